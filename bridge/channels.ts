@@ -1,0 +1,61 @@
+// The one table of every channel between the page and the main process.
+// Both shells and the page's types read it; nothing else names a channel.
+
+export type ChannelKind = 'sync' | 'request' | 'one-way' | 'event';
+
+export const CHANNELS = {
+  'storage:load-config': 'sync',
+  'storage:load-library': 'sync',
+  'storage:save-library': 'sync',
+  'storage:load-novel': 'sync',
+  'storage:save-novel': 'sync',
+  'storage:delete-novel': 'sync',
+  'storage:choose-novel-folder': 'request',
+  'export:save': 'request',
+  'google-oauth': 'request',
+  'app:open-external': 'request',
+  'mcp:get-status': 'request',
+  'mcp:set-active-novel': 'request',
+  'mcp:enable': 'request',
+  'mcp:disable': 'request',
+  'mcp:copy-client-config': 'request',
+  'mcp:list-proposals': 'request',
+  'mcp:get-proposal': 'request',
+  'mcp:accept-proposal': 'request',
+  'mcp:reject-proposal': 'request',
+  'win-minimize': 'one-way',
+  'win-maximize': 'one-way',
+  'win-close': 'one-way',
+  'win-set-zoom': 'one-way',
+  'mcp:proposals-changed': 'event',
+  'mcp:status': 'event',
+} as const satisfies Record<string, ChannelKind>;
+
+export type ChannelName = keyof typeof CHANNELS;
+type ChannelsOfKind<K extends ChannelKind> = {
+  [C in ChannelName]: (typeof CHANNELS)[C] extends K ? C : never;
+}[ChannelName];
+export type SyncChannel = ChannelsOfKind<'sync'>;
+export type RequestChannel = ChannelsOfKind<'request'>;
+export type OneWayChannel = ChannelsOfKind<'one-way'>;
+export type EventChannel = ChannelsOfKind<'event'>;
+
+export function channelKind(name: string): ChannelKind | undefined {
+  return Object.hasOwn(CHANNELS, name) ? CHANNELS[name as ChannelName] : undefined;
+}
+
+export function channelsOfKind<K extends ChannelKind>(kind: K): ChannelsOfKind<K>[] {
+  return (Object.keys(CHANNELS) as ChannelName[]).filter(
+    (c) => CHANNELS[c] === kind,
+  ) as ChannelsOfKind<K>[];
+}
+
+/** The message every failure without one of its own turns into. */
+export const FALLBACK_ERROR = 'Wrenfold could not complete the request.';
+
+/** Reply of a synchronous channel. */
+export interface ReplyEnvelope {
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}

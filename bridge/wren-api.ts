@@ -1,0 +1,140 @@
+// Builds the one object the page sees, `wrenApi`, from a shell's transport.
+
+import { FALLBACK_ERROR, type ReplyEnvelope } from './channels';
+import type { Transport } from './transport';
+
+export interface ExportSaveOptions {
+  data: Uint8Array | ArrayBuffer;
+  title?: string;
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface GoogleOAuthOptions {
+  clientId: string;
+  clientSecret: string;
+}
+
+export interface McpStatus {
+  enabled: boolean;
+  selectedNovelFile: string | null;
+  sessionMode: string;
+  pendingProposalCount: number;
+  developmentAccess: boolean;
+}
+
+export interface WrenApi {
+  storage: {
+    loadConfig(): Record<string, unknown>;
+    chooseNovelFolder(): Promise<string | null>;
+  };
+  library: {
+    load(): unknown;
+    save(library: unknown): void;
+  };
+  novels: {
+    load(filename: string): unknown;
+    save(filename: string, novel: unknown): void;
+    delete(filename: string): void;
+  };
+  exports: {
+    save(options: ExportSaveOptions): Promise<boolean>;
+  };
+  window: {
+    minimize(): void;
+    toggleMaximize(): void;
+    close(): void;
+    setZoomFactor(factor: number): void;
+  };
+  auth: {
+    googleOAuth(options: GoogleOAuthOptions): Promise<{ idToken: string; accessToken: string }>;
+  };
+  mcp: {
+    getStatus(): Promise<McpStatus>;
+    setActiveNovel(filename?: string | null): Promise<McpStatus>;
+    enable(options: unknown): Promise<unknown>;
+    disable(): Promise<McpStatus>;
+    copyClientConfig(): Promise<unknown>;
+    listProposals(): Promise<unknown[]>;
+    getProposal(id?: string | null): Promise<unknown>;
+    acceptProposal(id?: string | null): Promise<unknown>;
+    rejectProposal(id?: string | null): Promise<unknown>;
+    onProposalsChanged(callback: (proposals: unknown[]) => void): () => void;
+    onStatus(callback: (status: McpStatus) => void): () => void;
+  };
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** Reads a synchronous reply: the value, or the handler's message raised as an error. */
+export function readEnvelope(reply: unknown): unknown {
+  const envelope = reply as ReplyEnvelope | null | undefined;
+  if (!envelope || typeof envelope !== 'object' || envelope.ok !== true) {
+    const message = envelope && typeof envelope === 'object' ? envelope.error : undefined;
+    throw new Error(typeof message === 'string' && message ? message : FALLBACK_ERROR);
+  }
+  return envelope.value;
+}
+
+/** Proposal ids always travel as text; an absent or empty id is the empty text. */
+function proposalId(id: unknown): string {
+  return id === undefined || id === null || id === '' ? '' : String(id);
+}
+
+export function createWrenApi(t: Transport): WrenApi {
+  const sync = (channel: string, payload?: unknown) => readEnvelope(t.sendSync(channel, payload));
+  const invoke = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
+  const subscribe =
+    <T>(channel: string) =>
+    (callback: (payload: T) => void) => {
+      // A fresh listener per subscription, so each unsubscribe removes only its own.
+      let active = true;
+      const remove = t.subscribe(channel, (payload) => callback(payload as T));
+      return () => {
+        if (!active) return;
+        active = false;
+        remove();
+      };
+    };
+
+  return {
+    storage: {
+      loadConfig: () => sync('storage:load-config') as Record<string, unknown>,
+      chooseNovelFolder: () => invoke('storage:choose-novel-folder'),
+    },
+    library: {
+      load: () => sync('storage:load-library'),
+      save: (library) => void sync('storage:save-library', library),
+    },
+    novels: {
+      load: (filename) => sync('storage:load-novel', filename),
+      save: (filename, novel) => void sync('storage:save-novel', { filename, novel }),
+      delete: (filename) => void sync('storage:delete-novel', filename),
+    },
+    exports: {
+      save: (options) => invoke('export:save', options),
+    },
+    window: {
+      minimize: () => t.send('win-minimize', undefined),
+      toggleMaximize: () => t.send('win-maximize', undefined),
+      close: () => t.send('win-close', undefined),
+      setZoomFactor: (factor) => t.send('win-set-zoom', factor),
+    },
+    auth: {
+      googleOAuth: (options) => invoke('google-oauth', options),
+    },
+    mcp: {
+      getStatus: () => invoke('mcp:get-status'),
+      setActiveNovel: (filename) => invoke('mcp:set-active-novel', filename ? filename : null),
+      enable: (options) => invoke('mcp:enable', options),
+      disable: () => invoke('mcp:disable'),
+      copyClientConfig: () => invoke('mcp:copy-client-config'),
+      listProposals: () => invoke('mcp:list-proposals'),
+      getProposal: (id) => invoke('mcp:get-proposal', proposalId(id)),
+      acceptProposal: (id) => invoke('mcp:accept-proposal', proposalId(id)),
+      rejectProposal: (id) => invoke('mcp:reject-proposal', proposalId(id)),
+      onProposalsChanged: subscribe<unknown[]>('mcp:proposals-changed'),
+      onStatus: subscribe<McpStatus>('mcp:status'),
+    },
+    openExternal: (url) => invoke('app:open-external', url),
+  };
+}

@@ -1,0 +1,50 @@
+// Start-up order of the main process, shared by both shells.
+
+import { type MainServices, registerHandlers } from './handlers';
+import { isPermissionAllowed } from './permissions';
+import type { ShellLifecycle, ShellPort } from './shell-port';
+import { StorageService } from './storage-service';
+
+export interface MainOptions {
+  googleOAuth?: (payload: unknown) => Promise<unknown>;
+}
+
+export interface RunningMain {
+  /** Resolves once the window has been created and its page loaded. */
+  ready: Promise<void>;
+  storage(): StorageService;
+}
+
+const GOOGLE_NOT_READY = 'Google sign-in is not available yet.';
+
+export function startMain(shell: ShellPort & ShellLifecycle, options: MainOptions = {}): RunningMain {
+  let storage: StorageService | null = null;
+  const services: MainServices = {
+    storage: () => {
+      if (!storage) throw new Error('Wrenfold is still starting.');
+      return storage;
+    },
+    googleOAuth: options.googleOAuth ?? (async () => Promise.reject(new Error(GOOGLE_NOT_READY))),
+  };
+
+  // 1. Handlers first, then no application menu.
+  registerHandlers(shell, services);
+  shell.removeApplicationMenu();
+
+  // 2. Once ready: storage, permission policy, the window.
+  const ready = shell.whenReady().then(async () => {
+    storage = new StorageService(shell.homeDir());
+    shell.installPermissionPolicy(isPermissionAllowed);
+    await shell.createWindow();
+  });
+
+  // 3. Activated without a window (macOS dock): open it again.
+  shell.onActivateWithoutWindow(() => {
+    void shell.createWindow();
+  });
+  shell.onAllWindowsClosed(() => {
+    if (shell.platform !== 'darwin') shell.quit();
+  });
+
+  return { ready, storage: services.storage };
+}

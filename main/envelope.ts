@@ -1,0 +1,24 @@
+// Wraps a synchronous handler so every call answers with an envelope and never leaves the page blocked.
+
+import { FALLBACK_ERROR, type ReplyEnvelope } from '../bridge/channels';
+
+export function errorMessage(err: unknown): string {
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  return message ? message : FALLBACK_ERROR;
+}
+
+export function syncHandler<P>(handler: (payload: P) => unknown): (payload: unknown) => ReplyEnvelope {
+  return (payload) => {
+    try {
+      const value = handler(payload as P);
+      return value === undefined ? { ok: true } : { ok: true, value };
+    } catch (err) {
+      return { ok: false, error: errorMessage(err) };
+    }
+  };
+}
+
+/** A request handler's failure as the page should see it: an Error with a sentence. */
+export function requestError(err: unknown): Error {
+  return new Error(errorMessage(err));
+}

@@ -1,0 +1,54 @@
+// "export:save": checks the bytes before any dialog, asks where to save, writes the file.
+
+import fs from 'node:fs';
+import type { FileFilter, ShellPort } from './shell-port';
+
+export const MAX_EXPORT_BYTES = 209_715_200;
+export const EXPORT_INVALID = 'The export data is invalid or too large.';
+
+interface ExportPayload {
+  data?: unknown;
+  title?: unknown;
+  defaultPath?: unknown;
+  filters?: unknown;
+}
+
+function byteLength(data: unknown): number | null {
+  if (data === null || data === undefined) return null;
+  const length = (data as { byteLength?: unknown }).byteLength;
+  return typeof length === 'number' && Number.isFinite(length) ? length : null;
+}
+
+function toBuffer(data: unknown): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (ArrayBuffer.isView(data)) return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  throw new Error(EXPORT_INVALID);
+}
+
+function readFilters(value: unknown): FileFilter[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((f) => f && typeof f === 'object')
+    .map((f) => ({
+      name: String((f as { name?: unknown }).name ?? ''),
+      extensions: Array.isArray((f as { extensions?: unknown }).extensions)
+        ? ((f as { extensions: unknown[] }).extensions.map(String))
+        : [],
+    }));
+}
+
+export async function saveExport(shell: ShellPort, payload: unknown): Promise<boolean> {
+  const p = (payload && typeof payload === 'object' ? payload : {}) as ExportPayload;
+  const length = byteLength(p.data);
+  if (length === null || length > MAX_EXPORT_BYTES) throw new Error(EXPORT_INVALID);
+  const bytes = toBuffer(p.data);
+  const target = await shell.chooseSavePath({
+    title: typeof p.title === 'string' && p.title ? p.title : 'Save file',
+    defaultPath: typeof p.defaultPath === 'string' && p.defaultPath ? p.defaultPath : 'novel',
+    filters: readFilters(p.filters),
+  });
+  if (!target) return false;
+  fs.writeFileSync(target, bytes);
+  return true;
+}

@@ -1,0 +1,66 @@
+// Every channel handler of the main process, registered on whichever shell runs it.
+
+import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
+import { syncHandler } from './envelope';
+import { saveExport } from './export-save';
+import { checkExternalUrl } from './external-links';
+import type { ShellPort } from './shell-port';
+import type { StorageService } from './storage-service';
+import { clampZoom } from './zoom';
+
+export const FOLDER_DIALOG_TITLE = 'Choose where to save your novels';
+
+export interface MainServices {
+  /** The storage service, created once the shell is ready; channels answer only after that. */
+  storage(): StorageService;
+  /** Google sign-in over a loopback redirect. */
+  googleOAuth(payload: unknown): Promise<unknown>;
+}
+
+export function registerHandlers(shell: ShellPort, services: MainServices): void {
+  shell.onOneWay('win-minimize', (_p, win) => win.minimize());
+  shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
+  shell.onOneWay('win-close', (_p, win) => win.close());
+  shell.onOneWay('win-set-zoom', (p, win) => win.setZoomFactor(clampZoom(p)));
+
+  const store = () => services.storage();
+  shell.onSync('storage:load-config', syncHandler(() => store().loadConfig()));
+  shell.onSync('storage:load-library', syncHandler(() => store().loadLibrary()));
+  shell.onSync('storage:save-library', syncHandler((lib) => store().saveLibrary(lib)));
+  shell.onSync('storage:load-novel', syncHandler((name) => store().loadNovel(name)));
+  shell.onSync(
+    'storage:save-novel',
+    syncHandler((p: { filename?: unknown; novel?: unknown } | null) =>
+      store().saveNovel(p?.filename, p?.novel),
+    ),
+  );
+  shell.onSync('storage:delete-novel', syncHandler((name) => store().deleteNovel(name)));
+
+  shell.onRequest('storage:choose-novel-folder', async () => {
+    const folder = await shell.chooseFolder(FOLDER_DIALOG_TITLE);
+    if (!folder) return null;
+    return store().setNovelFolder(folder);
+  });
+  shell.onRequest('export:save', (p) => saveExport(shell, p));
+  shell.onRequest('app:open-external', async (p) => {
+    await shell.openExternal(checkExternalUrl(p));
+    return true;
+  });
+  shell.onRequest('google-oauth', (p) => services.googleOAuth(p));
+
+  for (const channel of ['mcp:get-status', 'mcp:set-active-novel', 'mcp:disable']) {
+    shell.onRequest(channel, () => companionStatus());
+  }
+  shell.onRequest('mcp:list-proposals', () => []);
+  shell.onRequest('mcp:get-proposal', () => null);
+  for (const channel of [
+    'mcp:enable',
+    'mcp:copy-client-config',
+    'mcp:accept-proposal',
+    'mcp:reject-proposal',
+  ]) {
+    shell.onRequest(channel, () => {
+      throw new Error(COMPANION_UNAVAILABLE);
+    });
+  }
+}

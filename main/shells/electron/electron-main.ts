@@ -1,0 +1,9 @@
+// Electron's entry: the shared main process on the Electron shell.
+
+import path from 'node:path';
+import { startMain } from '../../app-main';
+import { createElectronShell } from './electron-shell';
+
+const appDir = path.resolve(__dirname, '..', 'app');
+const preload = path.join(appDir, 'electron-preload.js');
+startMain(createElectronShell(appDir, preload));

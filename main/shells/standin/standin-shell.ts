@@ -1,0 +1,321 @@
+// The Chromium stand-in shell: the system's Chromium, driven by playwright-core, hosts the page;
+// channel messages arrive as intercepted requests to a made-up address and are answered here.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type BrowserContext, type CDPSession, chromium, type Page, type Request, type Route } from 'playwright-core';
+import { decodeRequest, encodeReply, STANDIN_ORIGIN } from '../../../bridge/standin-wire';
+import { errorMessage } from '../../envelope';
+import { windowOpenTarget } from '../../external-links';
+import type {
+  OneWayHandlerFn,
+  RequestHandlerFn,
+  ShellLifecycle,
+  ShellPort,
+  SyncHandlerFn,
+  WindowHandle,
+} from '../../shell-port';
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../window-settings';
+import { findChromium } from './find-chromium';
+import { desktopHandlers, type SystemHandlers } from './system-handlers';
+
+export interface StandinOptions {
+  /** The application folder holding the page's main document and its assets. */
+  appDir: string;
+  /** The user's home directory; the page's persistent store lives under it. */
+  home?: string;
+  headless?: boolean;
+  chromiumPath?: string;
+  /** Replaces the system's dialogs and link opener (scripted runs). */
+  handlers?: Partial<SystemHandlers>;
+}
+
+export type StandinShell = ShellPort &
+  ShellLifecycle & {
+    /** The page of the one window, once created. */
+    page(): Page | null;
+    /** Resolves when the window has closed and Chromium has exited. */
+    closed(): Promise<void>;
+    /** The bridge script run before the page's scripts. */
+    readonly bridgeScript: string;
+  };
+
+// Permissions Chromium knows by name; each is set from the policy for the app's page and for any other.
+const PERMISSION_NAMES = [
+  'accelerometer', 'ambient-light-sensor', 'background-fetch', 'background-sync', 'camera',
+  'captured-surface-control', 'clipboard-read', 'clipboard-write', 'display-capture', 'geolocation',
+  'gyroscope', 'idle-detection', 'keyboard-lock', 'local-fonts', 'magnetometer', 'microphone', 'midi',
+  'nfc', 'notifications', 'payment-handler', 'periodic-background-sync', 'persistent-storage',
+  'pointer-lock', 'push', 'screen-wake-lock', 'speaker-selection', 'storage-access',
+  'top-level-storage-access', 'window-management',
+];
+
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-features=Translate,MediaRouter',
+];
+
+export function createStandinShell(options: StandinOptions): StandinShell {
+  const handlers: SystemHandlers = { ...desktopHandlers(), ...options.handlers };
+  const appDir = path.resolve(options.appDir);
+  const pageUrl = pathToFileURL(path.join(appDir, 'index.html')).href;
+  const bridgeScript = fs.readFileSync(path.join(appDir, 'standin-bridge.js'), 'utf8');
+  const home = options.home ?? os.homedir();
+
+  const syncHandlers = new Map<string, SyncHandlerFn>();
+  const requestHandlers = new Map<string, RequestHandlerFn>();
+  const oneWayHandlers = new Map<string, OneWayHandlerFn>();
+  const uploads = new Map<string, Buffer[]>();
+
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  let cdp: CDPSession | null = null;
+  let permissionPolicy: (permission: string, url: string) => boolean = () => false;
+  let allClosedHandler: (() => void) | null = null;
+  let resolveClosed: () => void = () => undefined;
+  const closed = new Promise<void>((r) => {
+    resolveClosed = r;
+  });
+
+  const windowHandle: WindowHandle = {
+    minimize: () => void setWindowState('minimized'),
+    toggleMaximize: () => void toggleMaximize(),
+    close: () => void context?.close().catch(() => undefined),
+    setZoomFactor: (factor) => void applyZoom(factor),
+  };
+
+  async function windowId(): Promise<number | null> {
+    if (!cdp) return null;
+    const res = (await cdp.send('Browser.getWindowForTarget').catch(() => null)) as { windowId: number } | null;
+    return res?.windowId ?? null;
+  }
+
+  async function setWindowState(state: 'minimized' | 'maximized' | 'normal') {
+    const id = await windowId();
+    if (id === null || !cdp) return;
+    await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } }).catch(() => undefined);
+  }
+
+  async function toggleMaximize() {
+    const id = await windowId();
+    if (id === null || !cdp) return;
+    const res = (await cdp.send('Browser.getWindowBounds', { windowId: id }).catch(() => null)) as {
+      bounds: { windowState?: string };
+    } | null;
+    await setWindowState(res?.bounds.windowState === 'maximized' ? 'normal' : 'maximized');
+  }
+
+  // Zoom as Chromium's own page zoom does it: fewer CSS pixels, each drawn larger.
+  async function applyZoom(factor: number) {
+    if (!cdp) return;
+    await cdp
+      .send('Emulation.setDeviceMetricsOverride', {
+        width: Math.round(WINDOW_WIDTH / factor),
+        height: Math.round(WINDOW_HEIGHT / factor),
+        deviceScaleFactor: factor,
+        mobile: false,
+      })
+      .catch(() => undefined);
+  }
+
+  function isMainFrame(request: Request): boolean {
+    try {
+      return request.frame() === page?.mainFrame();
+    } catch {
+      return false; // a popup's first request has no frame yet
+    }
+  }
+
+  /** Only the app's own top-level page may speak on the channels. */
+  function fromOwnPage(request: Request): boolean {
+    return isMainFrame(request) && page?.mainFrame().url().split('#')[0] === pageUrl;
+  }
+
+  function takeUpload(id: string): Uint8Array {
+    const chunks = uploads.get(id) ?? [];
+    uploads.delete(id);
+    return new Uint8Array(Buffer.concat(chunks));
+  }
+
+  const json = (route: Route, value: unknown) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: encodeReply(value) }).catch(() => undefined);
+
+  const pendingEvents: { channel: string; payload: unknown }[] = [];
+  const eventWaiters: Route[] = [];
+  function flushEvents() {
+    while (pendingEvents.length && eventWaiters.length) {
+      const route = eventWaiters.shift()!;
+      void json(route, pendingEvents.splice(0));
+    }
+  }
+
+  async function answerChannel(route: Route, request: Request) {
+    if (!fromOwnPage(request)) return route.abort('accessdenied').catch(() => undefined);
+    const url = new URL(request.url());
+    const [, kind, rawChannel] = url.pathname.split('/');
+    const channel = decodeURIComponent(rawChannel ?? '');
+    const body = request.postDataBuffer() ?? Buffer.alloc(0);
+
+    if (kind === 'upload') {
+      const list = uploads.get(channel) ?? [];
+      list.push(body);
+      uploads.set(channel, list);
+      return route.fulfill({ status: 204 }).catch(() => undefined);
+    }
+    if (kind === 'events') {
+      eventWaiters.push(route);
+      flushEvents();
+      return;
+    }
+    let payload: unknown;
+    try {
+      payload = decodeRequest(body, takeUpload);
+    } catch {
+      payload = undefined;
+    }
+    if (kind === 'sync') {
+      const handler = syncHandlers.get(channel);
+      return json(route, handler ? handler(payload, windowHandle) : { ok: false, error: `Unknown channel ${channel}.` });
+    }
+    if (kind === 'request') {
+      const handler = requestHandlers.get(channel);
+      try {
+        if (!handler) throw new Error(`Unknown channel ${channel}.`);
+        const value = await handler(payload, windowHandle);
+        return json(route, { ok: true, value });
+      } catch (err) {
+        return json(route, { ok: false, error: errorMessage(err) });
+      }
+    }
+    if (kind === 'one-way') {
+      await route.fulfill({ status: 204 }).catch(() => undefined);
+      oneWayHandlers.get(channel)?.(payload, windowHandle);
+      return;
+    }
+    return route.abort('failed').catch(() => undefined);
+  }
+
+  async function route(routeObj: Route, request: Request) {
+    const url = request.url();
+    if (url.startsWith(`${STANDIN_ORIGIN}/`)) return answerChannel(routeObj, request);
+    if (request.isNavigationRequest()) {
+      // The page always stays the local main document; a popup's navigation is refused too.
+      if (isMainFrame(request) && url.split('#')[0] === pageUrl) return routeObj.continue();
+      return routeObj.abort('aborted').catch(() => undefined);
+    }
+    return routeObj.continue().catch(() => undefined);
+  }
+
+  /** A navigation that is not the main frame's is a request for a new window. */
+  function watchNewWindows(ctx: BrowserContext) {
+    ctx.on('request', (request) => {
+      if (!request.isNavigationRequest()) return;
+      let frame = null;
+      try {
+        frame = request.frame();
+      } catch {
+        frame = null;
+      }
+      if (frame && frame === page?.mainFrame()) return;
+      if (frame && frame.page() === page) return; // a frame inside the page, never a window
+      const target = windowOpenTarget(request.url());
+      if (target) void handlers.openExternal(target).catch(() => undefined);
+    });
+    ctx.on('page', (p) => {
+      if (p !== page) void p.close().catch(() => undefined);
+    });
+  }
+
+  async function installPermissions(ctxPage: Page) {
+    const session = await ctxPage.context().newCDPSession(ctxPage);
+    const fileOrigin = 'file://';
+    for (const name of PERMISSION_NAMES) {
+      const elsewhere = permissionPolicy(name, 'https://example.invalid/') ? 'granted' : 'denied';
+      const own = permissionPolicy(name, pageUrl) ? 'granted' : 'denied';
+      await session.send('Browser.setPermission', { permission: { name }, setting: elsewhere }).catch(() => undefined);
+      if (own !== elsewhere) {
+        await session
+          .send('Browser.setPermission', { permission: { name }, setting: own, origin: fileOrigin })
+          .catch(() => undefined);
+      }
+    }
+    await session.detach().catch(() => undefined);
+  }
+
+  async function launch(): Promise<BrowserContext> {
+    const executablePath = options.chromiumPath ?? findChromium();
+    const profile = path.join(home, '.fernlatch', 'standin-profile');
+    fs.mkdirSync(profile, { recursive: true });
+    const launchOptions = {
+      executablePath,
+      headless: options.headless ?? false,
+      viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
+      args: CHROMIUM_ARGS,
+      // Keep Chromium's renderer sandbox on; it cannot run as root.
+      chromiumSandbox: process.getuid?.() !== 0,
+      colorScheme: 'dark' as const,
+    };
+    try {
+      return await chromium.launchPersistentContext(profile, launchOptions);
+    } catch (err) {
+      if (!launchOptions.chromiumSandbox) throw err;
+      console.error('Wrenfold: Chromium would not start with its sandbox; starting it without.');
+      return chromium.launchPersistentContext(profile, { ...launchOptions, chromiumSandbox: false });
+    }
+  }
+
+  return {
+    bridgeScript,
+    platform: process.platform,
+    onSync: (channel, handler) => void syncHandlers.set(channel, handler),
+    onRequest: (channel, handler) => void requestHandlers.set(channel, handler),
+    onOneWay: (channel, handler) => void oneWayHandlers.set(channel, handler),
+    removeApplicationMenu: () => undefined, // the stand-in's window has no menu
+    chooseFolder: (title) => handlers.chooseFolder(title),
+    chooseSavePath: (opts) => handlers.chooseSavePath(opts),
+    openExternal: (url) => handlers.openExternal(url),
+    whenReady: async () => undefined,
+    homeDir: () => home,
+    installPermissionPolicy: (allow) => {
+      permissionPolicy = allow;
+    },
+    onActivateWithoutWindow: () => undefined, // no dock to activate from
+    onAllWindowsClosed: (handler) => {
+      allClosedHandler = handler;
+    },
+    quit: () => {
+      void context?.close().catch(() => undefined);
+    },
+    page: () => page,
+    closed: () => closed,
+    async createWindow() {
+      if (page) return;
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      watchNewWindows(context);
+      await context.route('**/*', route);
+      await context.addInitScript({ content: bridgeScript });
+      page.on('dialog', async (dialog) => {
+        const answer = await handlers
+          .pageDialog({ type: dialog.type() as 'alert', message: dialog.message(), defaultValue: dialog.defaultValue() })
+          .catch(() => ({ accept: false }) as { accept: boolean; text?: string });
+        await (answer.accept ? dialog.accept(answer.text) : dialog.dismiss()).catch(() => undefined);
+      });
+      cdp = await context.newCDPSession(page);
+      await installPermissions(page);
+      context.on('close', () => {
+        page = null;
+        for (const r of eventWaiters.splice(0)) void r.abort().catch(() => undefined);
+        resolveClosed();
+        allClosedHandler?.();
+      });
+      await page.goto(pageUrl);
+    },
+  };
+}

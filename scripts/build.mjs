@@ -1,0 +1,93 @@
+// Builds the application into dist/: the main process (Node), the Electron preload, the
+// stand-in's bridge, the page's classic scripts in their start-up order, styles and assets.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const appOut = path.join(dist, 'app');
+
+// The page's scripts, in the order the page loads them.
+export const PAGE_SCRIPTS = [{ entry: 'page/app.ts', out: 'scripts/app.js' }];
+
+function contentSecurityPolicy() {
+  const hosts = JSON.parse(fs.readFileSync(path.join(root, 'page/deployment.json'), 'utf8'));
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-inline'",
+    `style-src 'self' 'unsafe-inline' ${hosts.fontStylesheetHost}`,
+    `font-src 'self' ${hosts.fontFileHost} data:`,
+    "img-src 'self' data: blob: https:",
+    "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+async function main() {
+  fs.rmSync(dist, { recursive: true, force: true });
+  fs.mkdirSync(appOut, { recursive: true });
+  const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root, target: 'es2022' };
+
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: {
+        'main/electron-main': 'main/shells/electron/electron-main.ts',
+        'main/standin-main': 'main/shells/standin/standin-main.ts',
+        'main/standin-app': 'main/shells/standin/standin-app.ts',
+      },
+      outdir: dist,
+      platform: 'node',
+      format: 'cjs',
+      packages: 'external',
+    }),
+    // Sandboxed preload: one file whose only import is electron.
+    build({
+      ...common,
+      entryPoints: ['bridge/electron-preload.ts'],
+      outfile: path.join(appOut, 'electron-preload.js'),
+      platform: 'browser',
+      format: 'cjs',
+      external: ['electron'],
+    }),
+    build({
+      ...common,
+      entryPoints: ['bridge/standin-bridge.ts'],
+      outfile: path.join(appOut, 'standin-bridge.js'),
+      platform: 'browser',
+      format: 'iife',
+      sourcemap: false,
+    }),
+    ...PAGE_SCRIPTS.map((s) =>
+      build({ ...common, entryPoints: [s.entry], outfile: path.join(appOut, s.out), platform: 'browser', format: 'iife' }),
+    ),
+    build({
+      ...common,
+      entryPoints: ['page/styles/base.css'],
+      outfile: path.join(appOut, 'styles/app.css'),
+      loader: { '.woff2': 'file', '.woff': 'file' },
+      assetNames: 'fonts/[name]-[hash]',
+      sourcemap: false,
+    }),
+  ]);
+
+  const html = fs
+    .readFileSync(path.join(root, 'page/index.html'), 'utf8')
+    .replace('%CSP%', contentSecurityPolicy())
+    .replace('%SCRIPTS%', PAGE_SCRIPTS.map((s) => `  <script src="${s.out}"></script>`).join('\n'));
+  fs.writeFileSync(path.join(appOut, 'index.html'), html);
+  for (const file of fs.readdirSync(path.join(root, 'assets'))) {
+    fs.copyFileSync(path.join(root, 'assets', file), path.join(appOut, file));
+  }
+  console.log('Built dist/');
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
