@@ -1,15 +1,18 @@
 // The stand-in shell's bridge: run before the page's scripts, it publishes `wrenApi` over
 // requests to a made-up address that the stand-in's main process intercepts and answers.
 
+import { deepFreeze } from './freeze';
 import { decodeReply, encodeRequest, STANDIN_ORIGIN, UPLOAD_CHUNK_BYTES } from './standin-wire';
 import type { Transport } from './transport';
 import { createWrenApi } from './wren-api';
-import { deepFreeze } from './freeze';
 
 let uploadCounter = 0;
 const newUploadId = () => `${Date.now().toString(36)}-${(uploadCounter++).toString(36)}`;
 
-function bodyOf(channelPayload: unknown): { uploads: { id: string; bytes: Uint8Array }[]; body: Blob } {
+function bodyOf(channelPayload: unknown): {
+  uploads: { id: string; bytes: Uint8Array }[];
+  body: Blob;
+} {
   const { uploads, parts } = encodeRequest(channelPayload, newUploadId);
   return { uploads, body: new Blob(parts as BlobPart[]) };
 }
@@ -76,7 +79,11 @@ function createStandinTransport(): Transport {
         method: 'POST',
         body,
       });
-      const reply = decodeReply(await res.text()) as { ok?: boolean; value?: unknown; error?: string };
+      const reply = decodeReply(await res.text()) as {
+        ok?: boolean;
+        value?: unknown;
+        error?: string;
+      };
       if (reply?.ok === true) return reply.value;
       throw new Error(reply?.error || 'Wrenfold could not complete the request.');
     },
@@ -84,7 +91,10 @@ function createStandinTransport(): Transport {
       const { uploads, body } = bodyOf(payload);
       void (async () => {
         for (const u of uploads) await uploadAsync(u.id, u.bytes);
-        await fetch(`${STANDIN_ORIGIN}/one-way/${encodeURIComponent(channel)}`, { method: 'POST', body });
+        await fetch(`${STANDIN_ORIGIN}/one-way/${encodeURIComponent(channel)}`, {
+          method: 'POST',
+          body,
+        });
       })().catch(() => undefined);
     },
     subscribe(channel, listener) {

@@ -78,7 +78,11 @@ export function encodeRequest(value: unknown, newId: () => string): EncodedReque
     return { [BYTES]: inline.length - 1 };
   });
   const header = new TextEncoder().encode(
-    JSON.stringify({ value: encoded === undefined ? null : encoded, lengths: inline.map((b) => b.byteLength), absent: encoded === undefined }),
+    JSON.stringify({
+      value: encoded === undefined ? null : encoded,
+      lengths: inline.map((b) => b.byteLength),
+      absent: encoded === undefined,
+    }),
   );
   const size = new Uint8Array(4);
   new DataView(size.buffer).setUint32(0, header.byteLength);

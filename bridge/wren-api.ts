@@ -82,7 +82,8 @@ function proposalId(id: unknown): string {
 
 export function createWrenApi(t: Transport): WrenApi {
   const sync = (channel: string, payload?: unknown) => readEnvelope(t.sendSync(channel, payload));
-  const invoke = <T>(channel: string, payload?: unknown) => t.invoke(channel, payload) as Promise<T>;
+  const invoke = <T>(channel: string, payload?: unknown) =>
+    t.invoke(channel, payload) as Promise<T>;
   const subscribe =
     <T>(channel: string) =>
     (callback: (payload: T) => void) => {

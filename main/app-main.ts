@@ -17,7 +17,10 @@ export interface RunningMain {
 
 const GOOGLE_NOT_READY = 'Google sign-in is not available yet.';
 
-export function startMain(shell: ShellPort & ShellLifecycle, options: MainOptions = {}): RunningMain {
+export function startMain(
+  shell: ShellPort & ShellLifecycle,
+  options: MainOptions = {},
+): RunningMain {
   let storage: StorageService | null = null;
   const services: MainServices = {
     storage: () => {

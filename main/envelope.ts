@@ -7,7 +7,9 @@ export function errorMessage(err: unknown): string {
   return message ? message : FALLBACK_ERROR;
 }
 
-export function syncHandler<P>(handler: (payload: P) => unknown): (payload: unknown) => ReplyEnvelope {
+export function syncHandler<P>(
+  handler: (payload: P) => unknown,
+): (payload: unknown) => ReplyEnvelope {
   return (payload) => {
     try {
       const value = handler(payload as P);

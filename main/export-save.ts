@@ -33,7 +33,7 @@ function readFilters(value: unknown): FileFilter[] {
     .map((f) => ({
       name: String((f as { name?: unknown }).name ?? ''),
       extensions: Array.isArray((f as { extensions?: unknown }).extensions)
-        ? ((f as { extensions: unknown[] }).extensions.map(String))
+        ? (f as { extensions: unknown[] }).extensions.map(String)
         : [],
     }));
 }

@@ -24,17 +24,32 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   shell.onOneWay('win-set-zoom', (p, win) => win.setZoomFactor(clampZoom(p)));
 
   const store = () => services.storage();
-  shell.onSync('storage:load-config', syncHandler(() => store().loadConfig()));
-  shell.onSync('storage:load-library', syncHandler(() => store().loadLibrary()));
-  shell.onSync('storage:save-library', syncHandler((lib) => store().saveLibrary(lib)));
-  shell.onSync('storage:load-novel', syncHandler((name) => store().loadNovel(name)));
+  shell.onSync(
+    'storage:load-config',
+    syncHandler(() => store().loadConfig()),
+  );
+  shell.onSync(
+    'storage:load-library',
+    syncHandler(() => store().loadLibrary()),
+  );
+  shell.onSync(
+    'storage:save-library',
+    syncHandler((lib) => store().saveLibrary(lib)),
+  );
+  shell.onSync(
+    'storage:load-novel',
+    syncHandler((name) => store().loadNovel(name)),
+  );
   shell.onSync(
     'storage:save-novel',
     syncHandler((p: { filename?: unknown; novel?: unknown } | null) =>
       store().saveNovel(p?.filename, p?.novel),
     ),
   );
-  shell.onSync('storage:delete-novel', syncHandler((name) => store().deleteNovel(name)));
+  shell.onSync(
+    'storage:delete-novel',
+    syncHandler((name) => store().deleteNovel(name)),
+  );
 
   shell.onRequest('storage:choose-novel-folder', async () => {
     const folder = await shell.chooseFolder(FOLDER_DIALOG_TITLE);

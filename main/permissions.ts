@@ -3,5 +3,9 @@
 export const GRANTED_PERMISSION = 'local-fonts';
 
 export function isPermissionAllowed(permission: string, requestingUrl: string): boolean {
-  return permission === GRANTED_PERMISSION && typeof requestingUrl === 'string' && requestingUrl.startsWith('file:');
+  return (
+    permission === GRANTED_PERMISSION &&
+    typeof requestingUrl === 'string' &&
+    requestingUrl.startsWith('file:')
+  );
 }

@@ -3,7 +3,11 @@
 import { wren } from './bridge-access';
 
 export function wireTitleBar(): void {
-  document.getElementById('win-minimize')?.addEventListener('click', () => wren().window.minimize());
-  document.getElementById('win-maximize')?.addEventListener('click', () => wren().window.toggleMaximize());
+  document
+    .getElementById('win-minimize')
+    ?.addEventListener('click', () => wren().window.minimize());
+  document
+    .getElementById('win-maximize')
+    ?.addEventListener('click', () => wren().window.toggleMaximize());
   document.getElementById('win-close')?.addEventListener('click', () => wren().window.close());
 }

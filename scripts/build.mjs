@@ -31,7 +31,13 @@ function contentSecurityPolicy() {
 async function main() {
   fs.rmSync(dist, { recursive: true, force: true });
   fs.mkdirSync(appOut, { recursive: true });
-  const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root, target: 'es2022' };
+  const common = {
+    bundle: true,
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    absWorkingDir: root,
+    target: 'es2022',
+  };
 
   await Promise.all([
     build({
@@ -64,7 +70,13 @@ async function main() {
       sourcemap: false,
     }),
     ...PAGE_SCRIPTS.map((s) =>
-      build({ ...common, entryPoints: [s.entry], outfile: path.join(appOut, s.out), platform: 'browser', format: 'iife' }),
+      build({
+        ...common,
+        entryPoints: [s.entry],
+        outfile: path.join(appOut, s.out),
+        platform: 'browser',
+        format: 'iife',
+      }),
     ),
     build({
       ...common,

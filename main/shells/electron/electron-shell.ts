@@ -20,7 +20,10 @@ import { electronWindowOptions } from './window-options';
 
 const NOT_OUR_PAGE = 'Wrenfold only answers its own window.';
 
-export function createElectronShell(appDir: string, preloadPath: string): ShellPort & ShellLifecycle {
+export function createElectronShell(
+  appDir: string,
+  preloadPath: string,
+): ShellPort & ShellLifecycle {
   const pageFile = path.join(appDir, 'index.html');
   const pageUrl = pathToFileURL(pageFile).href;
   let win: BrowserWindow | null = null;
@@ -52,7 +55,9 @@ export function createElectronShell(appDir: string, preloadPath: string): ShellP
     onSync(channel, handler) {
       ipcMain.on(channel, (event, payload) => {
         const sender = ownSender(event);
-        event.returnValue = sender ? handler(payload, handleFor(sender)) : { ok: false, error: NOT_OUR_PAGE };
+        event.returnValue = sender
+          ? handler(payload, handleFor(sender))
+          : { ok: false, error: NOT_OUR_PAGE };
       });
     },
     onRequest(channel, handler) {
@@ -71,11 +76,15 @@ export function createElectronShell(appDir: string, preloadPath: string): ShellP
     removeApplicationMenu: () => Menu.setApplicationMenu(null),
     async chooseFolder(title) {
       const options = { title, properties: ['openDirectory' as const, 'createDirectory' as const] };
-      const result = win ? await dialog.showOpenDialog(win, options) : await dialog.showOpenDialog(options);
+      const result = win
+        ? await dialog.showOpenDialog(win, options)
+        : await dialog.showOpenDialog(options);
       return result.canceled || !result.filePaths[0] ? null : result.filePaths[0];
     },
     async chooseSavePath(options) {
-      const result = win ? await dialog.showSaveDialog(win, options) : await dialog.showSaveDialog(options);
+      const result = win
+        ? await dialog.showSaveDialog(win, options)
+        : await dialog.showSaveDialog(options);
       return result.canceled || !result.filePath ? null : result.filePath;
     },
     openExternal: (url) => shell.openExternal(url),

@@ -2,9 +2,18 @@
 
 import path from 'node:path';
 import type { BrowserWindowConstructorOptions } from 'electron';
-import { ICON_FILE, WINDOW_BACKGROUND, WINDOW_HEIGHT, WINDOW_TITLE, WINDOW_WIDTH } from '../window-settings';
+import {
+  ICON_FILE,
+  WINDOW_BACKGROUND,
+  WINDOW_HEIGHT,
+  WINDOW_TITLE,
+  WINDOW_WIDTH,
+} from '../window-settings';
 
-export function electronWindowOptions(appDir: string, preloadPath: string): BrowserWindowConstructorOptions {
+export function electronWindowOptions(
+  appDir: string,
+  preloadPath: string,
+): BrowserWindowConstructorOptions {
   return {
     width: WINDOW_WIDTH,
     height: WINDOW_HEIGHT,

@@ -23,7 +23,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env[CHROMIUM_SETTING];
   if (configured) {
     if (isExecutable(configured)) return configured;
-    throw new Error(`${CHROMIUM_SETTING} names "${configured}", which is not a program Wrenfold can run.`);
+    throw new Error(
+      `${CHROMIUM_SETTING} names "${configured}", which is not a program Wrenfold can run.`,
+    );
   }
   const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {

@@ -31,7 +31,9 @@ async function main() {
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(1);
   }
-  console.log(`Wrenfold is running in the Chromium stand-in shell (${headless ? 'headless' : 'windowed'}).`);
+  console.log(
+    `Wrenfold is running in the Chromium stand-in shell (${headless ? 'headless' : 'windowed'}).`,
+  );
   const page = app.shell.page();
   if (args.screenshot && page) {
     const file = path.resolve(args.screenshot);
@@ -41,7 +43,9 @@ async function main() {
     console.log(`Screenshot of the window saved to ${file}`);
     if (args.exitAfterScreenshot) await app.close();
   } else if (headless) {
-    console.log('No display: the window is not visible. Use --screenshot FILE to see it, or run under xvfb-run.');
+    console.log(
+      'No display: the window is not visible. Use --screenshot FILE to see it, or run under xvfb-run.',
+    );
   }
   const stop = () => void app.close();
   process.on('SIGINT', stop);

@@ -5,7 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type BrowserContext, type CDPSession, chromium, type Page, type Request, type Route } from 'playwright-core';
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
 import { decodeRequest, encodeReply, STANDIN_ORIGIN } from '../../../bridge/standin-wire';
 import { errorMessage } from '../../envelope';
 import { windowOpenTarget } from '../../external-links';
@@ -44,12 +51,35 @@ export type StandinShell = ShellPort &
 
 // Permissions Chromium knows by name; each is set from the policy for the app's page and for any other.
 const PERMISSION_NAMES = [
-  'accelerometer', 'ambient-light-sensor', 'background-fetch', 'background-sync', 'camera',
-  'captured-surface-control', 'clipboard-read', 'clipboard-write', 'display-capture', 'geolocation',
-  'gyroscope', 'idle-detection', 'keyboard-lock', 'local-fonts', 'magnetometer', 'microphone', 'midi',
-  'nfc', 'notifications', 'payment-handler', 'periodic-background-sync', 'persistent-storage',
-  'pointer-lock', 'push', 'screen-wake-lock', 'speaker-selection', 'storage-access',
-  'top-level-storage-access', 'window-management',
+  'accelerometer',
+  'ambient-light-sensor',
+  'background-fetch',
+  'background-sync',
+  'camera',
+  'captured-surface-control',
+  'clipboard-read',
+  'clipboard-write',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'idle-detection',
+  'keyboard-lock',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'nfc',
+  'notifications',
+  'payment-handler',
+  'periodic-background-sync',
+  'persistent-storage',
+  'pointer-lock',
+  'push',
+  'screen-wake-lock',
+  'speaker-selection',
+  'storage-access',
+  'top-level-storage-access',
+  'window-management',
 ];
 
 const CHROMIUM_ARGS = [
@@ -58,7 +88,6 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-quic',
   '--no-first-run',
-  '--disable-features=Translate,MediaRouter',
 ];
 
 export function createStandinShell(options: StandinOptions): StandinShell {
@@ -92,14 +121,18 @@ export function createStandinShell(options: StandinOptions): StandinShell {
 
   async function windowId(): Promise<number | null> {
     if (!cdp) return null;
-    const res = (await cdp.send('Browser.getWindowForTarget').catch(() => null)) as { windowId: number } | null;
+    const res = (await cdp.send('Browser.getWindowForTarget').catch(() => null)) as {
+      windowId: number;
+    } | null;
     return res?.windowId ?? null;
   }
 
   async function setWindowState(state: 'minimized' | 'maximized' | 'normal') {
     const id = await windowId();
     if (id === null || !cdp) return;
-    await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } }).catch(() => undefined);
+    await cdp
+      .send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } })
+      .catch(() => undefined);
   }
 
   async function toggleMaximize() {
@@ -144,7 +177,9 @@ export function createStandinShell(options: StandinOptions): StandinShell {
   }
 
   const json = (route: Route, value: unknown) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: encodeReply(value) }).catch(() => undefined);
+    route
+      .fulfill({ status: 200, contentType: 'application/json', body: encodeReply(value) })
+      .catch(() => undefined);
 
   const pendingEvents: { channel: string; payload: unknown }[] = [];
   const eventWaiters: Route[] = [];
@@ -181,7 +216,12 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     }
     if (kind === 'sync') {
       const handler = syncHandlers.get(channel);
-      return json(route, handler ? handler(payload, windowHandle) : { ok: false, error: `Unknown channel ${channel}.` });
+      return json(
+        route,
+        handler
+          ? handler(payload, windowHandle)
+          : { ok: false, error: `Unknown channel ${channel}.` },
+      );
     }
     if (kind === 'request') {
       const handler = requestHandlers.get(channel);
@@ -232,20 +272,21 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     });
   }
 
-  async function installPermissions(ctxPage: Page) {
-    const session = await ctxPage.context().newCDPSession(ctxPage);
+  // Chromium forgets these settings when the session that made them detaches, so the window's own session makes them.
+  async function installPermissions(session: CDPSession) {
     const fileOrigin = 'file://';
     for (const name of PERMISSION_NAMES) {
       const elsewhere = permissionPolicy(name, 'https://example.invalid/') ? 'granted' : 'denied';
       const own = permissionPolicy(name, pageUrl) ? 'granted' : 'denied';
-      await session.send('Browser.setPermission', { permission: { name }, setting: elsewhere }).catch(() => undefined);
+      await session
+        .send('Browser.setPermission', { permission: { name }, setting: elsewhere })
+        .catch(() => undefined);
       if (own !== elsewhere) {
         await session
           .send('Browser.setPermission', { permission: { name }, setting: own, origin: fileOrigin })
           .catch(() => undefined);
       }
     }
-    await session.detach().catch(() => undefined);
   }
 
   async function launch(): Promise<BrowserContext> {
@@ -266,7 +307,10 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     } catch (err) {
       if (!launchOptions.chromiumSandbox) throw err;
       console.error('Wrenfold: Chromium would not start with its sandbox; starting it without.');
-      return chromium.launchPersistentContext(profile, { ...launchOptions, chromiumSandbox: false });
+      return chromium.launchPersistentContext(profile, {
+        ...launchOptions,
+        chromiumSandbox: false,
+      });
     }
   }
 
@@ -303,12 +347,18 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       await context.addInitScript({ content: bridgeScript });
       page.on('dialog', async (dialog) => {
         const answer = await handlers
-          .pageDialog({ type: dialog.type() as 'alert', message: dialog.message(), defaultValue: dialog.defaultValue() })
+          .pageDialog({
+            type: dialog.type() as 'alert',
+            message: dialog.message(),
+            defaultValue: dialog.defaultValue(),
+          })
           .catch(() => ({ accept: false }) as { accept: boolean; text?: string });
-        await (answer.accept ? dialog.accept(answer.text) : dialog.dismiss()).catch(() => undefined);
+        await (answer.accept ? dialog.accept(answer.text) : dialog.dismiss()).catch(
+          () => undefined,
+        );
       });
       cdp = await context.newCDPSession(page);
-      await installPermissions(page);
+      await installPermissions(cdp);
       context.on('close', () => {
         page = null;
         for (const r of eventWaiters.splice(0)) void r.abort().catch(() => undefined);

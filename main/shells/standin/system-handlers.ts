@@ -58,7 +58,9 @@ export function desktopHandlers(): SystemHandlers {
       // Arguments are passed as a list, never through a shell.
       await new Promise<void>((resolve, reject) => {
         const child = spawn(program, args, { stdio: 'ignore', detached: true });
-        child.once('error', () => reject(new Error(`Wrenfold could not open ${url} on this system.`)));
+        child.once('error', () =>
+          reject(new Error(`Wrenfold could not open ${url} on this system.`)),
+        );
         child.once('spawn', () => {
           child.unref();
           resolve();
@@ -67,18 +69,32 @@ export function desktopHandlers(): SystemHandlers {
     },
     async chooseFolder(title) {
       if (!zenityUsable()) {
-        console.error('Wrenfold: no folder dialog is available here (install zenity and run with a display).');
+        console.error(
+          'Wrenfold: no folder dialog is available here (install zenity and run with a display).',
+        );
         return null;
       }
-      const { code, stdout } = await run('zenity', ['--file-selection', '--directory', `--title=${title}`]);
+      const { code, stdout } = await run('zenity', [
+        '--file-selection',
+        '--directory',
+        `--title=${title}`,
+      ]);
       return code === 0 && stdout.trim() ? stdout.replace(/\n$/, '') : null;
     },
     async chooseSavePath(options) {
       if (!zenityUsable()) {
-        console.error('Wrenfold: no save dialog is available here (install zenity and run with a display).');
+        console.error(
+          'Wrenfold: no save dialog is available here (install zenity and run with a display).',
+        );
         return null;
       }
-      const args = ['--file-selection', '--save', '--confirm-overwrite', `--title=${options.title}`, `--filename=${options.defaultPath}`];
+      const args = [
+        '--file-selection',
+        '--save',
+        '--confirm-overwrite',
+        `--title=${options.title}`,
+        `--filename=${options.defaultPath}`,
+      ];
       for (const f of options.filters) {
         args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
       }
@@ -92,14 +108,31 @@ export function desktopHandlers(): SystemHandlers {
         return { accept: dialog.type === 'alert' };
       }
       if (dialog.type === 'alert') {
-        await run('zenity', ['--info', '--no-markup', '--title=Wrenfold', `--text=${dialog.message}`]);
+        await run('zenity', [
+          '--info',
+          '--no-markup',
+          '--title=Wrenfold',
+          `--text=${dialog.message}`,
+        ]);
         return { accept: true };
       }
       if (dialog.type === 'prompt') {
-        const { code, stdout } = await run('zenity', ['--entry', '--title=Wrenfold', `--text=${dialog.message}`, `--entry-text=${dialog.defaultValue}`]);
+        const { code, stdout } = await run('zenity', [
+          '--entry',
+          '--title=Wrenfold',
+          `--text=${dialog.message}`,
+          `--entry-text=${dialog.defaultValue}`,
+        ]);
         return code === 0 ? { accept: true, text: stdout.replace(/\n$/, '') } : { accept: false };
       }
-      const { code } = await run('zenity', ['--question', '--no-markup', '--title=Wrenfold', `--text=${dialog.message}`, '--ok-label=OK', '--cancel-label=Cancel']);
+      const { code } = await run('zenity', [
+        '--question',
+        '--no-markup',
+        '--title=Wrenfold',
+        `--text=${dialog.message}`,
+        '--ok-label=OK',
+        '--cancel-label=Cancel',
+      ]);
       return { accept: code === 0 };
     },
   };
