@@ -98,8 +98,8 @@ function createStandinTransport(): Transport {
       })().catch(() => undefined);
     },
     subscribe(channel, listener) {
-      let set = listeners.get(channel);
-      if (!set) listeners.set(channel, (set = new Set()));
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
       // Wrapped so the same callback subscribed twice is two independent listeners.
       const own = (payload: unknown) => listener(payload);
       set.add(own);
