@@ -1,6 +1,7 @@
 // Every channel handler of the main process, registered on whichever shell runs it.
 
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
+import { loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
 import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
@@ -30,7 +31,7 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   );
   shell.onSync(
     'storage:load-library',
-    syncHandler(() => store().loadLibrary()),
+    syncHandler(() => loadLibraryOrRescue(store())),
   );
   shell.onSync(
     'storage:save-library',
@@ -38,7 +39,7 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   );
   shell.onSync(
     'storage:load-novel',
-    syncHandler((name) => store().loadNovel(name)),
+    syncHandler((name) => loadNovelOrRescue(store(), name)),
   );
   shell.onSync(
     'storage:save-novel',

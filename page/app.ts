@@ -1,9 +1,20 @@
-// The application script: takes the bridge, reads the configuration, wires every control.
+// The application script: takes the bridge, reads the configuration, wires every control and
+// keeps every screen hidden until the account layer has decided.
 
 import type { WrenApi } from '../bridge/wren-api';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
+import {
+  closeSettingsToEditor,
+  hideAllBaseScreens,
+  showLibrary,
+  showSettingsScreen,
+} from './routing';
+import { applyTheme, storedThemeMode, toggleTheme } from './settings/theme-mode';
+import { onAccountSignedIn, wireStartupControls } from './startup';
 import { wireTitleBar } from './title-bar';
+
+export const LOGO_FILE = 'Wrenfold complx.png';
 
 function refuseStart(): never {
   const line = document.getElementById('startup-error');
@@ -24,18 +35,46 @@ function readConfig(api: WrenApi): Record<string, unknown> {
   }
 }
 
+function on(id: string, handler: () => void) {
+  document.getElementById(id)?.addEventListener('click', handler);
+}
+
 function start() {
+  // 1. The bridge, or nothing at all.
   let api: WrenApi;
   try {
     api = takeBridge();
   } catch {
     refuseStart();
   }
+
+  // 2. The configuration.
   app.appConfig = readConfig(api);
   const folder = app.appConfig.novelFolder;
   app.appDir = typeof folder === 'string' && folder ? folder : null;
   app.libraryFile = app.appDir ? 'library.json' : null;
+
+  // 3. Every control.
   wireTitleBar();
+  wireStartupControls();
+  on('nav-library', showLibrary);
+  on('nav-settings', showSettingsScreen);
+  on('library-assistant-configure', showSettingsScreen);
+  on('settings-back-btn', closeSettingsToEditor);
+  on('theme-toggle-btn', toggleTheme);
+
+  // 4. Saved appearance and the logo.
+  applyTheme(storedThemeMode());
+  const logo = document.getElementById('library-logo') as HTMLImageElement | null;
+  if (logo) logo.src = LOGO_FILE;
+
+  // 5. Nothing shows before the account layer decides; it calls in through this one door.
+  hideAllBaseScreens();
+  Object.defineProperty(window, 'onAccountSignedIn', {
+    value: onAccountSignedIn,
+    writable: false,
+    configurable: false,
+  });
   document.documentElement.dataset.ready = 'true';
 }
 

@@ -11,7 +11,10 @@ const dist = path.join(root, 'dist');
 const appOut = path.join(dist, 'app');
 
 // The page's scripts, in the order the page loads them.
-export const PAGE_SCRIPTS = [{ entry: 'page/app.ts', out: 'scripts/app.js' }];
+export const PAGE_SCRIPTS = [
+  { entry: 'page/app.ts', out: 'scripts/app.js' },
+  { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
+];
 
 function contentSecurityPolicy() {
   const hosts = JSON.parse(fs.readFileSync(path.join(root, 'page/deployment.json'), 'utf8'));

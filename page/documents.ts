@@ -1,0 +1,125 @@
+// Loading and saving the library index and the open novel, with their defaults and statistics.
+
+import { app } from './app-state';
+import { wren } from './bridge-access';
+import { emptyCodex } from './codex/codex-config';
+import type { Library, NovelDoc } from './documents-types';
+import { showNotice } from './notices';
+import { chapterWordCount } from './word-count';
+
+export const LIBRARY_SAVE_DELAY_MS = 600;
+
+export function defaultNovelState(): NovelDoc {
+  return {
+    apiKey: '',
+    title: 'Untitled Novel',
+    genre: '',
+    description: '',
+    chapters: [{ id: 1, title: 'Chapter 1', content: '', summary: '' }],
+    activeChapterId: 1,
+    lastAiResponse: '',
+    activeCodexCategory: null,
+    activeCodexEntryId: null,
+    wordGoal: 0,
+    aiMessages: [],
+    codex: emptyCodex(),
+  };
+}
+
+// Library read as a stand-in for a damaged library.json: not written back until the author changes it.
+let libraryStandsIn = false;
+// Novel files that exist but could not be read, with the sentence saying where their copy is.
+const damagedNovels = new Map<string, string>();
+
+export function loadLibrary(): void {
+  if (!app.libraryFile) return;
+  libraryStandsIn = false;
+  try {
+    const loaded = wren().library.load() as Library | null;
+    app.library = loaded && Array.isArray(loaded.novels) ? loaded : { novels: [] };
+  } catch (err) {
+    app.library = { novels: [] };
+    libraryStandsIn = true;
+    showNotice((err as Error).message);
+  }
+}
+
+/** Writes the library whole; an author's change of a stand-in library makes it the real one. */
+export function saveLibrary(): void {
+  if (!app.libraryFile) return;
+  libraryStandsIn = false;
+  wren().library.save(app.library);
+}
+
+/** The library saves that happen on their own (each render) leave a damaged library.json alone. */
+export function saveLibraryIfReal(): void {
+  if (!libraryStandsIn) saveLibrary();
+}
+
+export function libraryIsStandIn(): boolean {
+  return libraryStandsIn;
+}
+
+/** The document of a novel file completed with defaults; a missing or unreadable file reads as a fresh one. */
+export function loadNovel(filename: string): NovelDoc {
+  let stored: unknown;
+  try {
+    stored = wren().novels.load(filename);
+    damagedNovels.delete(filename);
+  } catch (err) {
+    damagedNovels.set(filename, (err as Error).message);
+    stored = null;
+  }
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return defaultNovelState();
+  const { encrypted: _dropped, ...rest } = stored as Record<string, unknown>;
+  return { ...defaultNovelState(), ...rest } as NovelDoc;
+}
+
+/** Why the last read of a novel file failed (with where its copy is), or null when it was read. */
+export function novelLoadProblem(filename: string): string | null {
+  return damagedNovels.get(filename) ?? null;
+}
+
+let librarySaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function touchCurrentNovel(): void {
+  const entry = app.library.novels.find((n) => n.filename === app.currentNovelFile);
+  if (!entry) return;
+  entry.updated = Date.now();
+  if (librarySaveTimer !== null) clearTimeout(librarySaveTimer);
+  librarySaveTimer = setTimeout(() => {
+    librarySaveTimer = null;
+    saveLibrary();
+  }, LIBRARY_SAVE_DELAY_MS);
+}
+
+export function saveNovel(): void {
+  if (!app.state || !app.currentNovelFile || !app.libraryFile) return;
+  // A stand-in for a damaged file is never written over it.
+  if (damagedNovels.has(app.currentNovelFile)) return;
+  wren().novels.save(app.currentNovelFile, app.state);
+  touchCurrentNovel();
+}
+
+export const saveData = saveNovel;
+
+export function _computeNovelStats(doc: Pick<NovelDoc, 'chapters'> | null | undefined): {
+  words: number;
+  chapters: number;
+} {
+  const chapters = Array.isArray(doc?.chapters) ? doc.chapters : [];
+  return {
+    words: chapters.reduce((sum, c) => sum + chapterWordCount(c?.content), 0),
+    chapters: chapters.length,
+  };
+}
+
+export function _updateNovelStatsCache(filename: string, doc: NovelDoc): boolean {
+  const entry = app.library.novels.find((n) => n.filename === filename);
+  if (!entry) return false;
+  const stats = _computeNovelStats(doc);
+  if (entry.words === stats.words && entry.chapters === stats.chapters) return false;
+  entry.words = stats.words;
+  entry.chapters = stats.chapters;
+  return true;
+}

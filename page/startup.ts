@@ -1,0 +1,80 @@
+// Starting the application after sign-in: the folder set-up screen or the library.
+
+import { app } from './app-state';
+import { wren } from './bridge-access';
+import { loadLibrary } from './documents';
+import { scheduleCoverMigration } from './library/cover-migration';
+import { renderLibrary } from './library/library-screen';
+import { showBaseScreen } from './routing';
+
+/** Records a newly chosen folder in the page's state. */
+export function setAppDir(folder: string): void {
+  app.appDir = folder;
+  app.libraryFile = 'library.json';
+  app.appConfig.novelFolder = folder;
+}
+
+/** Runs once per page load; later sign-ins only re-render the library. */
+export function bootApp(): void {
+  if (app._appBooted) {
+    renderLibrary();
+    return;
+  }
+  app._appBooted = true;
+  if (app.appDir) {
+    showBaseScreen('library');
+    loadLibrary();
+    renderLibrary();
+    scheduleCoverMigration();
+  } else {
+    showBaseScreen('folder-setup');
+  }
+}
+
+// What else a sign-in refreshes (the account picture, the companion status); filled by those screens.
+export const signInHooks: (() => void)[] = [];
+
+/** Called by the account layer each time a signed-in user with a verified address is known. */
+export function onAccountSignedIn(): void {
+  bootApp();
+  for (const hook of signInHooks) hook();
+  const signOut = document.getElementById('sign-out-btn');
+  if (signOut) signOut.hidden = false;
+}
+
+async function askForFolder(): Promise<string | null> {
+  try {
+    return await wren().storage.chooseNovelFolder();
+  } catch (err) {
+    window.alert((err as Error).message);
+    return null;
+  }
+}
+
+/** The folder set-up screen's "Choose Folder". */
+export async function chooseFolder(): Promise<void> {
+  const folder = await askForFolder();
+  if (!folder) return;
+  setAppDir(folder);
+  loadLibrary();
+  renderLibrary();
+  showBaseScreen('library');
+}
+
+/** The library sidebar's "Change Folder": the library stays up. */
+export async function changeFolder(): Promise<void> {
+  const folder = await askForFolder();
+  if (!folder) return;
+  setAppDir(folder);
+  loadLibrary();
+  renderLibrary();
+}
+
+export function wireStartupControls(): void {
+  document
+    .getElementById('choose-folder-btn')
+    ?.addEventListener('click', () => void chooseFolder());
+  document
+    .getElementById('change-folder-btn')
+    ?.addEventListener('click', () => void changeFolder());
+}
