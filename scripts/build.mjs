@@ -93,6 +93,10 @@ async function main() {
 
   const html = fs
     .readFileSync(path.join(root, 'page/index.html'), 'utf8')
+    // Screens keep their markup beside their code; the page document takes it in here.
+    .replace(/<!--#include ([\w/.-]+)-->/g, (_m, file) =>
+      fs.readFileSync(path.join(root, 'page', file), 'utf8'),
+    )
     .replace('%CSP%', contentSecurityPolicy())
     .replace('%SCRIPTS%', PAGE_SCRIPTS.map((s) => `  <script src="${s.out}"></script>`).join('\n'));
   fs.writeFileSync(path.join(appOut, 'index.html'), html);

@@ -2,14 +2,13 @@
 
 import { app } from '../app-state';
 import { saveLibraryIfReal } from '../documents';
+import { libraryActions } from './library-actions';
 
 export const libraryHooks = {
   /** Runs first on every render (the writing log and streak card). */
   beforeRender: [] as (() => void)[],
   /** Builds the cards of the sorted entries into the grid. */
   renderCards: null as ((grid: HTMLElement) => void) | null,
-  /** Opens the new-novel dialog. */
-  newNovel: null as (() => void) | null,
 };
 
 function text(id: string, value: string) {
@@ -50,7 +49,7 @@ export function renderLibrary(): void {
     const label = document.createElement('span');
     label.textContent = 'Start New Story';
     add.append(icon, label);
-    add.addEventListener('click', () => libraryHooks.newNovel?.());
+    add.addEventListener('click', () => libraryActions.newNovel());
     grid.append(add);
   }
   // Each render records the writing log, so it saves the library.
