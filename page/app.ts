@@ -4,6 +4,9 @@
 import type { WrenApi } from '../bridge/wren-api';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
+import { wireLibraryScreen } from './library/library-screen';
+import { wireNovelLifecycle } from './library/novel-lifecycle';
+import { installWritingLog } from './library/writing-log';
 import {
   closeSettingsToEditor,
   hideAllBaseScreens,
@@ -62,6 +65,9 @@ function start() {
   on('library-assistant-configure', showSettingsScreen);
   on('settings-back-btn', closeSettingsToEditor);
   on('theme-toggle-btn', toggleTheme);
+  wireLibraryScreen();
+  installWritingLog();
+  wireNovelLifecycle();
 
   // 4. Saved appearance and the logo.
   applyTheme(storedThemeMode());

@@ -55,3 +55,6 @@ export function renderLibrary(): void {
   // Each render records the writing log, so it saves the library.
   saveLibraryIfReal();
 }
+
+/** Wires the library's own controls. */
+export function wireLibraryScreen(): void {}

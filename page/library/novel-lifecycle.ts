@@ -1,0 +1,3 @@
+// Creating, editing, deleting and re-covering novels.
+
+export function wireNovelLifecycle(): void {}

@@ -1,0 +1,3 @@
+// The writing log and the streak card.
+
+export function installWritingLog(): void {}
