@@ -60,6 +60,7 @@ export function loadLibraryOrRescue(storage: StorageService): unknown {
 
 /** The novel (null when it has no file), or an error naming the kept copy when the file is damaged. */
 export function loadNovelOrRescue(storage: StorageService, name: unknown): unknown {
+  if (!fs.existsSync(storage.resolveNovelFile(name))) return null;
   let novel: unknown;
   try {
     novel = storage.loadNovel(name);
@@ -67,6 +68,7 @@ export function loadNovelOrRescue(storage: StorageService, name: unknown): unkno
     if (!(err instanceof SyntaxError)) throw err;
     novel = undefined;
   }
-  if (novel === null || isPlainObject(novel)) return novel;
+  // A file that exists but holds no document (even the text null) is damaged, not missing.
+  if (isPlainObject(novel)) return novel;
   throw new Error(damagedNovelMessage(String(name), preserve(storage, String(name))));
 }
