@@ -27,6 +27,11 @@ function unescapeKey(key: string): string {
   return key.startsWith(NUL) ? key.slice(1) : key;
 }
 
+/** Sets an own member even for a name such as "__proto__", which plain assignment would not. */
+function setMember(obj: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** Walks plain data, handing each byte array to `onBytes` and putting its marker in its place. */
 function encodeWith(value: unknown, onBytes: (b: Uint8Array) => Record<string, unknown>): unknown {
   const walk = (v: unknown): unknown => {
@@ -35,7 +40,8 @@ function encodeWith(value: unknown, onBytes: (b: Uint8Array) => Record<string, u
     if (Array.isArray(v)) return v.map(walk);
     const out: Record<string, unknown> = {};
     for (const [k, item] of Object.entries(v)) {
-      if (item !== undefined && typeof item !== 'function') out[escapeKey(k)] = walk(item);
+      if (item === undefined || typeof item === 'function') continue;
+      setMember(out, escapeKey(k), walk(item));
     }
     return out;
   };
@@ -52,7 +58,7 @@ function decodeWith(value: unknown, onMarker: (m: Record<string, unknown>) => un
       return onMarker(obj);
     }
     const out: Record<string, unknown> = {};
-    for (const k of keys) out[unescapeKey(k)] = walk(obj[k]);
+    for (const k of keys) setMember(out, unescapeKey(k), walk(obj[k]));
     return out;
   };
   return walk(value);

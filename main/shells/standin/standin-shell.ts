@@ -112,10 +112,17 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     resolveClosed = r;
   });
 
+  // The context's close event fires before Chromium has exited; the close call itself resolves
+  // only after it has, so it is kept for `closed()` to wait on.
+  let closing: Promise<void> | null = null;
+  const closeContext = () => {
+    if (context && !closing) closing = context.close().catch(() => undefined);
+  };
+
   const windowHandle: WindowHandle = {
     minimize: () => void setWindowState('minimized'),
     toggleMaximize: () => void toggleMaximize(),
-    close: () => void context?.close().catch(() => undefined),
+    close: closeContext,
     setZoomFactor: (factor) => void applyZoom(factor),
   };
 
@@ -333,9 +340,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     onAllWindowsClosed: (handler) => {
       allClosedHandler = handler;
     },
-    quit: () => {
-      void context?.close().catch(() => undefined);
-    },
+    quit: closeContext,
     page: () => page,
     closed: () => closed,
     async createWindow() {
@@ -362,8 +367,10 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       context.on('close', () => {
         page = null;
         for (const r of eventWaiters.splice(0)) void r.abort().catch(() => undefined);
-        resolveClosed();
-        allClosedHandler?.();
+        void (closing ?? Promise.resolve()).then(() => {
+          resolveClosed();
+          allClosedHandler?.();
+        });
       });
       await page.goto(pageUrl);
     },
