@@ -229,6 +229,74 @@ async function main() {
     await app.close();
     fs.rmSync(home, { recursive: true, force: true });
   }
+  await benchLibraryRender(startStandinApp);
+}
+
+/** A library folder of `count` novels of 50,000 words each, written straight to disk. */
+function writeLibrary(folder, count) {
+  const novel = JSON.stringify(buildNovel(50_000), null, 2);
+  const novels = [];
+  for (let i = 0; i < count; i++) {
+    const filename = `novel-${1_700_000_000_000 + i}.junu`;
+    fs.writeFileSync(path.join(folder, filename), novel);
+    novels.push({
+      filename,
+      title: `Novel ${i + 1}`,
+      genre: i % 2 ? 'Fantasy' : 'Mystery',
+      description: 'A benchmark novel.',
+      created: i,
+      updated: i,
+      words: 50_000,
+      chapters: 10,
+    });
+  }
+  fs.writeFileSync(path.join(folder, 'library.json'), JSON.stringify({ novels }, null, 2));
+}
+
+/** Whole library renders (each reads every novel for the writing log), re-run through the sign-in door. */
+async function benchLibraryRender(startStandinApp) {
+  const rows = [];
+  for (const count of [50, 200]) {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
+    const novelFolder = path.join(home, 'Novels');
+    fs.mkdirSync(novelFolder, { recursive: true });
+    fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+    fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), JSON.stringify({ novelFolder }));
+    writeLibrary(novelFolder, count);
+    const app = await startStandinApp({
+      appDir: path.join(root, 'dist', 'app'),
+      home,
+      headless: true,
+      handlers: { pageDialog: async () => ({ accept: false }) },
+    });
+    try {
+      const page = app.shell.page();
+      await page.locator('#library-screen:not([hidden])').waitFor();
+      const times = await page.evaluate(
+        ({ warmUps, runs }) => {
+          const out = [];
+          for (let i = 0; i < warmUps + runs; i++) {
+            const start = performance.now();
+            window.onAccountSignedIn();
+            const elapsed = performance.now() - start;
+            if (i >= warmUps) out.push(elapsed);
+          }
+          return out;
+        },
+        { warmUps: WARM_UPS, runs: RUNS },
+      );
+      rows.push({ count, ms: median(times) });
+    } finally {
+      await app.close();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }
+  console.log(
+    `\nLibrary render with novels of 50,000 words, median of ${RUNS} runs after ${WARM_UPS} warm-ups.`,
+  );
+  console.log('novels  render ms');
+  for (const r of rows)
+    console.log(`${String(r.count).padStart(6)}  ${r.ms.toFixed(1).padStart(9)}`);
 }
 
 main().catch((err) => {

@@ -1,60 +1,415 @@
-// The library screen: rebuilt whole from the library index on every render.
+// The library screen: rebuilt whole from the library index on every render. Search, the filter
+// menus and the Pinned toggle only show or hide the cards that exist.
 
 import { app } from '../app-state';
-import { saveLibraryIfReal } from '../documents';
+import {
+  _computeNovelStats,
+  loadNovel,
+  novelLoadProblem,
+  saveLibrary,
+  saveLibraryIfReal,
+} from '../documents';
+import type { LibraryEntry } from '../documents-types';
 import { libraryActions } from './library-actions';
+import {
+  ALL_GENRES_LABEL,
+  anyMenuSet,
+  type CardStats,
+  CHAPTER_OPTIONS,
+  clearedFilters,
+  countLine,
+  displayTitle,
+  genreOf,
+  genreOptions,
+  getGenreGradient,
+  initialsOf,
+  isCount,
+  isEntryShown,
+  isSortKey,
+  keptGenre,
+  type LibraryFilters,
+  type RangeOption,
+  SORT_KEYS,
+  type SortKey,
+  sortEntries,
+  statsLine,
+  WORD_OPTIONS,
+  wordsLabel,
+} from './library-filters';
+
+export { genreGradients, getGenreGradient } from './library-filters';
 
 export const libraryHooks = {
   /** Runs first on every render (the writing log and streak card). */
   beforeRender: [] as (() => void)[],
-  /** Builds the cards of the sorted entries into the grid. */
-  renderCards: null as ((grid: HTMLElement) => void) | null,
 };
 
-function text(id: string, value: string) {
-  const node = document.getElementById(id);
+// Screen state for this page load; never stored.
+let activeSort: SortKey = 'recent';
+let libViewMode: 'grid' | 'list' = 'grid';
+let pinnedOnly = false;
+let filterBarOpen = false;
+
+// The cards of the last render, with the numbers each one shows.
+let renderedCards: { entry: LibraryEntry; stats: CardStats; card: HTMLElement }[] = [];
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) =>
+  document.getElementById(id) as T | null;
+
+function setText(id: string, value: string) {
+  const node = el(id);
   if (node) node.textContent = value;
 }
 
-export function renderLibrary(): void {
-  for (const hook of libraryHooks.beforeRender) hook();
-  const count = app.library.novels.length;
-  text('library-count', count === 0 ? '' : `${count} ${count === 1 ? 'novel' : 'novels'}`);
-  if (count > 0) {
-    text('library-assistant-title', 'Ready to continue your story?');
-    text(
+function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function icon(name: string): HTMLSpanElement {
+  return make('span', 'msym', name);
+}
+
+/** A card button; `action` is what the grid's click handler runs. */
+function actionButton(
+  className: string,
+  action: string,
+  glyph: string | null,
+  label: string | null,
+  tooltip?: string,
+): HTMLButtonElement {
+  const button = make('button', className);
+  button.type = 'button';
+  button.dataset.action = action;
+  if (glyph) button.append(icon(glyph));
+  if (label) button.append(make('span', 'novel-card-btn-label', label));
+  if (tooltip) {
+    button.title = tooltip;
+    if (!label) button.setAttribute('aria-label', tooltip);
+  }
+  return button;
+}
+
+// ---- rendering ----
+
+function renderAssistantPanel(hasNovels: boolean) {
+  if (hasNovels) {
+    setText('library-assistant-title', 'Ready to continue your story?');
+    setText(
       'library-assistant-text',
       'Open a novel and the AI assistant will help you brainstorm plot ideas, develop characters, and get unstuck.',
     );
-    text('library-assistant-new', 'New Project');
+    setText('library-assistant-new', 'New Project');
   } else {
-    text('library-assistant-title', 'Ready to create your story?');
-    text(
+    setText('library-assistant-title', 'Ready to create your story?');
+    setText(
       'library-assistant-text',
       'Start your first novel and let the AI assistant help you build your world, shape your characters, and write every chapter.',
     );
-    text('library-assistant-new', 'Create Your First Story');
+    setText('library-assistant-new', 'Create Your First Story');
   }
-  const grid = document.getElementById('library-grid');
-  if (grid) {
-    grid.replaceChildren();
-    libraryHooks.renderCards?.(grid);
-    const add = document.createElement('button');
-    add.type = 'button';
-    add.className = 'new-story-card';
-    add.id = 'new-story-card';
-    const icon = document.createElement('span');
-    icon.className = 'msym';
-    icon.textContent = 'add';
-    const label = document.createElement('span');
-    label.textContent = 'Start New Story';
-    add.append(icon, label);
-    add.addEventListener('click', () => libraryActions.newNovel());
-    grid.append(add);
-  }
-  // Each render records the writing log, so it saves the library.
-  saveLibraryIfReal();
 }
 
-/** Wires the library's own controls. */
-export function wireLibraryScreen(): void {}
+function rebuildGenreMenu(entries: readonly LibraryEntry[]) {
+  const menu = el<HTMLSelectElement>('filter-genre');
+  if (!menu) return;
+  const genres = genreOptions(entries);
+  const kept = keptGenre(menu.value, genres);
+  menu.replaceChildren(
+    new Option(ALL_GENRES_LABEL, ''),
+    ...genres.map((genre) => new Option(genre, genre)),
+  );
+  menu.value = kept;
+}
+
+/**
+ * The numbers a card shows: the cached statistics, or, for an entry written before the cache
+ * existed, those of its novel file, stored on the entry unless the file is damaged (a damaged
+ * file reads as a fresh novel, which is shown but not remembered).
+ */
+function cardStats(entry: LibraryEntry): { stats: CardStats; stored: boolean } {
+  if (isCount(entry.words) && isCount(entry.chapters)) {
+    return { stats: { words: entry.words, chapters: entry.chapters }, stored: false };
+  }
+  const filename = typeof entry.filename === 'string' ? entry.filename : '';
+  const stats = _computeNovelStats(loadNovel(filename));
+  if (novelLoadProblem(filename) !== null) return { stats, stored: false };
+  entry.words = stats.words;
+  entry.chapters = stats.chapters;
+  return { stats, stored: true };
+}
+
+function buildPicture(entry: LibraryEntry, stats: CardStats): HTMLElement {
+  const cover = typeof entry.cover === 'string' && entry.cover ? entry.cover : '';
+  const picture = make('div', `novel-card-picture ${cover ? 'has-cover' : 'no-cover'}`);
+  if (cover) {
+    picture.style.backgroundImage = getGenreGradient(entry.genre);
+    const img = make('img', 'novel-card-cover-img');
+    img.setAttribute('loading', 'lazy');
+    img.setAttribute('decoding', 'async');
+    img.alt = '';
+    img.src = cover;
+    picture.append(img);
+  } else {
+    picture.append(make('span', 'novel-card-initials', initialsOf(entry.title)));
+  }
+
+  const pinned = entry.pinned === true;
+  const tools = make('div', 'novel-card-tools');
+  tools.append(
+    actionButton(
+      'novel-card-tool novel-card-cover-btn',
+      'cover',
+      'photo_camera',
+      cover ? 'Change' : 'Add cover',
+      'Change cover',
+    ),
+    actionButton(
+      `novel-card-tool novel-card-pin${pinned ? ' active' : ''}`,
+      'pin',
+      'push_pin',
+      null,
+      pinned ? 'Unpin' : 'Pin to top',
+    ),
+  );
+  picture.append(tools);
+
+  const foot = make('div', 'novel-card-foot');
+  const genre = genreOf(entry);
+  if (genre) foot.append(make('span', 'novel-card-badge', genre));
+  foot.append(make('span', 'novel-card-words', wordsLabel(stats.words)));
+  picture.append(foot);
+  return picture;
+}
+
+function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
+  const card = make('article', `novel-card${entry.pinned === true ? ' pinned' : ''}`);
+  card.dataset.filename = typeof entry.filename === 'string' ? entry.filename : '';
+
+  const body = make('div', 'novel-card-body');
+  const title = displayTitle(entry);
+  const heading = make('h3', 'novel-card-title', title);
+  heading.title = title;
+  const description = typeof entry.description === 'string' ? entry.description : '';
+
+  const actions = make('div', 'novel-card-actions');
+  actions.append(
+    actionButton('novel-card-btn novel-card-open', 'open', 'auto_stories', 'Open'),
+    actionButton(
+      'novel-card-btn novel-card-details',
+      'details',
+      'edit',
+      'Details',
+      'Edit title, genre, and description',
+    ),
+    actionButton('novel-card-btn novel-card-delete', 'delete', 'delete', null, 'Delete'),
+  );
+  const exports = make('div', 'novel-card-exports');
+  exports.append(
+    actionButton('novel-card-btn novel-card-word', 'word', 'description', 'Word', 'Export Word'),
+    actionButton('novel-card-btn novel-card-pdf', 'pdf', 'picture_as_pdf', 'PDF', 'Export PDF'),
+  );
+  const info = make('div', 'novel-card-info');
+  info.append(
+    heading,
+    make('p', 'novel-card-stats', statsLine(stats)),
+    make('p', 'novel-card-desc', description),
+  );
+  const buttons = make('div', 'novel-card-buttons');
+  buttons.append(actions, exports);
+  body.append(info, buttons);
+
+  card.append(buildPicture(entry, stats), body);
+  return card;
+}
+
+function buildNewStoryCard(): HTMLElement {
+  const add = make('button', 'new-story-card');
+  add.type = 'button';
+  add.id = 'new-story-card';
+  add.dataset.action = 'new';
+  add.append(icon('add'), make('span', 'new-story-label', 'Start New Story'));
+  return add;
+}
+
+/** Rebuilds the whole screen from the library index. */
+export function renderLibrary(): void {
+  for (const hook of libraryHooks.beforeRender) hook();
+  const entries = app.library.novels;
+  setText('library-count', countLine(entries.length));
+  renderAssistantPanel(entries.length > 0);
+  rebuildGenreMenu(entries);
+
+  let backfilled = false;
+  renderedCards = sortEntries(entries, activeSort).map((entry) => {
+    const { stats, stored } = cardStats(entry);
+    backfilled ||= stored;
+    return { entry, stats, card: buildCard(entry, stats) };
+  });
+  const grid = el('library-grid');
+  if (grid) grid.replaceChildren(...renderedCards.map((c) => c.card), buildNewStoryCard());
+  applyLibraryFilters();
+
+  // Each render records the writing log, so it saves the library; once, backfill or not.
+  if (backfilled) saveLibrary();
+  else saveLibraryIfReal();
+}
+
+// ---- search, filters, pins, view ----
+
+function currentFilters(): LibraryFilters {
+  const value = (id: string) => el<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+  return {
+    search: value('library-search-input'),
+    genre: value('filter-genre'),
+    words: value('filter-words'),
+    chapters: value('filter-chapters'),
+    pinnedOnly,
+  };
+}
+
+const MENUS = ['filter-genre', 'filter-words', 'filter-chapters'] as const;
+
+/** Shows exactly the cards that pass search, menus and the Pinned toggle; never rebuilds them. */
+export function applyLibraryFilters(): void {
+  const filters = currentFilters();
+  for (const { entry, stats, card } of renderedCards) {
+    card.hidden = !isEntryShown(entry, stats, filters);
+  }
+  for (const id of MENUS) {
+    const menu = el<HTMLSelectElement>(id);
+    menu?.classList.toggle('active', menu.selectedIndex > 0);
+  }
+  const clear = el('clear-filters-btn');
+  if (clear) clear.hidden = !anyMenuSet(filters);
+}
+
+export function setFilterSort(sort: string): void {
+  if (!isSortKey(sort)) return;
+  activeSort = sort;
+  highlightSort();
+  renderLibrary();
+}
+
+function highlightSort() {
+  for (const key of SORT_KEYS) {
+    el(`sort-${key}`)?.classList.toggle('active', key === activeSort);
+  }
+}
+
+export function togglePinnedFilter(): void {
+  pinnedOnly = !pinnedOnly;
+  el('pinned-filter-btn')?.classList.toggle('active', pinnedOnly);
+  applyLibraryFilters();
+}
+
+export function toggleLibFilterBar(): void {
+  filterBarOpen = !filterBarOpen;
+  showFilterBar();
+}
+
+function showFilterBar() {
+  const bar = el('library-filter-bar');
+  if (bar) bar.hidden = !filterBarOpen;
+  const button = el('filter-toggle-btn');
+  button?.classList.toggle('active', filterBarOpen);
+  button?.setAttribute('aria-expanded', String(filterBarOpen));
+}
+
+export function toggleLibViewMode(): void {
+  libViewMode = libViewMode === 'grid' ? 'list' : 'grid';
+  showViewMode();
+}
+
+function showViewMode() {
+  const list = libViewMode === 'list';
+  el('library-grid')?.classList.toggle('list-view', list);
+  el('view-toggle-btn')?.classList.toggle('active', list);
+  setText('view-toggle-icon', list ? 'grid_view' : 'view_list');
+}
+
+/** "Clear": the three menus back to their first option; the search and Pinned stay in force. */
+export function clearLibraryFilters(): void {
+  const cleared = clearedFilters(currentFilters());
+  const set = (id: string, value: string) => {
+    const menu = el<HTMLSelectElement>(id);
+    if (menu) menu.value = value;
+  };
+  set('filter-genre', cleared.genre);
+  set('filter-words', cleared.words);
+  set('filter-chapters', cleared.chapters);
+  applyLibraryFilters();
+}
+
+export function togglePin(filename: string): void {
+  const entry = app.library.novels.find((n) => n.filename === filename);
+  if (!entry) return;
+  entry.pinned = !entry.pinned;
+  saveLibrary();
+  renderLibrary();
+}
+
+// ---- wiring ----
+
+function fillRangeMenu(id: string, options: readonly RangeOption[]) {
+  el<HTMLSelectElement>(id)?.replaceChildren(...options.map((o) => new Option(o.label, o.value)));
+}
+
+const CARD_ACTIONS: Record<string, (filename: string) => void> = {
+  open: (f) => libraryActions.openNovel(f),
+  details: (f) => libraryActions.editDetails(f),
+  delete: (f) => libraryActions.deleteNovel(f),
+  cover: (f) => libraryActions.changeCover(f),
+  pin: (f) => togglePin(f),
+  word: (f) => libraryActions.exportWord(f),
+  pdf: (f) => libraryActions.exportPdf(f),
+};
+
+function onGridClick(event: MouseEvent) {
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target?.closest<HTMLElement>('[data-action]');
+  if (!button) return;
+  const action = button.dataset.action ?? '';
+  if (action === 'new') {
+    libraryActions.newNovel();
+    return;
+  }
+  const card = button.closest<HTMLElement>('.novel-card');
+  if (card) CARD_ACTIONS[action]?.(card.dataset.filename ?? '');
+}
+
+/** Wires the library's own controls; the screen state starts at its defaults. */
+export function wireLibraryScreen(): void {
+  activeSort = 'recent';
+  libViewMode = 'grid';
+  pinnedOnly = false;
+  filterBarOpen = false;
+  renderedCards = [];
+
+  fillRangeMenu('filter-words', WORD_OPTIONS);
+  fillRangeMenu('filter-chapters', CHAPTER_OPTIONS);
+  highlightSort();
+  showFilterBar();
+  showViewMode();
+  el('pinned-filter-btn')?.classList.remove('active');
+
+  const click = (id: string, handler: () => void) =>
+    el(id)?.addEventListener('click', () => handler());
+  for (const key of SORT_KEYS) click(`sort-${key}`, () => setFilterSort(key));
+  click('pinned-filter-btn', togglePinnedFilter);
+  click('filter-toggle-btn', toggleLibFilterBar);
+  click('view-toggle-btn', toggleLibViewMode);
+  click('clear-filters-btn', clearLibraryFilters);
+  click('new-novel-btn', () => libraryActions.newNovel());
+  click('library-assistant-new', () => libraryActions.newNovel());
+  click('library-tour-btn', () => libraryActions.startTour());
+  el('library-search-input')?.addEventListener('input', applyLibraryFilters);
+  for (const id of MENUS) el(id)?.addEventListener('change', applyLibraryFilters);
+  el('library-grid')?.addEventListener('click', onGridClick);
+}
