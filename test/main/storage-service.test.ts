@@ -310,6 +310,7 @@ describe('novel file names', () => {
       .map(([stem, end]) => stem + end);
     const names = fc.oneof(
       built,
+      fc.stringMatching(/^[A-Za-z0-9][A-Za-z0-9._-]{0,20}\.(junu|json|JUNU)$/),
       fc.string({ maxLength: 140 }),
       fc.string({ unit: 'binary', maxLength: 140 }),
       fc.anything().filter((value) => typeof value !== 'string'),
