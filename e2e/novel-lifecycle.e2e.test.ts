@@ -199,6 +199,48 @@ describe('the life of a novel', () => {
     await card.waitFor();
     expect(await card.innerText()).toContain(title);
     expect(await card.locator('b, i').count()).toBe(0);
+    expect(await card.locator('.novel-card-words').innerText()).toBe('0 words');
+    expect(await card.locator('.novel-card-stats').innerText()).toBe('1 chapter · 0 words');
+    expect(await page.locator('#library-count').innerText()).toBe('1 novel');
+
+    // Pinned: the pin sticks, and "Pinned" with a search still finds it; a search for anything else hides it.
+    await card.hover();
+    await card.locator('.novel-card-pin').click();
+    await expect.poll(() => libraryOn(folder)[0].pinned).toBe(true);
+    await page.click('#pinned-filter-btn');
+    await page.fill('#library-search-input', 'tides');
+    await expect
+      .poll(() => page.locator(`[data-filename="${entry.filename}"]`).isVisible())
+      .toBe(true);
+    await page.fill('#library-search-input', 'no such words');
+    await expect
+      .poll(() => page.locator(`[data-filename="${entry.filename}"]`).isVisible())
+      .toBe(false);
+    expect(await page.locator('#new-story-card').isVisible()).toBe(true);
+    await page.fill('#library-search-input', '');
+    await page.click('#pinned-filter-btn');
+
+    // Filters: a genre keeps it, a length it does not have hides it, "Clear" brings it back.
+    await page.click('#filter-toggle-btn');
+    await page.selectOption('#filter-genre', 'Fantasy');
+    await page.selectOption('#filter-words', { label: '10K – 50K' });
+    await expect
+      .poll(() => page.locator(`[data-filename="${entry.filename}"]`).isVisible())
+      .toBe(false);
+    await page.click('#clear-filters-btn');
+    await expect
+      .poll(() => page.locator(`[data-filename="${entry.filename}"]`).isVisible())
+      .toBe(true);
+
+    // List view, and back.
+    await page.click('#view-toggle-btn');
+    await expect
+      .poll(() => page.locator('#library-grid').getAttribute('class'))
+      .toContain('list-view');
+    expect(await card.getByRole('button', { name: 'Word' }).isVisible()).toBe(false);
+    await shoot(run, 'library-list');
+    await page.click('#view-toggle-btn');
+    await shoot(run, 'library-grid');
 
     // Details: filled from the entry; an empty title is stored as "Untitled Novel".
     await card.getByRole('button', { name: 'Details' }).click();
