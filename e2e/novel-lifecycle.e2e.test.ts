@@ -17,6 +17,7 @@ interface StoredEntry {
   updated: number;
   words: number;
   chapters: number;
+  pinned?: boolean;
   cover?: string;
 }
 
