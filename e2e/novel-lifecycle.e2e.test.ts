@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LaunchedApp, launchApp, makeHome } from './helpers/launch';
+import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
 
 interface StoredEntry {
   filename: string;
@@ -19,19 +19,6 @@ interface StoredEntry {
   chapters: number;
   pinned?: boolean;
   cover?: string;
-}
-
-function homeWithFolder(library?: unknown): { home: string; folder: string } {
-  const home = makeHome();
-  const folder = path.join(home, 'Novels');
-  fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
-  fs.writeFileSync(
-    path.join(home, '.fernlatch', 'config.json'),
-    JSON.stringify({ novelFolder: folder }),
-  );
-  fs.mkdirSync(folder);
-  if (library) fs.writeFileSync(path.join(folder, 'library.json'), JSON.stringify(library));
-  return { home, folder };
 }
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));

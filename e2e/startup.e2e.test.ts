@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LaunchedApp, launchApp, makeHome } from './helpers/launch';
+import { homeWithFolder, type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
 
 const visible = (run: LaunchedApp, id: string) => run.page.locator(`#${id}`).isVisible();
 
@@ -49,14 +49,6 @@ describe('start-up and the folder set-up screen', () => {
   });
 
   it('opens the library of a known folder, and a second sign-in only re-renders it', async () => {
-    const home = makeHome();
-    const folder = path.join(home, 'Novels');
-    fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
-    fs.writeFileSync(
-      path.join(home, '.fernlatch', 'config.json'),
-      JSON.stringify({ novelFolder: folder }),
-    );
-    fs.mkdirSync(folder);
     const entry = {
       filename: 'novel-1.junu',
       title: 'Ash',
@@ -67,9 +59,9 @@ describe('start-up and the folder set-up screen', () => {
       words: 0,
       chapters: 1,
     };
-    fs.writeFileSync(path.join(folder, 'library.json'), JSON.stringify({ novels: [entry] }));
-    run = await launchApp({ home });
-    await expect.poll(() => visible(run!, 'library-screen')).toBe(true);
+    const launched = await launchToLibrary({ novels: [entry] });
+    run = launched;
+    const folder = launched.folder;
     expect(await run.page.locator('#library-count').textContent()).toBe('1 novel');
 
     // The library on disk changes behind the page's back; a second sign-in does not reload it.
@@ -87,16 +79,8 @@ describe('start-up and the folder set-up screen', () => {
   });
 
   it('keeps a damaged library.json, tells the author where its copy is, and does not write over it', async () => {
-    const home = makeHome();
-    const folder = path.join(home, 'Novels');
-    fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
-    fs.writeFileSync(
-      path.join(home, '.fernlatch', 'config.json'),
-      JSON.stringify({ novelFolder: folder }),
-    );
-    fs.mkdirSync(folder);
     const damaged = '{"novels": [{"filename": "novel-1.junu", "title": "Ash"';
-    fs.writeFileSync(path.join(folder, 'library.json'), damaged);
+    const { home, folder } = homeWithFolder(damaged);
     run = await launchApp({ home });
     await expect.poll(() => run!.scripted.pageDialogs.length).toBe(1);
     const notice = run.scripted.pageDialogs[0];

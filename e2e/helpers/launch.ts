@@ -38,6 +38,33 @@ export function makeHome(prefix = 'wrenfold-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** A home whose configuration names a novel folder "Novels", with an optional library.json in it. */
+export function homeWithFolder(library?: unknown): { home: string; folder: string } {
+  const home = makeHome();
+  const folder = path.join(home, 'Novels');
+  fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+  fs.writeFileSync(
+    path.join(home, '.fernlatch', 'config.json'),
+    JSON.stringify({ novelFolder: folder }),
+  );
+  fs.mkdirSync(folder);
+  if (library !== undefined) {
+    const text = typeof library === 'string' ? library : JSON.stringify(library);
+    fs.writeFileSync(path.join(folder, 'library.json'), text);
+  }
+  return { home, folder };
+}
+
+/** Launches the app and waits until the library is on screen. */
+export async function launchToLibrary(
+  library?: unknown,
+): Promise<LaunchedApp & { folder: string }> {
+  const { home, folder } = homeWithFolder(library);
+  const run = await launchApp({ home });
+  await run.page.locator('#library-screen:not([hidden])').waitFor();
+  return { ...run, folder };
+}
+
 export async function launchApp(options: { home?: string } = {}): Promise<LaunchedApp> {
   const home = options.home ?? makeHome();
   const scripted: Scripted = {

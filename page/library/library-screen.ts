@@ -10,6 +10,7 @@ import {
   saveLibraryIfReal,
 } from '../documents';
 import type { LibraryEntry } from '../documents-types';
+import { icon, make } from '../dom';
 import { libraryActions } from './library-actions';
 import {
   ALL_GENRES_LABEL,
@@ -59,21 +60,6 @@ const el = <T extends HTMLElement = HTMLElement>(id: string) =>
 function setText(id: string, value: string) {
   const node = el(id);
   if (node) node.textContent = value;
-}
-
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function icon(name: string): HTMLSpanElement {
-  return make('span', 'msym', name);
 }
 
 /** A card button; `action` is what the grid's click handler runs. */

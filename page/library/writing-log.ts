@@ -3,6 +3,7 @@
 
 import { app } from '../app-state';
 import { _computeNovelStats, loadNovel } from '../documents';
+import { make } from '../dom';
 import { screenHooks } from '../routing';
 import { libraryHooks } from './library-screen';
 import {
@@ -51,17 +52,6 @@ function currentLog(): WritingLog {
 export function updateWritingLog(now: Date = new Date()): void {
   if (!app.library) return;
   app.library.writingLog = recordTodaysTotal(currentLog(), computeLibraryTotalWords(), now);
-}
-
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** Title, seven flat bars with their labels and three figures at "—". */
