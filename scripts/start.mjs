@@ -42,8 +42,12 @@ function obtainElectron() {
   return electronBinary();
 }
 
-function run(program, programArgs) {
-  const child = spawn(program, programArgs, { cwd: root, stdio: 'inherit' });
+function run(program, programArgs, env = {}) {
+  const child = spawn(program, programArgs, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code) => process.exit(code ?? 0));
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 }
@@ -75,7 +79,9 @@ if (electron) {
       'Starting Wrenfold in the Chromium stand-in shell on a virtual display (xvfb-run).',
     );
     console.log('Use `npm start -- --screenshot window.png` to see the window.');
-    run('xvfb-run', ['-a', '-s', '-screen 0 1280x900x24', process.execPath, standin, ...args]);
+    run('xvfb-run', ['-a', '-s', '-screen 0 1280x900x24', process.execPath, standin, ...args], {
+      WRENFOLD_VIRTUAL_DISPLAY: '1',
+    });
   } else {
     console.log(
       'Starting Wrenfold in the Chromium stand-in shell (Electron is not available here).',

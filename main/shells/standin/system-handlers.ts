@@ -43,7 +43,9 @@ function run(program: string, args: string[]): Promise<{ code: number; stdout: s
 }
 
 const hasDisplay = () => Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-const zenityUsable = () => hasDisplay() && onPath('zenity');
+// On a virtual display (xvfb-run) nobody could answer a dialog, so none is shown there.
+const onVirtualDisplay = () => process.env.WRENFOLD_VIRTUAL_DISPLAY === '1';
+const zenityUsable = () => hasDisplay() && !onVirtualDisplay() && onPath('zenity');
 
 /** The handlers a person at this machine uses. */
 export function desktopHandlers(): SystemHandlers {
