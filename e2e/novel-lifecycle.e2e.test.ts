@@ -6,20 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LibraryEntry } from '../page/documents-types';
 import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
 
-interface StoredEntry {
-  filename: string;
-  title: string;
-  genre: string;
-  description: string;
-  created: number;
-  updated: number;
-  words: number;
-  chapters: number;
-  pinned?: boolean;
-  cover?: string;
-}
+type StoredEntry = LibraryEntry;
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 const libraryOn = (folder: string): StoredEntry[] =>
