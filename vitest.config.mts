@@ -15,6 +15,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.test.ts'],
+          globalSetup: ['e2e/helpers/build-once.ts'],
           environment: 'node',
           testTimeout: 180_000,
           hookTimeout: 120_000,

@@ -1,4 +1,4 @@
-// `npm test`: type-check, lint, build, then every test (unit, integration, end to end).
+// `npm test`: type-check, lint, then every test (unit, integration, and end to end, which builds first).
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,7 +22,6 @@ function step(title, program, args, env = {}) {
 ensureDependencies(root);
 let ok = step('Type-check', bin('tsc'), ['-p', 'tsconfig.json']);
 ok = step('Lint and format check', bin('biome'), ['check', '.']) && ok;
-ok = step('Build', process.execPath, [path.join(root, 'scripts', 'build.mjs')]) && ok;
 
 const report = path.join(root, '.tmp', 'vitest-report.json');
 fs.mkdirSync(path.dirname(report), { recursive: true });
