@@ -12,6 +12,8 @@ const appOut = path.join(dist, 'app');
 
 // The page's scripts, in the order the page loads them.
 export const PAGE_SCRIPTS = [
+  { entry: 'page/vendor/editor-framework.ts', out: 'scripts/editor-framework.js' },
+  { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js' },
   { entry: 'page/app.ts', out: 'scripts/app.js' },
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
 ];
