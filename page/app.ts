@@ -4,6 +4,7 @@
 import type { WrenApi } from '../bridge/wren-api';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
+import { wireEditorScreen } from './editor/editor-screen';
 import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { installWritingLog } from './library/writing-log';
@@ -68,6 +69,7 @@ function start() {
   wireLibraryScreen();
   installWritingLog();
   wireNovelLifecycle();
+  wireEditorScreen();
 
   // 4. Saved appearance and the logo.
   applyTheme(storedThemeMode());

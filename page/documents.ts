@@ -80,6 +80,11 @@ export function novelLoadProblem(filename: string): string | null {
   return damagedNovels.get(filename) ?? null;
 }
 
+/** The author opened a damaged novel as a fresh one (its bytes are in the backup folder): it saves again. */
+export function acceptFreshNovel(filename: string): void {
+  damagedNovels.delete(filename);
+}
+
 let librarySaveTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function touchCurrentNovel(): void {

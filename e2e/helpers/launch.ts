@@ -55,11 +55,15 @@ export function homeWithFolder(library?: unknown): { home: string; folder: strin
   return { home, folder };
 }
 
-/** Launches the app and waits until the library is on screen. */
+/** Launches the app and waits until the library is on screen; `novels` are written beside the library. */
 export async function launchToLibrary(
   library?: unknown,
+  novels: Record<string, unknown> = {},
 ): Promise<LaunchedApp & { folder: string }> {
   const { home, folder } = homeWithFolder(library);
+  for (const [name, doc] of Object.entries(novels)) {
+    fs.writeFileSync(path.join(folder, name), JSON.stringify(doc));
+  }
   const run = await launchApp({ home });
   await run.page.locator('#library-screen:not([hidden])').waitFor();
   return { ...run, folder };

@@ -4,14 +4,17 @@
 import { Editor, Extension } from '@tiptap/core';
 import BubbleMenu from '@tiptap/extension-bubble-menu';
 import TextAlign from '@tiptap/extension-text-align';
-import { TextStyleKit } from '@tiptap/extension-text-style';
+import { Color, FontFamily, FontSize, TextStyle } from '@tiptap/extension-text-style';
 import StarterKit from '@tiptap/starter-kit';
 
 export const editorFramework = {
   Editor,
   Extension,
   StarterKit,
-  TextStyleKit,
+  TextStyle,
+  FontFamily,
+  FontSize,
+  Color,
   TextAlign,
   BubbleMenu,
 };

@@ -1,0 +1,33 @@
+// What the editor screen asks of the screens built on it (the AI panel, the codex, the tour,
+// the companion panel). Each fills its hook; until then the step does nothing.
+
+import { wren } from '../bridge-access';
+import type { NovelDoc } from '../documents-types';
+
+export const editorHooks = {
+  /** A legacy key stored in the opened document is taken over into protected storage. */
+  takeOverNovelKey: (_doc: NovelDoc): void => undefined,
+  /** The AI panel shows whether the service is ready: key banner, status dot, model list. */
+  reflectAiReadiness: (): void => undefined,
+  /** The chat list is rebuilt from the opened document's messages. */
+  rebuildChat: (): void => undefined,
+  /** The quick-action row shows only while the service is ready. */
+  showChipBar: (): void => undefined,
+  /** Opens the codex screen on all categories or on one. */
+  openCodex: (_filter: string): void => undefined,
+  /** Starts the editor tour. */
+  startEditorTour: (): void => undefined,
+  /** The companion's answer after being told which novel is open. */
+  onCompanionAnswer: (_answer: unknown): void => undefined,
+};
+
+/** Tells the companion which novel is open (none after leaving); nothing waits for it. */
+export function notifyMcpActiveNovel(filename: string | null): void {
+  let pending: Promise<unknown>;
+  try {
+    pending = wren().mcp.setActiveNovel(filename);
+  } catch {
+    return;
+  }
+  pending.then(editorHooks.onCompanionAnswer, () => undefined);
+}

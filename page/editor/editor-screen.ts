@@ -1,0 +1,205 @@
+// Opening a novel into the editor screen and leaving it back to the library.
+
+import { app } from '../app-state';
+import {
+  CODEX_CATEGORY_ORDER,
+  CODEX_SIDEBAR_GLYPHS,
+  codexConfig,
+  codexDisplayName,
+  emptyCodex,
+  updateCodexCounts,
+} from '../codex/codex-config';
+import {
+  _updateNovelStatsCache,
+  acceptFreshNovel,
+  loadNovel,
+  novelLoadProblem,
+  saveLibrary,
+  saveNovel,
+} from '../documents';
+import type { NovelDoc } from '../documents-types';
+import { icon, make } from '../dom';
+import { libraryActions } from '../library/library-actions';
+import { renderLibrary } from '../library/library-screen';
+import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
+import { showNotice } from '../notices';
+import { screenHooks, showBaseScreen, showSettingsFromEditor } from '../routing';
+import { renderChapterList, wireChapterControls } from './chapters';
+import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
+import { loadSystemFonts } from './fonts';
+import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
+import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import {
+  fillSizePickers,
+  syncFloatingToolbar,
+  updateToolbarState,
+  wireEditorMouseUp,
+  wireFixedFontPicker,
+  wireFixedToolbar,
+  wireFloatingToolbar,
+} from './toolbars';
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) =>
+  document.getElementById(id) as T | null;
+
+function setValue(id: string, value: string) {
+  const field = el<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (field) field.value = value;
+}
+
+function showTitle(title: string) {
+  const heading = el('app-title');
+  if (heading) heading.textContent = title || UNTITLED_NOVEL;
+}
+
+/** A codex with all seven lists; earlier documents may lack one or all of them. */
+function completeCodex(doc: NovelDoc) {
+  if (!doc.codex || typeof doc.codex !== 'object' || Array.isArray(doc.codex)) {
+    doc.codex = emptyCodex();
+    return;
+  }
+  if (!Array.isArray(doc.codex.worldbuilding)) doc.codex.worldbuilding = [];
+}
+
+/** Shows the editor screen for a loaded novel document. */
+export function _doOpenNovel(filename: string, doc: NovelDoc): void {
+  // 1.
+  app.currentNovelFile = filename;
+  app.state = doc;
+  // 2.
+  notifyMcpActiveNovel(filename);
+  // 3.
+  completeCodex(doc);
+  // The screen always needs a chapter to show.
+  if (!Array.isArray(doc.chapters) || doc.chapters.length === 0) {
+    doc.chapters = [{ id: 1, title: 'Chapter 1', content: '', summary: '' }];
+  }
+  // 4.
+  editorHooks.takeOverNovelKey(doc);
+  // 5.
+  const entry = app.library.novels.find((n) => n.filename === filename);
+  if (entry) {
+    entry.title = doc.title || entry.title || UNTITLED_NOVEL;
+    entry.genre = doc.genre || '';
+    entry.description = doc.description || '';
+    saveLibrary();
+  }
+  // 6.
+  el('settings-screen')?.setAttribute('hidden', '');
+  el('codex-screen')?.setAttribute('hidden', '');
+  showBaseScreen('editor');
+  showTitle(doc.title);
+  // 7. The editor may be created a moment later, when the font list is ready.
+  void loadSystemFonts();
+  // 8.
+  editorHooks.reflectAiReadiness();
+  // 9.
+  const chapter = activeChapter() as NonNullable<ReturnType<typeof activeChapter>>;
+  doc.activeChapterId = chapter.id;
+  setValue('chapter-title-input', chapter.title ?? '');
+  loadChapterIntoEditor(chapter);
+  // 10.
+  setValue('summary-panel-text', chapter.summary ?? '');
+  // 11.
+  editorHooks.rebuildChat();
+  // 12.
+  renderChapterList();
+  updateWordCount();
+  updateCodexCounts(doc.codex);
+  updateGoalBar();
+  // 13.
+  editorHooks.showChipBar();
+}
+
+// The main process's sentence for a damaged novel whose bytes it copied to the backup folder.
+const COPY_KEPT = /A copy of it was kept at /;
+
+/**
+ * Loads a novel's document and opens it. A damaged file whose bytes were kept in the backup
+ * folder opens as a fresh novel after a word; one that could not be copied is not opened, so
+ * nothing is ever written over it.
+ */
+export function openNovel(filename: string): void {
+  const doc = loadNovel(filename);
+  const problem = novelLoadProblem(filename);
+  if (problem) {
+    showNotice(problem);
+    if (!COPY_KEPT.test(problem)) return;
+    acceptFreshNovel(filename);
+  }
+  _doOpenNovel(filename, doc);
+}
+
+/** Saves, closes the novel and shows the library. */
+export function goToLibrary(): void {
+  saveNovel();
+  if (app.state && app.currentNovelFile) {
+    if (_updateNovelStatsCache(app.currentNovelFile, app.state)) saveLibrary();
+  }
+  app.state = null;
+  app.currentNovelFile = null;
+  notifyMcpActiveNovel(null);
+  el('settings-screen')?.setAttribute('hidden', '');
+  el('codex-screen')?.setAttribute('hidden', '');
+  showBaseScreen('library');
+  renderLibrary();
+}
+
+/** The sidebar's codex rows, one per category with its glyph and count badge. */
+function renderCodexRows() {
+  const rows = el('codex-rows');
+  if (!rows) return;
+  rows.replaceChildren(
+    ...CODEX_CATEGORY_ORDER.map((key) => {
+      const row = make('button', 'codex-row');
+      row.type = 'button';
+      row.dataset.codexCategory = key;
+      const badge = make('span', 'codex-count', '0');
+      badge.id = `count-${key}`;
+      row.append(
+        icon(CODEX_SIDEBAR_GLYPHS[key]),
+        make('span', 'codex-row-name', codexDisplayName(key)),
+        badge,
+      );
+      row.title = codexConfig[key].label;
+      row.addEventListener('click', () => editorHooks.openCodex(key));
+      return row;
+    }),
+  );
+}
+
+/** The settings screen's goal field shows the open novel's goal, empty for none. */
+function fillGoalField() {
+  const goal = app.state?.wordGoal;
+  setValue('settings-word-goal', typeof goal === 'number' && goal > 0 ? String(goal) : '');
+}
+
+export function wireEditorScreen(): void {
+  el('back-to-library')?.addEventListener('click', goToLibrary);
+  el('codex-heading-btn')?.addEventListener('click', () => editorHooks.openCodex('all'));
+  el('editor-settings-btn')?.addEventListener('click', showSettingsFromEditor);
+  el('editor-tutorial-btn')?.addEventListener('click', () => editorHooks.startEditorTour());
+  el('settings-word-goal-btn')?.addEventListener('click', saveWordGoal);
+  screenHooks.beforeSettingsShown.push(fillGoalField);
+  renderCodexRows();
+  wireChapterControls();
+  wireFixedToolbar();
+  const bar = el('floating-toolbar');
+  fillSizePickers(bar);
+  if (bar) wireFloatingToolbar(bar);
+  const container = el('editor-container');
+  if (container) wireEditorMouseUp(container, bar);
+
+  richTextHooks.afterChange = updateWordCount;
+  richTextHooks.afterSelection = () => {
+    updateToolbarState();
+    syncFloatingToolbar();
+  };
+  richTextHooks.afterCreate = () => {
+    wireFixedFontPicker();
+    updateWordCount();
+  };
+
+  libraryActions.openNovel = openNovel;
+  novelLifecycleHooks.showEditorTitle = showTitle;
+}

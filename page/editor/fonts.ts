@@ -1,0 +1,65 @@
+// Filling the font pickers from the installed fonts, and creating the editor the first time.
+
+import { app } from '../app-state';
+import { FALLBACK_FONTS, familyList, splitFonts } from './font-lists';
+import {
+  _initEditor,
+  activeChapter,
+  currentEditor,
+  floatingToolbarElement,
+  loadChapterIntoEditor,
+} from './rich-text';
+
+type FontLister = () => Promise<readonly { family?: unknown }[]>;
+
+function pickers(): HTMLSelectElement[] {
+  const bar = floatingToolbarElement() ?? document.getElementById('floating-toolbar');
+  return [
+    document.getElementById('tt-font-select'),
+    bar?.querySelector('#float-font-select') ?? null,
+  ].filter((p): p is HTMLSelectElement => p instanceof HTMLSelectElement);
+}
+
+function group(label: string, families: string[]): HTMLOptGroupElement {
+  const node = document.createElement('optgroup');
+  node.label = label;
+  for (const family of families) node.append(new Option(family, family));
+  return node;
+}
+
+/** Refills both font pickers: "Font", then "Popular", then "All Fonts". */
+export function fillFontPickers(families: readonly string[]): void {
+  const { popular, rest } = splitFonts(families);
+  for (const picker of pickers()) {
+    picker.replaceChildren(
+      new Option('Font', ''),
+      group('Popular', popular),
+      group('All Fonts', rest),
+    );
+  }
+}
+
+function afterListing(families: readonly string[]): void {
+  fillFontPickers(families);
+  if (currentEditor()) return;
+  _initEditor();
+  if (app.state) loadChapterIntoEditor(activeChapter());
+}
+
+/** Lists the installed fonts (or serves the fallback at once), then makes sure the editor exists. */
+export function loadSystemFonts(): Promise<void> {
+  const lister = (window as { queryLocalFonts?: FontLister }).queryLocalFonts;
+  if (typeof lister !== 'function') {
+    afterListing(FALLBACK_FONTS);
+    return Promise.resolve();
+  }
+  return (
+    lister
+      .call(window)
+      .then((fonts) => familyList(Array.isArray(fonts) ? fonts : []))
+      .catch(() => [] as string[])
+      // An empty answer means the fonts could not be read either.
+      .then((families) => (families.length ? families : [...FALLBACK_FONTS]))
+      .then((families) => afterListing(families))
+  );
+}

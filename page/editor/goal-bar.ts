@@ -1,0 +1,38 @@
+// The word counter of the active chapter and the novel's progress towards its word goal.
+
+import { app } from '../app-state';
+import { saveNovel } from '../documents';
+import { countWords, goalFigures, leadingWholeNumber, novelWordTotal } from './goal-figures';
+import { getEditorText } from './rich-text';
+
+const el = (id: string) => document.getElementById(id);
+
+export function updateWordCount(): void {
+  const counter = el('word-count');
+  if (counter) counter.textContent = `${countWords(getEditorText())} words`;
+  updateGoalBar();
+}
+
+export function updateGoalBar(): void {
+  const doc = app.state;
+  if (!doc) return;
+  const goal = typeof doc.wordGoal === 'number' ? doc.wordGoal : 0;
+  const chapters = Array.isArray(doc.chapters) ? doc.chapters : [];
+  const total = novelWordTotal(chapters, doc.activeChapterId, getEditorText());
+  const figures = goalFigures(total, goal);
+  const pct = el('goal-pct-label');
+  if (pct) pct.textContent = figures.pct;
+  const fill = el('goal-bar-fill');
+  if (fill) fill.style.width = `${figures.fill}%`;
+  const words = el('goal-words-label');
+  if (words) words.textContent = figures.words;
+}
+
+/** Takes the goal from the settings screen's goal field. */
+export function saveWordGoal(): void {
+  const field = el('settings-word-goal') as HTMLInputElement | null;
+  if (!app.state) return;
+  app.state.wordGoal = leadingWholeNumber(field?.value ?? '');
+  saveNovel();
+  updateGoalBar();
+}

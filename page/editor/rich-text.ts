@@ -1,0 +1,177 @@
+// The chapter's rich-text editor: created once, bound to the page, loaded with one chapter at a
+// time, and written back into the novel after every change.
+
+import type { Editor } from '@tiptap/core';
+import { app } from '../app-state';
+import { saveNovel } from '../documents';
+import type { Chapter } from '../documents-types';
+import { isShown } from '../routing';
+import { normaliseChapterHtml, storedChapterHtml, toStoredColour } from './chapter-html';
+import { editorFramework } from './framework-access';
+
+let _editor: Editor | null = null;
+
+/** What the chapter screen does when the editor reports. */
+export const richTextHooks = {
+  /** After every change of the document, once the chapter is stored. */
+  afterChange: (): void => undefined,
+  /** After the selection moved or the formatting at the cursor changed. */
+  afterSelection: (): void => undefined,
+  /** Once the editor exists. */
+  afterCreate: (): void => undefined,
+};
+
+export function currentEditor(): Editor | null {
+  return _editor;
+}
+
+/** The chapter the editor shows: the one named by `activeChapterId`, else the first. */
+export function activeChapter(): Chapter | null {
+  const chapters = app.state?.chapters;
+  if (!Array.isArray(chapters) || chapters.length === 0) return null;
+  return chapters.find((c) => c.id === app.state?.activeChapterId) ?? chapters[0];
+}
+
+/** The editor screen is the one the author sees: not replaced by the codex nor covered by settings. */
+function editorScreenActive(): boolean {
+  return isShown('editor-screen') && !isShown('settings-screen') && !isShown('codex-screen');
+}
+
+// The floating toolbar leaves the document while hidden, so it is held here.
+let floatingToolbar: HTMLElement | null = null;
+
+export function floatingToolbarElement(): HTMLElement | null {
+  return floatingToolbar;
+}
+
+/** Creates the editor once, bound to `editor-container`. */
+export function _initEditor(): void {
+  const container = document.getElementById('editor-container');
+  const kit = editorFramework();
+  if (!container || _editor || !kit) return;
+  floatingToolbar = document.getElementById('floating-toolbar');
+
+  // Colours are stored as "#rrggbb", whatever form earlier text or a paste brought.
+  const HexColor = kit.Color.extend({
+    addGlobalAttributes() {
+      return [
+        {
+          types: ['textStyle'],
+          attributes: {
+            color: {
+              default: null,
+              parseHTML: (element: HTMLElement) =>
+                toStoredColour(rawStyle(element, 'color') ?? element.style.color),
+              renderHTML: (attributes: Record<string, unknown>) =>
+                typeof attributes.color === 'string' && attributes.color
+                  ? { style: `color: ${toStoredColour(attributes.color)}` }
+                  : {},
+            },
+          },
+        },
+      ];
+    },
+  });
+
+  // Ctrl+Enter inserts a page break, as the toolbar's tooltip says.
+  const PageBreakKey = kit.Extension.create({
+    name: 'pageBreakKey',
+    priority: 1000,
+    addKeyboardShortcuts() {
+      return { 'Mod-Enter': () => this.editor.commands.setHorizontalRule() };
+    },
+  });
+
+  const extensions = [
+    kit.StarterKit.configure({
+      link: false,
+      trailingNode: false,
+      heading: { levels: [1, 2, 3, 4, 5, 6] },
+    }),
+    kit.TextStyle,
+    kit.FontFamily,
+    kit.FontSize,
+    HexColor,
+    kit.TextAlign.configure({ types: ['heading', 'paragraph'] }),
+    PageBreakKey,
+  ];
+  if (floatingToolbar) {
+    extensions.push(
+      kit.BubbleMenu.configure({
+        element: floatingToolbar,
+        shouldShow: ({ state, from, to }) =>
+          !state.selection.empty &&
+          state.doc.textBetween(from, to).length > 0 &&
+          editorScreenActive(),
+        options: { placement: 'top', offset: 8 },
+      }),
+    );
+  }
+
+  _editor = new kit.Editor({
+    element: container,
+    editable: true,
+    content: '',
+    extensions,
+    editorProps: { attributes: { spellcheck: 'true', class: 'chapter-text' } },
+    onUpdate: () => {
+      saveEditorToChapter();
+      richTextHooks.afterChange();
+    },
+    onSelectionUpdate: () => richTextHooks.afterSelection(),
+    onTransaction: ({ transaction }) => {
+      // Stored marks (formatting for the next typed text) change without moving the selection.
+      if (!transaction.docChanged && !transaction.selectionSet) richTextHooks.afterSelection();
+    },
+  });
+  richTextHooks.afterCreate();
+}
+
+/** One declaration of an element's inline style, exactly as written. */
+function rawStyle(element: HTMLElement, property: string): string | null {
+  const style = element.getAttribute('style') ?? '';
+  for (const part of style.split(';')) {
+    const colon = part.indexOf(':');
+    if (colon > 0 && part.slice(0, colon).trim().toLowerCase() === property) {
+      return part.slice(colon + 1).trim();
+    }
+  }
+  return null;
+}
+
+/** Shows a chapter's HTML without reporting an edit: neither a save nor a count follows. */
+export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null | undefined): void {
+  if (!_editor) return;
+  const html = normaliseChapterHtml(chapter?.content);
+  _editor
+    .chain()
+    .setMeta('addToHistory', false)
+    .setContent(html, { emitUpdate: false })
+    .setTextSelection(1)
+    .run();
+}
+
+/** Stores the editor's HTML into the active chapter and saves the novel. */
+export function saveEditorToChapter(): void {
+  if (!_editor || !app.state) return;
+  const chapter = activeChapter();
+  if (!chapter) return;
+  chapter.content = storedChapterHtml(_editor.getHTML());
+  saveNovel();
+}
+
+/** The editor's plain text, or empty while there is no editor. */
+export function getEditorText(): string {
+  return _editor ? _editor.getText({ blockSeparator: '\n\n' }) : '';
+}
+
+/** The editor's HTML, or null while there is no editor. */
+export function getEditorHtml(): string | null {
+  return _editor ? storedChapterHtml(_editor.getHTML()) : null;
+}
+
+/** Font size at the cursor ("16px"), or empty. */
+export function fsGetSizeAtCursor(): string {
+  const size = _editor?.getAttributes('textStyle').fontSize;
+  return typeof size === 'string' ? size : '';
+}

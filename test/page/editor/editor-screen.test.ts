@@ -1,0 +1,314 @@
+// @vitest-environment jsdom
+// The editor screen with its own markup, the real editor framework and a fake bridge that
+// keeps the novel file in memory: opening, chapters, the goal bar and the toolbars' rules.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../../page/vendor/editor-framework';
+import { app } from '../../../page/app-state';
+import { takeBridge } from '../../../page/bridge-access';
+import { defaultNovelState } from '../../../page/documents';
+import type { NovelDoc } from '../../../page/documents-types';
+import {
+  addChapter,
+  confirmRenameChapter,
+  DELETE_CHAPTER_QUESTION,
+  deleteChapter,
+  NEED_ONE_CHAPTER,
+  openRenameChapterModal,
+  switchChapter,
+} from '../../../page/editor/chapters';
+import { _doOpenNovel, goToLibrary, wireEditorScreen } from '../../../page/editor/editor-screen';
+import { saveWordGoal } from '../../../page/editor/goal-bar';
+import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
+import {
+  syncColorInput,
+  ttApplySize,
+  ttHeading,
+  updateToolbarState,
+} from '../../../page/editor/toolbars';
+
+vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
+
+const PAGE = path.join(__dirname, '../../../page');
+const read = (file: string) => fs.readFileSync(path.join(PAGE, file), 'utf8');
+
+const FILE = 'novel-1.junu';
+let saves: NovelDoc[] = [];
+let librarySaves = 0;
+
+beforeAll(() => {
+  // jsdom lays nothing out; the editor asks for rectangles when it scrolls to the cursor.
+  const noRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
+  Range.prototype.getClientRects = noRects;
+  Range.prototype.getBoundingClientRect = () => new DOMRect();
+  document.body.innerHTML = `
+    <section id="library-screen"></section>
+    <section id="editor-screen" hidden>${read('editor/editor-screen.html')}</section>
+    <section id="settings-screen" hidden><input id="settings-word-goal"></section>
+    <section id="codex-screen" hidden></section>
+    ${read('editor/editor-dialogs.html')}`;
+  window.wrenApi = {
+    novels: {
+      load: () => null,
+      save: (_name: string, doc: NovelDoc) => saves.push(structuredClone(doc)),
+    },
+    library: { load: () => ({ novels: [] }), save: () => librarySaves++ },
+    mcp: { setActiveNovel: () => Promise.resolve(null) },
+  } as never;
+  takeBridge();
+  app.libraryFile = 'library.json';
+  wireEditorScreen();
+});
+
+beforeEach(() => {
+  saves = [];
+  librarySaves = 0;
+  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  vi.spyOn(window, 'confirm').mockReturnValue(true);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  app.state = null;
+  app.currentNovelFile = null;
+});
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const text = (id: string) => $(id).textContent;
+
+function doc(chapters: Partial<NovelDoc['chapters'][number]>[], extra: Partial<NovelDoc> = {}) {
+  return {
+    ...defaultNovelState(),
+    chapters: chapters.map((c, i) => ({
+      id: i + 1,
+      title: `Chapter ${i + 1}`,
+      content: '',
+      summary: '',
+      ...c,
+    })),
+    ...extra,
+  } as NovelDoc;
+}
+
+/** Opens a document and waits for the editor the font listing creates. */
+async function open(d: NovelDoc) {
+  app.library = {
+    novels: [
+      {
+        filename: FILE,
+        title: 'Old',
+        genre: '',
+        description: '',
+        created: 1,
+        updated: 1,
+        words: 0,
+        chapters: 0,
+      },
+    ],
+  };
+  _doOpenNovel(FILE, d);
+  await vi.waitFor(() => expect(currentEditor()).not.toBeNull());
+  return d;
+}
+
+const titles = () => app.state?.chapters.map((c) => c.title);
+const html = () => getEditorHtml();
+
+describe('opening a novel', () => {
+  it('corrects a stray active chapter, completes the codex and saves only the library', async () => {
+    const d = doc([{ content: '<p>one</p>' }, { content: '<p>two words</p>' }], {
+      activeChapterId: 99,
+      codex: { characters: [{ id: 1, name: 'Ann' }] } as never,
+    });
+    await open(d);
+    expect(d.activeChapterId).toBe(1);
+    expect(Object.keys(d.codex).sort()).toEqual(['characters', 'worldbuilding']);
+    expect(text('count-characters')).toBe('1');
+    expect(text('app-title')).toBe('Untitled Novel');
+    expect(app.library.novels[0].title).toBe('Untitled Novel');
+    expect(html()).toBe('<p>one</p>');
+    expect(text('word-count')).toBe('1 words');
+    expect(saves).toHaveLength(0);
+    expect(librarySaves).toBe(1);
+  });
+
+  it('gives a document without chapters one empty chapter', async () => {
+    await open(doc([]));
+    expect(app.state?.chapters).toEqual([{ id: 1, title: 'Chapter 1', content: '', summary: '' }]);
+    expect(html()).toBe('<p></p>');
+  });
+
+  it.each([
+    ['empty', '', '<p></p>'],
+    ['white space only', ' \n\t ', '<p></p>'],
+    ['one element per line', '<p>a</p>\n  <p>b</p>\n', '<p>a</p><p>b</p>'],
+    ['pilcrows', '<p>a¶b</p>', '<p>ab</p>'],
+    [
+      'an rgb colour',
+      '<p><span style="color: rgb(255, 0, 16)">red</span></p>',
+      /^<p><span style="color: #ff0010;?">red<\/span><\/p>$/,
+    ],
+    [
+      'a hex colour',
+      '<p><span style="color: #A0B1C2">c</span></p>',
+      /^<p><span style="color: #a0b1c2;?">c<\/span><\/p>$/,
+    ],
+  ])('loads %s content without saving', async (_name, content, shown) => {
+    await open(doc([{ content }]));
+    if (typeof shown === 'string') expect(html()).toBe(shown);
+    else expect(html()).toMatch(shown);
+    expect(saves).toHaveLength(0);
+  });
+});
+
+describe('chapters', () => {
+  it('names a new chapter by count, so a deletion gives a second "Chapter 3"', async () => {
+    await open(doc([{}, {}, {}]));
+    deleteChapter(2);
+    addChapter();
+    expect(titles()).toEqual(['Chapter 1', 'Chapter 3', 'Chapter 3']);
+    expect(app.state?.activeChapterId).toBe(app.state?.chapters[2].id);
+    expect(saves.at(-1)?.chapters).toHaveLength(3);
+  });
+
+  it.each([
+    ['the first', 'Chapter 2', 1],
+    ['the third', 'Chapter 2', 3],
+  ])('deleting %s of five while active shows %s', async (_n, shown, id) => {
+    await open(
+      doc(
+        [1, 2, 3, 4, 5].map((i) => ({ content: `<p>text ${i}</p>` })),
+        { activeChapterId: id },
+      ),
+    );
+    deleteChapter(id);
+    expect($<HTMLInputElement>('chapter-title-input').value).toBe(shown);
+    expect(html()).toBe(`<p>text ${shown.slice(-1)}</p>`);
+    // The deleted chapter's text went nowhere.
+    expect(saves.at(-1)?.chapters.map((c) => c.content)).not.toContain(`<p>text ${id}</p>`);
+  });
+
+  it('keeps the last chapter and asks before deleting', async () => {
+    await open(doc([{}]));
+    deleteChapter(1);
+    expect(window.alert).toHaveBeenCalledWith(NEED_ONE_CHAPTER);
+    await open(doc([{}, {}]));
+    vi.mocked(window.confirm).mockReturnValue(false);
+    deleteChapter(2);
+    expect(window.confirm).toHaveBeenCalledWith(DELETE_CHAPTER_QUESTION);
+    expect(titles()).toHaveLength(2);
+    expect(saves).toHaveLength(0);
+  });
+
+  it('trims a rename but stores the title field as typed', async () => {
+    await open(doc([{}, {}]));
+    openRenameChapterModal(2);
+    $<HTMLInputElement>('rename-chapter-input').value = '   ';
+    confirmRenameChapter();
+    expect($('rename-chapter-modal').hidden).toBe(false);
+    $<HTMLInputElement>('rename-chapter-input').value = '  The Ford  ';
+    confirmRenameChapter();
+    expect(titles()?.[1]).toBe('The Ford');
+    expect($('rename-chapter-modal').hidden).toBe(true);
+
+    const field = $<HTMLInputElement>('chapter-title-input');
+    field.value = '  The Ford  ';
+    field.dispatchEvent(new Event('input'));
+    expect(titles()?.[0]).toBe('  The Ford  ');
+    expect(saves.at(-1)?.chapters[0].title).toBe('  The Ford  ');
+  });
+
+  it('switching keeps the editor text of the chapter left, and summaries follow the chapter', async () => {
+    await open(doc([{ summary: 'first' }, { summary: 'second' }]));
+    currentEditor()?.commands.setContent('<p>fresh words</p>');
+    expect(saves.at(-1)?.chapters[0].content).toBe('<p>fresh words</p>');
+    switchChapter(2);
+    expect($<HTMLTextAreaElement>('summary-panel-text').value).toBe('second');
+    expect(app.state?.chapters[0].content).toBe('<p>fresh words</p>');
+    const box = document.querySelectorAll<HTMLTextAreaElement>('.chapter-summary-text')[1];
+    box.value = 'edited in the list';
+    box.dispatchEvent(new Event('input'));
+    expect($<HTMLTextAreaElement>('summary-panel-text').value).toBe('edited in the list');
+    expect(saves.at(-1)?.chapters[1].summary).toBe('edited in the list');
+  });
+
+  it('leaving saves, refreshes the cached counts and closes the novel', async () => {
+    await open(doc([{ content: '<p>a b c</p>' }]));
+    goToLibrary();
+    expect(saves).toHaveLength(1);
+    expect(app.library.novels[0]).toMatchObject({ words: 3, chapters: 1 });
+    expect(app.state).toBeNull();
+    expect($('editor-screen').hidden).toBe(true);
+  });
+});
+
+describe('the goal bar', () => {
+  it('counts the active chapter live and the others from stored HTML', async () => {
+    await open(
+      doc([{ content: '<p>one</p>' }, { content: '<p>two</p><p>words</p>' }], { wordGoal: 3 }),
+    );
+    // "two" and "words" run together once tags are removed: one word while not active.
+    expect(text('goal-words-label')).toBe('2 / 3 words');
+    expect(text('goal-pct-label')).toBe('67%');
+    switchChapter(2);
+    expect(text('goal-words-label')).toBe('3 / 3 words');
+  });
+
+  it.each([
+    ['80000', 100000, '100%', '100%', '100,000 / 80,000 words'],
+    ['3', 1, '33%', '33%', '1 / 3 words'],
+    ['8', 1, '13%', '13%', '1 / 8 words'],
+    ['0', 1, '', '0%', '1 words written'],
+    ['-5', 1, '', '0%', '1 words written'],
+    ['none', 1, '', '0%', '1 words written'],
+  ])('a goal field of %s with %i words shows %s', async (field, words, pct, fill, label) => {
+    await open(doc([{ content: '<p>x</p>' }, { content: `<p>${'w '.repeat(words - 1)}</p>` }]));
+    $<HTMLInputElement>('settings-word-goal').value = field;
+    saveWordGoal();
+    expect(text('goal-pct-label')).toBe(pct);
+    expect($('goal-bar-fill').style.width).toBe(fill);
+    expect(text('goal-words-label')).toBe(label);
+    expect(saves.at(-1)?.wordGoal).toBe(Math.max(0, Number.parseInt(field, 10) || 0));
+  });
+});
+
+describe('formatting at the cursor', () => {
+  it('H1 twice gives a heading and then the paragraph again', async () => {
+    await open(doc([{ content: '<p>Title</p>' }]));
+    ttHeading(1);
+    expect(html()).toBe('<h1>Title</h1>');
+    ttHeading(2);
+    expect(html()).toBe('<h2>Title</h2>');
+    ttHeading(2);
+    expect(html()).toBe('<p>Title</p>');
+  });
+
+  it('"Size" leaves the size as it was', async () => {
+    await open(doc([{ content: '<p><span style="font-size: 20px">big</span></p>' }]));
+    currentEditor()?.commands.selectAll();
+    ttApplySize('');
+    expect(html()).toMatch(/^<p><span style="font-size: 20px;?">big<\/span><\/p>$/);
+    ttApplySize('28px');
+    expect(html()).toMatch(/^<p><span style="font-size: 28px;?">big<\/span><\/p>$/);
+  });
+
+  it('the colour picker keeps its colour over uncoloured text and ignores other forms', async () => {
+    await open(doc([{ content: '<p><span style="color: #12ab34">green</span> plain</p>' }]));
+    const picker = $<HTMLInputElement>('tt-color-input');
+    currentEditor()?.commands.setTextSelection(3);
+    updateToolbarState();
+    expect(picker.value).toBe('#12ab34');
+    currentEditor()?.commands.setTextSelection(9);
+    updateToolbarState();
+    expect(picker.value).toBe('#12ab34');
+    syncColorInput('tt-color-input', 'red');
+    expect(picker.value).toBe('#12ab34');
+  });
+
+  it('the plain text counts a line break and separates blocks', async () => {
+    await open(doc([{ content: '<p>a<br>b</p><p>c</p>' }]));
+    expect(getEditorText()).toBe('a\nb\n\nc');
+  });
+});
