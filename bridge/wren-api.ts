@@ -23,6 +23,15 @@ export interface McpStatus {
   developmentAccess: boolean;
 }
 
+/** Where the AI service key in force lives: protected storage, this run's memory, or nowhere. */
+export type ApiKeyProtection = 'protected' | 'session' | 'none';
+
+/** The answer of every key operation: the key in force (empty when none) and where it lives. */
+export interface ApiKeyState {
+  key: string;
+  stored: ApiKeyProtection;
+}
+
 export interface WrenApi {
   storage: {
     loadConfig(): Record<string, unknown>;
@@ -48,6 +57,14 @@ export interface WrenApi {
   };
   auth: {
     googleOAuth(options: GoogleOAuthOptions): Promise<{ idToken: string; accessToken: string }>;
+  };
+  /** The AI service key, kept by the main process in protected storage. */
+  keys: {
+    getApiKey(): Promise<ApiKeyState>;
+    setApiKey(key: string): Promise<ApiKeyState>;
+    /** Stores the key only when none is held yet; answers the key in force either way. */
+    adoptApiKey(key: string): Promise<ApiKeyState>;
+    clearApiKey(): Promise<ApiKeyState>;
   };
   mcp: {
     getStatus(): Promise<McpStatus>;
@@ -122,6 +139,12 @@ export function createWrenApi(t: Transport): WrenApi {
     },
     auth: {
       googleOAuth: (options) => invoke('google-oauth', options),
+    },
+    keys: {
+      getApiKey: () => invoke('keys:get-api-key'),
+      setApiKey: (key) => invoke('keys:set-api-key', key),
+      adoptApiKey: (key) => invoke('keys:adopt-api-key', key),
+      clearApiKey: () => invoke('keys:clear-api-key'),
     },
     mcp: {
       getStatus: () => invoke('mcp:get-status'),

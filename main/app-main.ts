@@ -1,20 +1,25 @@
 // Start-up order of the main process, shared by both shells.
 
 import { type MainServices, registerHandlers } from './handlers';
+import { createKeyStore, type KeyStore, type SecretVault } from './key-store';
 import { isPermissionAllowed } from './permissions';
 import type { ShellLifecycle, ShellPort } from './shell-port';
 import { StorageService } from './storage-service';
 
 export interface MainOptions {
   googleOAuth?: (payload: unknown) => Promise<unknown>;
+  /** The shell's protected storage for the AI key, given the per-user folder; none keeps it in memory. */
+  keyVault?: (configDir: string) => SecretVault | null;
 }
 
 export interface RunningMain {
   /** Resolves once the window has been created and its page loaded. */
   ready: Promise<void>;
   storage(): StorageService;
+  keys(): KeyStore;
 }
 
+const STARTING = 'Wrenfold is still starting.';
 const GOOGLE_NOT_READY = 'Google sign-in is not available yet.';
 
 export function startMain(
@@ -22,10 +27,15 @@ export function startMain(
   options: MainOptions = {},
 ): RunningMain {
   let storage: StorageService | null = null;
+  let keys: KeyStore | null = null;
   const services: MainServices = {
     storage: () => {
-      if (!storage) throw new Error('Wrenfold is still starting.');
+      if (!storage) throw new Error(STARTING);
       return storage;
+    },
+    keys: () => {
+      if (!keys) throw new Error(STARTING);
+      return keys;
     },
     googleOAuth: options.googleOAuth ?? (async () => Promise.reject(new Error(GOOGLE_NOT_READY))),
   };
@@ -37,6 +47,7 @@ export function startMain(
   // 2. Once ready: storage, permission policy, the window.
   const ready = shell.whenReady().then(async () => {
     storage = new StorageService(shell.homeDir());
+    keys = createKeyStore(options.keyVault?.(storage.configDir) ?? null);
     shell.installPermissionPolicy(isPermissionAllowed);
     await shell.createWindow();
   });
@@ -49,5 +60,5 @@ export function startMain(
     if (shell.platform !== 'darwin') shell.quit();
   });
 
-  return { ready, storage: services.storage };
+  return { ready, storage: services.storage, keys: services.keys };
 }

@@ -5,6 +5,7 @@ import { loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
 import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
+import type { KeyStore } from './key-store';
 import type { ShellPort } from './shell-port';
 import type { StorageService } from './storage-service';
 import { clampZoom } from './zoom';
@@ -16,6 +17,8 @@ export interface MainServices {
   storage(): StorageService;
   /** Google sign-in over a loopback redirect. */
   googleOAuth(payload: unknown): Promise<unknown>;
+  /** The AI service key's store, created with the storage service. */
+  keys(): KeyStore;
 }
 
 export function registerHandlers(shell: ShellPort, services: MainServices): void {
@@ -63,6 +66,12 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
     return true;
   });
   shell.onRequest('google-oauth', (p) => services.googleOAuth(p));
+
+  // The AI service key; its replies never carry anything but the key and where it lives.
+  shell.onRequest('keys:get-api-key', () => services.keys().get());
+  shell.onRequest('keys:set-api-key', (p) => services.keys().set(p));
+  shell.onRequest('keys:adopt-api-key', (p) => services.keys().adopt(p));
+  shell.onRequest('keys:clear-api-key', () => services.keys().clear());
 
   for (const channel of ['mcp:get-status', 'mcp:set-active-novel', 'mcp:disable']) {
     shell.onRequest(channel, () => companionStatus());

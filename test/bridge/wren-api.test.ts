@@ -115,6 +115,15 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
   ['window.close', (a) => a.window.close(), 'win-close', undefined],
   ['window.setZoomFactor', (a) => a.window.setZoomFactor(1.25), 'win-set-zoom', 1.25],
   ['auth.googleOAuth', (a) => a.auth.googleOAuth(OAUTH_OPTIONS), 'google-oauth', OAUTH_OPTIONS],
+  ['keys.getApiKey', (a) => a.keys.getApiKey(), 'keys:get-api-key', undefined],
+  ['keys.setApiKey', (a) => a.keys.setApiKey('sk-or-v1-abc'), 'keys:set-api-key', 'sk-or-v1-abc'],
+  [
+    'keys.adoptApiKey',
+    (a) => a.keys.adoptApiKey('sk-or-v1-old'),
+    'keys:adopt-api-key',
+    'sk-or-v1-old',
+  ],
+  ['keys.clearApiKey', (a) => a.keys.clearApiKey(), 'keys:clear-api-key', undefined],
   ['mcp.getStatus', (a) => a.mcp.getStatus(), 'mcp:get-status', undefined],
   [
     'mcp.setActiveNovel',

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelsOfKind, FALLBACK_ERROR } from '../../bridge/channels';
 import { startMain } from '../../main/app-main';
 import { type MainServices, registerHandlers } from '../../main/handlers';
+import { createKeyStore } from '../../main/key-store';
 import type {
   OneWayHandlerFn,
   RequestHandlerFn,
@@ -84,7 +85,12 @@ function setup(options: { storage?: () => StorageService } = {}) {
   const storage = new StorageService(home);
   const fake = fakeShell();
   const googleOAuth = vi.fn(async (p: unknown) => ({ idToken: 'id', accessToken: 'access', p }));
-  const services: MainServices = { storage: options.storage ?? (() => storage), googleOAuth };
+  const keys = createKeyStore(null);
+  const services: MainServices = {
+    storage: options.storage ?? (() => storage),
+    googleOAuth,
+    keys: () => keys,
+  };
   registerHandlers(fake.shell, services);
   const win = recordingWindow();
 

@@ -3,7 +3,8 @@
 import path from 'node:path';
 import { startMain } from '../../app-main';
 import { createElectronShell } from './electron-shell';
+import { safeStorageVault } from './safe-storage-vault';
 
 const appDir = path.resolve(__dirname, '..', 'app');
 const preload = path.join(appDir, 'electron-preload.js');
-startMain(createElectronShell(appDir, preload));
+startMain(createElectronShell(appDir, preload), { keyVault: (dir) => safeStorageVault(dir) });

@@ -1,7 +1,8 @@
 // Starts the whole application in the Chromium stand-in: the shared main process on this shell.
 
 import path from 'node:path';
-import { type RunningMain, startMain } from '../../app-main';
+import { type MainOptions, type RunningMain, startMain } from '../../app-main';
+import { standinKeyVault } from './keyring-vault';
 import { createStandinShell, type StandinOptions, type StandinShell } from './standin-shell';
 
 export interface StandinApp {
@@ -11,14 +12,20 @@ export interface StandinApp {
   close(): Promise<void>;
 }
 
+export type StandinAppOptions = Partial<StandinOptions> & Pick<MainOptions, 'keyVault'>;
+
 /** The application folder beside the built main process (dist/app). */
 export function defaultAppDir(): string {
   return path.resolve(__dirname, '..', 'app');
 }
 
-export async function startStandinApp(options: Partial<StandinOptions> = {}): Promise<StandinApp> {
-  const shell = createStandinShell({ appDir: options.appDir ?? defaultAppDir(), ...options });
-  const main = startMain(shell);
+export async function startStandinApp(options: StandinAppOptions = {}): Promise<StandinApp> {
+  const { keyVault = standinKeyVault, ...shellOptions } = options;
+  const shell = createStandinShell({
+    appDir: shellOptions.appDir ?? defaultAppDir(),
+    ...shellOptions,
+  });
+  const main = startMain(shell, { keyVault });
   await main.ready;
   return {
     shell,

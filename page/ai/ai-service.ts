@@ -1,0 +1,73 @@
+// What is sent to the AI service and what of its replies is relied on. Bodies are read as JSON
+// whatever the status code, which is never looked at; a reply's `error` is a failure.
+
+import { aiBaseUrl, aiHeaders } from './ai-config';
+import type { ModelRecord } from './model-list';
+import { selectedModel } from './model-list';
+
+/** What a chat-completion reply says: the service's error, an answer, or neither. */
+export type ChatOutcome =
+  { kind: 'error'; message: string } | { kind: 'answer'; text: string } | { kind: 'no-answer' };
+
+/** For callers that treat a reply without an answer as a failed request. */
+export const NO_ANSWER_FAILURE = 'The AI service sent a reply without an answer.';
+const ERROR_WITHOUT_MESSAGE = 'The AI service reported an error without saying what it was.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Fetches and parses; rejects with the platform's description of a transport or JSON failure. */
+async function exchange(path: string, init: RequestInit): Promise<unknown> {
+  const response = await fetch(`${aiBaseUrl()}${path}`, { ...init, headers: aiHeaders() });
+  return JSON.parse(await response.text());
+}
+
+/** The model list's reply, parsed. */
+export function requestModelList(): Promise<unknown> {
+  return exchange('/models', { method: 'GET' });
+}
+
+/** The models of a list reply, sorted by id as a person would order them; no `data` is none. */
+export function modelsOf(reply: unknown): ModelRecord[] {
+  const data = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+  const models: ModelRecord[] = [];
+  for (const item of data) {
+    if (!isRecord(item) || typeof item.id !== 'string') continue;
+    models.push(typeof item.name === 'string' ? { id: item.id, name: item.name } : { id: item.id });
+  }
+  const collator = new Intl.Collator();
+  return models.sort((a, b) => collator.compare(a.id, b.id));
+}
+
+function errorMessageOf(error: unknown): string {
+  if (isRecord(error) && typeof error.message === 'string' && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return ERROR_WITHOUT_MESSAGE;
+}
+
+/** Reads a chat-completion reply by the contract. */
+export function readChatReply(reply: unknown): ChatOutcome {
+  if (!isRecord(reply)) return { kind: 'no-answer' };
+  if (reply.error !== undefined && reply.error !== null) {
+    return { kind: 'error', message: errorMessageOf(reply.error) };
+  }
+  const first = Array.isArray(reply.choices) ? reply.choices[0] : undefined;
+  const content = isRecord(first) && isRecord(first.message) ? first.message.content : undefined;
+  return typeof content === 'string' ? { kind: 'answer', text: content } : { kind: 'no-answer' };
+}
+
+/**
+ * One chat completion: the system message and the user's message, with the model of the list.
+ * Nothing else is sent, and the whole reply is awaited without a time limit.
+ */
+export async function requestChatCompletion(system: string, user: string): Promise<ChatOutcome> {
+  const body = JSON.stringify({
+    model: selectedModel(),
+    messages: [
+      { role: 'system', content: system },
+      { role: 'user', content: user },
+    ],
+  });
+  return readChatReply(await exchange('/chat/completions', { method: 'POST', body }));
+}

@@ -1,0 +1,51 @@
+// The chat panel's key banner and the look that follows readiness: the status dot, the banner
+// and the quick-action bar.
+
+import { editorHooks } from '../editor/editor-hooks';
+import { trimWhite } from '../text/whitespace';
+import { aiHooks } from './ai-hooks';
+import { KEY_SESSION_ONLY_MSG, storeApiKey, takeOverLegacyKey } from './api-key';
+import { loadModels } from './load-models';
+import { wireModelSelect } from './model-list';
+
+export const AI_READY_COLOUR = '#a6e3a1';
+export const AI_NOT_READY_COLOUR = '#6c7086';
+export const KEY_SAVED_MSG = 'API key saved! Loading models...';
+
+function setHidden(id: string, hidden: boolean): void {
+  const node = document.getElementById(id);
+  if (node) node.hidden = hidden;
+}
+
+export function setAiStatusDot(ready: boolean): void {
+  const dot = document.getElementById('ai-status-dot');
+  if (dot) dot.style.background = ready ? AI_READY_COLOUR : AI_NOT_READY_COLOUR;
+}
+
+/** Ready: banner hidden, green dot, chips shown; not ready: the reverse. */
+export function showAiReadiness(ready: boolean): void {
+  setHidden('api-key-banner', ready);
+  setAiStatusDot(ready);
+  setHidden('ai-chip-bar', !ready);
+}
+
+/** The banner's "Save Key": stores the typed key and loads the models with it. */
+export async function saveApiKey(): Promise<void> {
+  const input = document.getElementById('api-key-input') as HTMLInputElement | null;
+  const key = trimWhite(input?.value ?? '');
+  if (!key) return;
+  const stored = storeApiKey(key);
+  showAiReadiness(true);
+  aiHooks.notify(KEY_SAVED_MSG, false);
+  aiHooks.updateSettingsStatus();
+  if ((await stored) === 'session') aiHooks.notify(KEY_SESSION_ONLY_MSG, false);
+  await loadModels();
+  aiHooks.syncSettingsModels();
+}
+
+/** The banner's button, the model list's choice, and the key take-over of a novel's opening. */
+export function wireAiClient(): void {
+  document.getElementById('save-key-btn')?.addEventListener('click', () => void saveApiKey());
+  wireModelSelect();
+  editorHooks.takeOverNovelKey = (doc) => void takeOverLegacyKey(doc);
+}

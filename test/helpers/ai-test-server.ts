@@ -1,0 +1,143 @@
+// An OpenAI-compatible service on 127.0.0.1 for tests: it records every request and answers the
+// way the cloud router and local servers do, including their failures.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface CannedReply {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
+const json = (status: number, value: unknown): CannedReply => ({
+  status,
+  body: JSON.stringify(value),
+  contentType: 'application/json',
+});
+
+/** Replies as the real services send them. */
+export const REPLIES = {
+  /** The cloud router's list: ids with display names and more fields the client ignores. */
+  routerModels: (models: { id: string; name: string }[]) =>
+    json(200, {
+      data: models.map((m) => ({
+        ...m,
+        created: 1_714_470_000,
+        context_length: 32_768,
+        pricing: { prompt: '0', completion: '0' },
+      })),
+    }),
+  /** A local server's list (LM Studio, Ollama): ids only. */
+  localModels: (ids: string[]) =>
+    json(200, {
+      object: 'list',
+      data: ids.map((id) => ({ id, object: 'model', owned_by: 'organization_owner' })),
+    }),
+  /** The router's error envelope, sent with a failing status. */
+  routerError: (message: string, status = 401) =>
+    json(status, { error: { message, code: status } }),
+  chatAnswer: (content: string, model = 'test-model') =>
+    json(200, {
+      id: 'chatcmpl-1',
+      object: 'chat.completion',
+      created: 1_714_470_000,
+      model,
+      choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+      usage: { prompt_tokens: 12, completion_tokens: 7, total_tokens: 19 },
+    }),
+  /** A reply that carries neither an answer nor an error. */
+  noChoices: () => json(200, { id: 'gen-1', object: 'chat.completion', model: 'test-model' }),
+  /** A proxy's page in place of JSON. */
+  notJson: () => ({
+    status: 502,
+    body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    contentType: 'text/html',
+  }),
+};
+
+export interface AiTestServer {
+  /** The API root, like "http://127.0.0.1:PORT/v1". */
+  baseUrl: string;
+  /** Every request but the browser's CORS preflights, in order of arrival. */
+  requests: RecordedRequest[];
+  /** Sets the reply for a path under the root ("/models", "/chat/completions"). */
+  answer(path: string, reply: CannedReply): void;
+  /** Resolves once `count` requests have arrived. */
+  waitForRequests(count: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+export async function startAiTestServer(): Promise<AiTestServer> {
+  const replies = new Map<string, CannedReply>([
+    ['/models', REPLIES.localModels([])],
+    ['/chat/completions', REPLIES.chatAnswer('')],
+  ]);
+  const requests: RecordedRequest[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS).end();
+        return;
+      }
+      const path = (req.url ?? '/').replace(/^\/v1/, '').split('?')[0];
+      requests.push({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      for (const w of waiters.filter((w) => requests.length >= w.count)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve();
+      }
+      const reply = replies.get(path) ?? json(404, { error: { message: 'Not found', code: 404 } });
+      res
+        .writeHead(reply.status, { ...CORS, 'Content-Type': reply.contentType ?? 'text/plain' })
+        .end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    requests,
+    answer: (path, reply) => void replies.set(path, reply),
+    waitForRequests: (count) =>
+      requests.length >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => waiters.push({ count, resolve })),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An address on 127.0.0.1 where nothing listens: connections to it are refused. */
+export async function closedPortUrl(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/v1`;
+}
