@@ -8,17 +8,20 @@ import { getEditorText } from './rich-text';
 const el = (id: string) => document.getElementById(id);
 
 export function updateWordCount(): void {
+  const words = countWords(getEditorText());
   const counter = el('word-count');
-  if (counter) counter.textContent = `${countWords(getEditorText())} words`;
-  updateGoalBar();
+  if (counter) counter.textContent = `${words} words`;
+  updateGoalBar(words);
 }
 
-export function updateGoalBar(): void {
+/** `liveWords`: the active chapter's words when the caller has just counted them. */
+export function updateGoalBar(liveWords?: number): void {
   const doc = app.state;
   if (!doc) return;
   const goal = typeof doc.wordGoal === 'number' ? doc.wordGoal : 0;
   const chapters = Array.isArray(doc.chapters) ? doc.chapters : [];
-  const total = novelWordTotal(chapters, doc.activeChapterId, getEditorText());
+  const live = liveWords ?? countWords(getEditorText());
+  const total = novelWordTotal(chapters, doc.activeChapterId, live);
   const figures = goalFigures(total, goal);
   const pct = el('goal-pct-label');
   if (pct) pct.textContent = figures.pct;

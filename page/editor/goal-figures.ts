@@ -30,18 +30,26 @@ export function goalFigures(total: number, goal: number, locale?: string): GoalF
   return { pct: '', fill: 0, words: `${n(total)} words written` };
 }
 
-/** The novel's total: the active chapter from the editor's live text, the others from storage. */
+// Counts of stored chapter HTML by chapter, reused while the chapter's content is the same text.
+const storedCounts = new WeakMap<object, { content: unknown; words: number }>();
+
+function storedWords(chapter: { content?: unknown }): number {
+  const cached = storedCounts.get(chapter);
+  if (cached && cached.content === chapter.content) return cached.words;
+  const words = chapterWordCount(chapter.content);
+  storedCounts.set(chapter, { content: chapter.content, words });
+  return words;
+}
+
+/** The novel's total: the active chapter from the editor's live words, the others from storage. */
 export function novelWordTotal(
   chapters: readonly { id: number; content?: unknown }[],
   activeId: number,
-  liveText: string | null,
+  liveWords: number,
 ): number {
   let total = 0;
   for (const chapter of chapters) {
-    total +=
-      chapter.id === activeId && liveText !== null
-        ? countWords(liveText)
-        : chapterWordCount(chapter.content);
+    total += chapter.id === activeId ? liveWords : storedWords(chapter);
   }
   return total;
 }

@@ -1,0 +1,76 @@
+// The editor's cost of one keystroke: the change event, the whole novel saved through the
+// bridge, the word counter and the goal bar, measured in the page of the stand-in shell.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const FRAME_MS = 16.7;
+const WARM_UPS = 5;
+const RUNS = 41;
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Opens a novel of each size in the editor and types into its first chapter. */
+export async function benchKeystroke({ root, startStandinApp, buildNovel, sizes }) {
+  const rows = [];
+  for (const words of sizes) {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
+    const novelFolder = path.join(home, 'Novels');
+    fs.mkdirSync(novelFolder, { recursive: true });
+    fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+    fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), JSON.stringify({ novelFolder }));
+    const filename = 'novel-1700000000000.junu';
+    fs.writeFileSync(path.join(novelFolder, filename), JSON.stringify(buildNovel(words)));
+    const entry = { filename, title: 'Bench', genre: '', description: '', created: 1, updated: 1 };
+    fs.writeFileSync(path.join(novelFolder, 'library.json'), JSON.stringify({ novels: [entry] }));
+    const app = await startStandinApp({
+      appDir: path.join(root, 'dist', 'app'),
+      home,
+      headless: true,
+      handlers: { pageDialog: async () => ({ accept: false }) },
+    });
+    try {
+      const page = app.shell.page();
+      await page.locator('#library-screen:not([hidden])').waitFor();
+      await page.locator('.novel-card-open').first().click();
+      await page.locator('#editor-container .ProseMirror').waitFor();
+      const times = await page.evaluate(
+        ({ warmUps, runs }) => {
+          const editor = document.querySelector('#editor-container .ProseMirror').editor;
+          editor.commands.focus('end');
+          const out = [];
+          for (let i = 0; i < warmUps + runs; i++) {
+            const start = performance.now();
+            editor.commands.insertContent('a');
+            const elapsed = performance.now() - start;
+            if (i >= warmUps) out.push(elapsed);
+          }
+          return out;
+        },
+        { warmUps: WARM_UPS, runs: RUNS },
+      );
+      const saved = JSON.parse(fs.readFileSync(path.join(novelFolder, filename), 'utf8'));
+      if (!saved.chapters[0].content.includes('a'.repeat(WARM_UPS + RUNS))) {
+        throw new Error('The keystrokes did not reach the novel file.');
+      }
+      rows.push({ words, median: percentile(times, 50), p95: percentile(times, 95) });
+    } finally {
+      await app.close();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }
+  console.log(
+    `\nOne keystroke in the editor (change, whole novel saved, counter and goal bar), ${RUNS} keystrokes after ${WARM_UPS} warm-ups.`,
+  );
+  console.log('   words  median ms  p95 ms  median / one frame (16.7 ms)');
+  for (const r of rows) {
+    console.log(
+      `${r.words.toLocaleString('en-US').padStart(8)}  ${r.median.toFixed(1).padStart(9)}  ${r.p95.toFixed(1).padStart(6)}  ${(r.median / FRAME_MS).toFixed(2)}x`,
+    );
+  }
+  return rows;
+}
