@@ -137,6 +137,9 @@ describe('the chapter editor', () => {
       await clickInto(page, word);
       await page.click(`#${id}`);
     }
+    // A plain cursor never shows the floating toolbar.
+    await clickInto(page, 'beta');
+    await page.locator('#floating-toolbar').waitFor({ state: 'hidden' });
     // Pickers of the fixed toolbar on "eta".
     const family = await page
       .locator('#tt-font-select optgroup option')

@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import '../../../page/vendor/editor-framework';
 import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
-import { defaultNovelState } from '../../../page/documents';
+import { defaultNovelState, loadNovel } from '../../../page/documents';
 import type { NovelDoc } from '../../../page/documents-types';
 import {
   addChapter,
@@ -19,10 +19,17 @@ import {
   openRenameChapterModal,
   switchChapter,
 } from '../../../page/editor/chapters';
-import { _doOpenNovel, goToLibrary, wireEditorScreen } from '../../../page/editor/editor-screen';
+import {
+  _doOpenNovel,
+  goToLibrary,
+  openNovel,
+  wireEditorScreen,
+} from '../../../page/editor/editor-screen';
 import { saveWordGoal } from '../../../page/editor/goal-bar';
 import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
 import {
+  floatFmt,
+  floatSize,
   syncColorInput,
   ttApplySize,
   ttHeading,
@@ -36,6 +43,8 @@ const read = (file: string) => fs.readFileSync(path.join(PAGE, file), 'utf8');
 
 const FILE = 'novel-1.junu';
 let saves: NovelDoc[] = [];
+/** What reading a novel file answers next: a document, or a refusal to raise. */
+let stored: NovelDoc | Error | null = null;
 let librarySaves = 0;
 
 beforeAll(() => {
@@ -51,7 +60,10 @@ beforeAll(() => {
     ${read('editor/editor-dialogs.html')}`;
   window.wrenApi = {
     novels: {
-      load: () => null,
+      load: () => {
+        if (stored instanceof Error) throw stored;
+        return stored;
+      },
       save: (_name: string, doc: NovelDoc) => saves.push(structuredClone(doc)),
     },
     library: { load: () => ({ novels: [] }), save: () => librarySaves++ },
@@ -138,6 +150,28 @@ describe('opening a novel', () => {
     await open(doc([]));
     expect(app.state?.chapters).toEqual([{ id: 1, title: 'Chapter 1', content: '', summary: '' }]);
     expect(html()).toBe('<p></p>');
+  });
+
+  it.each([
+    ['kept in the backup folder', 'A copy of it was kept at /b/novel-1.junu.', true],
+    ['that could not be copied', 'Wrenfold could not read the novel folder.', false],
+  ])('a damaged file %s is told, and opens as a fresh novel only then', (_n, message, opens) => {
+    stored = new Error(`The novel file novel-1.junu is damaged. ${message}`);
+    document.getElementById('library-screen')!.hidden = false;
+    document.getElementById('editor-screen')!.hidden = true;
+    openNovel(FILE);
+    stored = null;
+    expect(window.alert).toHaveBeenCalledWith(expect.stringContaining(message));
+    expect($('editor-screen').hidden).toBe(!opens);
+    expect(app.currentNovelFile).toBe(opens ? FILE : null);
+    if (opens) {
+      $<HTMLInputElement>('chapter-title-input').value = 'New start';
+      $('chapter-title-input').dispatchEvent(new Event('input'));
+      // Its bytes are in the backup folder, so the fresh novel saves.
+      expect(saves.at(-1)?.chapters[0].title).toBe('New start');
+    }
+    // A later good read clears the mark for the tests that follow.
+    loadNovel(FILE);
   });
 
   it.each([
@@ -305,6 +339,17 @@ describe('formatting at the cursor', () => {
     expect(picker.value).toBe('#12ab34');
     syncColorInput('tt-color-input', 'red');
     expect(picker.value).toBe('#12ab34');
+  });
+
+  it('floating size gets "px"; unknown floating marks do nothing', async () => {
+    await open(doc([{ content: '<p>word</p>' }]));
+    currentEditor()?.commands.selectAll();
+    floatSize('18');
+    expect(html()).toMatch(/font-size: 18px/);
+    const before = html();
+    floatFmt(null, 'code');
+    floatFmt(null, 'toString');
+    expect(html()).toBe(before);
   });
 
   it('the plain text counts a line break and separates blocks', async () => {
