@@ -1,5 +1,7 @@
 // `npm run bench`: how long one novel save takes through the real bridge of the stand-in shell,
-// beside the floor of the same work done directly in Node (JSON text, temporary file, rename).
+// beside the floor of the same work done directly in Node (JSON text, temporary file, rename);
+// the library render; and the Word and PDF exports of a long novel beside LibreOffice converting
+// the same DOCX to PDF. `npm run bench -- exports` runs only the export figures.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -181,6 +183,7 @@ function printTable(rows) {
 }
 
 async function main() {
+  if (process.argv.includes('exports')) return benchExports();
   ensureBuilt();
   const { startStandinApp } = require(path.join(root, 'dist', 'main', 'standin-app.js'));
 
@@ -230,6 +233,7 @@ async function main() {
     fs.rmSync(home, { recursive: true, force: true });
   }
   await benchLibraryRender(startStandinApp);
+  await benchExports();
 }
 
 /** A library folder of `count` novels of 50,000 words each, written straight to disk. */
@@ -297,6 +301,153 @@ async function benchLibraryRender(startStandinApp) {
   console.log('novels  render ms');
   for (const r of rows)
     console.log(`${String(r.count).padStart(6)}  ${r.ms.toFixed(1).padStart(9)}`);
+}
+
+const EXPORT_WORDS = 150_000;
+const EXPORT_RUNS = 3;
+
+/**
+ * One export per process, so its peak memory is its own: the export modules bundled for Node,
+ * with jsdom's document standing in for the page's HTML parser. Prints one JSON line.
+ */
+const EXPORT_RUNNER = `
+import fs from 'node:fs';
+import { JSDOM } from 'jsdom';
+import './page/vendor/export-writers';
+import { buildWordBytes } from './page/export/word-export';
+import { buildPdfBytes } from './page/export/pdf-export';
+
+async function main() {
+  globalThis.document = new JSDOM('').window.document;
+  const [format, novelFile, outFile] = process.argv.slice(2);
+  const novel = JSON.parse(fs.readFileSync(novelFile, 'utf8'));
+  const build = format === 'docx' ? buildWordBytes : async (n) => (await buildPdfBytes(n)).data;
+  await build({ ...novel, chapters: novel.chapters.slice(0, 1) });
+  const before = process.memoryUsage().rss;
+  const start = performance.now();
+  const bytes = await build(novel);
+  const ms = performance.now() - start;
+  fs.writeFileSync(outFile, bytes);
+  const peak = process.resourceUsage().maxRSS * 1024;
+  console.log(JSON.stringify({ ms, before, peak, bytes: bytes.byteLength }));
+}
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
+`;
+
+function bundleExportRunner(file) {
+  const esbuild = require('esbuild');
+  esbuild.buildSync({
+    stdin: { contents: EXPORT_RUNNER, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    external: ['jsdom'],
+    outfile: file,
+    logLevel: 'error',
+  });
+}
+
+function runExport(runner, format, novelFile, outFile) {
+  const result = spawnSync(process.execPath, [runner, format, novelFile, outFile], {
+    env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`The ${format} export failed: ${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+/** LibreOffice converting the DOCX, timed from start to exit; GNU time, when present, gives its peak. */
+function runLibreOffice(profile, docx, outDir) {
+  const args = [
+    `-env:UserInstallation=file://${profile}`,
+    '--headless',
+    '--convert-to',
+    'pdf',
+    '--outdir',
+    outDir,
+    docx,
+  ];
+  const timed = fs.existsSync('/usr/bin/time');
+  const start = performance.now();
+  const result = timed
+    ? spawnSync('/usr/bin/time', ['-f', 'peak-kb %M', 'soffice', ...args], { encoding: 'utf8' })
+    : spawnSync('soffice', args, { encoding: 'utf8' });
+  const ms = performance.now() - start;
+  if (result.status !== 0) throw new Error(`LibreOffice failed: ${result.stderr || result.error}`);
+  const kb = /peak-kb (\d+)/.exec(result.stderr ?? '');
+  return { ms, peak: kb ? Number(kb[1]) * 1024 : null };
+}
+
+function printExportTable(rows, office) {
+  const mb = (bytes) => (bytes === null ? 'n/a' : (bytes / 1048576).toFixed(0));
+  const ratio = (a, b) => (a === null || b === null ? 'n/a' : `${(a / b).toFixed(2)}x`);
+  const header = ['task', 'ms', 'peak MB', 'MB used', 'file KB', 'time vs LO', 'peak vs LO'];
+  const cells = rows.map((r) => [
+    r.task,
+    r.ms.toFixed(0),
+    mb(r.peak),
+    r.before === undefined ? '' : mb(r.peak - r.before),
+    r.bytes === undefined ? '' : (r.bytes / 1024).toFixed(0),
+    ratio(r.ms, office.ms),
+    ratio(r.peak, office.peak),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c) => c.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i])));
+  console.log(line(header).join('  '));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const c of cells) console.log(line(c).join('  '));
+}
+
+/** The Word and PDF exports of a long novel beside LibreOffice turning the same DOCX into a PDF. */
+async function benchExports() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-export-'));
+  try {
+    const runner = path.join(dir, 'export-runner.cjs');
+    bundleExportRunner(runner);
+    const novelFile = path.join(dir, 'novel.json');
+    fs.writeFileSync(novelFile, JSON.stringify(buildNovel(EXPORT_WORDS)));
+    const docx = path.join(dir, 'novel.docx');
+
+    const median3 = (samples) => ({
+      ms: median(samples.map((s) => s.ms)),
+      peak: median(samples.map((s) => s.peak)),
+      before: median(samples.map((s) => s.before)),
+      bytes: samples[0].bytes,
+    });
+    const exportRuns = (format, out) =>
+      median3(Array.from({ length: EXPORT_RUNS }, () => runExport(runner, format, novelFile, out)));
+    const word = exportRuns('docx', docx);
+    const pdf = exportRuns('pdf', path.join(dir, 'export.pdf'));
+
+    const profile = path.join(dir, 'office-profile');
+    const officeOut = path.join(dir, 'office');
+    runLibreOffice(profile, docx, officeOut); // the first start sets up the profile
+    const officeRuns = Array.from({ length: EXPORT_RUNS }, () =>
+      runLibreOffice(profile, docx, officeOut),
+    );
+    const peaks = officeRuns.map((r) => r.peak);
+    const office = {
+      task: 'LibreOffice DOCX to PDF',
+      ms: median(officeRuns.map((r) => r.ms)),
+      peak: peaks.includes(null) ? null : median(peaks),
+      bytes: fs.statSync(path.join(officeOut, 'novel.pdf')).size,
+    };
+
+    console.log(
+      `\nExport of a novel of ${EXPORT_WORDS.toLocaleString('en-US')} words, median of ${EXPORT_RUNS} runs, ` +
+        'one process each (exports in Node, jsdom standing in for the page parser; ' +
+        'peak = the process, MB used = above its footprint before the export).',
+    );
+    printExportTable(
+      [{ task: 'Word export (DOCX)', ...word }, { task: 'PDF export', ...pdf }, office],
+      office,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 main().catch((err) => {
