@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchKeystroke } from './bench-editor.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -184,6 +185,11 @@ function printTable(rows) {
 
 async function main() {
   if (process.argv.includes('exports')) return benchExports();
+  if (process.argv.includes('editor')) {
+    ensureBuilt();
+    const { startStandinApp } = require(path.join(root, 'dist', 'main', 'standin-app.js'));
+    return benchKeystroke({ root, startStandinApp, buildNovel, sizes: SIZES });
+  }
   ensureBuilt();
   const { startStandinApp } = require(path.join(root, 'dist', 'main', 'standin-app.js'));
 
@@ -232,6 +238,7 @@ async function main() {
     await app.close();
     fs.rmSync(home, { recursive: true, force: true });
   }
+  await benchKeystroke({ root, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
   await benchExports();
 }
