@@ -7,9 +7,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
 import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { shot } from './helpers/shots';
 
 const FILE = 'novel-1700000000000.junu';
-const SHOTS = process.env.WRENFOLD_SHOTS;
 
 function novel(chapters: Partial<NovelDoc['chapters'][number]>[], extra: Partial<NovelDoc> = {}) {
   return {
@@ -53,16 +53,6 @@ async function openNovel(page: Page) {
   await page.locator('.novel-card-open').first().click();
   await page.locator('#editor-screen:not([hidden])').waitFor();
   await page.locator('#editor-container .ProseMirror').waitFor();
-}
-
-/** With WRENFOLD_SHOTS set to a folder, pictures of the window in dark and light mode. */
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}-dark.png`) });
-  await page.evaluate(() => document.documentElement.classList.add('light'));
-  await page.screenshot({ path: path.join(SHOTS, `${name}-light.png`) });
-  await page.evaluate(() => document.documentElement.classList.remove('light'));
 }
 
 /** Selects the editor's text node that reads exactly `text`. */

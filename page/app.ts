@@ -5,6 +5,7 @@ import type { WrenApi } from '../bridge/wren-api';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireEditorScreen } from './editor/editor-screen';
+import { wireExportActions } from './export/export-actions';
 import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { installWritingLog } from './library/writing-log';
@@ -70,6 +71,7 @@ function start() {
   installWritingLog();
   wireNovelLifecycle();
   wireEditorScreen();
+  wireExportActions();
 
   // 4. Saved appearance and the logo.
   applyTheme(storedThemeMode());

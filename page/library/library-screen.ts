@@ -43,6 +43,8 @@ export { genreGradients, getGenreGradient } from './library-filters';
 export const libraryHooks = {
   /** Runs first on every render (the writing log and streak card). */
   beforeRender: [] as (() => void)[],
+  /** Runs after the cards are drawn. */
+  afterRender: [] as (() => void)[],
 };
 
 // Screen state for this page load; never stored.
@@ -241,6 +243,7 @@ export function renderLibrary(): void {
   const grid = el('library-grid');
   if (grid) grid.replaceChildren(...renderedCards.map((c) => c.card), buildNewStoryCard());
   applyLibraryFilters();
+  for (const hook of libraryHooks.afterRender) hook();
 
   // Each render records the writing log, so it saves the library; once, backfill or not.
   if (backfilled) saveLibrary();
