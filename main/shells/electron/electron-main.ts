@@ -2,9 +2,14 @@
 
 import path from 'node:path';
 import { startMain } from '../../app-main';
+import { createGoogleOAuth } from '../../google-oauth';
 import { createElectronShell } from './electron-shell';
 import { safeStorageVault } from './safe-storage-vault';
 
 const appDir = path.resolve(__dirname, '..', 'app');
 const preload = path.join(appDir, 'electron-preload.js');
-startMain(createElectronShell(appDir, preload), { keyVault: (dir) => safeStorageVault(dir) });
+const shell = createElectronShell(appDir, preload);
+startMain(shell, {
+  keyVault: (dir) => safeStorageVault(dir),
+  googleOAuth: createGoogleOAuth({ openBrowser: (url) => shell.openExternal(url) }),
+});

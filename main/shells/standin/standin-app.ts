@@ -2,6 +2,11 @@
 
 import path from 'node:path';
 import { type MainOptions, type RunningMain, startMain } from '../../app-main';
+import {
+  createGoogleOAuth,
+  type GoogleEndpointSettings,
+  googleEndpointsFromEnv,
+} from '../../google-oauth';
 import { standinKeyVault } from './keyring-vault';
 import { createStandinShell, type StandinOptions, type StandinShell } from './standin-shell';
 
@@ -12,7 +17,11 @@ export interface StandinApp {
   close(): Promise<void>;
 }
 
-export type StandinAppOptions = Partial<StandinOptions> & Pick<MainOptions, 'keyVault'>;
+export type StandinAppOptions = Partial<StandinOptions> &
+  Pick<MainOptions, 'keyVault'> & {
+    /** Google's endpoints and time limit; else WRENFOLD_GOOGLE_AUTH_URL / _TOKEN_URL, else Google's. */
+    google?: Partial<GoogleEndpointSettings>;
+  };
 
 /** The application folder beside the built main process (dist/app). */
 export function defaultAppDir(): string {
@@ -20,12 +29,17 @@ export function defaultAppDir(): string {
 }
 
 export async function startStandinApp(options: StandinAppOptions = {}): Promise<StandinApp> {
-  const { keyVault = standinKeyVault, ...shellOptions } = options;
+  const { keyVault = standinKeyVault, google, ...shellOptions } = options;
+  const googleOAuth = createGoogleOAuth({
+    ...googleEndpointsFromEnv(),
+    ...google,
+    openBrowser: (url) => shell.openExternal(url),
+  });
   const shell = createStandinShell({
     appDir: shellOptions.appDir ?? defaultAppDir(),
     ...shellOptions,
   });
-  const main = startMain(shell, { keyVault });
+  const main = startMain(shell, { keyVault, googleOAuth });
   await main.ready;
   return {
     shell,
