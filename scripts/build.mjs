@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { resolveAccountSettings, settingsScript } from './account-settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -15,6 +16,9 @@ export const PAGE_SCRIPTS = [
   { entry: 'page/vendor/editor-framework.ts', out: 'scripts/editor-framework.js' },
   { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js' },
   { entry: 'page/app.ts', out: 'scripts/app.js' },
+  { entry: 'page/vendor/account-client.ts', out: 'scripts/account-client.js' },
+  // Written from the account settings, not bundled.
+  { entry: null, out: 'scripts/account-settings.js' },
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
 ];
 
@@ -74,13 +78,15 @@ async function main() {
       format: 'iife',
       sourcemap: false,
     }),
-    ...PAGE_SCRIPTS.map((s) =>
+    ...PAGE_SCRIPTS.filter((s) => s.entry).map((s) =>
       build({
         ...common,
         entryPoints: [s.entry],
         outfile: path.join(appOut, s.out),
         platform: 'browser',
         format: 'iife',
+        // The platform libraries load faster minified; the app's own code stays readable.
+        minify: s.entry.startsWith('page/vendor/'),
       }),
     ),
     build({
@@ -102,6 +108,10 @@ async function main() {
     .replace('%CSP%', contentSecurityPolicy())
     .replace('%SCRIPTS%', PAGE_SCRIPTS.map((s) => `  <script src="${s.out}"></script>`).join('\n'));
   fs.writeFileSync(path.join(appOut, 'index.html'), html);
+  fs.writeFileSync(
+    path.join(appOut, 'scripts', 'account-settings.js'),
+    settingsScript(resolveAccountSettings(root).settings),
+  );
   for (const file of fs.readdirSync(path.join(root, 'assets'))) {
     fs.copyFileSync(path.join(root, 'assets', file), path.join(appOut, file));
   }

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { SaveDialogOptions } from '../../main/shell-port';
 import { type StandinApp, startStandinApp } from '../../main/shells/standin/standin-app';
 import type { PageDialog, PageDialogAnswer } from '../../main/shells/standin/system-handlers';
+import { createAccount, uniqueEmail } from './accounts';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const APP_DIR = path.join(ROOT, 'dist', 'app');
@@ -69,7 +70,25 @@ export async function launchToLibrary(
   return { ...run, folder };
 }
 
-export async function launchApp(options: { home?: string } = {}): Promise<LaunchedApp> {
+/** Signs in through the sign-in screen with a new verified account; resolves once it is gone. */
+export async function signIn(page: Page, email = uniqueEmail()): Promise<string> {
+  const password = 'correct horse';
+  await createAccount(email, password);
+  await page.locator('#auth-card:not([hidden]) #auth-email').waitFor();
+  await page.fill('#auth-email', email);
+  await page.fill('#auth-password', password);
+  await page.click('#auth-primary-btn');
+  await page.locator('#auth-screen').waitFor({ state: 'hidden' });
+  return email;
+}
+
+/**
+ * Launches the app in a temporary home. Unless `signIn` is false, it signs in with a new
+ * verified account first, so a test starts where a returning author does.
+ */
+export async function launchApp(
+  options: { home?: string; signIn?: boolean } = {},
+): Promise<LaunchedApp> {
   const home = options.home ?? makeHome();
   const scripted: Scripted = {
     folders: [],
@@ -105,5 +124,6 @@ export async function launchApp(options: { home?: string } = {}): Promise<Launch
   const page = app.shell.page();
   if (!page) throw new Error('The window did not open.');
   await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+  if (options.signIn !== false) await signIn(page);
   return { app, page, home, scripted, close: () => app.close() };
 }

@@ -1,12 +1,394 @@
-// The account layer: decides whether a verified user is signed in and only then lets the
-// application start. Until accounts exist, every start counts as a verified sign-in.
+// The account layer, the page's last script: starts the account service, keeps the sign-in
+// across restarts, shows the sign-in screen while no verified account is signed in, and calls
+// the page's `onAccountSignedIn` once one is. It also offers the page a few account helpers.
+
+import type { Auth, User } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+import type { AccountClient } from '../vendor/account-client';
+import { type AccountSettings, accountSettings } from './account-settings-types';
+import { _friendly } from './friendly';
+
+export interface AuthState {
+  user: User | null;
+}
+
+export interface AccountLayer {
+  authState: AuthState;
+  wfCurrentUser(): User | null;
+  wfGetIdToken(forceRefresh?: boolean): Promise<string>;
+  wfUpdateProfile(profile: { displayName?: string; photoURL?: string | null }): Promise<User>;
+  wfSignOut(): Promise<void>;
+}
 
 declare global {
   interface Window {
-    onAccountSignedIn?: () => void;
+    onAccountSignedIn?: (state?: AuthState) => void;
+    wrenAccount?: AccountLayer;
   }
 }
 
-window.onAccountSignedIn?.();
+export const MSG = {
+  enterBoth: 'Enter your email and password.',
+  tooShort: 'Password must be at least 6 characters.',
+  mismatch: 'Passwords do not match.',
+  emailFirst: 'Enter your email first, then click reset.',
+  resetSent: (email: string) => `Reset email sent to ${email}. Check your inbox (and spam).`,
+  googleOpening: 'Opening your browser to continue with Google…',
+  resent: (email: string) => `Verification email resent to ${email}. Check inbox + spam.`,
+  notVerified: 'Not verified yet. Click the link in your email, then try again.',
+  signInFirst: 'Sign in before accessing account services.',
+  notSignedIn: 'Not signed in',
+} as const;
 
-export {};
+const authState: AuthState = { user: null };
+let client: AccountClient | null = null;
+let settings: AccountSettings | null = null;
+let auth: Auth | null = null;
+let db: Firestore | null = null;
+let _authMode: 'signin' | 'signup' = 'signin';
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) =>
+  document.getElementById(id) as T | null;
+const value = (id: string) => el<HTMLInputElement>(id)?.value ?? '';
+const show = (id: string, shown: boolean) => {
+  const node = el(id);
+  if (node) node.hidden = !shown;
+};
+
+/** A configuration with a real web API key. */
+export function isConfigured(s: AccountSettings | null = settings): boolean {
+  const key = s?.firebaseConfig?.apiKey;
+  return typeof key === 'string' && key !== '' && key !== 'YOUR_API_KEY';
+}
+
+export function isGoogleConfigured(s: AccountSettings | null = settings): boolean {
+  return typeof s?.googleClientId === 'string' && s.googleClientId !== '';
+}
+
+// ---- notices and busy ----
+
+function notice(id: 'auth-error' | 'auth-verify-error', text: string, success = false) {
+  const line = el(id);
+  if (!line) return;
+  line.textContent = text;
+  line.classList.toggle('success', success);
+  line.hidden = !text;
+}
+
+function setBusy(busy: boolean) {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('#auth-screen button')) {
+    button.disabled = busy;
+  }
+}
+
+async function whileBusy(action: () => Promise<void>) {
+  setBusy(true);
+  try {
+    await action();
+  } finally {
+    setBusy(false);
+  }
+}
+
+// ---- routing ----
+
+export function _routeByAuth(): void {
+  const user = authState.user;
+  if (!user) {
+    show('auth-screen', true);
+    show('auth-card', true);
+    show('auth-verify-card', false);
+    return;
+  }
+  if (!user.emailVerified) {
+    show('auth-screen', true);
+    show('auth-card', false);
+    show('auth-verify-card', true);
+    const address = el('auth-verify-email');
+    if (address) address.textContent = user.email || 'your email';
+    return;
+  }
+  show('auth-screen', false);
+  window.onAccountSignedIn?.(authState);
+}
+
+/** The profile document "users"/{uid}, created once; any failure is logged and ignored. */
+async function ensureProfile(user: User) {
+  if (!client || !db) return;
+  try {
+    const ref = client.doc(db, 'users', user.uid);
+    const found = await client.getDoc(ref);
+    if (found.exists()) return;
+    await client.setDoc(
+      ref,
+      { email: user.email ?? '', createdAt: client.serverTimestamp() },
+      { merge: true },
+    );
+  } catch (err) {
+    console.error(
+      'Wrenfold could not read or create the account profile:',
+      (err as Error)?.message,
+    );
+  }
+}
+
+// ---- operations ----
+
+export async function wfSignIn(): Promise<void> {
+  if (!client || !auth) return;
+  const email = value('auth-email').trim();
+  const password = value('auth-password');
+  if (!email || !password) return notice('auth-error', MSG.enterBoth);
+  notice('auth-error', '');
+  const a = auth;
+  const c = client;
+  await whileBusy(async () => {
+    try {
+      await c.signInWithEmailAndPassword(a, email, password);
+    } catch (err) {
+      notice('auth-error', _friendly(err));
+    }
+  });
+}
+
+export async function wfSignUp(): Promise<void> {
+  if (!client || !auth) return;
+  const email = value('auth-email').trim();
+  const password = value('auth-password');
+  const confirm = value('auth-confirm-password');
+  if (!email || !password) return notice('auth-error', MSG.enterBoth);
+  if (password.length < 6) return notice('auth-error', MSG.tooShort);
+  if (password !== confirm) return notice('auth-error', MSG.mismatch);
+  notice('auth-error', '');
+  const a = auth;
+  const c = client;
+  await whileBusy(async () => {
+    try {
+      const created = await c.createUserWithEmailAndPassword(a, email, password);
+      try {
+        await c.sendEmailVerification(created.user);
+      } catch {
+        // The author can ask for the mail again on the verification card.
+      }
+    } catch (err) {
+      notice('auth-error', _friendly(err));
+    }
+  });
+}
+
+export function wfAuthPrimary(): Promise<void> {
+  return _authMode === 'signup' ? wfSignUp() : wfSignIn();
+}
+
+export async function wfReset(): Promise<void> {
+  if (!client || !auth) return;
+  const email = value('auth-email').trim();
+  if (!email) return notice('auth-error', MSG.emailFirst);
+  notice('auth-error', '');
+  const a = auth;
+  const c = client;
+  await whileBusy(async () => {
+    try {
+      await c.sendPasswordResetEmail(a, email);
+      notice('auth-error', MSG.resetSent(email), true);
+    } catch (err) {
+      notice('auth-error', _friendly(err));
+    }
+  });
+}
+
+export async function wfGoogleSignIn(): Promise<void> {
+  if (!client || !auth || !settings) return;
+  const a = auth;
+  const c = client;
+  const s = settings;
+  notice('auth-error', '');
+  await whileBusy(async () => {
+    notice('auth-error', MSG.googleOpening, true);
+    try {
+      const api = window.wrenApi;
+      if (!api) throw new Error('Wrenfold could not start its secure desktop bridge.');
+      const tokens = (await api.auth.googleOAuth({
+        clientId: s.googleClientId ?? '',
+        clientSecret: s.googleClientSecret ?? '',
+      })) as { idToken?: string };
+      const credential = c.GoogleAuthProvider.credential(tokens?.idToken ?? null);
+      await c.signInWithCredential(a, credential);
+      notice('auth-error', '');
+    } catch (err) {
+      notice('auth-error', _friendly(err));
+    }
+  });
+}
+
+export async function wfResendVerification(): Promise<void> {
+  const user = auth?.currentUser;
+  if (!client || !user) return;
+  const c = client;
+  await whileBusy(async () => {
+    try {
+      await c.sendEmailVerification(user);
+      notice('auth-verify-error', MSG.resent(user.email ?? ''), true);
+    } catch (err) {
+      notice('auth-verify-error', _friendly(err));
+    }
+  });
+}
+
+export async function wfCheckVerification(): Promise<void> {
+  const user = auth?.currentUser;
+  if (!client || !user || !auth) return;
+  const c = client;
+  const a = auth;
+  await whileBusy(async () => {
+    try {
+      await c.reload(user);
+      const fresh = a.currentUser;
+      if (fresh?.emailVerified) {
+        authState.user = fresh;
+        notice('auth-verify-error', '');
+        _routeByAuth();
+      } else {
+        notice('auth-verify-error', MSG.notVerified);
+      }
+    } catch (err) {
+      notice('auth-verify-error', _friendly(err));
+    }
+  });
+}
+
+export async function wfSignOut(): Promise<void> {
+  if (!client || !auth) return;
+  try {
+    await window.wrenApi?.mcp.disable();
+  } catch {
+    // The companion may not be running.
+  }
+  try {
+    await client.signOut(auth);
+  } catch {
+    // The change report routes either way.
+  }
+}
+
+export function wfToggleAuthMode(): void {
+  _authMode = _authMode === 'signin' ? 'signup' : 'signin';
+  notice('auth-error', '');
+  const signup = _authMode === 'signup';
+  const primary = el('auth-primary-btn');
+  if (primary) primary.textContent = signup ? 'Create Account' : 'Sign In';
+  const line = el('auth-toggle-mode');
+  const link = el('auth-toggle-link');
+  if (line && link) {
+    link.textContent = signup ? 'Sign in' : 'Create account';
+    line.replaceChildren(signup ? 'Have an account? ' : 'New here? ', link);
+  }
+  el('auth-password')?.setAttribute('autocomplete', signup ? 'new-password' : 'current-password');
+  show('auth-confirm-field', signup);
+}
+
+export function wfTogglePasswordVisibility(inputId = 'auth-password', eyeId = 'auth-eye'): void {
+  const input = el<HTMLInputElement>(inputId);
+  if (!input) return;
+  const plain = input.type === 'password';
+  input.type = plain ? 'text' : 'password';
+  const glyph = el(eyeId)?.querySelector('.msym');
+  if (glyph) glyph.textContent = plain ? 'visibility_off' : 'visibility';
+}
+
+// ---- helpers for the rest of the page ----
+
+export function wfCurrentUser(): User | null {
+  return auth?.currentUser ?? authState.user ?? null;
+}
+
+export async function wfGetIdToken(forceRefresh?: boolean): Promise<string> {
+  const user = wfCurrentUser();
+  if (!user) throw new Error(MSG.signInFirst);
+  return user.getIdToken(forceRefresh !== false);
+}
+
+export async function wfUpdateProfile(profile: {
+  displayName?: string;
+  photoURL?: string | null;
+}): Promise<User> {
+  const user = auth?.currentUser;
+  if (!client || !auth || !user) throw new Error(MSG.notSignedIn);
+  await client.updateProfile(user, profile);
+  try {
+    await client.reload(user);
+  } catch {
+    // The profile was updated; the reload only refreshes the copy at hand.
+  }
+  authState.user = auth.currentUser ?? user;
+  return authState.user;
+}
+
+// ---- start ----
+
+function wireControls() {
+  el('auth-form')?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void wfAuthPrimary();
+  });
+  el('auth-forgot-btn')?.addEventListener('click', () => void wfReset());
+  el('auth-google-btn')?.addEventListener('click', () => void wfGoogleSignIn());
+  el('auth-verify-continue')?.addEventListener('click', () => void wfCheckVerification());
+  el('auth-resend-btn')?.addEventListener('click', () => void wfResendVerification());
+  el('auth-different-btn')?.addEventListener('click', () => void wfSignOut());
+  el('auth-eye')?.addEventListener('click', () => wfTogglePasswordVisibility());
+  el('auth-confirm-eye')?.addEventListener('click', () =>
+    wfTogglePasswordVisibility('auth-confirm-password', 'auth-confirm-eye'),
+  );
+  const link = el('auth-toggle-link');
+  link?.addEventListener('click', wfToggleAuthMode);
+  link?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      wfToggleAuthMode();
+    }
+  });
+  el('sign-out-btn')?.addEventListener('click', () => void wfSignOut());
+}
+
+export function initAuth(): void {
+  client = (globalThis as { wrenAccountClient?: AccountClient }).wrenAccountClient ?? null;
+  if (!client) {
+    console.error('Wrenfold could not load the account service client.');
+    return;
+  }
+  settings = accountSettings();
+  if (!isConfigured()) {
+    show('auth-screen', true);
+    show('auth-card', true);
+    show('auth-verify-card', false);
+    show('auth-config-notice', true);
+    show('auth-form', false);
+    return;
+  }
+  const c = client;
+  const s = settings as AccountSettings;
+  const firebaseApp = c.initializeApp(s.firebaseConfig as Record<string, unknown>);
+  auth = c.initializeAuth(firebaseApp, { persistence: c.browserLocalPersistence });
+  if (s.authEmulatorUrl) c.connectAuthEmulator(auth, s.authEmulatorUrl, { disableWarnings: true });
+  db = c.getFirestore(firebaseApp);
+  if (s.firestoreEmulator) {
+    c.connectFirestoreEmulator(db, s.firestoreEmulator.host, s.firestoreEmulator.port);
+  }
+  if (!isGoogleConfigured()) {
+    show('auth-google-btn', false);
+    show('auth-or-divider', false);
+  }
+  c.setPersistence(auth, c.browserLocalPersistence).catch(() => undefined);
+  wireControls();
+  c.onAuthStateChanged(auth, async (user) => {
+    authState.user = user;
+    if (user) await ensureProfile(user);
+    _routeByAuth();
+  });
+}
+
+const layer: AccountLayer = { authState, wfCurrentUser, wfGetIdToken, wfUpdateProfile, wfSignOut };
+Object.defineProperty(window, 'wrenAccount', { value: Object.freeze(layer), writable: false });
+
+initAuth();

@@ -1,0 +1,7 @@
+export function startAuthEmulator(options: {
+  root: string;
+  port: number;
+  quiet?: boolean;
+  timeoutMs?: number;
+}): Promise<{ base: string; stop: () => Promise<void>; reused: boolean }>;
+export function mailLinksUrl(port: number): string;
