@@ -76,7 +76,10 @@ function notice(id: 'auth-error' | 'auth-verify-error', text: string, success = 
 }
 
 function setBusy(busy: boolean) {
-  for (const button of document.querySelectorAll<HTMLButtonElement>('#auth-screen button')) {
+  // The mode line's word stays usable while an operation runs.
+  for (const button of document.querySelectorAll<HTMLButtonElement>(
+    '#auth-screen button:not(.auth-mode-toggle)',
+  )) {
     button.disabled = busy;
   }
 }
@@ -340,14 +343,7 @@ function wireControls() {
   el('auth-confirm-eye')?.addEventListener('click', () =>
     wfTogglePasswordVisibility('auth-confirm-password', 'auth-confirm-eye'),
   );
-  const link = el('auth-toggle-link');
-  link?.addEventListener('click', wfToggleAuthMode);
-  link?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      wfToggleAuthMode();
-    }
-  });
+  el('auth-toggle-link')?.addEventListener('click', wfToggleAuthMode);
   el('sign-out-btn')?.addEventListener('click', () => void wfSignOut());
 }
 
