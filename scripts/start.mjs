@@ -7,6 +7,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { emulatorPort, resolveAccountSettings } from './account-settings.mjs';
+import { mailLinksUrl, startAuthEmulator } from './auth-emulator.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,13 +44,19 @@ function obtainElectron() {
   return electronBinary();
 }
 
+// Stops the local account emulator when the app ends.
+let stopEmulator = async () => undefined;
+
 function run(program, programArgs, env = {}) {
   const child = spawn(program, programArgs, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  child.on('exit', (code) => process.exit(code ?? 0));
+  child.on('exit', async (code) => {
+    await stopEmulator();
+    process.exit(code ?? 0);
+  });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 }
 
@@ -58,6 +66,20 @@ const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs
   stdio: 'inherit',
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
+
+// Without an account project of the author's own, accounts live in the local emulator.
+if (resolveAccountSettings(root).emulator) {
+  const port = emulatorPort();
+  console.log(`Starting the local account emulator on 127.0.0.1:${port}...`);
+  try {
+    const emulator = await startAuthEmulator({ root, port });
+    stopEmulator = emulator.stop;
+    console.log('Accounts are kept by the local emulator while Wrenfold runs.');
+    console.log(`Verification and password-reset links (instead of mails): ${mailLinksUrl(port)}`);
+  } catch (err) {
+    console.error(`The local account emulator could not start: ${err.message}`);
+  }
+}
 
 const forced = process.env.WRENFOLD_SHELL;
 const linuxWithoutDisplay =
