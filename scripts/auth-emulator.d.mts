@@ -3,5 +3,5 @@ export function startAuthEmulator(options: {
   port: number;
   quiet?: boolean;
   timeoutMs?: number;
-}): Promise<{ base: string; stop: () => Promise<void>; reused: boolean }>;
+}): Promise<{ base: string; stop: () => Promise<void>; reused: boolean; pid: number | null }>;
 export function mailLinksUrl(port: number): string;

@@ -22,7 +22,9 @@ async function answers(url) {
  */
 export async function startAuthEmulator({ root, port, quiet = true, timeoutMs = 90_000 }) {
   const base = `http://127.0.0.1:${port}`;
-  if (await answers(`${base}/`)) return { base, stop: async () => undefined, reused: true };
+  if (await answers(`${base}/`)) {
+    return { base, stop: async () => undefined, reused: true, pid: null };
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-auth-emulator-'));
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
@@ -74,7 +76,7 @@ export async function startAuthEmulator({ root, port, quiet = true, timeoutMs = 
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { base, stop, reused: false };
+  return { base, stop, reused: false, pid: child.pid };
 }
 
 /** Where the emulator lists the verification and reset links it would have mailed. */

@@ -1,12 +1,34 @@
 // Before the end-to-end tests: builds the app against the test account emulator, so no test
 // drives a stale build or a real account project, and runs that emulator until they end.
+// Test runs that overlap on one machine share the emulator; the last one to end stops it.
 
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { E2E_AUTH_PORT } from './accounts';
 
+const root = path.resolve(__dirname, '..', '..');
+const shared = path.join(root, '.tmp', `auth-emulator-${E2E_AUTH_PORT}`);
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+function otherRuns(): number[] {
+  if (!fs.existsSync(shared)) return [];
+  return fs
+    .readdirSync(shared)
+    .filter((f) => f.startsWith('run-'))
+    .map((f) => Number(f.slice(4)))
+    .filter((pid) => pid !== process.pid && alive(pid));
+}
+
 export default async function setup(): Promise<() => Promise<void>> {
-  const root = path.resolve(__dirname, '..', '..');
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
     cwd: root,
     stdio: 'inherit',
@@ -14,9 +36,26 @@ export default async function setup(): Promise<() => Promise<void>> {
       ...process.env,
       WRENFOLD_USE_AUTH_EMULATOR: '1',
       WRENFOLD_AUTH_EMULATOR_PORT: String(E2E_AUTH_PORT),
+      WRENFOLD_GOOGLE_CLIENT_ID: 'wrenfold-test.apps.googleusercontent.com',
+      WRENFOLD_GOOGLE_CLIENT_SECRET: 'test-secret',
     },
   });
   const { startAuthEmulator } = await import('../../scripts/auth-emulator.mjs');
   const emulator = await startAuthEmulator({ root, port: E2E_AUTH_PORT });
-  return emulator.stop;
+  fs.mkdirSync(shared, { recursive: true });
+  if (emulator.pid) fs.writeFileSync(path.join(shared, 'emulator-pid'), String(emulator.pid));
+  fs.writeFileSync(path.join(shared, `run-${process.pid}`), '');
+
+  return async () => {
+    fs.rmSync(path.join(shared, `run-${process.pid}`), { force: true });
+    if (otherRuns().length > 0) return;
+    const pidFile = path.join(shared, 'emulator-pid');
+    const pid = fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, 'utf8')) : 0;
+    fs.rmSync(pidFile, { force: true });
+    if (emulator.pid) {
+      await emulator.stop();
+    } else if (pid && alive(pid)) {
+      process.kill(-pid, 'SIGTERM');
+    }
+  };
 }

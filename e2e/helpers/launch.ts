@@ -87,7 +87,14 @@ export async function signIn(page: Page, email = uniqueEmail()): Promise<string>
  * verified account first, so a test starts where a returning author does.
  */
 export async function launchApp(
-  options: { home?: string; signIn?: boolean } = {},
+  options: {
+    home?: string;
+    signIn?: boolean;
+    /** Google's endpoints for this run (a fake on 127.0.0.1). */
+    google?: { authUrl: string; tokenUrl: string; timeLimitMs?: number };
+    /** What the system browser does with an address, after it is recorded. */
+    browser?: (url: string) => Promise<void>;
+  } = {},
 ): Promise<LaunchedApp> {
   const home = options.home ?? makeHome();
   const scripted: Scripted = {
@@ -103,6 +110,7 @@ export async function launchApp(
     appDir: APP_DIR,
     home,
     headless: true,
+    google: options.google,
     handlers: {
       async chooseFolder(title) {
         scripted.folderTitles.push(title);
@@ -118,6 +126,7 @@ export async function launchApp(
       },
       async openExternal(url) {
         scripted.externalUrls.push(url);
+        await options.browser?.(url);
       },
     },
   });

@@ -1,0 +1,133 @@
+// Accounts against the local emulator: signing up with the checks made before any request,
+// verifying through the emulator's link, entering directly after a restart, signing out and in
+// again, the reset mail and the friendly failures, and Google sign-in over the loopback.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { idTokenWith, json, startFakeGoogle } from '../test/main/fixtures/fake-google';
+import { createAccount, followVerificationLink, mailLinks, uniqueEmail } from './helpers/accounts';
+import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+let run: LaunchedApp | null = null;
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+const text = (id: string) => run!.page.locator(`#${id}`).textContent();
+const shown = (selector: string) => run!.page.locator(selector).waitFor();
+
+describe('accounts', () => {
+  it('signs up, verifies, restarts straight in, signs out and back in', async () => {
+    const { home } = homeWithFolder();
+    run = await launchApp({ home, signIn: false });
+    const { page } = run;
+    const email = uniqueEmail('new');
+    await shown('#auth-card:not([hidden]) #auth-google-btn');
+    await shot(page, 'signin-card');
+    await page.click('#auth-toggle-link');
+    expect(await text('auth-primary-btn')).toBe('Create Account');
+    await page.fill('#auth-email', `  ${email}  `);
+    await page.fill('#auth-password', '12345');
+    await page.fill('#auth-confirm-password', '54321');
+    await page.click('#auth-primary-btn');
+    // The length is checked before the confirmation, and nothing reached the service.
+    expect(await text('auth-error')).toBe('Password must be at least 6 characters.');
+    await page.fill('#auth-password', '123456');
+    await page.click('#auth-primary-btn');
+    expect(await text('auth-error')).toBe('Passwords do not match.');
+    expect(await mailLinks(email)).toEqual([]);
+    await page.fill('#auth-confirm-password', '123456');
+    await page.click('#auth-primary-btn');
+
+    await shown('#auth-verify-card:not([hidden])');
+    expect(await text('auth-verify-email')).toBe(email);
+    await shot(page, 'signin-verify');
+    await page.click('#auth-verify-continue');
+    await expect
+      .poll(() => text('auth-verify-error'))
+      .toBe('Not verified yet. Click the link in your email, then try again.');
+    await followVerificationLink(email);
+    await page.click('#auth-verify-continue');
+    await shown('#library-screen:not([hidden])');
+    expect(await page.locator('#auth-screen').isHidden()).toBe(true);
+
+    // A restart with the verified account still signed in enters at once.
+    await run.close();
+    run = await launchApp({ home, signIn: false });
+    await run.page.locator('#library-screen:not([hidden])').waitFor();
+    expect(await run.page.locator('#auth-screen').isHidden()).toBe(true);
+
+    // Signing out brings the sign-in card over the library; the wrong password is told kindly.
+    await run.page.click('#sign-out-btn');
+    await run.page.locator('#auth-card:not([hidden])').waitFor();
+    // The card comes back in the mode it was left in (sign-in, after this restart).
+    expect(await run.page.locator('#auth-primary-btn').textContent()).toBe('Sign In');
+    await run.page.fill('#auth-email', email);
+    await run.page.fill('#auth-password', 'wrong-password');
+    await run.page.click('#auth-primary-btn');
+    await expect.poll(() => text('auth-error')).toBe('Incorrect password.');
+    await run.page.fill('#auth-password', '123456');
+    await run.page.click('#auth-primary-btn');
+    await run.page.locator('#auth-screen').waitFor({ state: 'hidden' });
+    expect(await run.page.locator('#library-screen').isVisible()).toBe(true);
+  });
+
+  it('sends a reset mail, and refuses empty fields before asking the service', async () => {
+    const email = uniqueEmail('reset');
+    await createAccount(email, 'secret-one');
+    run = await launchApp({ signIn: false });
+    const { page } = run;
+    await shown('#auth-card:not([hidden])');
+    await page.click('#auth-primary-btn');
+    expect(await text('auth-error')).toBe('Enter your email and password.');
+    await page.click('#auth-forgot-btn');
+    expect(await text('auth-error')).toBe('Enter your email first, then click reset.');
+    await page.fill('#auth-email', email);
+    await page.click('#auth-forgot-btn');
+    await expect
+      .poll(() => text('auth-error'))
+      .toBe(`Reset email sent to ${email}. Check your inbox (and spam).`);
+    expect((await mailLinks(email)).map((l) => l.requestType)).toContain('PASSWORD_RESET');
+    expect(await page.locator('#auth-error').getAttribute('class')).toMatch(/success/);
+    // An address without an account is told as such.
+    await page.fill('#auth-email', uniqueEmail('nobody'));
+    await page.fill('#auth-password', 'whatever');
+    await page.click('#auth-primary-btn');
+    await expect.poll(() => text('auth-error')).toBe('No account found with that email.');
+  });
+
+  it('signs in with Google through the browser and the loopback, into the app', async () => {
+    const google = await startFakeGoogle();
+    const email = uniqueEmail('google');
+    google.tokenReply = (form, nonce) =>
+      json({
+        access_token: `access-for-${form.get('code')}`,
+        id_token: idTokenWith({
+          iss: 'https://accounts.google.com',
+          sub: `sub-${email}`,
+          email,
+          email_verified: true,
+          nonce,
+        }),
+      });
+    try {
+      run = await launchApp({
+        signIn: false,
+        google: { authUrl: google.authUrl, tokenUrl: google.tokenUrl },
+        // The "browser" follows the consent page's redirect back to the app's loopback.
+        browser: async (url) => void fetch(url).catch(() => undefined),
+      });
+      await shown('#auth-card:not([hidden]) #auth-google-btn');
+      await run.page.click('#auth-google-btn');
+      await run.page.locator('#auth-screen').waitFor({ state: 'hidden' });
+      expect(await run.page.locator('#folder-setup-screen').isVisible()).toBe(true);
+      expect(google.tokenRequests).toHaveLength(1);
+      expect(google.tokenRequests[0].form.get('client_id')).toBe(
+        'wrenfold-test.apps.googleusercontent.com',
+      );
+    } finally {
+      await google.close();
+    }
+  });
+});
