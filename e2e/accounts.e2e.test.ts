@@ -5,10 +5,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { idTokenWith, json, startFakeGoogle } from '../test/main/fixtures/fake-google';
 import { createAccount, followVerificationLink, mailLinks, uniqueEmail } from './helpers/accounts';
-import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
+import { homeWithFolder, type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
 import { shot } from './helpers/shots';
 
 let run: LaunchedApp | null = null;
+
 afterEach(async () => {
   await run?.close();
   run = null;
@@ -129,5 +130,48 @@ describe('accounts', () => {
     } finally {
       await google.close();
     }
+  });
+
+  it('changes the name and picture in the account panel, then logs out', async () => {
+    run = await launchToLibrary();
+    const { page } = run;
+    await page.click('#account-btn');
+    await shown('#account-modal:not([hidden])');
+    const name = page.locator('#account-username-input');
+    expect(await name.inputValue()).toMatch(/^author-/);
+    await name.fill('   ');
+    await page.click('#account-save-name');
+    expect(await text('account-save-msg')).toBe('Username cannot be empty.');
+    await name.fill('Mara Quill');
+    await page.click('#account-save-name');
+    await expect.poll(() => text('account-save-msg')).toBe('Saved!');
+
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1024;
+      canvas.height = 512;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#3a7';
+      g.fillRect(0, 0, 1024, 512);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    await page.setInputFiles('#account-photo-input', {
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(png, 'base64'),
+    });
+    await shown('#account-remove-photo:not([hidden])');
+    const size = await page.evaluate(() => {
+      const img = document.getElementById('account-btn-avatar') as HTMLImageElement;
+      return `${img.naturalWidth}x${img.naturalHeight} ${img.src.slice(0, 23)}`;
+    });
+    expect(size).toBe('256x128 data:image/jpeg;base64,');
+    await shot(page, 'account-panel');
+    await page.click('#account-remove-photo');
+    expect(await page.locator('#account-btn-fallback').isVisible()).toBe(true);
+
+    await page.click('#account-logout-btn');
+    await shown('#auth-card:not([hidden])');
+    expect(await page.locator('#account-modal').isHidden()).toBe(true);
   });
 });

@@ -2,6 +2,7 @@
 // keeps every screen hidden until the account layer has decided.
 
 import type { WrenApi } from '../bridge/wren-api';
+import { wireAccountPanel } from './account/account-panel';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireEditorScreen } from './editor/editor-screen';
@@ -72,6 +73,7 @@ function start() {
   wireNovelLifecycle();
   wireEditorScreen();
   wireExportActions();
+  wireAccountPanel();
 
   // 4. Saved appearance and the logo.
   applyTheme(storedThemeMode());

@@ -5,6 +5,7 @@ import { app } from '../app-state';
 import { saveLibrary } from '../documents';
 import type { LibraryEntry } from '../documents-types';
 import { showNotice } from '../notices';
+import { decodePicture, encodeJpeg, readAsDataUrl } from '../pictures';
 import { registerCoverMigration } from './cover-migration';
 import { renderLibrary } from './library-screen';
 
@@ -40,29 +41,8 @@ export function isPictureFile(file: { type: string }): boolean {
   return typeof file.type === 'string' && file.type.startsWith('image/');
 }
 
-function decodePicture(dataUrl: string): Promise<HTMLImageElement | null> {
-  return new Promise((resolve) => {
-    const img = new Image();
-    img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0 ? img : null);
-    img.onerror = () => resolve(null);
-    img.src = dataUrl;
-  });
-}
-
-function encodeJpeg(img: HTMLImageElement): string | null {
-  const { width, height } = coverSize(img.naturalWidth, img.naturalHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  // JPEG has no transparency; transparent parts become white rather than black.
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, width, height);
-  ctx.drawImage(img, 0, 0, width, height);
-  const out = canvas.toDataURL('image/jpeg', COVER_JPEG_QUALITY);
-  // A canvas too large to encode answers "data:," instead of failing.
-  return out.startsWith('data:image/jpeg') ? out : null;
+function encodeCover(img: HTMLImageElement): string | null {
+  return encodeJpeg(img, coverSize(img.naturalWidth, img.naturalHeight), COVER_JPEG_QUALITY);
 }
 
 /** The shrunk picture, and whether shrinking worked (if not, the input comes back unchanged). */
@@ -70,7 +50,7 @@ export async function shrinkCover(dataUrl: string): Promise<{ dataUrl: string; s
   const img = await decodePicture(dataUrl);
   if (!img) return { dataUrl, shrunk: false };
   try {
-    const out = encodeJpeg(img);
+    const out = encodeCover(img);
     return out ? { dataUrl: out, shrunk: true } : { dataUrl, shrunk: false };
   } catch {
     return { dataUrl, shrunk: false };
@@ -80,15 +60,6 @@ export async function shrinkCover(dataUrl: string): Promise<{ dataUrl: string; s
 /** A data URL shrunk to the cover rules; a picture that cannot be decoded or encoded stays as read. */
 export async function _downscaleCover(dataUrl: string): Promise<string> {
   return (await shrinkCover(dataUrl)).dataUrl;
-}
-
-function readAsDataUrl(file: Blob): Promise<string | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(file);
-  });
 }
 
 export type CoverChoice =
