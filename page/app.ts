@@ -3,6 +3,9 @@
 
 import type { WrenApi } from '../bridge/wren-api';
 import { wireAccountPanel } from './account/account-panel';
+import { loadApiKeyAtStart } from './ai/api-key';
+import { wireChatPanel } from './ai/chat-panel';
+import { wireAiClient } from './ai/key-banner';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireEditorScreen } from './editor/editor-screen';
@@ -53,6 +56,9 @@ function start() {
   } catch {
     refuseStart();
   }
+  void loadApiKeyAtStart();
+  wireAiClient();
+  wireChatPanel();
 
   // 2. The configuration.
   app.appConfig = readConfig(api);

@@ -175,3 +175,27 @@ export function fsGetSizeAtCursor(): string {
   const size = _editor?.getAttributes('textStyle').fontSize;
   return typeof size === 'string' ? size : '';
 }
+
+/**
+ * Appends paragraphs of plain text after the chapter's last content, each in the formatting
+ * that the next typed text would get and in the alignment of the paragraph at the cursor, then
+ * moves the focus to the end. An empty chapter's one empty paragraph gives way to them. The
+ * change is stored and saved like any edit. False when nothing was inserted.
+ */
+export function appendParagraphs(texts: string[]): boolean {
+  if (!_editor || texts.length === 0) return false;
+  const { state } = _editor;
+  const { $from } = state.selection;
+  const marks = (state.storedMarks ?? $from.marks()).map((mark) => mark.toJSON());
+  const align = $from.parent.attrs.textAlign;
+  const paragraphs = texts.map((text) => ({
+    type: 'paragraph',
+    ...(typeof align === 'string' && align ? { attrs: { textAlign: align } } : {}),
+    content: [{ type: 'text', text, ...(marks.length ? { marks } : {}) }],
+  }));
+  const { doc } = state;
+  const only = doc.childCount === 1 ? doc.firstChild : null;
+  const empty = only?.isTextblock && only.content.size === 0;
+  const at = empty ? { from: 0, to: doc.content.size } : doc.content.size;
+  return _editor.chain().insertContentAt(at, paragraphs).focus('end').run();
+}

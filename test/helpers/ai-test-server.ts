@@ -63,13 +63,30 @@ export const REPLIES = {
   }),
 };
 
+/** A fixed reply, or one made from the request (a scripted chat answer per prompt). */
+export type ReplyScript = CannedReply | ((request: RecordedRequest) => CannedReply);
+
+/** The chat request's two messages, read from a recorded body. */
+export function chatMessages(request: RecordedRequest): { system: string; user: string } {
+  const body = JSON.parse(request.body) as { messages: { role: string; content: string }[] };
+  return {
+    system: body.messages.find((m) => m.role === 'system')?.content ?? '',
+    user: body.messages.find((m) => m.role === 'user')?.content ?? '',
+  };
+}
+
 export interface AiTestServer {
   /** The API root, like "http://127.0.0.1:PORT/v1". */
   baseUrl: string;
   /** Every request but the browser's CORS preflights, in order of arrival. */
   requests: RecordedRequest[];
   /** Sets the reply for a path under the root ("/models", "/chat/completions"). */
-  answer(path: string, reply: CannedReply): void;
+  answer(path: string, reply: ReplyScript): void;
+  /**
+   * Holds back the replies to a path from now on (each request is recorded at once); the
+   * returned function sends every held reply and stops holding.
+   */
+  hold(path: string): () => void;
   /** Resolves once `count` requests have arrived. */
   waitForRequests(count: number): Promise<void>;
   close(): Promise<void>;
@@ -82,12 +99,13 @@ const CORS = {
 };
 
 export async function startAiTestServer(): Promise<AiTestServer> {
-  const replies = new Map<string, CannedReply>([
+  const replies = new Map<string, ReplyScript>([
     ['/models', REPLIES.localModels([])],
     ['/chat/completions', REPLIES.chatAnswer('')],
   ]);
   const requests: RecordedRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
+  const held = new Map<string, (() => void)[]>();
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -98,20 +116,28 @@ export async function startAiTestServer(): Promise<AiTestServer> {
         return;
       }
       const path = (req.url ?? '/').replace(/^\/v1/, '').split('?')[0];
-      requests.push({
+      const request: RecordedRequest = {
         method: req.method ?? '',
         path,
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
-      });
+      };
+      requests.push(request);
       for (const w of waiters.filter((w) => requests.length >= w.count)) {
         waiters.splice(waiters.indexOf(w), 1);
         w.resolve();
       }
-      const reply = replies.get(path) ?? json(404, { error: { message: 'Not found', code: 404 } });
-      res
-        .writeHead(reply.status, { ...CORS, 'Content-Type': reply.contentType ?? 'text/plain' })
-        .end(reply.body);
+      const script = replies.get(path);
+      const reply =
+        (typeof script === 'function' ? script(request) : script) ??
+        json(404, { error: { message: 'Not found', code: 404 } });
+      const send = () =>
+        res
+          .writeHead(reply.status, { ...CORS, 'Content-Type': reply.contentType ?? 'text/plain' })
+          .end(reply.body);
+      const queue = held.get(path);
+      if (queue) queue.push(send);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -121,6 +147,14 @@ export async function startAiTestServer(): Promise<AiTestServer> {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     requests,
     answer: (path, reply) => void replies.set(path, reply),
+    hold: (path) => {
+      const queue: (() => void)[] = held.get(path) ?? [];
+      held.set(path, queue);
+      return () => {
+        if (held.get(path) === queue) held.delete(path);
+        for (const send of queue.splice(0)) send();
+      };
+    },
     waitForRequests: (count) =>
       requests.length >= count
         ? Promise.resolve()

@@ -1,0 +1,136 @@
+// What the assistant is told about the novel: the codex and world building as text, and the
+// system messages of a chat turn and of a chapter summary.
+
+import { app } from '../app-state';
+import {
+  type CodexEntry,
+  codexConfig,
+  codexEntries,
+  codexNameByPrefix,
+  isCodexCategory,
+} from '../codex/codex-config';
+import type { Chapter, NovelDoc } from '../documents-types';
+import { isBlank, trimWhite } from '../text/whitespace';
+
+/** A stored value as text; anything but text or a number reads as empty. */
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The first of the entry's members that holds more than white space, trimmed; else empty. */
+function firstFilled(entry: CodexEntry, ids: string[]): string {
+  for (const id of ids) {
+    const text = trimWhite(valueText(entry[id]));
+    if (text) return text;
+  }
+  return '';
+}
+
+/** "  Label: value" lines for the fields with a value, leaving out the heading's own fields. */
+function fieldLines(entry: CodexEntry, fields: { id: string; label: string }[], skip: string[]) {
+  let text = '';
+  for (const field of fields) {
+    if (skip.includes(field.id)) continue;
+    const value = trimWhite(valueText(entry[field.id]));
+    if (value) text += `  ${field.label}: ${value}\n`;
+  }
+  return text;
+}
+
+const entriesOf = (list: unknown): CodexEntry[] =>
+  Array.isArray(list) ? list.filter((e): e is CodexEntry => !!e && typeof e === 'object') : [];
+
+/** The codex without world building, category by category in the container's own order. */
+export function buildCodexContext(codex: unknown = app.state?.codex): string {
+  if (!codex || typeof codex !== 'object' || Array.isArray(codex)) return '';
+  let text = '';
+  for (const key of Object.keys(codex)) {
+    if (!isCodexCategory(key) || key === 'worldbuilding') continue;
+    const entries = entriesOf(codexEntries(codex, key));
+    if (entries.length === 0) continue;
+    const category = codexConfig[key];
+    text += `\n### ${codexNameByPrefix(category.label).toUpperCase()} (${entries.length})\n`;
+    entries.forEach((entry, i) => {
+      const heading = firstFilled(entry, ['name', 'title']) || `Entry ${i + 1}`;
+      text += `\n[${heading}]\n`;
+      text += fieldLines(entry, [...category.fields], ['name', 'title']);
+    });
+  }
+  return trimWhite(text);
+}
+
+/** The world-building entries, each headed by its name and type. */
+export function buildWorldBuildingContext(codex: unknown = app.state?.codex): string {
+  const entries = entriesOf(codexEntries(codex, 'worldbuilding'));
+  const fields = [...codexConfig.worldbuilding.fields];
+  let text = '';
+  entries.forEach((entry, i) => {
+    const name = firstFilled(entry, ['name']) || `World Element ${i + 1}`;
+    const type = valueText(entry.type);
+    text += `\n[${name}]${isBlank(type) ? '' : ` (${type})`}\n`;
+    text += fieldLines(entry, fields, ['name', 'type']);
+  });
+  return trimWhite(text);
+}
+
+const hasSummary = (chapter: Chapter) => !isBlank(valueText(chapter.summary));
+const NO_SUMMARIES =
+  'No summaries yet — ask the user to generate summaries per chapter for better context.';
+
+function summariesBlock(chapters: Chapter[]): string {
+  const lines = chapters
+    .filter(hasSummary)
+    .map((c) => `- ${valueText(c.title)}: ${valueText(c.summary)}`);
+  return lines.length ? lines.join('\n') : NO_SUMMARIES;
+}
+
+function positionLine(chapter: Chapter | null): string {
+  if (!chapter) return '';
+  const title = valueText(chapter.title);
+  return hasSummary(chapter)
+    ? `Current chapter: "${title}" — ${valueText(chapter.summary)}`
+    : `Current chapter: "${title}" — no summary yet. Ask the user to generate one for better context.`;
+}
+
+/** The one system message of a chat turn: the novel's facts, its story so far and where we are. */
+export function buildChatSystemMessage(doc: NovelDoc, active: Chapter | null): string {
+  const chapters = Array.isArray(doc.chapters) ? doc.chapters : [];
+  const genre = valueText(doc.genre) || 'general fiction';
+  return [
+    `You are a creative writing assistant for the novel "${valueText(doc.title)}" (genre: ${genre}).`,
+    '',
+    'Stay 100% consistent with the Codex and World Building. Never contradict these facts. Use chapter summaries to understand the story so far — you do not need the full chapter text.',
+    '',
+    '=== WORLD BUILDING ===',
+    buildWorldBuildingContext(doc.codex) || 'None defined yet.',
+    '',
+    '=== CODEX ===',
+    buildCodexContext(doc.codex) || 'No codex entries yet.',
+    '',
+    '=== CHAPTER SUMMARIES (story so far) ===',
+    summariesBlock(chapters),
+    '',
+    '=== CURRENT POSITION ===',
+    positionLine(active),
+    '',
+    'Instructions:',
+    '- Use chapter summaries as your memory of the story — never ask for the full text.',
+    '- Always reference codex entries by name exactly as written.',
+    '- Do not invent characters, locations, or lore that contradict the codex.',
+    '- If no summaries exist yet, encourage the user to generate them via the Summary panel.',
+  ].join('\n');
+}
+
+/** The system message of a chapter summary: the codex for the names, and what to write. */
+export function buildSummarySystemMessage(doc: NovelDoc): string {
+  return [
+    `You are summarising a chapter from the novel "${valueText(doc.title)}". Use the codex below to correctly name characters, places, and events.`,
+    '',
+    'CODEX:',
+    buildCodexContext(doc.codex) || 'None.',
+    '',
+    'Summarise the chapter in 3-5 sentences. Focus on key events, character developments, and plot points. Use the correct names from the codex.',
+  ].join('\n');
+}

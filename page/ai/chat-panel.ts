@@ -1,0 +1,84 @@
+// The chat panel's controls, and its share of opening a novel: readiness, the rebuilt chat and
+// the quick-action bar.
+
+import { app } from '../app-state';
+import { editorHooks } from '../editor/editor-hooks';
+import { aiReady } from './ai-config';
+import { aiHooks } from './ai-hooks';
+import { takeOverLegacyKey, takeSessionKeyNotice } from './api-key';
+import { generateSummary, resetSummaryButton } from './chapter-summary';
+import { _setAiBusy } from './chat-busy';
+import { addAiMessage, clearAiMessages, postAiNotice, showStoredMessages } from './chat-messages';
+import { sendToAI, wireChips } from './chat-turn';
+import { insertLastAnswer } from './insert-answer';
+import { setAiStatusDot } from './key-banner';
+import { loadModels } from './load-models';
+
+function setHidden(id: string, hidden: boolean): void {
+  const node = document.getElementById(id);
+  if (node) node.hidden = hidden;
+}
+
+/** Ready: the banner goes, the dot turns green and the models load; else the banner shows. */
+export function reflectAiReadiness(): void {
+  const ready = aiReady();
+  setHidden('api-key-banner', ready);
+  setAiStatusDot(ready);
+  if (ready) void loadModels();
+}
+
+export function showChipBar(): void {
+  setHidden('ai-chip-bar', !aiReady());
+}
+
+/** Tells the author, once, that a taken-over key lives only until the app closes. */
+function postSessionKeyNotice(): void {
+  const notice = takeSessionKeyNotice();
+  if (notice) postAiNotice(notice);
+}
+
+/**
+ * The opened novel's chat: its stored messages, or a greeting. A request still running for the
+ * novel left behind keeps nothing of this panel busy: its reply will be let go.
+ */
+export function rebuildChat(): void {
+  const doc = app.state;
+  _setAiBusy(false);
+  resetSummaryButton();
+  clearAiMessages();
+  if (!doc) return;
+  const shown = Array.isArray(doc.aiMessages) ? showStoredMessages(doc.aiMessages) : 0;
+  if (shown === 0) postAiNotice(`Opened "${doc.title}". I'm ready to help you write!`);
+  postSessionKeyNotice();
+}
+
+function wireInput(): void {
+  const input = document.getElementById('ai-input');
+  input?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
+    event.preventDefault();
+    void sendToAI();
+  });
+}
+
+export function wireChatPanel(): void {
+  document.getElementById('ai-send-btn')?.addEventListener('click', () => void sendToAI());
+  document.getElementById('ai-insert-btn')?.addEventListener('click', insertLastAnswer);
+  document
+    .getElementById('summary-generate-btn')
+    ?.addEventListener('click', () => void generateSummary());
+  wireInput();
+  wireChips();
+
+  aiHooks.notify = (text, persist) => void addAiMessage('assistant', text, persist);
+  editorHooks.reflectAiReadiness = reflectAiReadiness;
+  editorHooks.rebuildChat = rebuildChat;
+  editorHooks.showChipBar = showChipBar;
+  // The key take-over of an opened novel answers later; a key it could keep only for this run
+  // is told in that novel's chat once the answer is in.
+  editorHooks.takeOverNovelKey = (doc) => {
+    void takeOverLegacyKey(doc).then(() => {
+      if (app.state === doc) postSessionKeyNotice();
+    });
+  };
+}
