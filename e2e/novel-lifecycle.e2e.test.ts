@@ -151,6 +151,11 @@ describe('the life of a novel', () => {
     await shoot(run, 'new-novel-filled');
     await page.press('#new-novel-title-input', 'Enter');
     await modal.waitFor({ state: 'hidden' });
+    // The new novel opens in the editor; its card waits in the library.
+    await page.locator('#editor-screen:not([hidden])').waitFor();
+    expect(await page.locator('#app-title').textContent()).toBe(title);
+    await page.click('#back-to-library');
+    await page.locator('#library-screen:not([hidden])').waitFor();
 
     // The file and the entry on disk.
     const [entry] = libraryOn(folder);

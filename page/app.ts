@@ -8,6 +8,7 @@ import { wireChatPanel } from './ai/chat-panel';
 import { wireAiClient } from './ai/key-banner';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
+import { wireCodexScreen } from './codex/codex-screen';
 import { wireEditorScreen } from './editor/editor-screen';
 import { wireExportActions } from './export/export-actions';
 import { wireLibraryScreen } from './library/library-screen';
@@ -78,6 +79,7 @@ function start() {
   installWritingLog();
   wireNovelLifecycle();
   wireEditorScreen();
+  wireCodexScreen();
   wireExportActions();
   wireAccountPanel();
 

@@ -199,6 +199,7 @@ export function wireEditorScreen(): void {
     wireFixedFontPicker();
     updateWordCount();
   };
+  richTextHooks.afterFirstLoad = updateWordCount;
 
   libraryActions.openNovel = openNovel;
   novelLifecycleHooks.showEditorTitle = showTitle;

@@ -8,6 +8,7 @@ import {
   currentEditor,
   floatingToolbarElement,
   loadChapterIntoEditor,
+  richTextHooks,
 } from './rich-text';
 
 type FontLister = () => Promise<readonly { family?: unknown }[]>;
@@ -44,6 +45,8 @@ function afterListing(families: readonly string[]): void {
   if (currentEditor()) return;
   _initEditor();
   if (app.state) loadChapterIntoEditor(activeChapter());
+  // The counters follow the chapter that was just loaded, not the empty editor.
+  richTextHooks.afterFirstLoad();
 }
 
 /** Lists the installed fonts (or serves the fallback at once), then makes sure the editor exists. */

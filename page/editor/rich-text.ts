@@ -19,6 +19,8 @@ export const richTextHooks = {
   afterSelection: (): void => undefined,
   /** Once the editor exists. */
   afterCreate: (): void => undefined,
+  /** Once the first chapter is in the newly created editor. */
+  afterFirstLoad: (): void => undefined,
 };
 
 export function currentEditor(): Editor | null {
