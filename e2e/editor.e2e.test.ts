@@ -215,8 +215,9 @@ describe('chapters', () => {
     // Opening and loading the chapter wrote nothing to the novel file.
     expect(fs.readFileSync(path.join(run.folder, FILE), 'utf8')).toBe(before);
     // The second chapter's "two" and "words" run together while it is not the one shown.
-    expect(await page.locator('#goal-words-label').textContent()).toBe('2 / 3 words');
-    expect(await page.locator('#goal-pct-label').textContent()).toBe('67%');
+    await expect.poll(() => page.locator('#word-count').textContent()).toBe('1 words');
+    expect(await page.locator('#goal-words-label').textContent()).toBe('3 / 3 words');
+    expect(await page.locator('#goal-pct-label').textContent()).toBe('100%');
     expect(await page.locator('#summary-panel-text').inputValue()).toBe('First summary');
 
     const rows = page.locator('#chapter-list .chapter-item');

@@ -151,11 +151,9 @@ describe('the life of a novel', () => {
     await shoot(run, 'new-novel-filled');
     await page.press('#new-novel-title-input', 'Enter');
     await modal.waitFor({ state: 'hidden' });
-    // The new novel opens in the editor; its card waits in the library.
+    // The new novel opens in the editor.
     await page.locator('#editor-screen:not([hidden])').waitFor();
     expect(await page.locator('#app-title').textContent()).toBe(title);
-    await page.click('#back-to-library');
-    await page.locator('#library-screen:not([hidden])').waitFor();
 
     // The file and the entry on disk.
     const [entry] = libraryOn(folder);
@@ -177,7 +175,9 @@ describe('the life of a novel', () => {
       chapters: [{ id: 1, title: 'Chapter 1', content: '', summary: '' }],
     });
 
-    // The card shows the texts as text.
+    // Back in the library, the card shows the texts as text.
+    await page.click('#back-to-library');
+    await page.locator('#library-screen:not([hidden])').waitFor();
     const card = page.locator(`[data-filename="${entry.filename}"]`);
     await card.waitFor();
     expect(await card.innerText()).toContain(title);
