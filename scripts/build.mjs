@@ -8,7 +8,10 @@ import { build } from 'esbuild';
 import { resolveAccountSettings, settingsScript } from './account-settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+// WRENFOLD_DIST builds elsewhere (each end-to-end run builds its own copy).
+const dist = process.env.WRENFOLD_DIST
+  ? path.resolve(process.env.WRENFOLD_DIST)
+  : path.join(root, 'dist');
 const appOut = path.join(dist, 'app');
 
 // The page's scripts, in the order the page loads them.

@@ -5,7 +5,15 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TestProject } from 'vitest/node';
 import { E2E_AUTH_PORT } from './accounts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The application folder this run built. */
+    appDir: string;
+  }
+}
 
 const root = path.resolve(__dirname, '..', '..');
 const shared = path.join(root, '.tmp', `auth-emulator-${E2E_AUTH_PORT}`);
@@ -28,18 +36,22 @@ function otherRuns(): number[] {
     .filter((pid) => pid !== process.pid && alive(pid));
 }
 
-export default async function setup(): Promise<() => Promise<void>> {
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // A build of this run's own, so runs that overlap never drive each other's half-built files.
+  const dist = path.join(root, '.tmp', `e2e-dist-${process.pid}`);
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
     cwd: root,
     stdio: 'inherit',
     env: {
       ...process.env,
+      WRENFOLD_DIST: dist,
       WRENFOLD_USE_AUTH_EMULATOR: '1',
       WRENFOLD_AUTH_EMULATOR_PORT: String(E2E_AUTH_PORT),
       WRENFOLD_GOOGLE_CLIENT_ID: 'wrenfold-test.apps.googleusercontent.com',
       WRENFOLD_GOOGLE_CLIENT_SECRET: 'test-secret',
     },
   });
+  project.provide('appDir', path.join(dist, 'app'));
   const { startAuthEmulator } = await import('../../scripts/auth-emulator.mjs');
   const emulator = await startAuthEmulator({ root, port: E2E_AUTH_PORT });
   fs.mkdirSync(shared, { recursive: true });
@@ -47,6 +59,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   fs.writeFileSync(path.join(shared, `run-${process.pid}`), '');
 
   return async () => {
+    fs.rmSync(dist, { recursive: true, force: true });
     fs.rmSync(path.join(shared, `run-${process.pid}`), { force: true });
     if (otherRuns().length > 0) return;
     const pidFile = path.join(shared, 'emulator-pid');

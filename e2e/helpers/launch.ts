@@ -5,13 +5,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
 import type { SaveDialogOptions } from '../../main/shell-port';
 import { type StandinApp, startStandinApp } from '../../main/shells/standin/standin-app';
 import type { PageDialog, PageDialogAnswer } from '../../main/shells/standin/system-handlers';
 import { createAccount, uniqueEmail } from './accounts';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-export const APP_DIR = path.join(ROOT, 'dist', 'app');
+/** The application folder this test run built (see build-once.ts). */
+export const APP_DIR = inject('appDir');
 
 export interface Scripted {
   /** Answers for the folder dialog, taken in order; null cancels. Empty: cancel. */
