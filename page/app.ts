@@ -4,13 +4,14 @@
 import type { WrenApi } from '../bridge/wren-api';
 import { wireAccountPanel } from './account/account-panel';
 import { loadApiKeyAtStart } from './ai/api-key';
+import { addAiMessage } from './ai/chat-messages';
 import { wireChatPanel } from './ai/chat-panel';
 import { wireAiClient } from './ai/key-banner';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireCodexScreen } from './codex/codex-screen';
 import { wireEditorScreen } from './editor/editor-screen';
-import { wireExportActions } from './export/export-actions';
+import { exportHooks, wireExportActions } from './export/export-actions';
 import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { installWritingLog } from './library/writing-log';
@@ -81,6 +82,8 @@ function start() {
   wireEditorScreen();
   wireCodexScreen();
   wireExportActions();
+  // Export outcomes also go to the chat panel's list (kept only while a novel is open).
+  exportHooks.postOutcome = (message) => addAiMessage('assistant', message);
   wireAccountPanel();
 
   // 4. Saved appearance and the logo.
