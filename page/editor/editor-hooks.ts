@@ -17,7 +17,7 @@ export const editorHooks = {
   openCodex: (_filter: string): void => undefined,
   /** Starts the editor tour. */
   startEditorTour: (): void => undefined,
-  /** The companion's answer after being told which novel is open. */
+  /** The companion's answer after being told which novel is open (null when it failed). */
   onCompanionAnswer: (_answer: unknown): void => undefined,
 };
 
@@ -27,7 +27,8 @@ export function notifyMcpActiveNovel(filename: string | null): void {
   try {
     pending = wren().mcp.setActiveNovel(filename);
   } catch {
+    editorHooks.onCompanionAnswer(null);
     return;
   }
-  pending.then(editorHooks.onCompanionAnswer, () => undefined);
+  pending.then(editorHooks.onCompanionAnswer, () => editorHooks.onCompanionAnswer(null));
 }

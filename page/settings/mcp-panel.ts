@@ -1,0 +1,42 @@
+// Wires the MCP companion's card, dialogs, badge and events into the page.
+
+import { wren } from '../bridge-access';
+import { editorHooks } from '../editor/editor-hooks';
+import { screenHooks } from '../routing';
+import { signInHooks } from '../startup';
+import { wireMcpConsent } from './mcp-consent';
+import { refreshMcpProposals, takeMcpProposals, wireMcpProposals } from './mcp-proposals';
+import {
+  copyMcpClientConfig,
+  disableMcpAccess,
+  openMcpPrivacyPage,
+  refreshMcpStatus,
+  renderMcpStatus,
+  takeMcpStatus,
+} from './mcp-status';
+
+export function wireMcpPanel(): void {
+  const on = (id: string, action: () => void) =>
+    document.getElementById(id)?.addEventListener('click', action);
+  on('mcp-disable-btn', () => void disableMcpAccess());
+  on('mcp-copy-btn', () => void copyMcpClientConfig());
+  on('mcp-privacy-link', openMcpPrivacyPage);
+  wireMcpConsent();
+  wireMcpProposals();
+
+  editorHooks.onCompanionAnswer = takeMcpStatus;
+  screenHooks.beforeSettingsShown.push(() => void refreshMcpStatus());
+  signInHooks.push(() => void refreshMcpStatus());
+  try {
+    const api = wren();
+    api.mcp.onStatus((status) => {
+      takeMcpStatus(status);
+      void refreshMcpProposals();
+    });
+    api.mcp.onProposalsChanged((list) => takeMcpProposals(list));
+  } catch {
+    // Without a bridge the page does not start at all.
+  }
+  renderMcpStatus();
+  void refreshMcpProposals();
+}
