@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { benchSignIn } from './bench-session.mjs';
 
 const FRAME_MS = 16.7;
 const WARM_UPS = 5;
@@ -15,7 +16,7 @@ function percentile(values, p) {
 }
 
 /** Opens a novel of each size in the editor and types into its first chapter. */
-export async function benchKeystroke({ root, startStandinApp, buildNovel, sizes }) {
+export async function benchKeystroke({ appDir, startStandinApp, buildNovel, sizes }) {
   const rows = [];
   for (const words of sizes) {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
@@ -28,16 +29,24 @@ export async function benchKeystroke({ root, startStandinApp, buildNovel, sizes 
     const entry = { filename, title: 'Bench', genre: '', description: '', created: 1, updated: 1 };
     fs.writeFileSync(path.join(novelFolder, 'library.json'), JSON.stringify({ novels: [entry] }));
     const app = await startStandinApp({
-      appDir: path.join(root, 'dist', 'app'),
+      appDir,
       home,
       headless: true,
       handlers: { pageDialog: async () => ({ accept: false }) },
     });
     try {
       const page = app.shell.page();
+      await benchSignIn(page);
       await page.locator('#library-screen:not([hidden])').waitFor();
       await page.locator('.novel-card-open').first().click();
       await page.locator('#editor-container .ProseMirror').waitFor();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const heap = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      };
+      const afterOpen = await heap();
       const times = await page.evaluate(
         ({ warmUps, runs }) => {
           const editor = document.querySelector('#editor-container .ProseMirror').editor;
@@ -57,7 +66,8 @@ export async function benchKeystroke({ root, startStandinApp, buildNovel, sizes 
       if (!saved.chapters[0].content.includes('a'.repeat(WARM_UPS + RUNS))) {
         throw new Error('The keystrokes did not reach the novel file.');
       }
-      rows.push({ words, median: percentile(times, 50), p95: percentile(times, 95) });
+      const peakMb = Math.max(afterOpen, await heap()) / 1048576;
+      rows.push({ words, median: percentile(times, 50), p95: percentile(times, 95), peakMb });
     } finally {
       await app.close();
       fs.rmSync(home, { recursive: true, force: true });
@@ -66,10 +76,10 @@ export async function benchKeystroke({ root, startStandinApp, buildNovel, sizes 
   console.log(
     `\nOne keystroke in the editor (change, whole novel saved, counter and goal bar), ${RUNS} keystrokes after ${WARM_UPS} warm-ups.`,
   );
-  console.log('   words  median ms  p95 ms  median / one frame (16.7 ms)');
+  console.log('   words  median ms  p95 ms  median / one frame (16.7 ms)  page JS heap MB');
   for (const r of rows) {
     console.log(
-      `${r.words.toLocaleString('en-US').padStart(8)}  ${r.median.toFixed(1).padStart(9)}  ${r.p95.toFixed(1).padStart(6)}  ${(r.median / FRAME_MS).toFixed(2)}x`,
+      `${r.words.toLocaleString('en-US').padStart(8)}  ${r.median.toFixed(1).padStart(9)}  ${r.p95.toFixed(1).padStart(6)}  ${`${(r.median / FRAME_MS).toFixed(2)}x`.padStart(29)}  ${r.peakMb.toFixed(0).padStart(15)}`,
     );
   }
   return rows;

@@ -11,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchKeystroke } from './bench-editor.mjs';
+import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
+import { benchColdStart } from './bench-start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -155,14 +157,14 @@ async function measureBridge(page, filename) {
   return median(times);
 }
 
+// The benchmarks drive a build of their own against the local account emulator.
+export const BENCH_DIST = path.join(root, '.tmp', 'bench-dist');
+
 function ensureBuilt() {
-  const built =
-    fs.existsSync(path.join(root, 'dist', 'main', 'standin-app.js')) &&
-    fs.existsSync(path.join(root, 'dist', 'app', 'index.html'));
-  if (built) return;
   const result = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, WRENFOLD_DIST: BENCH_DIST, WRENFOLD_USE_AUTH_EMULATOR: '1' },
   });
   if (result.status !== 0) throw new Error('The build failed.');
 }
@@ -185,14 +187,23 @@ function printTable(rows) {
 
 async function main() {
   if (process.argv.includes('exports')) return benchExports();
-  if (process.argv.includes('editor')) {
-    ensureBuilt();
-    const { startStandinApp } = require(path.join(root, 'dist', 'main', 'standin-app.js'));
-    return benchKeystroke({ root, startStandinApp, buildNovel, sizes: SIZES });
-  }
   ensureBuilt();
-  const { startStandinApp } = require(path.join(root, 'dist', 'main', 'standin-app.js'));
+  const emulator = await startBenchEmulator(root);
+  try {
+    await benchApp(process.argv.includes('editor'));
+  } finally {
+    await emulator.stop();
+  }
+}
 
+async function benchApp(editorOnly) {
+  const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
+  const appDir = path.join(BENCH_DIST, 'app');
+  if (editorOnly) {
+    await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
+    return;
+  }
+  await benchColdStart({ appDir, startStandinApp });
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
   const novelFolder = path.join(home, 'Novels');
   fs.mkdirSync(novelFolder, { recursive: true });
@@ -203,7 +214,7 @@ async function main() {
   );
 
   const app = await startStandinApp({
-    appDir: path.join(root, 'dist', 'app'),
+    appDir: path.join(BENCH_DIST, 'app'),
     home,
     headless: true,
     handlers: {
@@ -238,7 +249,7 @@ async function main() {
     await app.close();
     fs.rmSync(home, { recursive: true, force: true });
   }
-  await benchKeystroke({ root, startStandinApp, buildNovel, sizes: SIZES });
+  await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
   await benchExports();
 }
@@ -275,13 +286,14 @@ async function benchLibraryRender(startStandinApp) {
     fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), JSON.stringify({ novelFolder }));
     writeLibrary(novelFolder, count);
     const app = await startStandinApp({
-      appDir: path.join(root, 'dist', 'app'),
+      appDir: path.join(BENCH_DIST, 'app'),
       home,
       headless: true,
       handlers: { pageDialog: async () => ({ accept: false }) },
     });
     try {
       const page = app.shell.page();
+      await benchSignIn(page);
       await page.locator('#library-screen:not([hidden])').waitFor();
       const times = await page.evaluate(
         ({ warmUps, runs }) => {

@@ -1,0 +1,70 @@
+// Cold start: from starting the app (a returning author whose sign-in is kept) to the library
+// on screen, beside the floor of the same shell opening a blank page.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { benchSignIn } from './bench-session.mjs';
+
+const RUNS = 5;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function benchColdStart({ appDir, startStandinApp }) {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
+  const novelFolder = path.join(home, 'Novels');
+  fs.mkdirSync(novelFolder, { recursive: true });
+  fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+  fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), JSON.stringify({ novelFolder }));
+  const options = {
+    appDir,
+    home,
+    headless: true,
+    handlers: { pageDialog: async () => ({ accept: false }) },
+  };
+  try {
+    // The first start signs in; the account stays signed in for the starts that are measured.
+    const first = await startStandinApp(options);
+    await benchSignIn(first.shell.page());
+    await first.shell.page().locator('#library-screen:not([hidden])').waitFor();
+    await first.close();
+
+    const app = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      const run = await startStandinApp(options);
+      await run.shell.page().locator('#library-screen:not([hidden])').waitFor();
+      app.push(performance.now() - start);
+      await run.close();
+    }
+    // The floor: the same shell up to a page that shows at once.
+    const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-blank-'));
+    fs.writeFileSync(path.join(blankDir, 'index.html'), '<!doctype html><p id="up">up</p>');
+    fs.copyFileSync(
+      path.join(appDir, 'standin-bridge.js'),
+      path.join(blankDir, 'standin-bridge.js'),
+    );
+    const floor = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      const run = await startStandinApp({ ...options, appDir: blankDir });
+      await run.shell.page().locator('#up').waitFor();
+      floor.push(performance.now() - start);
+      await run.close();
+    }
+    fs.rmSync(blankDir, { recursive: true, force: true });
+    const a = median(app);
+    const f = median(floor);
+    console.log(`\nCold start to a visible library (sign-in kept), median of ${RUNS} starts.`);
+    console.log('   app ms  blank page ms  ratio');
+    console.log(
+      `${a.toFixed(0).padStart(9)}  ${f.toFixed(0).padStart(13)}  ${(a / f).toFixed(2)}x`,
+    );
+    return { app: a, floor: f };
+  } finally {
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+}
