@@ -9,6 +9,7 @@ import { wireChatPanel } from './ai/chat-panel';
 import { wireAiClient } from './ai/key-banner';
 import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
+import { wireCodexAi } from './codex/codex-ai';
 import { wireCodexScreen } from './codex/codex-screen';
 import { wireEditorScreen } from './editor/editor-screen';
 import { exportHooks, wireExportActions } from './export/export-actions';
@@ -81,6 +82,7 @@ function start() {
   wireNovelLifecycle();
   wireEditorScreen();
   wireCodexScreen();
+  wireCodexAi();
   wireExportActions();
   // Export outcomes also go to the chat panel's list (kept only while a novel is open).
   exportHooks.postOutcome = (message) => addAiMessage('assistant', message);

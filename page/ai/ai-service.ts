@@ -11,7 +11,8 @@ export type ChatOutcome =
 
 /** For callers that treat a reply without an answer as a failed request. */
 export const NO_ANSWER_FAILURE = 'The AI service sent a reply without an answer.';
-const ERROR_WITHOUT_MESSAGE = 'The AI service reported an error without saying what it was.';
+/** What a reply's `error` without a message of its own reads as. */
+export const ERROR_WITHOUT_MESSAGE = 'The AI service reported an error without saying what it was.';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

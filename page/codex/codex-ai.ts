@@ -1,0 +1,16 @@
+// Where the codex's AI features join the screens: the entry editor's "Generate", the codex
+// screen's "Extract from Chapters", the chat's "Save Codex Entries" chip and the review dialog.
+
+import { chatHooks } from '../ai/chat-turn';
+import { extractCodexFromChapters } from './codex-extract';
+import { generateCodexEntry } from './codex-generate';
+import { codexHooks } from './codex-hooks';
+import { closeCodexExtractModal, wireCodexReview } from './codex-review';
+
+export function wireCodexAi(): void {
+  codexHooks.generate = () => void generateCodexEntry();
+  codexHooks.extract = (button) => void extractCodexFromChapters(button);
+  codexHooks.closeExtractionReview = closeCodexExtractModal;
+  chatHooks.extractCodex = (chip) => void extractCodexFromChapters(chip);
+  wireCodexReview();
+}
