@@ -273,7 +273,7 @@ describe('chapters', () => {
     await page.click('#editor-settings-btn');
     await page.fill('#settings-word-goal', '8');
     await page.click('#settings-word-goal-btn');
-    await page.click('#settings-back-btn');
+    await page.click('#settings-back-to-novel');
     // "two" and "words" run together again now that their chapter is not shown: 2 of 8.
     expect(await page.locator('#goal-pct-label').textContent()).toBe('25%');
     expect(onDisk().wordGoal).toBe(8);

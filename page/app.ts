@@ -12,6 +12,7 @@ import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireCodexAi } from './codex/codex-ai';
 import { wireCodexScreen } from './codex/codex-screen';
 import { wireEditorScreen } from './editor/editor-screen';
+import { initResizablePanels, loadZoomAtStart } from './editor/panel-layout';
 import { exportHooks, wireExportActions } from './export/export-actions';
 import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
@@ -22,9 +23,12 @@ import {
   showLibrary,
   showSettingsScreen,
 } from './routing';
+import { wireMcpPanel } from './settings/mcp-panel';
+import { wireSettingsScreen } from './settings/settings-screen';
 import { applyTheme, storedThemeMode, toggleTheme } from './settings/theme-mode';
 import { onAccountSignedIn, wireStartupControls } from './startup';
 import { wireTitleBar } from './title-bar';
+import { wireTours } from './tour/tours';
 
 export const LOGO_FILE = 'Wrenfold complx.png';
 
@@ -75,7 +79,7 @@ function start() {
   on('nav-library', showLibrary);
   on('nav-settings', showSettingsScreen);
   on('library-assistant-configure', showSettingsScreen);
-  on('settings-back-btn', closeSettingsToEditor);
+  on('settings-back-to-novel', closeSettingsToEditor);
   on('theme-toggle-btn', toggleTheme);
   wireLibraryScreen();
   installWritingLog();
@@ -87,9 +91,14 @@ function start() {
   // Export outcomes also go to the chat panel's list (kept only while a novel is open).
   exportHooks.postOutcome = (message) => addAiMessage('assistant', message);
   wireAccountPanel();
+  wireSettingsScreen();
+  wireMcpPanel();
+  wireTours();
+  loadZoomAtStart();
 
   // 4. Saved appearance and the logo.
   applyTheme(storedThemeMode());
+  initResizablePanels();
   const logo = document.getElementById('library-logo') as HTMLImageElement | null;
   if (logo) logo.src = LOGO_FILE;
 

@@ -30,6 +30,8 @@ export function isShown(id: string): boolean {
   return Boolean(node && !node.hidden);
 }
 
+const BACK_TO_NOVEL = 'settings-back-to-novel';
+
 /** Highlights the library sidebar's "Library" or "Settings" entry. */
 function highlightNav(which: 'library' | 'settings') {
   el('nav-library')?.classList.toggle('active', which === 'library');
@@ -42,16 +44,21 @@ export const screenHooks = {
   onLibraryShown: [] as (() => void)[],
 };
 
+/** Each opening fills the settings screen's fields anew. */
+function fillSettings() {
+  for (const hook of screenHooks.beforeSettingsShown) hook();
+}
+
 /** Settings beside the library: the library and its sidebar stay visible and usable. */
 export function showSettingsScreen(): void {
-  for (const hook of screenHooks.beforeSettingsShown) hook();
   const settings = el('settings-screen');
   if (!settings) return;
   settings.classList.add('beside-library');
   settings.classList.remove('over-editor');
-  setShown('settings-back-btn', false);
+  setShown(BACK_TO_NOVEL, false);
   settings.hidden = false;
   highlightNav('settings');
+  fillSettings();
 }
 
 /** Closes settings opened from the library and shows the library. */
@@ -65,18 +72,19 @@ export function showLibrary(): void {
 
 /** Settings over the editor, covering it completely, with "Back to Novel". */
 export function showSettingsFromEditor(): void {
-  for (const hook of screenHooks.beforeSettingsShown) hook();
   const settings = el('settings-screen');
   if (!settings) return;
   settings.classList.remove('beside-library');
   settings.classList.add('over-editor');
-  setShown('settings-back-btn', true);
+  setShown(BACK_TO_NOVEL, true);
   settings.hidden = false;
+  fillSettings();
 }
 
 export function closeSettingsToEditor(): void {
   setShown('settings-screen', false);
   el('settings-screen')?.classList.remove('over-editor');
+  setShown(BACK_TO_NOVEL, false);
   showBaseScreen('editor');
 }
 

@@ -102,12 +102,14 @@ async function main() {
     }),
   ]);
 
-  const html = fs
-    .readFileSync(path.join(root, 'page/index.html'), 'utf8')
-    // Screens keep their markup beside their code; the page document takes it in here.
-    .replace(/<!--#include ([\w/.-]+)-->/g, (_m, file) =>
-      fs.readFileSync(path.join(root, 'page', file), 'utf8'),
-    )
+  // Screens keep their markup beside their code; the page document takes it in here, and a
+  // piece may include pieces of its own.
+  const withIncludes = (text, depth = 0) =>
+    text.replace(/<!--#include ([\w/.-]+)-->/g, (_m, file) => {
+      if (depth > 4) throw new Error(`Includes nest too deep at ${file}.`);
+      return withIncludes(fs.readFileSync(path.join(root, 'page', file), 'utf8'), depth + 1);
+    });
+  const html = withIncludes(fs.readFileSync(path.join(root, 'page/index.html'), 'utf8'))
     .replace('%CSP%', contentSecurityPolicy())
     .replace('%SCRIPTS%', PAGE_SCRIPTS.map((s) => `  <script src="${s.out}"></script>`).join('\n'));
   fs.writeFileSync(path.join(appOut, 'index.html'), html);

@@ -2,7 +2,6 @@
 
 import { wren } from '../bridge-access';
 import { editorHooks } from '../editor/editor-hooks';
-import { screenHooks } from '../routing';
 import { signInHooks } from '../startup';
 import { wireMcpConsent } from './mcp-consent';
 import { refreshMcpProposals, takeMcpProposals, wireMcpProposals } from './mcp-proposals';
@@ -14,6 +13,7 @@ import {
   renderMcpStatus,
   takeMcpStatus,
 } from './mcp-status';
+import { settingsHooks } from './settings-hooks';
 
 export function wireMcpPanel(): void {
   const on = (id: string, action: () => void) =>
@@ -25,7 +25,7 @@ export function wireMcpPanel(): void {
   wireMcpProposals();
 
   editorHooks.onCompanionAnswer = takeMcpStatus;
-  screenHooks.beforeSettingsShown.push(() => void refreshMcpStatus());
+  settingsHooks.refreshMcpStatus = () => void refreshMcpStatus();
   signInHooks.push(() => void refreshMcpStatus());
   try {
     const api = wren();

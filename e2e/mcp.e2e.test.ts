@@ -1,0 +1,66 @@
+// The MCP companion card against the main process's fixed answers: its state with and without
+// an open novel, the consent dialog's gating, and the refusal shown exactly.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+const FILE = 'novel-1700000000000.junu';
+let run: (LaunchedApp & { folder: string }) | null = null;
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+describe('the MCP companion', () => {
+  it('reads as off without a novel, ready with one, and the consent ends in "coming soon"', async () => {
+    run = await launchToLibrary(
+      {
+        novels: [
+          {
+            filename: FILE,
+            title: 'The Salt Road',
+            genre: '',
+            description: '',
+            created: 1,
+            updated: 1,
+          },
+        ],
+      },
+      {
+        [FILE]: {
+          title: 'The Salt Road',
+          chapters: [{ id: 1, title: 'One', content: '<p>a</p>', summary: '' }],
+        },
+      },
+    );
+    const { page } = run;
+    const title = () => page.locator('#mcp-status-title').textContent();
+    await page.click('#nav-settings');
+    await expect.poll(title).toBe('MCP access is off');
+    await page.click('#nav-library');
+    await page.locator('.novel-card-open').click();
+    await page.locator('#editor-screen:not([hidden])').waitFor();
+    await page.click('#editor-settings-btn');
+    await expect.poll(title).toBe('Ready to share one novel');
+    expect(await page.locator('#mcp-status-detail').textContent()).toBe(
+      'The Salt Road is selected. Review the notice before starting a read-only session.',
+    );
+    await page.locator('#mcp-enable-btn').scrollIntoViewIfNeeded();
+    await page.click('#mcp-enable-btn');
+    const enable = page.locator('#mcp-consent-enable');
+    expect(await enable.isDisabled()).toBe(true);
+    await page.check('#mcp-consent-share');
+    expect(await enable.isDisabled()).toBe(true);
+    await page.check('#mcp-consent-rights');
+    await page.check('#mcp-mode-propose');
+    expect(await enable.textContent()).toBe('Enable read-and-propose access');
+    await shot(page, 'mcp-consent');
+    await enable.click();
+    await expect
+      .poll(() => page.locator('#mcp-consent-error').textContent())
+      .toBe('MCP Companion is coming soon.');
+    expect(await page.locator('#mcp-consent-modal').isVisible()).toBe(true);
+    expect(await page.locator('#mcp-proposal-badge').isHidden()).toBe(true);
+  });
+});

@@ -1,0 +1,177 @@
+// The settings card "API Configuration": provider, cloud key or local address, the active
+// model, the status line and "Save Connection".
+
+import {
+  aiReady,
+  DEFAULT_LOCAL_AI_URL,
+  getAiProvider,
+  setAiProvider,
+  setLocalAiUrl,
+  storedLocalAiUrl,
+} from '../ai/ai-config';
+import { apiKeyProtection, currentApiKey, KEY_SESSION_ONLY_MSG, storeApiKey } from '../ai/api-key';
+import { showAiReadiness } from '../ai/key-banner';
+import { loadModels } from '../ai/load-models';
+import { MODEL_SELECT_ID, rememberModelChoice } from '../ai/model-list';
+import { app } from '../app-state';
+import { trimWhite } from '../text/whitespace';
+import { showLocalAiLoading } from './local-ai-loading';
+
+/**
+ * The longest the loading overlay blocks the window. A local server that takes the connection
+ * but never answers would otherwise lock the whole app; the request itself goes on, and "Save
+ * Connection" stays disabled until it ends.
+ */
+export const LOCAL_AI_OVERLAY_LIMIT_MS = 30_000;
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) =>
+  document.getElementById(id) as T | null;
+
+function select(id: string): HTMLSelectElement | null {
+  const node = el(id);
+  return node instanceof HTMLSelectElement ? node : null;
+}
+
+function input(id: string): HTMLInputElement | null {
+  const node = el(id);
+  return node instanceof HTMLInputElement ? node : null;
+}
+
+/** The status line: green "connected" whenever AI can be used. */
+export function updateSettingsStatus(): void {
+  const ready = aiReady();
+  const local = getAiProvider() === 'local';
+  const text = el('settings-status-text');
+  if (text) {
+    text.textContent = local ? 'Local AI selected' : currentApiKey() ? 'Connected' : 'No key saved';
+    text.classList.toggle('connected', ready);
+  }
+  el('settings-status-dot')?.classList.toggle('connected', ready);
+  // A key that could be kept only for this run is said so where it was saved.
+  const note = el('settings-key-note');
+  if (note) {
+    const sessionOnly = !local && currentApiKey() !== '' && apiKeyProtection() === 'session';
+    note.textContent = sessionOnly ? KEY_SESSION_ONLY_MSG : '';
+    note.hidden = !sessionOnly;
+  }
+}
+
+/** Shows the fields of the provider in force. */
+export function applyProviderVisibility(): void {
+  const local = getAiProvider() === 'local';
+  const cloud = el('settings-cloud-fields');
+  const localFields = el('settings-local-fields');
+  if (cloud) cloud.hidden = local;
+  if (localFields) localFields.hidden = !local;
+}
+
+/** Copies the editor's model list, once it holds models from the service. */
+export function syncSettingsModels(): void {
+  const source = select(MODEL_SELECT_ID);
+  const target = select('settings-model-select');
+  if (!source || !target) return;
+  const options = [...source.options];
+  if (!options.some((o) => o.value !== '')) return;
+  target.replaceChildren(...options.map((o) => new Option(o.textContent ?? o.value, o.value)));
+  target.value = source.value;
+}
+
+function setKeyShown(shown: boolean): void {
+  const field = input('settings-api-key-input');
+  if (field) field.type = shown ? 'text' : 'password';
+  const glyph = el('settings-api-eye')?.querySelector('.msym');
+  if (glyph) glyph.textContent = shown ? 'visibility_off' : 'visibility';
+}
+
+/** Fills the card's fields from the stored connection; the key goes in masked. */
+export function syncApiCardFields(): void {
+  const provider = select('settings-provider-select');
+  if (provider) provider.value = getAiProvider();
+  const url = input('settings-local-url-input');
+  if (url) url.value = storedLocalAiUrl();
+  applyProviderVisibility();
+}
+
+export function syncApiKeyField(): void {
+  const field = input('settings-api-key-input');
+  if (field) field.value = currentApiKey();
+  setKeyShown(false);
+}
+
+let _saving = false;
+
+function setSaving(saving: boolean): void {
+  _saving = saving;
+  const button = el<HTMLButtonElement>('settings-save-btn');
+  if (button) button.disabled = saving;
+}
+
+/** Shows the overlay until the model list is in, or at most `LOCAL_AI_OVERLAY_LIMIT_MS`. */
+async function loadLocalModels(): Promise<void> {
+  showLocalAiLoading(true);
+  const limit = setTimeout(() => showLocalAiLoading(false), LOCAL_AI_OVERLAY_LIMIT_MS);
+  try {
+    await loadModels();
+    syncSettingsModels();
+  } finally {
+    clearTimeout(limit);
+    showLocalAiLoading(false);
+  }
+}
+
+async function saveCloudKey(): Promise<void> {
+  const key = trimWhite(input('settings-api-key-input')?.value ?? '');
+  if (!key) return;
+  const stored = storeApiKey(key);
+  if (app.state) {
+    const banner = input('api-key-input');
+    if (banner) banner.value = key;
+    showAiReadiness(true);
+  }
+  updateSettingsStatus();
+  await stored;
+  updateSettingsStatus();
+  await loadModels();
+  syncSettingsModels();
+}
+
+/** "Save Connection": stores the provider, then the local address or the cloud key, and loads the models. */
+export async function saveSettingsApiKey(): Promise<void> {
+  if (_saving) return;
+  setAiProvider(select('settings-provider-select')?.value ?? 'openrouter');
+  setSaving(true);
+  try {
+    if (getAiProvider() !== 'local') {
+      await saveCloudKey();
+      return;
+    }
+    setLocalAiUrl(input('settings-local-url-input')?.value ?? '');
+    if (app.state) showAiReadiness(true);
+    updateSettingsStatus();
+    await loadLocalModels();
+  } finally {
+    setSaving(false);
+  }
+}
+
+export function wireApiCard(): void {
+  const provider = select('settings-provider-select');
+  provider?.addEventListener('change', () => {
+    setAiProvider(provider.value);
+    applyProviderVisibility();
+    updateSettingsStatus();
+  });
+  el('settings-api-eye')?.addEventListener('click', () => {
+    setKeyShown(input('settings-api-key-input')?.type === 'password');
+  });
+  const url = input('settings-local-url-input');
+  if (url) url.placeholder = DEFAULT_LOCAL_AI_URL;
+  const models = select('settings-model-select');
+  models?.addEventListener('change', () => {
+    if (!models.value) return;
+    const editorList = select(MODEL_SELECT_ID);
+    if (editorList) editorList.value = models.value;
+    rememberModelChoice(models.value);
+  });
+  el('settings-save-btn')?.addEventListener('click', () => void saveSettingsApiKey());
+}

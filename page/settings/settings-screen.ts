@@ -1,0 +1,63 @@
+// The settings screen: filling its fields each time it opens, and wiring its cards (AI
+// connection, appearance and zoom, theme customisation, writing goal).
+
+import { aiHooks } from '../ai/ai-hooks';
+import { app } from '../app-state';
+import { adjustZoom, resetZoom, ZOOM_STEP } from '../editor/panel-layout';
+import { screenHooks } from '../routing';
+import {
+  syncApiCardFields,
+  syncApiKeyField,
+  syncSettingsModels,
+  updateSettingsStatus,
+  wireApiCard,
+} from './settings-ai-card';
+import { settingsHooks } from './settings-hooks';
+import { renderThemeControls, wireThemeControls } from './theme-controls';
+import { syncSettingsToggle, toggleTheme } from './theme-engine';
+
+export { showLocalAiLoading } from './local-ai-loading';
+export {
+  applyProviderVisibility,
+  saveSettingsApiKey,
+  syncSettingsModels,
+  updateSettingsStatus,
+} from './settings-ai-card';
+export { syncSettingsToggle } from './theme-engine';
+
+function fillWordGoal(): void {
+  if (!app.state) return;
+  const field = document.getElementById('settings-word-goal');
+  const goal = app.state.wordGoal;
+  if (field instanceof HTMLInputElement) {
+    field.value = typeof goal === 'number' && goal > 0 ? String(goal) : '';
+  }
+}
+
+/** Fills every field from the current settings, in a fixed order. */
+export function _syncSettingsContent(): void {
+  syncApiCardFields();
+  syncApiKeyField();
+  syncSettingsToggle();
+  renderThemeControls();
+  fillWordGoal();
+  syncSettingsModels();
+  updateSettingsStatus();
+  settingsHooks.refreshMcpStatus();
+}
+
+function on(id: string, handler: () => void): void {
+  document.getElementById(id)?.addEventListener('click', handler);
+}
+
+export function wireSettingsScreen(): void {
+  wireApiCard();
+  wireThemeControls();
+  document.getElementById('settings-dark-toggle')?.addEventListener('change', toggleTheme);
+  on('zoom-out-btn', () => adjustZoom(-ZOOM_STEP));
+  on('zoom-in-btn', () => adjustZoom(ZOOM_STEP));
+  on('zoom-reset-btn', resetZoom);
+  aiHooks.updateSettingsStatus = updateSettingsStatus;
+  aiHooks.syncSettingsModels = syncSettingsModels;
+  screenHooks.beforeSettingsShown.push(_syncSettingsContent);
+}
