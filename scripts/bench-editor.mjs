@@ -38,14 +38,16 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
       const page = app.shell.page();
       await benchSignIn(page);
       await page.locator('#library-screen:not([hidden])').waitFor();
-      await page.locator('.novel-card-open').first().click();
-      await page.locator('#editor-container .ProseMirror').waitFor();
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
       const heap = async () => {
         const { metrics } = await cdp.send('Performance.getMetrics');
         return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
       };
+      // The floor: the same page with the library showing and no novel open.
+      const libraryHeap = await heap();
+      await page.locator('.novel-card-open').first().click();
+      await page.locator('#editor-container .ProseMirror').waitFor();
       const afterOpen = await heap();
       const times = await page.evaluate(
         ({ warmUps, runs }) => {
@@ -67,7 +69,13 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         throw new Error('The keystrokes did not reach the novel file.');
       }
       const peakMb = Math.max(afterOpen, await heap()) / 1048576;
-      rows.push({ words, median: percentile(times, 50), p95: percentile(times, 95), peakMb });
+      rows.push({
+        words,
+        median: percentile(times, 50),
+        p95: percentile(times, 95),
+        peakMb,
+        libraryMb: libraryHeap / 1048576,
+      });
     } finally {
       await app.close();
       fs.rmSync(home, { recursive: true, force: true });
@@ -76,10 +84,12 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
   console.log(
     `\nOne keystroke in the editor (change, whole novel saved, counter and goal bar), ${RUNS} keystrokes after ${WARM_UPS} warm-ups.`,
   );
-  console.log('   words  median ms  p95 ms  median / one frame (16.7 ms)  page JS heap MB');
+  console.log(
+    '   words  median ms  p95 ms  median / one frame (16.7 ms)  page JS heap MB  / library page',
+  );
   for (const r of rows) {
     console.log(
-      `${r.words.toLocaleString('en-US').padStart(8)}  ${r.median.toFixed(1).padStart(9)}  ${r.p95.toFixed(1).padStart(6)}  ${`${(r.median / FRAME_MS).toFixed(2)}x`.padStart(29)}  ${r.peakMb.toFixed(0).padStart(15)}`,
+      `${r.words.toLocaleString('en-US').padStart(8)}  ${r.median.toFixed(1).padStart(9)}  ${r.p95.toFixed(1).padStart(6)}  ${`${(r.median / FRAME_MS).toFixed(2)}x`.padStart(29)}  ${r.peakMb.toFixed(0).padStart(15)}  ${`${(r.peakMb / r.libraryMb).toFixed(2)}x`.padStart(14)}`,
     );
   }
   return rows;

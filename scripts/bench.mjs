@@ -308,7 +308,7 @@ async function benchLibraryRender(startStandinApp) {
         },
         { warmUps: WARM_UPS, runs: RUNS },
       );
-      rows.push({ count, ms: median(times) });
+      rows.push({ count, ms: median(times), floor: libraryFloor(novelFolder) });
     } finally {
       await app.close();
       fs.rmSync(home, { recursive: true, force: true });
@@ -317,9 +317,38 @@ async function benchLibraryRender(startStandinApp) {
   console.log(
     `\nLibrary render with novels of 50,000 words, median of ${RUNS} runs after ${WARM_UPS} warm-ups.`,
   );
-  console.log('novels  render ms');
-  for (const r of rows)
-    console.log(`${String(r.count).padStart(6)}  ${r.ms.toFixed(1).padStart(9)}`);
+  console.log(
+    'novels  render ms  floor ms  ratio   (floor: the same files read, parsed and counted in Node)',
+  );
+  for (const r of rows) {
+    console.log(
+      `${String(r.count).padStart(6)}  ${r.ms.toFixed(1).padStart(9)}  ${r.floor.toFixed(1).padStart(8)}  ${(r.ms / r.floor).toFixed(2)}x`,
+    );
+  }
+}
+
+const TAGS = /<[^>]*>/g;
+const WORDS = /[\t\n\u000B\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+/u;
+
+/** The render's essential work without the page: every novel read, parsed and its words counted. */
+function libraryFloor(folder) {
+  const times = [];
+  for (let i = 0; i < WARM_UPS + RUNS; i++) {
+    const start = performance.now();
+    let words = 0;
+    for (const file of fs.readdirSync(folder)) {
+      if (!file.endsWith('.junu')) continue;
+      const doc = JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8'));
+      for (const c of doc.chapters) {
+        const text = c.content.replace(TAGS, '').trim();
+        if (text) words += text.split(WORDS).length;
+      }
+    }
+    if (words < 0) throw new Error('unreachable');
+    const elapsed = performance.now() - start;
+    if (i >= WARM_UPS) times.push(elapsed);
+  }
+  return median(times);
 }
 
 const EXPORT_WORDS = 150_000;
