@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
 import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { shot } from './helpers/shots';
 
 const FILE = 'novel-1700000000000.junu';
-const SHOTS = process.env.WRENFOLD_SHOTS;
 
 /** A PNG of a diagonal two-colour gradient, built here so the fixture needs no files. */
 function gradientPng(width: number, height: number, from: number[], to: number[]): Buffer {
@@ -148,20 +148,6 @@ async function openNovel(page: Page) {
   await page.locator('.novel-card-open').first().click();
   await page.locator('#editor-screen:not([hidden])').waitFor();
   await page.locator('#editor-container .ProseMirror').waitFor();
-}
-
-/** With WRENFOLD_SHOTS set to a folder, pictures of the window at 1200×800, dark and light. */
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.setViewportSize({ width: 1200, height: 800 });
-  await page.screenshot({ path: path.join(SHOTS, `${name}-dark.png`) });
-  await page.evaluate(() => document.documentElement.classList.add('light'));
-  // Hover colours fade; the picture waits until the theme change has finished fading.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  await page.screenshot({ path: path.join(SHOTS, `${name}-light.png`) });
-  await page.evaluate(() => document.documentElement.classList.remove('light'));
-  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
