@@ -328,7 +328,7 @@ async function benchLibraryRender(startStandinApp) {
 }
 
 const TAGS = /<[^>]*>/g;
-const WORDS = /[\t\n\u000B\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+/u;
+const WORDS = /[\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+/u;
 
 /** The render's essential work without the page: every novel read, parsed and its words counted. */
 function libraryFloor(folder) {

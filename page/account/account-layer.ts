@@ -4,6 +4,7 @@
 
 import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
+import { confirmOnEnter } from '../dialog-keys';
 import type { AccountClient } from '../vendor/account-client';
 import { type AccountSettings, accountSettings } from './account-settings-types';
 import { _friendly } from './friendly';
@@ -334,6 +335,11 @@ function wireControls() {
     e.preventDefault();
     void wfAuthPrimary();
   });
+  // Enter in a field acts even while busy has disabled the primary button (which would stop the
+  // form's own submission).
+  for (const id of ['auth-email', 'auth-password', 'auth-confirm-password']) {
+    confirmOnEnter(id, () => void wfAuthPrimary());
+  }
   el('auth-forgot-btn')?.addEventListener('click', () => void wfReset());
   el('auth-google-btn')?.addEventListener('click', () => void wfGoogleSignIn());
   el('auth-verify-continue')?.addEventListener('click', () => void wfCheckVerification());

@@ -1,6 +1,7 @@
 // The account panel: the name shown for the account (kept at the account service), a picture
 // of the author's own (kept on this machine for this account only), the address, and log out.
 
+import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
 import { decodePicture, encodeJpeg, readAsDataUrl } from '../pictures';
 import { signInHooks } from '../startup';
 import type { AccountLayer } from './account-layer';
@@ -102,6 +103,8 @@ export function openAccountModal(): void {
   if (email) email.textContent = user.email || '—';
   saveMessage('', null);
   modal.hidden = false;
+  // The keyboard continues inside the dialog, not behind it.
+  el('account-modal-close')?.focus();
 }
 
 export function closeAccountModal(): void {
@@ -189,6 +192,11 @@ export function wireAccountPanel(): void {
   });
   el('account-remove-photo')?.addEventListener('click', removeAccountPhoto);
   el('account-save-name')?.addEventListener('click', () => void saveAccountUsername());
+  // Enter saves as "Save" does, and not while a save is still under way.
+  confirmOnEnter('account-username-input', () => {
+    if (!el<HTMLButtonElement>('account-save-name')?.disabled) void saveAccountUsername();
+  });
+  closeOnEscape('account-modal', closeAccountModal);
   el('account-logout-btn')?.addEventListener('click', accountLogout);
   signInHooks.push(refreshAccountButton);
 }

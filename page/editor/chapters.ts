@@ -2,6 +2,7 @@
 // renaming, the chapter title field and the summary panel. Every change is saved at once.
 
 import { app } from '../app-state';
+import { closeOnEscape } from '../dialog-keys';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make } from '../dom';
@@ -209,6 +210,8 @@ export function wireChapterControls(): void {
   });
   el('rename-chapter-confirm')?.addEventListener('click', confirmRenameChapter);
   el('rename-chapter-cancel')?.addEventListener('click', closeRenameChapterModal);
+  // Escape closes from the buttons too, not only from the field.
+  closeOnEscape('rename-chapter-modal', closeRenameChapterModal);
   const modal = el('rename-chapter-modal');
   modal?.addEventListener('mousedown', (e) => {
     if (e.target === modal) closeRenameChapterModal();

@@ -105,7 +105,10 @@ export function _initEditor(): void {
           !state.selection.empty &&
           state.doc.textBetween(from, to).length > 0 &&
           editorScreenActive(),
-        options: { placement: 'top', offset: 8 },
+        // Laid in the scrolling column itself and kept a little inside it, so it never widens
+        // the column sideways.
+        appendTo: () => document.getElementById('editor-workspace') ?? container,
+        options: { placement: 'top', offset: 8, shift: { padding: 8 } },
       }),
     );
   }

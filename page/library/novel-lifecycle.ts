@@ -5,6 +5,7 @@
 import { FALLBACK_ERROR } from '../../bridge/channels';
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
+import { closeOnEscape } from '../dialog-keys';
 import { defaultNovelState, loadNovel, novelLoadProblem, saveLibrary } from '../documents';
 import type { LibraryEntry, NovelDoc } from '../documents-types';
 import { showNotice } from '../notices';
@@ -360,11 +361,10 @@ function wireCoverZone() {
 function wireModalKeys(modalId: string, titleId: string, confirm: () => void, cancel: () => void) {
   const modal = el(modalId);
   if (!modal) return;
+  // Escape wherever the focus is, even after a press on the backdrop took it out of the dialog.
+  closeOnEscape(modalId, cancel);
   modal.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      cancel();
-    } else if (e.key === 'Enter' && e.target === el(titleId) && !e.isComposing) {
+    if (e.key === 'Enter' && e.target === el(titleId) && !e.isComposing) {
       e.preventDefault();
       confirm();
     }

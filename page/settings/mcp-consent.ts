@@ -2,6 +2,7 @@
 
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
+import { closeOnEscape } from '../dialog-keys';
 import { _mcpErrorMessage, mcpState, renderMcpStatus } from './mcp-status';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
@@ -51,6 +52,8 @@ export function openMcpConsentModal(): void {
   updateMcpSessionModeCopy();
   updateMcpConsentButton();
   modal.hidden = false;
+  // The keyboard continues inside the dialog, not behind it.
+  el('mcp-consent-close')?.focus();
 }
 
 export function closeMcpConsentModal(): void {
@@ -93,6 +96,7 @@ export function wireMcpConsent(): void {
   el('mcp-consent-cancel')?.addEventListener('click', closeMcpConsentModal);
   el('mcp-consent-close')?.addEventListener('click', closeMcpConsentModal);
   el('mcp-consent-enable')?.addEventListener('click', () => void confirmEnableMcp());
+  closeOnEscape('mcp-consent-modal', closeMcpConsentModal);
   for (const id of ['mcp-mode-read', 'mcp-mode-propose']) {
     el(id)?.addEventListener('change', updateMcpSessionModeCopy);
   }

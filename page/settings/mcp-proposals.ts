@@ -3,6 +3,7 @@
 
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
+import { closeOnEscape } from '../dialog-keys';
 import { make } from '../dom';
 import { openNovel } from '../editor/editor-screen';
 import { saveEditorToChapter } from '../editor/rich-text';
@@ -124,6 +125,8 @@ export function openMcpProposalModal(): void {
   modalError('');
   renderMcpProposalList();
   modal.hidden = false;
+  // The keyboard continues inside the dialog, not behind it.
+  el('mcp-proposal-close')?.focus();
   void refreshMcpProposals();
 }
 
@@ -179,6 +182,7 @@ export async function rejectMcpProposal(id: string): Promise<void> {
 export function wireMcpProposals(): void {
   el('mcp-proposal-badge')?.addEventListener('click', openMcpProposalModal);
   el('mcp-proposal-close')?.addEventListener('click', closeMcpProposalModal);
+  closeOnEscape('mcp-proposal-modal', closeMcpProposalModal);
   const modal = el('mcp-proposal-modal');
   modal?.addEventListener('mousedown', (e) => {
     if (e.target === modal) closeMcpProposalModal();

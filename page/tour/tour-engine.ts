@@ -244,4 +244,8 @@ export function wireTourCard(): void {
     blocker?.addEventListener(type, (e) => e.preventDefault(), { passive: false });
   }
   document.addEventListener('focusin', keepFocusOnCard);
+  // A window that changes size (maximised, zoomed) moves the ringed element: follow it.
+  window.addEventListener('resize', () => {
+    if (_tutorialActive) showTutorialStep();
+  });
 }
