@@ -94,6 +94,17 @@ function positionLine(chapter: Chapter | null): string {
     : `Current chapter: "${title}" — no summary yet. Ask the user to generate one for better context.`;
 }
 
+/** The world building and the codex as the prompts that carry both show them. */
+export function worldAndCodexLines(codex: unknown): string[] {
+  return [
+    '=== WORLD BUILDING ===',
+    buildWorldBuildingContext(codex) || 'None defined yet.',
+    '',
+    '=== CODEX ===',
+    buildCodexContext(codex) || 'No codex entries yet.',
+  ];
+}
+
 /** The one system message of a chat turn: the novel's facts, its story so far and where we are. */
 export function buildChatSystemMessage(doc: NovelDoc, active: Chapter | null): string {
   const chapters = Array.isArray(doc.chapters) ? doc.chapters : [];
@@ -103,11 +114,7 @@ export function buildChatSystemMessage(doc: NovelDoc, active: Chapter | null): s
     '',
     'Stay 100% consistent with the Codex and World Building. Never contradict these facts. Use chapter summaries to understand the story so far — you do not need the full chapter text.',
     '',
-    '=== WORLD BUILDING ===',
-    buildWorldBuildingContext(doc.codex) || 'None defined yet.',
-    '',
-    '=== CODEX ===',
-    buildCodexContext(doc.codex) || 'No codex entries yet.',
+    ...worldAndCodexLines(doc.codex),
     '',
     '=== CHAPTER SUMMARIES (story so far) ===',
     summariesBlock(chapters),

@@ -2,7 +2,7 @@
 // novel's codex, and the draft goes into the form's boxes. Nothing is stored until "Save Entry".
 
 import { aiNotReadyMsg, aiReady } from '../ai/ai-config';
-import { buildCodexContext, buildWorldBuildingContext } from '../ai/ai-context';
+import { worldAndCodexLines } from '../ai/ai-context';
 import { requestChatCompletion } from '../ai/ai-service';
 import { failureText } from '../ai/chat-turn';
 import { app } from '../app-state';
@@ -32,11 +32,7 @@ export function buildCodexGenSystemMessage(doc: NovelDoc, key: CodexCategoryKey)
     `You are a worldbuilding assistant for the novel "${textOf(doc.title)}" (genre: ${textOf(doc.genre) || 'general fiction'}).`,
     `Create ONE ${singular} entry for the story's codex. Stay fully consistent with the existing world building and codex below — never contradict established facts, and reuse exact names where relevant.`,
     '',
-    '=== WORLD BUILDING ===',
-    buildWorldBuildingContext(doc.codex) || 'None defined yet.',
-    '',
-    '=== CODEX ===',
-    buildCodexContext(doc.codex) || 'No codex entries yet.',
+    ...worldAndCodexLines(doc.codex),
     '',
     'Respond with ONLY a single JSON object — no markdown fences, no commentary — using exactly these keys:',
     '{',
