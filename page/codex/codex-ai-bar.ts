@@ -22,7 +22,7 @@ export function _codexGenHint(key: string): string {
 export function buildCodexAiBar(key: CodexCategoryKey): HTMLElement {
   const bar = make('div', 'codex-ai-bar');
   const row = make('div', 'codex-ai-row');
-  const prompt = make('input', 'codex-input codex-ai-prompt');
+  const prompt = make('input', 'novel-input codex-input codex-ai-prompt');
   prompt.id = 'codex-ai-prompt';
   prompt.type = 'text';
   prompt.autocomplete = 'off';

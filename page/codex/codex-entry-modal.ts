@@ -62,8 +62,8 @@ function buildFields(key: CodexCategoryKey, entry: CodexEntry | undefined): HTML
     const label = make('label', 'codex-field-label', field.label);
     const box =
       field.type === 'textarea'
-        ? make('textarea', 'codex-input codex-textarea')
-        : make('input', 'codex-input');
+        ? make('textarea', 'novel-input codex-input codex-textarea')
+        : make('input', 'novel-input codex-input');
     if (box instanceof HTMLInputElement) {
       box.type = 'text';
       box.autocomplete = 'off';
