@@ -21,11 +21,6 @@ export const mcpState = {
   } as CompanionStatus,
 };
 
-/** Redraws that follow a new status (the proposals refresh on status events). */
-export const mcpHooks = {
-  afterStatusEvent: (): void => undefined,
-};
-
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
 
