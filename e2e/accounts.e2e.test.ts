@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { idTokenWith, json, startFakeGoogle } from '../test/main/fixtures/fake-google';
 import { createAccount, followVerificationLink, mailLinks, uniqueEmail } from './helpers/accounts';
 import { homeWithFolder, type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
+import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
 
 let run: LaunchedApp | null = null;
@@ -146,19 +147,10 @@ describe('accounts', () => {
     await page.click('#account-save-name');
     await expect.poll(() => text('account-save-msg')).toBe('Saved!');
 
-    const png = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 1024;
-      canvas.height = 512;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#3a7';
-      g.fillRect(0, 0, 1024, 512);
-      return canvas.toDataURL('image/png').split(',')[1];
-    });
     await page.setInputFiles('#account-photo-input', {
       name: 'me.png',
       mimeType: 'image/png',
-      buffer: Buffer.from(png, 'base64'),
+      buffer: gradientPng(1024, 512, [40, 160, 110], [60, 120, 200]),
     });
     await shown('#account-remove-photo:not([hidden])');
     const size = await page.evaluate(() => {

@@ -15,7 +15,7 @@ import {
   type RecordedRequest,
   startAiTestServer,
 } from '../test/helpers/ai-test-server';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
 
 const FILE = 'novel-1700000000000.junu';
 const SHOTS = process.env.WRENFOLD_SHOTS;
@@ -95,12 +95,6 @@ const chatText = (page: Page) =>
   page.locator('#ai-messages .ai-message:not(#ai-typing-indicator)').allTextContents();
 const lastMessage = async (page: Page) => (await chatText(page)).at(-1);
 const chatRequests = () => server.requests.filter((r) => r.path === '/chat/completions');
-
-async function openNovel(page: Page) {
-  await page.locator('.novel-card-open').first().click();
-  await page.locator('#editor-screen:not([hidden])').waitFor();
-  await page.locator('#editor-container .ProseMirror').waitFor();
-}
 
 /** Waits for an answer's typewriter to start and to finish. */
 async function typewriterDone(page: Page) {

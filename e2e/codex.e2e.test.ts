@@ -4,45 +4,14 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
 
 const FILE = 'novel-1700000000000.junu';
-
-/** A PNG of a diagonal two-colour gradient, built here so the fixture needs no files. */
-function gradientPng(width: number, height: number, from: number[], to: number[]): Buffer {
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const t = (x + y) / (width + height - 2);
-      for (let c = 0; c < 3; c++) row[1 + x * 3 + c] = Math.round(from[c] + (to[c] - from[c]) * t);
-    }
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 const PORTRAIT = gradientPng(64, 64, [122, 74, 200], [238, 170, 110]);
@@ -143,12 +112,6 @@ afterEach(async () => {
 });
 
 const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
-
-async function openNovel(page: Page) {
-  await page.locator('.novel-card-open').first().click();
-  await page.locator('#editor-screen:not([hidden])').waitFor();
-  await page.locator('#editor-container .ProseMirror').waitFor();
-}
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const modal = (page: Page) => page.locator('#codex-entry-modal');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
 import { shot } from './helpers/shots';
 
 const FILE = 'novel-1700000000000.junu';
@@ -48,12 +48,6 @@ afterEach(async () => {
 });
 
 const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
-
-async function openNovel(page: Page) {
-  await page.locator('.novel-card-open').first().click();
-  await page.locator('#editor-screen:not([hidden])').waitFor();
-  await page.locator('#editor-container .ProseMirror').waitFor();
-}
 
 /** Selects the editor's text node that reads exactly `text`. */
 async function selectText(page: Page, text: string) {

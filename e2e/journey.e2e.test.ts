@@ -19,6 +19,7 @@ import {
 import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
 import { followVerificationLink, uniqueEmail } from './helpers/accounts';
 import { type LaunchedApp, launchApp, makeHome } from './helpers/launch';
+import { gradientPng } from './helpers/pictures';
 
 const ANSWER = 'Let the tide decide.\n\nMara waits on the bank until the water falls.';
 const SUMMARY = 'Mara reaches the ford and waits for the tide.';
@@ -58,19 +59,6 @@ const lastChat = async (page: Page) =>
   (await page.locator('#ai-messages .ai-message:not(#ai-typing-indicator)').allTextContents()).at(
     -1,
   );
-
-async function makePng(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 600;
-    canvas.height = 900;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#1f3b73';
-    g.fillRect(0, 0, 600, 900);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function typeChapter(page: Page, lines: string[]) {
   await page.locator('#editor-container .ProseMirror').click();
@@ -120,7 +108,7 @@ describe('an author on a fresh machine', () => {
     await page.setInputFiles('#novel-cover-input', {
       name: 'cover.png',
       mimeType: 'image/png',
-      buffer: await makePng(page),
+      buffer: gradientPng(600, 900, [31, 59, 115], [200, 140, 80]),
     });
     await page.locator('#novel-cover-preview:not([hidden])').waitFor();
     await page.fill('#new-novel-title-input', 'The Salt Road');

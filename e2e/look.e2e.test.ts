@@ -19,7 +19,8 @@ import {
 } from '../test/helpers/ai-test-server';
 import { createAccount, uniqueEmail } from './helpers/accounts';
 import { type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
-import { dataUrl, focusRings, gradientPng, look } from './helpers/look';
+import { dataUrl, focusRings, look } from './helpers/look';
+import { gradientPng } from './helpers/pictures';
 
 const PASSWORD = 'correct horse';
 const SALT = 'novel-1700000000000.junu';

@@ -14,7 +14,13 @@ import {
   type ThemeMode,
 } from '../page/settings/theme-palette';
 import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
-import { homeWithFolder, type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
+import {
+  homeWithFolder,
+  type LaunchedApp,
+  launchApp,
+  launchToLibrary,
+  openNovel,
+} from './helpers/launch';
 
 const FILE = 'novel-1700000000000.junu';
 const SHOTS = process.env.WRENFOLD_SHOTS;
@@ -69,12 +75,6 @@ afterEach(async () => {
 });
 
 const launch = () => launchToLibrary({ novels: [entry] }, { [FILE]: novel() });
-
-async function openNovel(page: Page) {
-  await page.locator('.novel-card-open').first().click();
-  await page.locator('#editor-screen:not([hidden])').waitFor();
-  await page.locator('#editor-container .ProseMirror').waitFor();
-}
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
 const optionsOf = (page: Page, id: string) => page.locator(`#${id} option`).allTextContents();

@@ -10,7 +10,7 @@ import {
   LIBRARY_TUTORIAL_STEPS,
   type TourStep,
 } from '../page/tour/tour-steps';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
 import { shot } from './helpers/shots';
 
 const FILE = 'novel-1700000000000.junu';
@@ -100,12 +100,6 @@ async function expectStep(page: Page, steps: TourStep[], index: number, expected
 
 const next = (page: Page) => page.click('#tutorial-next');
 const isHidden = (page: Page, id: string) => page.locator(`#${id}`).isHidden();
-
-async function openNovel(page: Page) {
-  await page.locator('.novel-card-open').first().click();
-  await page.locator('#editor-screen:not([hidden])').waitFor();
-  await page.locator('#editor-container .ProseMirror').waitFor();
-}
 
 describe('the library tour', () => {
   it('rings every element of the library and settings, and returns to the library', async () => {

@@ -72,6 +72,13 @@ export async function launchToLibrary(
   return { ...run, folder };
 }
 
+/** Opens the library's first novel and waits for the editor. */
+export async function openNovel(page: Page): Promise<void> {
+  await page.locator('.novel-card-open').first().click();
+  await page.locator('#editor-screen:not([hidden])').waitFor();
+  await page.locator('#editor-container .ProseMirror').waitFor();
+}
+
 /** Signs in through the sign-in screen with a new verified account; resolves once it is gone. */
 export async function signIn(page: Page, email = uniqueEmail()): Promise<string> {
   const password = 'correct horse';
