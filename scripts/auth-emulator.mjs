@@ -45,7 +45,14 @@ export async function startAuthEmulator({ root, port, quiet = true, timeoutMs = 
       cwd: dir,
       detached: true,
       stdio: quiet ? 'ignore' : 'inherit',
-      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? '' },
+      env: {
+        ...process.env,
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        CI: process.env.CI ?? '',
+        // Its hub notes itself in the temporary folder, one note per project: a folder of its
+        // own lets emulators of several test runs on one machine run side by side.
+        TMPDIR: dir,
+      },
     },
   );
   let exited = false;
