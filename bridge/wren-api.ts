@@ -32,10 +32,68 @@ export interface ApiKeyState {
   stored: ApiKeyProtection;
 }
 
+/** One snapshot of a chapter, as the history lists it. */
+export interface SnapshotInfo {
+  id: string;
+  chapterId: number;
+  chapterTitle: string;
+  at: number;
+  kind: 'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual';
+  manual: boolean;
+  note: string;
+  words: number;
+}
+
+export interface SnapshotRequest {
+  novelFile: string;
+  chapterId: number;
+  chapterTitle: string;
+  html: string;
+  words: number;
+  kind: SnapshotInfo['kind'];
+  note?: string;
+}
+
+/** A deleted novel or chapter kept in the trash. */
+export interface TrashInfo {
+  id: string;
+  kind: 'novel' | 'chapter';
+  deletedAt: number;
+  novelFile: string;
+  title: string;
+  libraryEntry?: Record<string, unknown>;
+  index?: number;
+  afterChapterId?: number | null;
+}
+
 export interface WrenApi {
   storage: {
     loadConfig(): Record<string, unknown>;
     chooseNovelFolder(): Promise<string | null>;
+    /** Brings every write still in the system's cache to the disk. */
+    flush(): void;
+  };
+  /** Snapshots of chapters, kept in the novel folder's backup folder. */
+  history: {
+    take(request: SnapshotRequest): Promise<SnapshotInfo>;
+    list(novelFile: string, chapterId: number): Promise<SnapshotInfo[]>;
+    read(novelFile: string, id: string): Promise<{ snapshot: SnapshotInfo; html: string }>;
+    remove(novelFile: string, id: string): Promise<void>;
+    latest(novelFile: string): Promise<{ snapshot: SnapshotInfo; html: string }[]>;
+  };
+  /** Deleted novels and chapters, kept for thirty days. */
+  trash: {
+    putNovel(filename: string, entry: unknown): Promise<TrashInfo>;
+    putChapter(request: {
+      novelFile: string;
+      chapter: unknown;
+      index: number;
+      afterChapterId: number | null;
+    }): Promise<TrashInfo>;
+    list(): Promise<TrashInfo[]>;
+    restoreNovel(id: string): Promise<{ filename: string; libraryEntry: Record<string, unknown> }>;
+    takeChapter(id: string): Promise<{ entry: TrashInfo; chapter: Record<string, unknown> }>;
+    empty(): Promise<void>;
   };
   library: {
     load(): unknown;
@@ -118,6 +176,22 @@ export function createWrenApi(t: Transport): WrenApi {
     storage: {
       loadConfig: () => sync('storage:load-config') as Record<string, unknown>,
       chooseNovelFolder: () => invoke('storage:choose-novel-folder'),
+      flush: () => void sync('storage:flush'),
+    },
+    history: {
+      take: (request) => invoke('history:take', request),
+      list: (novelFile, chapterId) => invoke('history:list', { novelFile, chapterId }),
+      read: (novelFile, id) => invoke('history:read', { novelFile, id }),
+      remove: (novelFile, id) => invoke('history:delete', { novelFile, id }),
+      latest: (novelFile) => invoke('history:latest', novelFile),
+    },
+    trash: {
+      putNovel: (filename, entry) => invoke('trash:put-novel', { filename, entry }),
+      putChapter: (request) => invoke('trash:put-chapter', request),
+      list: () => invoke('trash:list'),
+      restoreNovel: (id) => invoke('trash:restore-novel', id),
+      takeChapter: (id) => invoke('trash:take-chapter', id),
+      empty: () => invoke('trash:empty'),
     },
     library: {
       load: () => sync('storage:load-library'),

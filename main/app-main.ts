@@ -1,15 +1,19 @@
 // Start-up order of the main process, shared by both shells.
 
-import { type MainServices, registerHandlers } from './handlers';
+import { ChapterHistory } from './chapter-history';
+import { flushWrites, type MainServices, registerHandlers } from './handlers';
 import { createKeyStore, type KeyStore, type SecretVault } from './key-store';
 import { isPermissionAllowed } from './permissions';
 import type { ShellLifecycle, ShellPort } from './shell-port';
 import { StorageService } from './storage-service';
+import { Trash } from './trash';
 
 export interface MainOptions {
   googleOAuth?: (payload: unknown) => Promise<unknown>;
   /** The shell's protected storage for the AI key, given the per-user folder; none keeps it in memory. */
   keyVault?: (configDir: string) => SecretVault | null;
+  /** The clock of snapshots and the trash; the system's by default. */
+  now?: () => number;
 }
 
 export interface RunningMain {
@@ -28,6 +32,8 @@ export function startMain(
 ): RunningMain {
   let storage: StorageService | null = null;
   let keys: KeyStore | null = null;
+  let history: ChapterHistory | null = null;
+  let trash: Trash | null = null;
   const services: MainServices = {
     storage: () => {
       if (!storage) throw new Error(STARTING);
@@ -36,6 +42,14 @@ export function startMain(
     keys: () => {
       if (!keys) throw new Error(STARTING);
       return keys;
+    },
+    history: () => {
+      if (!history) throw new Error(STARTING);
+      return history;
+    },
+    trash: () => {
+      if (!trash) throw new Error(STARTING);
+      return trash;
     },
     googleOAuth: options.googleOAuth ?? (async () => Promise.reject(new Error(GOOGLE_NOT_READY))),
   };
@@ -48,6 +62,8 @@ export function startMain(
   const ready = shell.whenReady().then(async () => {
     storage = new StorageService(shell.homeDir());
     keys = createKeyStore(options.keyVault?.(storage.configDir) ?? null);
+    history = new ChapterHistory(storage, options.now);
+    trash = new Trash(storage, history, options.now);
     shell.installPermissionPolicy(isPermissionAllowed);
     await shell.createWindow();
   });
@@ -57,6 +73,7 @@ export function startMain(
     void shell.createWindow();
   });
   shell.onAllWindowsClosed(() => {
+    flushWrites(services);
     if (shell.platform !== 'darwin') shell.quit();
   });
 

@@ -1,5 +1,6 @@
 // Every channel handler of the main process, registered on whichever shell runs it.
 
+import type { ChapterHistory } from './chapter-history';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
 import { loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
 import { syncHandler } from './envelope';
@@ -8,6 +9,7 @@ import { checkExternalUrl } from './external-links';
 import type { KeyStore } from './key-store';
 import type { ShellPort } from './shell-port';
 import type { StorageService } from './storage-service';
+import type { Trash } from './trash';
 import { clampZoom } from './zoom';
 
 export const FOLDER_DIALOG_TITLE = 'Choose where to save your novels';
@@ -19,12 +21,25 @@ export interface MainServices {
   googleOAuth(payload: unknown): Promise<unknown>;
   /** The AI service key's store, created with the storage service. */
   keys(): KeyStore;
+  /** Chapter snapshots and the trash, created with the storage service. */
+  history(): ChapterHistory;
+  trash(): Trash;
+}
+
+/** One member of an object payload; anything else reads as absent. */
+function arg(payload: unknown, key: string): unknown {
+  return typeof payload === 'object' && payload !== null
+    ? (payload as Record<string, unknown>)[key]
+    : undefined;
 }
 
 export function registerHandlers(shell: ShellPort, services: MainServices): void {
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
-  shell.onOneWay('win-close', (_p, win) => win.close());
+  shell.onOneWay('win-close', (_p, win) => {
+    flushWrites(services);
+    win.close();
+  });
   shell.onOneWay('win-set-zoom', (p, win) => win.setZoomFactor(clampZoom(p)));
 
   const store = () => services.storage();
@@ -55,12 +70,34 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
     syncHandler((name) => store().deleteNovel(name)),
   );
 
+  shell.onSync(
+    'storage:flush',
+    syncHandler(() => store().writer.flush()),
+  );
+
+  const history = () => services.history();
+  shell.onRequest('history:take', (p) => history().take(p as never));
+  shell.onRequest('history:list', (p) => history().list(arg(p, 'novelFile'), arg(p, 'chapterId')));
+  shell.onRequest('history:read', (p) => history().read(arg(p, 'novelFile'), arg(p, 'id')));
+  shell.onRequest('history:delete', (p) => history().remove(arg(p, 'novelFile'), arg(p, 'id')));
+  shell.onRequest('history:latest', (p) => history().latestOfEachChapter(p));
+  const trash = () => services.trash();
+  shell.onRequest('trash:put-novel', (p) => trash().putNovel(p as never));
+  shell.onRequest('trash:put-chapter', (p) => trash().putChapter(p as never));
+  shell.onRequest('trash:list', () => trash().list());
+  shell.onRequest('trash:restore-novel', (p) => trash().restoreNovel(p));
+  shell.onRequest('trash:take-chapter', (p) => trash().takeChapter(p));
+  shell.onRequest('trash:empty', () => trash().empty());
+
   shell.onRequest('storage:choose-novel-folder', async () => {
     const folder = await shell.chooseFolder(FOLDER_DIALOG_TITLE);
     if (!folder) return null;
     return store().setNovelFolder(folder);
   });
-  shell.onRequest('export:save', (p) => saveExport(shell, p));
+  shell.onRequest('export:save', (p) => {
+    flushWrites(services);
+    return saveExport(shell, p);
+  });
   shell.onRequest('app:open-external', async (p) => {
     await shell.openExternal(checkExternalUrl(p));
     return true;
@@ -87,5 +124,14 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
     shell.onRequest(channel, () => {
       throw new Error(COMPANION_UNAVAILABLE);
     });
+  }
+}
+
+/** Brings every write still in the system's cache to the disk; quiet before the service exists. */
+export function flushWrites(services: MainServices): void {
+  try {
+    services.storage().writer.flush();
+  } catch {
+    // Nothing written yet, or nothing more that can be done on the way out.
   }
 }

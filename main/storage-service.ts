@@ -1,9 +1,9 @@
 // Owner of every file the application keeps on disk: the per-user configuration, the
 // library index and the novel documents in the chosen novel folder, and novel backups.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBlank } from '../page/text/whitespace';
+import { DurableWriter } from './durable-writes';
 
 export const BACKUP_DIR_NAME = '.wrenfold-backups';
 export const MAX_AI_BACKUPS_PER_NOVEL = 20;
@@ -33,34 +33,29 @@ function isFile(file: string): boolean {
   }
 }
 
-/**
- * Replaces `file` with the JSON text of `value` by writing a sibling temporary file and
- * renaming it over the target, so a crash never leaves a half-written document behind.
- */
-function _writeJsonAtomic(file: string, value: unknown): void {
-  const text = JSON.stringify(value, null, 2);
-  const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-  try {
-    fs.writeFileSync(tmp, text, 'utf8');
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // The original failure is the one worth reporting.
-    }
-    throw err;
-  }
-}
-
 export class StorageService {
   readonly configDir: string;
   readonly configFile: string;
+  /** Every document write goes through it: atomic, and flushed to the disk on its schedule. */
+  readonly writer: DurableWriter;
 
-  constructor(homeDir: string) {
+  constructor(homeDir: string, writer: DurableWriter = new DurableWriter()) {
+    this.writer = writer;
     this.configDir = path.join(homeDir, CONFIG_DIR_NAME);
     this.configFile = path.join(this.configDir, CONFIG_FILE_NAME);
     this.ensureConfigDir();
+  }
+
+  /** Replaces `file` with the JSON text of `value`; a crash never leaves a half-written document. */
+  writeJson(file: string, value: unknown): void {
+    this.writer.writeAtomic(file, JSON.stringify(value, null, 2));
+  }
+
+  /** The backup folder of the novel folder, created when missing. */
+  backupDir(): string {
+    const dir = path.join(this.requireNovelFolder(), BACKUP_DIR_NAME);
+    fs.mkdirSync(dir, { recursive: true });
+    return dir;
   }
 
   ensureConfigDir(): void {
@@ -80,7 +75,7 @@ export class StorageService {
 
   saveConfig(config?: unknown): void {
     this.ensureConfigDir();
-    _writeJsonAtomic(this.configFile, config ?? {});
+    this.writeJson(this.configFile, config ?? {});
   }
 
   getNovelFolder(): string | null {
@@ -127,7 +122,7 @@ export class StorageService {
       throw new Error('The library data is invalid.');
     }
     const file = path.join(this.requireNovelFolder(), LIBRARY_FILE_NAME);
-    _writeJsonAtomic(file, library);
+    this.writeJson(file, library);
   }
 
   /** Absolute path of a novel file directly inside the novel folder. */
@@ -155,7 +150,7 @@ export class StorageService {
   saveNovel(fileName: unknown, novel: unknown): void {
     if (!isPlainObject(novel)) throw new Error('The novel data is invalid.');
     const file = this.resolveNovelFile(fileName);
-    _writeJsonAtomic(file, novel);
+    this.writeJson(file, novel);
   }
 
   /** Removes the novel file if present; its backups stay. */

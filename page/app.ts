@@ -16,6 +16,7 @@ import { initResizablePanels, loadZoomAtStart } from './editor/panel-layout';
 import { exportHooks, wireExportActions } from './export/export-actions';
 import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
+import { wireTrashView } from './library/trash-view';
 import { installWritingLog } from './library/writing-log';
 import {
   closeSettingsToEditor,
@@ -23,6 +24,7 @@ import {
   showLibrary,
   showSettingsScreen,
 } from './routing';
+import { leaveSafely, wireSaveBanner } from './safety/save-banner';
 import { wireMcpPanel } from './settings/mcp-panel';
 import { wireSettingsScreen } from './settings/settings-screen';
 import { applyTheme, storedThemeMode, toggleTheme } from './settings/theme-mode';
@@ -74,6 +76,7 @@ function start() {
   app.libraryFile = app.appDir ? 'library.json' : null;
 
   // 3. Every control.
+  wireSaveBanner();
   wireTitleBar();
   wireStartupControls();
   on('nav-library', showLibrary);
@@ -84,6 +87,7 @@ function start() {
   wireLibraryScreen();
   installWritingLog();
   wireNovelLifecycle();
+  wireTrashView();
   wireEditorScreen();
   wireCodexScreen();
   wireCodexAi();
@@ -104,6 +108,11 @@ function start() {
 
   // 5. Nothing shows before the account layer decides; it calls in through this one door.
   hideAllBaseScreens();
+  Object.defineProperty(window, 'beforeSignOut', {
+    value: () => leaveSafely(() => undefined),
+    writable: false,
+    configurable: false,
+  });
   Object.defineProperty(window, 'onAccountSignedIn', {
     value: onAccountSignedIn,
     writable: false,

@@ -5,6 +5,7 @@ import { wren } from './bridge-access';
 import { emptyCodex } from './codex/codex-config';
 import type { Library, NovelDoc } from './documents-types';
 import { showNotice } from './notices';
+import { reportSave, saveRetries } from './save-status';
 import { chapterWordCount } from './word-count';
 
 export const LIBRARY_SAVE_DELAY_MS = 600;
@@ -44,12 +45,16 @@ export function loadLibrary(): void {
   }
 }
 
-/** Writes the library whole; an author's change of a stand-in library makes it the real one. */
-export function saveLibrary(): void {
-  if (!app.libraryFile) return;
+/**
+ * Writes the library whole; an author's change of a stand-in library makes it the real one.
+ * A failure shows the save banner and never throws; the answer says whether it was written.
+ */
+export function saveLibrary(): boolean {
+  if (!app.libraryFile) return true;
   libraryStandsIn = false;
-  wren().library.save(app.library);
+  return reportSave('library', () => wren().library.save(app.library));
 }
+saveRetries.library = saveLibrary;
 
 /** The library saves that happen on their own (each render) leave a damaged library.json alone. */
 export function saveLibraryIfReal(): void {
@@ -98,15 +103,35 @@ export function touchCurrentNovel(): void {
   }, LIBRARY_SAVE_DELAY_MS);
 }
 
-export function saveNovel(): void {
-  if (!app.state || !app.currentNovelFile || !app.libraryFile) return;
+/** Writes the open novel; a failure shows the save banner and never throws. */
+export function saveNovel(): boolean {
+  if (!app.state || !app.currentNovelFile || !app.libraryFile) return true;
   // A stand-in for a damaged file is never written over it.
-  if (damagedNovels.has(app.currentNovelFile)) return;
-  wren().novels.save(app.currentNovelFile, app.state);
+  if (damagedNovels.has(app.currentNovelFile)) return true;
+  const file = app.currentNovelFile;
+  const doc = app.state;
+  const ok = reportSave('novel', () => wren().novels.save(file, doc));
+  novelSaveHooks.afterSave?.(ok);
   touchCurrentNovel();
+  return ok;
 }
+saveRetries.novel = saveNovel;
+
+/** Filled by the chapter history, which takes its automatic snapshots as the novel is saved. */
+export const novelSaveHooks = {
+  afterSave: null as ((ok: boolean) => void) | null,
+};
 
 export const saveData = saveNovel;
+
+/** Brings every write to the disk now (leaving a novel, closing, exporting). */
+export function flushWrites(): void {
+  try {
+    wren().storage.flush();
+  } catch {
+    // The scheduled flush follows within a second anyway.
+  }
+}
 
 export function _computeNovelStats(doc: Pick<NovelDoc, 'chapters'> | null | undefined): {
   words: number;

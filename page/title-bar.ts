@@ -1,6 +1,7 @@
 // Wires the title bar's window buttons to the shell's one-way messages.
 
 import { wren } from './bridge-access';
+import { closeWindowSafely } from './safety/save-banner';
 
 export function wireTitleBar(): void {
   document
@@ -9,5 +10,5 @@ export function wireTitleBar(): void {
   document
     .getElementById('win-maximize')
     ?.addEventListener('click', () => wren().window.toggleMaximize());
-  document.getElementById('win-close')?.addEventListener('click', () => wren().window.close());
+  document.getElementById('win-close')?.addEventListener('click', closeWindowSafely);
 }

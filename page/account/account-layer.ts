@@ -24,6 +24,8 @@ export interface AccountLayer {
 declare global {
   interface Window {
     onAccountSignedIn?: (state?: AuthState) => void;
+    /** The page's word before signing out: false keeps the author signed in. */
+    beforeSignOut?: () => Promise<boolean>;
     wrenAccount?: AccountLayer;
   }
 }
@@ -350,7 +352,12 @@ function wireControls() {
     wfTogglePasswordVisibility('auth-confirm-password', 'auth-confirm-eye'),
   );
   el('auth-toggle-link')?.addEventListener('click', wfToggleAuthMode);
-  el('sign-out-btn')?.addEventListener('click', () => void wfSignOut());
+  el('sign-out-btn')?.addEventListener('click', () => {
+    void (async () => {
+      if (window.beforeSignOut && !(await window.beforeSignOut())) return;
+      await wfSignOut();
+    })();
+  });
 }
 
 export function initAuth(): void {

@@ -6,6 +6,7 @@ import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import { make } from '../dom';
 import { showNotice } from '../notices';
+import { saveFailure } from '../save-status';
 import { trimWhite } from '../text/whitespace';
 import { _runWithButtonSpinner } from './button-spinner';
 import { buildCodexAiBar } from './codex-ai-bar';
@@ -131,13 +132,9 @@ function reason(err: unknown): string {
 
 /** Writes the novel; on failure tells the author and answers false. */
 function writeNovel(failure: string): boolean {
-  try {
-    saveNovel();
-    return true;
-  } catch (err) {
-    showNotice(`${failure}: ${reason(err)}`);
-    return false;
-  }
+  if (saveNovel()) return true;
+  showNotice(`${failure}: ${saveFailure('novel') ?? reason(null)}`);
+  return false;
 }
 
 function afterStored() {

@@ -1,6 +1,7 @@
 // The chapter text that an extraction sends: every chapter with text as a block headed by its
 // title (and summary), the open chapter read from the live editor, up to a character limit.
 
+import { saveFailure } from '../save-status';
 import { app } from '../app-state';
 import type { Chapter } from '../documents-types';
 import {
@@ -100,7 +101,9 @@ function chapterBlock(chapter: Chapter, text: string): string {
  */
 export function _buildChapterExtractionContext(limit = CHAPTER_EXTRACTION_LIMIT): ChapterScan {
   const editing = currentEditor() !== null;
-  if (editing) saveEditorToChapter();
+  if (editing && !saveEditorToChapter()) {
+    throw new Error(saveFailure('novel') ?? 'The chapter could not be saved.');
+  }
   const chapters = Array.isArray(app.state?.chapters) ? app.state.chapters : [];
   const open = editing ? activeChapter() : null;
   const blocks: string[] = [];

@@ -7,6 +7,7 @@ import { saveNovel } from '../documents';
 import type { NovelDoc } from '../documents-types';
 import { make } from '../dom';
 import { showNotice } from '../notices';
+import { saveFailure } from '../save-status';
 import {
   CODEX_EXTRACT_LABELS,
   type CodexEntry,
@@ -168,10 +169,8 @@ export function saveSelectedCodexExtractEntries(): void {
     list.push(entry);
     stored++;
   });
-  try {
-    saveNovel();
-  } catch (err) {
-    const reason = err instanceof Error ? err.message : '';
+  if (!saveNovel()) {
+    const reason = saveFailure('novel');
     showNotice(`${REVIEW_SAVE_FAILED}: ${reason || 'Wrenfold could not complete the request.'}`);
     return;
   }

@@ -11,7 +11,8 @@ import { updateGoalBar, updateWordCount } from './goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from './rich-text';
 
 export const NEED_ONE_CHAPTER = 'You need at least one chapter.';
-export const DELETE_CHAPTER_QUESTION = 'Delete this chapter? This cannot be undone.';
+export const DELETE_CHAPTER_QUESTION =
+  'Delete this chapter? It goes to “Recently deleted” under the chapter list for 30 days.';
 export const RENAME_MAX_LENGTH = 200;
 
 /** The chapter whose rename dialog is open. */
@@ -127,10 +128,16 @@ export function deleteChapter(id: number): void {
   if (!window.confirm(DELETE_CHAPTER_QUESTION)) return;
   const index = doc.chapters.findIndex((c) => c.id === id);
   if (index < 0) return;
-  doc.chapters.splice(index, 1);
+  const [removed] = doc.chapters.splice(index, 1);
+  // The chapter goes to the trash with its latest text and its place in the list.
   if (id === doc.activeChapterId) {
-    // The chapter before it, or the new first one; the deleted text is not kept (it is no
-    // longer in the list when the switch stores the editor's HTML).
+    const html = getEditorHtml();
+    if (html !== null) removed.content = html;
+  }
+  chapterHooks.trashChapter?.(removed, index, index > 0 ? doc.chapters[index - 1].id : null);
+  if (id === doc.activeChapterId) {
+    // The chapter before it, or the new first one (the deleted one is no longer in the list
+    // when the switch stores the editor's HTML).
     switchChapter(doc.chapters[Math.max(0, index - 1)].id);
     return;
   }
@@ -138,6 +145,13 @@ export function deleteChapter(id: number): void {
   updateGoalBar();
   saveNovel();
 }
+
+/** Filled by the chapter trash. */
+export const chapterHooks = {
+  trashChapter: null as
+    | ((chapter: Chapter, index: number, afterChapterId: number | null) => void)
+    | null,
+};
 
 // ---- The rename dialog ----
 

@@ -12,6 +12,7 @@ import {
 import {
   _updateNovelStatsCache,
   acceptFreshNovel,
+  flushWrites,
   loadNovel,
   novelLoadProblem,
   saveLibrary,
@@ -24,10 +25,21 @@ import { renderLibrary } from '../library/library-screen';
 import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { showNotice } from '../notices';
 import { screenHooks, showBaseScreen, showSettingsFromEditor } from '../routing';
+import { leaveSafely } from '../safety/save-banner';
+import { dropSaveFailure } from '../save-status';
+import { wireChapterHistory } from './chapter-history';
+import { refreshChapterTrash, wireChapterTrash } from './chapter-trash';
 import { renderChapterList, wireChapterControls } from './chapters';
+import {
+  askDamagedNovel,
+  goodChapters,
+  novelFromSnapshots,
+  wireDamagedNovel,
+} from './damaged-novel';
 import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
 import { loadSystemFonts } from './fonts';
 import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
+import { closeHistoryPanel, wireHistoryPanel } from './history-panel';
 import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
 import {
   fillSizePickers,
@@ -109,6 +121,7 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
   updateGoalBar();
   // 13.
   editorHooks.showChipBar();
+  void refreshChapterTrash();
 }
 
 // The main process's sentence for a damaged novel whose bytes it copied to the backup folder.
@@ -122,12 +135,45 @@ const COPY_KEPT = /A copy of it was kept at /;
 export function openNovel(filename: string): void {
   const doc = loadNovel(filename);
   const problem = novelLoadProblem(filename);
-  if (problem) {
-    showNotice(problem);
-    if (!COPY_KEPT.test(problem)) return;
-    acceptFreshNovel(filename);
+  if (!problem) {
+    _doOpenNovel(filename, doc);
+    return;
   }
-  _doOpenNovel(filename, doc);
+  if (!COPY_KEPT.test(problem)) {
+    showNotice(problem);
+    return;
+  }
+  void openDamagedNovel(filename, doc, problem);
+}
+
+/** Offers the chapters' latest good snapshots; without any, the novel opens fresh after a word. */
+async function openDamagedNovel(filename: string, fresh: NovelDoc, problem: string) {
+  const chapters = await goodChapters(filename);
+  if (chapters.length === 0) {
+    showNotice(problem);
+    acceptFreshNovel(filename);
+    _doOpenNovel(filename, fresh);
+    return;
+  }
+  const choice = await askDamagedNovel(problem, chapters);
+  if (choice === 'cancel' || app.state) return;
+  acceptFreshNovel(filename);
+  if (choice === 'empty') {
+    _doOpenNovel(filename, fresh);
+    return;
+  }
+  _doOpenNovel(filename, novelFromSnapshots(filename, chapters));
+  // The rebuilt novel replaces the damaged file; its bytes stay in the backup folder.
+  saveNovel();
+}
+
+/** Back to the library; while a save fails the author is asked first. */
+export function leaveNovelSafely(): Promise<boolean> {
+  return leaveSafely(() => {
+    goToLibrary();
+    // What failed to save was the novel just closed; nothing of it is left to save.
+    dropSaveFailure('novel');
+  });
 }
 
 /** Saves, closes the novel and shows the library. */
@@ -136,8 +182,10 @@ export function goToLibrary(): void {
   if (app.state && app.currentNovelFile) {
     if (_updateNovelStatsCache(app.currentNovelFile, app.state)) saveLibrary();
   }
+  closeHistoryPanel();
   app.state = null;
   app.currentNovelFile = null;
+  flushWrites();
   notifyMcpActiveNovel(null);
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');
@@ -175,7 +223,7 @@ function fillGoalField() {
 }
 
 export function wireEditorScreen(): void {
-  el('back-to-library')?.addEventListener('click', goToLibrary);
+  el('back-to-library')?.addEventListener('click', () => void leaveNovelSafely());
   el('codex-heading-btn')?.addEventListener('click', () => editorHooks.openCodex('all'));
   el('editor-settings-btn')?.addEventListener('click', showSettingsFromEditor);
   el('editor-tutorial-btn')?.addEventListener('click', () => editorHooks.startEditorTour());
@@ -183,6 +231,10 @@ export function wireEditorScreen(): void {
   screenHooks.beforeSettingsShown.push(fillGoalField);
   renderCodexRows();
   wireChapterControls();
+  wireChapterTrash();
+  wireChapterHistory();
+  wireHistoryPanel();
+  wireDamagedNovel();
   wireFixedToolbar();
   const bar = el('floating-toolbar');
   fillSizePickers(bar);

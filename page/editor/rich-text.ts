@@ -21,6 +21,10 @@ export const richTextHooks = {
   afterCreate: (): void => undefined,
   /** Once the first chapter is in the newly created editor. */
   afterFirstLoad: (): void => undefined,
+  /** Before an edit replaces a chapter's stored text with the editor's. */
+  beforeStore: (_chapter: Chapter, _nextHtml: string): void => undefined,
+  /** Before text is added or replaced in bulk (an inserted AI answer). */
+  beforeBulkChange: (): void => undefined,
 };
 
 export function currentEditor(): Editor | null {
@@ -156,13 +160,15 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
     .run();
 }
 
-/** Stores the editor's HTML into the active chapter and saves the novel. */
-export function saveEditorToChapter(): void {
-  if (!_editor || !app.state) return;
+/** Stores the editor's HTML into the active chapter and saves the novel; answers whether it was written. */
+export function saveEditorToChapter(): boolean {
+  if (!_editor || !app.state) return true;
   const chapter = activeChapter();
-  if (!chapter) return;
-  chapter.content = storedChapterHtml(_editor.getHTML());
-  saveNovel();
+  if (!chapter) return true;
+  const html = storedChapterHtml(_editor.getHTML());
+  richTextHooks.beforeStore(chapter, html);
+  chapter.content = html;
+  return saveNovel();
 }
 
 /** The editor's plain text, or empty while there is no editor. */
@@ -202,5 +208,6 @@ export function appendParagraphs(texts: string[]): boolean {
   const only = doc.childCount === 1 ? doc.firstChild : null;
   const empty = only?.isTextblock && only.content.size === 0;
   const at = empty ? { from: 0, to: doc.content.size } : doc.content.size;
+  richTextHooks.beforeBulkChange();
   return _editor.chain().insertContentAt(at, paragraphs).focus('end').run();
 }

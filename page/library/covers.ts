@@ -4,7 +4,6 @@
 import { app } from '../app-state';
 import { saveLibrary } from '../documents';
 import type { LibraryEntry } from '../documents-types';
-import { showNotice } from '../notices';
 import { decodePicture, encodeJpeg, readAsDataUrl } from '../pictures';
 import { registerCoverMigration } from './cover-migration';
 import { renderLibrary } from './library-screen';
@@ -117,13 +116,8 @@ export async function migrateOversizedCovers(): Promise<void> {
     (entry) => app.library === library && library.novels.includes(entry),
   );
   if (!replaced) return;
-  try {
-    saveLibrary();
-    renderLibrary();
-  } catch (err) {
-    // The smaller covers stay in memory and go out with the next library save.
-    showNotice((err as Error).message);
-  }
+  // On failure the smaller covers stay in memory and go out with the next library save.
+  if (saveLibrary()) renderLibrary();
 }
 
 export function installCoverMigration(): void {

@@ -9,13 +9,15 @@ import { closeOnEscape } from '../dialog-keys';
 import { defaultNovelState, loadNovel, novelLoadProblem, saveLibrary } from '../documents';
 import type { LibraryEntry, NovelDoc } from '../documents-types';
 import { showNotice } from '../notices';
+import { saveFailure } from '../save-status';
 import { trimWhite } from '../text/whitespace';
 import { coverFromFile, installCoverMigration } from './covers';
 import { libraryActions } from './library-actions';
 import { renderLibrary } from './library-screen';
 
 export const UNTITLED_NOVEL = 'Untitled Novel';
-export const DELETE_NOVEL_QUESTION = 'Delete this novel? This cannot be undone.';
+export const DELETE_NOVEL_QUESTION =
+  'Delete this novel? It goes to “Recently deleted” in your library for 30 days, with its cover, codex and history.';
 export const EDITOR_TOUR_DELAY_MS = 800;
 export const DETAILS_FOCUS_DELAY_MS = 50;
 
@@ -25,6 +27,8 @@ export const novelLifecycleHooks = {
   offerEditorTour: null as (() => void) | null,
   /** Shows a changed title of the open novel in the editor. */
   showEditorTitle: null as ((title: string) => void) | null,
+  /** Refreshes the "Recently deleted" view after something went to the trash. */
+  afterTrashChanged: null as (() => void) | null,
 };
 
 // The cover chosen in the new-novel dialog, already shrunk; survives a cancelled dialog.
@@ -43,6 +47,7 @@ const setField = (id: string, value: string) => {
   if (field) field.value = value;
 };
 const messageOf = (err: unknown) => (err instanceof Error && err.message) || FALLBACK_ERROR;
+const libraryFailure = () => saveFailure('library') ?? FALLBACK_ERROR;
 const findEntry = (filename: string) => app.library.novels.find((n) => n.filename === filename);
 
 function setError(id: string, message: string | null) {
@@ -151,9 +156,7 @@ export function createNovel(): void {
     return;
   }
   app.library.novels.push(entry);
-  try {
-    saveLibrary();
-  } catch (err) {
+  if (!saveLibrary()) {
     // Without its entry the file would be invisible; take both back and let the author retry.
     app.library.novels.splice(app.library.novels.indexOf(entry), 1);
     try {
@@ -161,7 +164,7 @@ export function createNovel(): void {
     } catch {
       // An orphaned empty novel file harms nothing.
     }
-    setError('new-novel-error', messageOf(err));
+    setError('new-novel-error', libraryFailure());
     return;
   }
 
@@ -229,11 +232,9 @@ export function saveEditNovelDetails(): void {
     return;
   }
   Object.assign(entry, { title, genre, description, updated: Date.now() });
-  try {
-    saveLibrary();
-  } catch (err) {
+  if (!saveLibrary()) {
     // The entry keeps mirroring the file already written; the next library save catches up.
-    setError('edit-novel-error', messageOf(err));
+    setError('edit-novel-error', libraryFailure());
     return;
   }
   if (isOpen) novelLifecycleHooks.showEditorTitle?.(title);
@@ -243,24 +244,30 @@ export function saveEditNovelDetails(): void {
 
 // ---- Deleting ----
 
-export function deleteNovel(filename: string): void {
+/** Moves a novel to the trash after confirmation: its entry leaves the library first, its file last. */
+export async function deleteNovel(filename: string): Promise<void> {
   const index = app.library.novels.findIndex((n) => n.filename === filename);
   if (index < 0) return;
   if (!window.confirm(DELETE_NOVEL_QUESTION)) return;
   const [entry] = app.library.novels.splice(index, 1);
-  try {
-    saveLibrary();
-  } catch (err) {
+  if (!saveLibrary()) {
+    // Nothing was deleted: the entry goes back, and the library on disk is as it was.
+    const reason = libraryFailure();
     app.library.novels.splice(index, 0, entry);
-    showNotice(messageOf(err));
+    saveLibrary();
+    showNotice(reason);
     return;
   }
-  // The file goes last; its backups stay where they are.
-  let fileProblem: string | null = null;
+  renderLibrary();
   try {
-    wren().novels.delete(filename);
+    await wren().trash.putNovel(filename, entry);
   } catch (err) {
-    fileProblem = `The novel was removed from your library, but its file could not be deleted. ${messageOf(err)}`;
+    // The novel stays where it was, listed again.
+    app.library.novels.splice(Math.min(index, app.library.novels.length), 0, entry);
+    saveLibrary();
+    renderLibrary();
+    showNotice(`The novel could not be moved to the trash. ${messageOf(err)}`);
+    return;
   }
   if (app.currentNovelFile === filename) {
     app.currentNovelFile = null;
@@ -273,8 +280,7 @@ export function deleteNovel(filename: string): void {
       // The companion learns of it with its next status request.
     }
   }
-  renderLibrary();
-  if (fileProblem) showNotice(fileProblem);
+  novelLifecycleHooks.afterTrashChanged?.();
 }
 
 // ---- A card's cover ----
@@ -300,12 +306,12 @@ async function takeCardCover(file: File | undefined, filename: string | null) {
   const before = entry.cover;
   // `updated` stays, so the novel keeps its place among the recent ones.
   entry.cover = result.dataUrl;
-  try {
-    saveLibrary();
-  } catch (err) {
+  if (!saveLibrary()) {
+    const reason = libraryFailure();
     if (had) entry.cover = before;
     else delete entry.cover;
-    showNotice(messageOf(err));
+    saveLibrary();
+    showNotice(reason);
     return;
   }
   renderLibrary();
@@ -375,7 +381,7 @@ function wireModalKeys(modalId: string, titleId: string, confirm: () => void, ca
 export function wireNovelLifecycle(): void {
   libraryActions.newNovel = openNewNovelModal;
   libraryActions.editDetails = openEditNovelModal;
-  libraryActions.deleteNovel = deleteNovel;
+  libraryActions.deleteNovel = (filename) => void deleteNovel(filename);
   libraryActions.changeCover = changeNovelCover;
   installCoverMigration();
 

@@ -1,10 +1,12 @@
 // Writing proposals from the companion: the floating badge, the review dialog with one card per
 // proposal (all as plain text), accepting and rejecting, and the toast that confirms a decision.
 
+import { saveFailure } from '../save-status';
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { closeOnEscape } from '../dialog-keys';
 import { make } from '../dom';
+import { snapshotBeforeBulkChange } from '../editor/chapter-history';
 import { openNovel } from '../editor/editor-screen';
 import { saveEditorToChapter } from '../editor/rich-text';
 import { _mcpErrorMessage, currentNovelDisplayName } from './mcp-status';
@@ -151,7 +153,8 @@ export async function acceptMcpProposal(id: string): Promise<void> {
   modalError('');
   try {
     // The main process compares the proposal against exactly what the author sees.
-    saveEditorToChapter();
+    if (!saveEditorToChapter()) throw new Error(saveFailure('novel') ?? '');
+    snapshotBeforeBulkChange();
     const answer = (await wren().mcp.acceptProposal(id)) as { type?: unknown } | null;
     if (app.currentNovelFile) openNovel(app.currentNovelFile);
     await refreshMcpProposals();

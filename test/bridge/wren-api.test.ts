@@ -91,6 +91,22 @@ const ENABLE_OPTIONS = {
 };
 
 /** Every operation of `wrenApi`, the channel it must use, and the payload it must send. */
+const SNAPSHOT = {
+  novelFile: 'novel-1.junu',
+  chapterId: 7,
+  chapterTitle: 'Ash',
+  html: '<p>Ash</p>',
+  words: 1,
+  kind: 'manual' as const,
+  note: 'first draft',
+};
+const TRASHED_CHAPTER = {
+  novelFile: 'novel-1.junu',
+  chapter: { id: 7, title: 'Ash' },
+  index: 2,
+  afterChapterId: 5,
+};
+
 const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
   ['storage.loadConfig', (a) => a.storage.loadConfig(), 'storage:load-config', undefined],
   [
@@ -109,6 +125,43 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
     { filename: 'novel-1.junu', novel: NOVEL },
   ],
   ['novels.delete', (a) => a.novels.delete('novel-1.junu'), 'storage:delete-novel', 'novel-1.junu'],
+  ['storage.flush', (a) => a.storage.flush(), 'storage:flush', undefined],
+  ['history.take', (a) => a.history.take(SNAPSHOT), 'history:take', SNAPSHOT],
+  [
+    'history.list',
+    (a) => a.history.list('novel-1.junu', 7),
+    'history:list',
+    { novelFile: 'novel-1.junu', chapterId: 7 },
+  ],
+  [
+    'history.read',
+    (a) => a.history.read('novel-1.junu', 's-1'),
+    'history:read',
+    { novelFile: 'novel-1.junu', id: 's-1' },
+  ],
+  [
+    'history.remove',
+    (a) => a.history.remove('novel-1.junu', 's-1'),
+    'history:delete',
+    { novelFile: 'novel-1.junu', id: 's-1' },
+  ],
+  ['history.latest', (a) => a.history.latest('novel-1.junu'), 'history:latest', 'novel-1.junu'],
+  [
+    'trash.putNovel',
+    (a) => a.trash.putNovel('novel-1.junu', { title: 'Ash' }),
+    'trash:put-novel',
+    { filename: 'novel-1.junu', entry: { title: 'Ash' } },
+  ],
+  [
+    'trash.putChapter',
+    (a) => a.trash.putChapter(TRASHED_CHAPTER),
+    'trash:put-chapter',
+    TRASHED_CHAPTER,
+  ],
+  ['trash.list', (a) => a.trash.list(), 'trash:list', undefined],
+  ['trash.restoreNovel', (a) => a.trash.restoreNovel('t-1'), 'trash:restore-novel', 't-1'],
+  ['trash.takeChapter', (a) => a.trash.takeChapter('t-2'), 'trash:take-chapter', 't-2'],
+  ['trash.empty', (a) => a.trash.empty(), 'trash:empty', undefined],
   ['exports.save', (a) => a.exports.save(EXPORT_OPTIONS), 'export:save', EXPORT_OPTIONS],
   ['window.minimize', (a) => a.window.minimize(), 'win-minimize', undefined],
   ['window.toggleMaximize', (a) => a.window.toggleMaximize(), 'win-maximize', undefined],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelsOfKind, FALLBACK_ERROR } from '../../bridge/channels';
 import { startMain } from '../../main/app-main';
+import { ChapterHistory } from '../../main/chapter-history';
 import { type MainServices, registerHandlers } from '../../main/handlers';
 import { createKeyStore } from '../../main/key-store';
 import type {
@@ -16,6 +17,7 @@ import type {
   WindowHandle,
 } from '../../main/shell-port';
 import { StorageService } from '../../main/storage-service';
+import { Trash } from '../../main/trash';
 
 const EXPORT_REFUSED = 'The export data is invalid or too large.';
 const LINK_REFUSED = 'Wrenfold only opens secure web and email links.';
@@ -86,10 +88,14 @@ function setup(options: { storage?: () => StorageService } = {}) {
   const fake = fakeShell();
   const googleOAuth = vi.fn(async (p: unknown) => ({ idToken: 'id', accessToken: 'access', p }));
   const keys = createKeyStore(null);
+  const history = new ChapterHistory(storage);
+  const trash = new Trash(storage, history);
   const services: MainServices = {
     storage: options.storage ?? (() => storage),
     googleOAuth,
     keys: () => keys,
+    history: () => history,
+    trash: () => trash,
   };
   registerHandlers(fake.shell, services);
   const win = recordingWindow();

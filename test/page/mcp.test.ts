@@ -20,7 +20,8 @@ import {
 import { _mcpErrorMessage, mcpState, takeMcpStatus } from '../../page/settings/mcp-status';
 
 const openNovel = vi.fn();
-const saveEditorToChapter = vi.fn();
+const saveEditorToChapter = vi.fn(() => true);
+vi.mock('../../page/editor/chapter-history', () => ({ snapshotBeforeBulkChange: () => undefined }));
 vi.mock('../../page/editor/editor-screen', () => ({ openNovel: (f: string) => openNovel(f) }));
 vi.mock('../../page/editor/rich-text', () => ({
   saveEditorToChapter: () => saveEditorToChapter(),

@@ -64,6 +64,9 @@ const fakeApi = {
       write(`save-novel ${name}`, () => files.set(name, structuredClone(novel))),
     delete: (name: string) => write(`delete ${name}`, () => files.delete(name)),
   },
+  trash: {
+    putNovel: async (name: string) => write(`trash ${name}`, () => files.delete(name)),
+  },
   mcp: { setActiveNovel: vi.fn(async () => ({})) },
 } as unknown as WrenApi;
 
@@ -430,12 +433,12 @@ describe('deleting a novel', () => {
   it.each([
     ['a closed novel', null],
     ['the open novel', 'novel-1.junu'],
-  ])('accepted for %s: the entry goes first, then the file', (_which, open) => {
+  ])('accepted for %s: the entry goes first, then the file to the trash', async (_which, open) => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     app.currentNovelFile = open;
     app.state = open ? defaultNovelState() : null;
     libraryActions.deleteNovel('novel-1.junu');
-    expect(writes).toEqual(['save-library', 'delete novel-1.junu']);
+    await vi.waitFor(() => expect(writes).toEqual(['save-library', 'trash novel-1.junu']));
     expect(savedLibrary?.novels.map((n) => n.filename)).toEqual(['novel-2.junu']);
     expect(files.has('novel-1.junu')).toBe(false);
     expect(renderLibrary).toHaveBeenCalled();

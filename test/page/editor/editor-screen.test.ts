@@ -68,6 +68,9 @@ beforeAll(() => {
     },
     library: { load: () => ({ novels: [] }), save: () => librarySaves++ },
     mcp: { setActiveNovel: () => Promise.resolve(null) },
+    storage: { flush: () => undefined },
+    trash: { putChapter: async () => ({}), list: async () => [] },
+    history: { latest: async () => [], take: async () => ({}) },
   } as never;
   takeBridge();
   app.libraryFile = 'library.json';
@@ -155,24 +158,29 @@ describe('opening a novel', () => {
   it.each([
     ['kept in the backup folder', 'A copy of it was kept at /b/novel-1.junu.', true],
     ['that could not be copied', 'Wrenfold could not read the novel folder.', false],
-  ])('a damaged file %s is told, and opens as a fresh novel only then', (_n, message, opens) => {
-    stored = new Error(`The novel file novel-1.junu is damaged. ${message}`);
-    document.getElementById('library-screen')!.hidden = false;
-    document.getElementById('editor-screen')!.hidden = true;
-    openNovel(FILE);
-    stored = null;
-    expect(window.alert).toHaveBeenCalledWith(expect.stringContaining(message));
-    expect($('editor-screen').hidden).toBe(!opens);
-    expect(app.currentNovelFile).toBe(opens ? FILE : null);
-    if (opens) {
-      $<HTMLInputElement>('chapter-title-input').value = 'New start';
-      $('chapter-title-input').dispatchEvent(new Event('input'));
-      // Its bytes are in the backup folder, so the fresh novel saves.
-      expect(saves.at(-1)?.chapters[0].title).toBe('New start');
-    }
-    // A later good read clears the mark for the tests that follow.
-    loadNovel(FILE);
-  });
+  ])(
+    'a damaged file %s without history is told, and opens as a fresh novel only then',
+    async (_n, message, opens) => {
+      stored = new Error(`The novel file novel-1.junu is damaged. ${message}`);
+      document.getElementById('library-screen')!.hidden = false;
+      document.getElementById('editor-screen')!.hidden = true;
+      openNovel(FILE);
+      stored = null;
+      await vi.waitFor(() =>
+        expect(window.alert).toHaveBeenCalledWith(expect.stringContaining(message)),
+      );
+      expect($('editor-screen').hidden).toBe(!opens);
+      expect(app.currentNovelFile).toBe(opens ? FILE : null);
+      if (opens) {
+        $<HTMLInputElement>('chapter-title-input').value = 'New start';
+        $('chapter-title-input').dispatchEvent(new Event('input'));
+        // Its bytes are in the backup folder, so the fresh novel saves.
+        expect(saves.at(-1)?.chapters[0].title).toBe('New start');
+      }
+      // A later good read clears the mark for the tests that follow.
+      loadNovel(FILE);
+    },
+  );
 
   it.each([
     ['empty', '', '<p></p>'],
