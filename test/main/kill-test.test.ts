@@ -1,0 +1,129 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ChapterHistory } from '../../main/chapter-history';
+import { type MainServices, registerHandlers } from '../../main/handlers';
+import { createKeyStore } from '../../main/key-store';
+import type { ShellPort, SyncHandlerFn } from '../../main/shell-port';
+import { BACKUP_DIR_NAME, StorageService } from '../../main/storage-service';
+import { Trash } from '../../main/trash';
+import { buildLibrary, LOOP_NOVEL, snapshotHtml } from './fixtures/author-loop';
+import { buildNovel, type LoopNovel } from './fixtures/save-loop';
+
+const ROUNDS = 100;
+
+let workDir: string;
+let bundle: string;
+
+beforeAll(() => {
+  workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-kill-'));
+  bundle = path.join(workDir, 'author-loop.cjs');
+  buildSync({
+    stdin: {
+      contents: "import { runAuthorLoop } from './author-loop';\nrunAuthorLoop(process.argv[2]);",
+      resolveDir: path.join(import.meta.dirname, 'fixtures'),
+      loader: 'ts',
+      sourcefile: 'author-loop-entry.ts',
+    },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: bundle,
+    logLevel: 'silent',
+  });
+});
+
+afterAll(() => {
+  fs.rmSync(workDir, { recursive: true, force: true });
+});
+
+function waitForReady(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('ready\n')) resolve();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.on('exit', (code) => reject(new Error(`author loop exited early (${code}): ${err}`)));
+  });
+}
+
+/** The main process's start-up readers, through the real handlers and envelope. */
+function startUpReads(home: string) {
+  const sync = new Map<string, SyncHandlerFn>();
+  const shell = {
+    onSync: (c: string, h: SyncHandlerFn) => void sync.set(c, h),
+    onRequest: () => undefined,
+    onOneWay: () => undefined,
+  } as unknown as ShellPort;
+  const storage = new StorageService(home);
+  const history = new ChapterHistory(storage);
+  const services: MainServices = {
+    storage: () => storage,
+    keys: () => createKeyStore(null),
+    history: () => history,
+    trash: () => new Trash(storage, history),
+    googleOAuth: async () => null,
+  };
+  registerHandlers(shell, services);
+  const call = (channel: string, payload?: unknown) =>
+    sync.get(channel)?.(payload, {} as never) as { ok: boolean; value?: unknown };
+  return {
+    config: call('storage:load-config'),
+    library: call('storage:load-library'),
+    novel: call('storage:load-novel', LOOP_NOVEL),
+    snapshots: [1, 2, 3].flatMap((id) => history.list(LOOP_NOVEL, id)),
+    history,
+    trash: services.trash().list(),
+  };
+}
+
+it('killed at random moments while the author types, saves the library and snapshots, every file holds the old or the new content and the app starts cleanly', async () => {
+  const novelSteps = new Set<number>();
+  let snapshotsSeen = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const home = path.join(workDir, `home-${round}`);
+    const child = spawn(process.execPath, [bundle, home], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    await waitForReady(child);
+    // The random moment of the kill, not a wait for a result.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 80));
+    child.kill('SIGKILL');
+    await exited;
+
+    const reads = startUpReads(home);
+    expect(reads.config).toMatchObject({
+      ok: true,
+      value: { novelFolder: path.join(home, 'novels') },
+    });
+    expect(reads.library.ok).toBe(true);
+    const library = reads.library.value as ReturnType<typeof buildLibrary>;
+    expect(library).toEqual(buildLibrary(library.step));
+    expect(reads.novel.ok).toBe(true);
+    const novel = reads.novel.value as LoopNovel;
+    expect(novel).toEqual(buildNovel(novel.step));
+    novelSteps.add(novel.step);
+    for (const s of reads.snapshots) {
+      expect(reads.history.read(LOOP_NOVEL, s.id).html).toBe(snapshotHtml(Number(s.note)));
+    }
+    snapshotsSeen += reads.snapshots.length;
+    expect(reads.trash).toEqual([]);
+    // Besides the documents only interrupted temporary files may be left, never under a document's name.
+    const folder = path.join(home, 'novels');
+    const names = fs
+      .readdirSync(folder)
+      .filter((n) => !n.endsWith('.tmp') && n !== BACKUP_DIR_NAME);
+    expect(names.sort()).toEqual(['library.json', LOOP_NOVEL].sort());
+    fs.rmSync(home, { recursive: true, force: true });
+  }
+  // The kills landed at different points of the loop, with snapshots among them.
+  expect(novelSteps.size).toBeGreaterThan(10);
+  expect(snapshotsSeen).toBeGreaterThan(0);
+}, 600_000);
