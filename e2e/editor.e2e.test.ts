@@ -258,8 +258,8 @@ describe('chapters', () => {
     await rows.nth(0).locator('.chapter-delete').click();
     await expect.poll(() => onDisk().chapters.length).toBe(3);
     expect(scripted.pageDialogs.map((d) => d.message)).toEqual([
-      'Delete this chapter? This cannot be undone.',
-      'Delete this chapter? This cannot be undone.',
+      'Delete this chapter? It goes to “Recently deleted” under the chapter list for 30 days.',
+      'Delete this chapter? It goes to “Recently deleted” under the chapter list for 30 days.',
     ]);
     await shot(page, 'editor-chapters');
 

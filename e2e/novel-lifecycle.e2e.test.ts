@@ -271,7 +271,8 @@ describe('the life of a novel', () => {
     await expect.poll(() => run!.scripted.pageDialogs.length).toBe(1);
     expect(run.scripted.pageDialogs[0]).toMatchObject({
       type: 'confirm',
-      message: 'Delete this novel? This cannot be undone.',
+      message:
+        'Delete this novel? It goes to “Recently deleted” in your library for 30 days, with its cover, codex and history.',
     });
     expect(await card.isVisible()).toBe(true);
     expect(libraryOn(folder)).toHaveLength(1);

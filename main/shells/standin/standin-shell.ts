@@ -351,6 +351,12 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       await context.route('**/*', route);
       await context.addInitScript({ content: bridgeScript });
       page.on('dialog', async (dialog) => {
+        // As in Electron, a page that holds up its closing is not overruled by a shell question:
+        // the window stays and the page asks the author itself.
+        if (dialog.type() === 'beforeunload') {
+          await dialog.dismiss().catch(() => undefined);
+          return;
+        }
         const answer = await handlers
           .pageDialog({
             type: dialog.type() as 'alert',

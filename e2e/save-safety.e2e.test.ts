@@ -1,0 +1,119 @@
+// Nothing an author writes is lost: a novel file that cannot be written shows a banner with the
+// reason, "Try again" and "Save a copy…", and closing the window or leaving the novel asks first.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+const FILE = 'novel-1700000000000.junu';
+const NOVEL = {
+  title: 'The Salt Road',
+  chapters: [{ id: 1, title: 'Chapter 1', content: '<p>Harbour.</p>', summary: '' }],
+  activeChapterId: 1,
+};
+const ENTRY = {
+  filename: FILE,
+  title: 'The Salt Road',
+  created: 1,
+  updated: 1,
+  words: 1,
+  chapters: 1,
+};
+
+// Root writes through file modes, so as root the file is made immutable instead.
+const asRoot = process.getuid?.() === 0;
+function lock(file: string) {
+  if (asRoot) execFileSync('chattr', ['+i', file]);
+  else fs.chmodSync(path.dirname(file), 0o555);
+}
+function unlock(file: string) {
+  if (asRoot) execFileSync('chattr', ['-i', file]);
+  else fs.chmodSync(path.dirname(file), 0o755);
+}
+
+let run: (LaunchedApp & { folder: string }) | null = null;
+let locked: string | null = null;
+afterEach(async () => {
+  if (locked) unlock(locked);
+  locked = null;
+  await run?.close();
+  run = null;
+});
+
+it('an unwritable novel file shows the banner, keeps the text, saves a copy, asks before leaving and saves again once writable', async () => {
+  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
+  const { page, folder, scripted } = run;
+  const file = path.join(folder, FILE);
+  const onDisk = () => JSON.parse(fs.readFileSync(file, 'utf8')).chapters[0].content as string;
+  await openNovel(page);
+  await page.locator('#save-state', { hasText: 'Saved' }).waitFor();
+  const editor = page.locator('#editor-container .ProseMirror');
+  await editor.click();
+  await page.keyboard.press('End');
+
+  lock(file);
+  locked = file;
+  await page.keyboard.type(' Salt wind.');
+  const banner = page.locator('#save-banner');
+  await banner.waitFor();
+  expect(await banner.textContent()).toContain('Your latest changes are not saved.');
+  expect(await banner.textContent()).toContain(
+    'Wrenfold is not allowed to write in your novel folder',
+  );
+  await page.locator('#save-state', { hasText: 'Not saved' }).waitFor();
+  // The page goes on: the word counter counts what was typed, nothing reached the file.
+  await page.locator('#word-count', { hasText: '3 words' }).waitFor();
+  expect(onDisk()).toBe('<p>Harbour.</p>');
+  await shot(page, 'save-banner');
+
+  // "Save a copy…" writes the open novel where the author chooses.
+  const copy = path.join(run.home, 'rescued.junu');
+  scripted.savePaths.push(copy);
+  await page.click('#save-banner-copy');
+  await expect.poll(() => fs.existsSync(copy)).toBe(true);
+  expect(scripted.saveRequests.at(-1)?.defaultPath).toBe('The Salt Road.junu');
+  expect(JSON.parse(fs.readFileSync(copy, 'utf8')).chapters[0].content).toBe(
+    '<p>Harbour. Salt wind.</p>',
+  );
+
+  // Closing from the title bar, closing the window itself, and leaving the novel all ask first.
+  const question = page.locator('#save-leave-modal');
+  await page.click('#win-close');
+  await question.waitFor();
+  await shot(page, 'save-leave-question');
+  await page.click('#save-leave-cancel');
+  await question.waitFor({ state: 'hidden' });
+  await page.close({ runBeforeUnload: true });
+  await question.waitFor();
+  await page.click('#save-leave-cancel');
+  await page.click('#back-to-library');
+  await question.waitFor();
+  await page.click('#save-leave-cancel');
+  expect(await page.locator('#editor-screen').isVisible()).toBe(true);
+
+  // Writable again: "Try again" saves what is in the window, and the banner goes.
+  unlock(file);
+  locked = null;
+  await page.click('#save-banner-retry');
+  await banner.waitFor({ state: 'hidden' });
+  expect(onDisk()).toBe('<p>Harbour. Salt wind.</p>');
+  await page.locator('#save-state', { hasText: 'Saved' }).waitFor();
+
+  // Failing again, "Leave anyway" goes back to the library; the next change saves by itself.
+  lock(file);
+  locked = file;
+  await editor.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Lost.');
+  await banner.waitFor();
+  await page.click('#back-to-library');
+  await page.click('#save-leave-anyway');
+  await page.locator('#library-screen:not([hidden])').waitFor();
+  await banner.waitFor({ state: 'hidden' });
+  unlock(file);
+  locked = null;
+  expect(onDisk()).toBe('<p>Harbour. Salt wind.</p>');
+});
