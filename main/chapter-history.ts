@@ -87,7 +87,7 @@ export class ChapterHistory {
     this.storage.writeJson(path.join(dir, INDEX_FILE), { snapshots });
   }
 
-  /** Takes a snapshot; an automatic one of text equal to the chapter's newest is not repeated. */
+  /** Takes a snapshot; an automatic one of text equal to the chapter's newest is not repeated (its text is stored once either way). */
   take(request: TakeSnapshot): SnapshotRecord {
     const r = request ?? ({} as TakeSnapshot);
     if (typeof r.html !== 'string' || !Number.isFinite(r.chapterId)) {
@@ -103,7 +103,8 @@ export class ChapterHistory {
     const newest = snapshots
       .filter((s) => s.chapterId === r.chapterId)
       .reduce<SnapshotRecord | null>((a, s) => (!a || s.at > a.at ? s : a), null);
-    if (!manual && newest && newest.hash === hash) return newest;
+    // A restore always shows its undo point, even when an equal text is kept already.
+    if (!manual && kind !== 'before-restore' && newest && newest.hash === hash) return newest;
 
     const textFile = path.join(dir, TEXTS_DIR, `${hash}.html`);
     if (!fs.existsSync(textFile)) this.storage.writer.writeAtomic(textFile, data);

@@ -1,7 +1,7 @@
 // Plain text of a chapter's HTML for comparing snapshots: one line per block, a blank line
 // between paragraphs; and the marking of the words that differ between two texts.
 
-import { diffWords } from 'diff';
+import { diffWordsWithSpace } from 'diff';
 import { trimWhite, WHITE_SPACE_CHARS } from '../text/whitespace';
 
 const BLOCKS = new Set([
@@ -67,7 +67,7 @@ export function compareWords(
   older: string,
   newer: string,
 ): { older: MarkedPiece[]; newer: MarkedPiece[] } {
-  const parts = diffWords(older, newer);
+  const parts = diffWordsWithSpace(older, newer);
   const result = { older: [] as MarkedPiece[], newer: [] as MarkedPiece[] };
   for (const part of parts) {
     if (part.added) result.newer.push({ text: part.value, change: 'added' });

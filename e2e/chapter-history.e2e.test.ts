@@ -1,0 +1,137 @@
+// A chapter's history: snapshots at its first change, after ten minutes of writing, before an
+// inserted AI answer and by hand with a note; one compared word by word with the current text;
+// restored, and the restore undone, all still there after a restart.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/documents-types';
+import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
+import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+const FILE = 'novel-1700000000000.junu';
+const NOVEL = {
+  title: 'The Salt Road',
+  chapters: [
+    { id: 1, title: 'The Harbour', content: '<p>The harbour was quiet.</p>', summary: '' },
+  ],
+  activeChapterId: 1,
+};
+const ENTRY = {
+  filename: FILE,
+  title: 'The Salt Road',
+  created: 1,
+  updated: 1,
+  words: 4,
+  chapters: 1,
+};
+const ANSWER = 'The gulls came back at dusk.';
+
+let server: AiTestServer;
+let run: (LaunchedApp & { folder?: string }) | null = null;
+beforeAll(async () => {
+  server = await startAiTestServer();
+  server.answer('/models', REPLIES.localModels(['qwen2.5-7b']));
+  server.answer('/chat/completions', () => REPLIES.chatAnswer(ANSWER));
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+const editorText = (page: Page) => page.locator('#editor-container .ProseMirror').innerText();
+
+async function typeAtEnd(page: Page, text: string) {
+  await page.locator('#editor-container .ProseMirror').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text);
+}
+
+it('takes snapshots by each trigger and by hand, compares, restores, undoes the restore, and keeps it all over a restart', async () => {
+  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
+  const { page, folder, home } = run as LaunchedApp & { folder: string };
+  const index = path.join(folder, '.wrenfold-backups', 'history', FILE, 'index.json');
+  const kinds = () =>
+    fs.existsSync(index)
+      ? (JSON.parse(fs.readFileSync(index, 'utf8')).snapshots as { kind: string }[]).map(
+          (s) => s.kind,
+        )
+      : [];
+  const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(folder, FILE), 'utf8'));
+  await page.evaluate((url) => {
+    localStorage.setItem('wf-ai-provider', 'local');
+    localStorage.setItem('wf-local-url', url);
+  }, server.baseUrl);
+  await openNovel(page);
+
+  // The first change keeps the chapter as it was opened.
+  await typeAtEnd(page, ' Rain came.');
+  await expect.poll(kinds).toEqual(['first-change']);
+  // Ten minutes of writing later, the next change is kept too.
+  await page.clock.setSystemTime(Date.now() + 11 * 60 * 1000);
+  await typeAtEnd(page, ' Wind rose.');
+  await expect.poll(kinds).toEqual(['first-change', 'interval']);
+  // An inserted AI answer is preceded by a snapshot of the text it adds to.
+  await page.locator('#ai-chip-bar').waitFor({ state: 'visible' });
+  await page.fill('#ai-input', 'What happens next?');
+  await page.click('#ai-send-btn');
+  await page.locator('#ai-insert-btn').waitFor({ state: 'visible' });
+  await page.click('#ai-insert-btn');
+  await expect.poll(kinds).toEqual(['first-change', 'interval', 'before-replace']);
+  await expect.poll(() => onDisk().chapters[0].content).toContain(ANSWER);
+
+  // By hand, with a note.
+  await page.click('#history-open-btn');
+  const rows = page.locator('#history-list .history-row');
+  await expect.poll(() => rows.count()).toBe(3);
+  expect(await page.locator('#history-heading').textContent()).toBe('History of “The Harbour”');
+  await page.fill('#history-note-input', 'Before the storm');
+  await page.click('#history-take-btn');
+  await expect.poll(() => rows.count()).toBe(4);
+  expect(await rows.first().textContent()).toMatch(
+    /Named[\s\S]*Taken by hand[\s\S]*Before the storm/,
+  );
+  expect(await rows.last().textContent()).toMatch(/4 words[\s\S]*First change this session/);
+
+  // The oldest beside the current text, the words added since marked.
+  await rows.last().click();
+  await page.locator('#history-sides').waitFor();
+  expect(await page.locator('#history-old').innerText()).toBe('The harbour was quiet.');
+  expect(await page.locator('#history-old del').count()).toBe(0);
+  expect((await page.locator('#history-new ins').allTextContents()).join('')).toContain(
+    'Rain came.',
+  );
+  expect((await page.locator('#history-new ins').allTextContents()).join('')).toContain('gulls');
+  await shot(page, 'history-panel');
+
+  // Restore: the current text is kept first, then replaced.
+  await page.click('#history-restore-btn');
+  await expect.poll(() => editorText(page)).toBe('The harbour was quiet.');
+  await expect.poll(() => onDisk().chapters[0].content).toBe('<p>The harbour was quiet.</p>');
+  await expect.poll(() => rows.count()).toBe(5);
+  expect(await rows.first().innerText()).toContain('Before a restore');
+  // Undone by restoring that snapshot.
+  await rows.first().click();
+  expect(await page.locator('#history-old').innerText()).toContain(ANSWER);
+  await page.click('#history-restore-btn');
+  await expect.poll(() => editorText(page)).toContain(ANSWER);
+  await expect.poll(() => onDisk().chapters[0].content).toContain('Wind rose.');
+  await expect.poll(() => rows.count()).toBe(6);
+
+  // After a restart the history is all there.
+  await page.click('#history-close');
+  await run.close();
+  run = await launchApp({ home, signIn: false });
+  await run.page.locator('#library-screen:not([hidden])').waitFor();
+  await openNovel(run.page);
+  await expect.poll(() => editorText(run!.page)).toContain(ANSWER);
+  await run.page.click('#history-open-btn');
+  const again = run.page.locator('#history-list .history-row');
+  await expect.poll(() => again.count()).toBe(6);
+  expect(await again.nth(2).innerText()).toContain('Before the storm');
+});
