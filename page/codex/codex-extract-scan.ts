@@ -1,7 +1,6 @@
 // The chapter text that an extraction sends: every chapter with text as a block headed by its
 // title (and summary), the open chapter read from the live editor, up to a character limit.
 
-import { saveFailure } from '../save-status';
 import { app } from '../app-state';
 import type { Chapter } from '../documents-types';
 import {
@@ -10,6 +9,7 @@ import {
   getEditorText,
   saveEditorToChapter,
 } from '../editor/rich-text';
+import { saveFailure } from '../save-status';
 import { trimWhite, WHITE_SPACE_CHARS } from '../text/whitespace';
 import { codexTextForm } from './codex-ai-reply';
 

@@ -35,12 +35,11 @@ function render() {
       const row = make('li', 'chapter-trash-row');
       row.dataset.trashId = entry.id;
       const title = make('span', 'chapter-trash-title', entry.title || 'Untitled chapter');
-      title.title = entry.title;
-      const when = make('span', 'chapter-trash-when', deletedOn(entry.deletedAt));
+      title.title = `${entry.title || 'Untitled chapter'} — deleted ${deletedOn(entry.deletedAt)}`;
       const restore = make('button', 'chapter-trash-restore', 'Restore');
       restore.type = 'button';
       restore.addEventListener('click', () => void restoreChapter(entry.id));
-      row.append(title, when, restore);
+      row.append(title, restore);
       return row;
     }),
   );

@@ -40,7 +40,7 @@ export function askDamagedNovel(problem: string, chapters: GoodChapter[]): Promi
         make(
           'span',
           'damaged-chapter-when',
-          `${snapshot.words.toLocaleString()} words · ${new Date(snapshot.at).toLocaleString(undefined, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' })}`,
+          `${snapshot.words.toLocaleString()} ${snapshot.words === 1 ? 'word' : 'words'} · ${new Date(snapshot.at).toLocaleString(undefined, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' })}`,
         ),
       );
       return item;

@@ -68,7 +68,11 @@ function renderList() {
       const top = make('span', 'history-row-top');
       top.append(make('span', 'history-time', timeOf(s.at)));
       if (s.manual) top.append(make('span', 'history-badge', 'Named'));
-      const words = make('span', 'history-words', `${grouped(s.words)} words`);
+      const words = make(
+        'span',
+        'history-words',
+        `${grouped(s.words)} ${s.words === 1 ? 'word' : 'words'}`,
+      );
       const change = changeText(i);
       if (change) {
         const delta = make('span', 'history-delta', change);

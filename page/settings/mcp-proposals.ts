@@ -1,7 +1,6 @@
 // Writing proposals from the companion: the floating badge, the review dialog with one card per
 // proposal (all as plain text), accepting and rejecting, and the toast that confirms a decision.
 
-import { saveFailure } from '../save-status';
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { closeOnEscape } from '../dialog-keys';
@@ -9,6 +8,7 @@ import { make } from '../dom';
 import { snapshotBeforeBulkChange } from '../editor/chapter-history';
 import { openNovel } from '../editor/editor-screen';
 import { saveEditorToChapter } from '../editor/rich-text';
+import { saveFailure } from '../save-status';
 import { _mcpErrorMessage, currentNovelDisplayName } from './mcp-status';
 
 export interface McpProposal {
