@@ -1,7 +1,8 @@
 // `npm run bench`: how long one novel save takes through the real bridge of the stand-in shell,
 // beside the floor of the same work done directly in Node (JSON text, temporary file, rename);
 // the library render; and the Word and PDF exports of a long novel beside LibreOffice converting
-// the same DOCX to PDF. `npm run bench -- exports` runs only the export figures.
+// the same DOCX to PDF; what flushing saves to the disk costs. `npm run bench -- exports` runs
+// only the export figures, `npm run bench -- durability` only the flushing figures.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -187,6 +189,7 @@ function printTable(rows) {
 
 async function main() {
   if (process.argv.includes('exports')) return benchExports();
+  if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
@@ -251,6 +254,7 @@ async function benchApp(editorOnly) {
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
+  benchDurability(root, buildNovel, SIZES);
   await benchExports();
 }
 
