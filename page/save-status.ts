@@ -77,3 +77,21 @@ export function onSaveStatus(listener: () => void): void {
 export function retryFailedSaves(): void {
   for (const kind of [...failures.keys()]) saveRetries[kind]?.();
 }
+
+// Settings the page keeps in its own store; those not yet written wait here for the next try.
+const unsavedSettings = new Map<string, string | null>();
+
+function writeUnsavedSettings() {
+  for (const [key, value] of unsavedSettings) {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+    unsavedSettings.delete(key);
+  }
+}
+
+/** Stores one setting (null removes it); a store that refuses shows the save banner. */
+export function writeSetting(key: string, value: string | null): boolean {
+  unsavedSettings.set(key, value);
+  return reportSave('settings', writeUnsavedSettings);
+}
+saveRetries.settings = () => reportSave('settings', writeUnsavedSettings);

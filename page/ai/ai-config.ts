@@ -2,6 +2,7 @@
 // can be used at all. Provider and local address are machine-wide, in the page's store.
 
 import deployment from '../deployment.json';
+import { writeSetting } from '../save-status';
 import { trimWhite } from '../text/whitespace';
 import { currentApiKey } from './api-key';
 
@@ -21,12 +22,9 @@ function readStore(key: string): string | null {
   }
 }
 
+/** A store that refuses shows the save banner; the setting holds for this session meanwhile. */
 function writeStore(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // A store that refuses keeps the setting for nobody; the defaults still work.
-  }
+  writeSetting(key, value);
 }
 
 const withoutTrailingSlashes = (url: string) => url.replace(/\/+$/, '');

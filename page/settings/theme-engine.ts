@@ -1,6 +1,7 @@
 // Light and dark mode and the accent palette laid over the mode's default tokens. Mode, accent
 // and preset are machine-wide settings in the page's store.
 
+import { writeSetting } from '../save-status';
 import { _normalizeHex } from './theme-colors';
 import {
   _buildThemePalette,
@@ -26,13 +27,9 @@ export function readThemeStore(key: string): string | null {
   }
 }
 
+/** A store that refuses shows the save banner; the look holds for this session meanwhile. */
 export function writeThemeStore(key: string, value: string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
-  } catch {
-    // A store that refuses keeps the look for this session only.
-  }
+  writeSetting(key, value);
 }
 
 /** The settings card fills this so its marks follow a mode switch from anywhere. */
