@@ -117,7 +117,7 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
   expect(await rows.first().innerText()).toContain('Before a restore');
   // Undone by restoring that snapshot.
   await rows.first().click();
-  expect(await page.locator('#history-old').innerText()).toContain(ANSWER);
+  await expect.poll(() => page.locator('#history-old').innerText()).toContain(ANSWER);
   await page.click('#history-restore-btn');
   await expect.poll(() => editorText(page)).toContain(ANSWER);
   await expect.poll(() => onDisk().chapters[0].content).toContain('Wind rose.');

@@ -263,7 +263,7 @@ describe('the life of a novel', () => {
 
     // Deleting: declined, then accepted; the backups stay.
     const backups = path.join(folder, '.wrenfold-backups');
-    fs.mkdirSync(backups);
+    fs.mkdirSync(backups, { recursive: true });
     const backup = path.join(backups, `${entry.filename}.1.bak`);
     fs.writeFileSync(backup, '{}');
     run.scripted.pageAnswers.push({ accept: false });

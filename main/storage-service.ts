@@ -51,11 +51,9 @@ export class StorageService {
     this.writer.writeAtomic(file, JSON.stringify(value, null, 2));
   }
 
-  /** The backup folder of the novel folder, created when missing. */
+  /** The backup folder of the novel folder (created by the writes that need it). */
   backupDir(): string {
-    const dir = path.join(this.requireNovelFolder(), BACKUP_DIR_NAME);
-    fs.mkdirSync(dir, { recursive: true });
-    return dir;
+    return path.join(this.requireNovelFolder(), BACKUP_DIR_NAME);
   }
 
   ensureConfigDir(): void {

@@ -42,9 +42,9 @@ export class Trash {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private dir(): string {
+  private dir(create = true): string {
     const dir = path.join(this.storage.backupDir(), TRASH_DIR_NAME);
-    fs.mkdirSync(dir, { recursive: true });
+    if (create) fs.mkdirSync(dir, { recursive: true });
     return dir;
   }
 
@@ -125,7 +125,8 @@ export class Trash {
 
   /** The entries still kept, newest first; those older than thirty days are deleted for good. */
   list(): TrashEntry[] {
-    const dir = this.dir();
+    // Reading an empty trash leaves the novel folder as it is.
+    const dir = this.dir(false);
     const entries = this.read(dir);
     const cutoff = this.now() - TRASH_KEEP_MS;
     const expired = entries.filter((e) => e.deletedAt < cutoff);
