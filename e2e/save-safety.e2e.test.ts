@@ -1,5 +1,6 @@
 // Nothing an author writes is lost: a novel file that cannot be written shows a banner with the
-// reason, "Try again" and "Save a copy…", and closing the window or leaving the novel asks first.
+// reason, "Try again" and "Save a copy…", and closing the window, leaving the novel or signing
+// out asks first.
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -43,7 +44,7 @@ afterEach(async () => {
   run = null;
 });
 
-it('an unwritable novel file shows the banner, keeps the text, saves a copy, asks before leaving and saves again once writable', async () => {
+it('an unwritable novel file shows the banner, keeps the text, saves a copy, asks before closing, leaving or signing out, and saves again once writable', async () => {
   run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
   const { page, folder, scripted } = run;
   const file = path.join(folder, FILE);
@@ -116,4 +117,22 @@ it('an unwritable novel file shows the banner, keeps the text, saves a copy, ask
   unlock(file);
   locked = null;
   expect(onDisk()).toBe('<p>Harbour. Salt wind.</p>');
+
+  // A library that cannot be written: signing out asks first, too.
+  const library = path.join(folder, 'library.json');
+  lock(library);
+  locked = library;
+  await page.locator('.novel-card-pin').first().click();
+  await banner.waitFor();
+  await page.click('#sign-out-btn');
+  await question.waitFor();
+  await page.click('#save-leave-cancel');
+  expect(await page.locator('#auth-screen').isHidden()).toBe(true);
+  unlock(library);
+  locked = null;
+  await page.click('#save-banner-retry');
+  await banner.waitFor({ state: 'hidden' });
+  expect(JSON.parse(fs.readFileSync(library, 'utf8')).novels[0].pinned).toBe(true);
+  await page.click('#sign-out-btn');
+  await page.locator('#auth-card:not([hidden])').waitFor();
 });
