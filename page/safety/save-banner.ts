@@ -63,6 +63,9 @@ function render() {
   const banner = el('save-banner');
   if (banner) banner.hidden = !failing;
   document.body.classList.toggle('save-failing', failing);
+  if (banner && failing) {
+    document.body.style.setProperty('--save-banner-height', `${banner.offsetHeight}px`);
+  }
   const lead = el('save-banner-lead');
   if (lead) lead.textContent = SAVE_BANNER_LEAD;
   const reason = el('save-banner-reason');
@@ -158,4 +161,11 @@ export function wireSaveBanner(): void {
   el('save-leave-copy')?.addEventListener('click', () => answerLeave?.('copy'));
   closeOnEscape('save-leave-modal', () => answerLeave?.('cancel'));
   window.addEventListener('beforeunload', guardUnload);
+  // The banner's text wraps with the window's width; the screens keep room for all of it.
+  window.addEventListener('resize', () => {
+    const banner = el('save-banner');
+    if (banner && !banner.hidden) {
+      document.body.style.setProperty('--save-banner-height', `${banner.offsetHeight}px`);
+    }
+  });
 }
