@@ -456,6 +456,19 @@ describe('deleting a novel', () => {
     expect(window.alert).toHaveBeenCalledWith('The novel folder is not available.');
   });
 
+  it('a trash that refuses the file lists the novel again and says why', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    failing.set('trash', 'The backup folder could not be written.');
+    libraryActions.deleteNovel('novel-1.junu');
+    await vi.waitFor(() =>
+      expect(window.alert).toHaveBeenCalledWith(
+        'The novel could not be moved to the trash. The backup folder could not be written.',
+      ),
+    );
+    expect(savedLibrary?.novels.map((n) => n.filename)).toEqual(['novel-1.junu', 'novel-2.junu']);
+    expect(files.has('novel-1.junu')).toBe(true);
+  });
+
   it('ignores a novel that is not listed', () => {
     const confirm = vi.spyOn(window, 'confirm');
     libraryActions.deleteNovel('novel-404.junu');

@@ -42,6 +42,7 @@ const PAGE = path.join(__dirname, '../../../page');
 const read = (file: string) => fs.readFileSync(path.join(PAGE, file), 'utf8');
 
 const FILE = 'novel-1.junu';
+let putChapter: (...a: unknown[]) => Promise<unknown> = async () => ({});
 let saves: NovelDoc[] = [];
 /** What reading a novel file answers next: a document, or a refusal to raise. */
 let stored: NovelDoc | Error | null = null;
@@ -69,7 +70,7 @@ beforeAll(() => {
     library: { load: () => ({ novels: [] }), save: () => librarySaves++ },
     mcp: { setActiveNovel: () => Promise.resolve(null) },
     storage: { flush: () => undefined },
-    trash: { putChapter: async () => ({}), list: async () => [] },
+    trash: { putChapter: (...a: unknown[]) => putChapter(...a), list: async () => [] },
     history: { latest: async () => [], take: async () => ({}) },
   } as never;
   takeBridge();
@@ -230,6 +231,30 @@ describe('chapters', () => {
     expect(html()).toBe(`<p>text ${shown.slice(-1)}</p>`);
     // The deleted chapter's text went nowhere.
     expect(saves.at(-1)?.chapters.map((c) => c.content)).not.toContain(`<p>text ${id}</p>`);
+  });
+
+  it('a deleted chapter goes to the trash with its place, and comes back when the trash refuses it', async () => {
+    const sent: unknown[] = [];
+    putChapter = async (request) => void sent.push(request);
+    await open(doc([{ content: '<p>one</p>' }, { content: '<p>two</p>' }, {}]));
+    deleteChapter(2);
+    expect(sent).toEqual([
+      {
+        novelFile: FILE,
+        chapter: expect.objectContaining({ id: 2, content: '<p>two</p>' }),
+        index: 1,
+        afterChapterId: 1,
+      },
+    ]);
+    putChapter = async () => {
+      throw new Error('The backup folder could not be written.');
+    };
+    deleteChapter(3);
+    await vi.waitFor(() => expect(titles()).toEqual(['Chapter 1', 'Chapter 3']));
+    expect(window.alert).toHaveBeenCalledWith(
+      'The chapter could not be moved to the trash, so it was kept. The backup folder could not be written.',
+    );
+    putChapter = async () => ({});
   });
 
   it('keeps the last chapter and asks before deleting', async () => {
