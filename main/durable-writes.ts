@@ -34,6 +34,19 @@ function fsyncPath(target: string): void {
   }
 }
 
+/** Writes byte pieces one after another, without joining them first. */
+function writePieces(fd: number, pieces: readonly Uint8Array[]): void {
+  let rest = pieces.filter((p) => p.byteLength > 0);
+  while (rest.length > 0) {
+    let written = fs.writevSync(fd, rest.slice(0, 1024) as NodeJS.ArrayBufferView[]);
+    // A short write leaves the rest of a piece and the pieces after it.
+    let i = 0;
+    while (i < rest.length && written >= rest[i].byteLength) written -= rest[i++].byteLength;
+    rest = rest.slice(i);
+    if (written > 0) rest[0] = rest[0].subarray(written);
+  }
+}
+
 export class DurableWriter {
   private readonly intervalMs: number;
   private readonly now: () => number;
@@ -47,14 +60,18 @@ export class DurableWriter {
     this.now = options.now ?? Date.now;
   }
 
-  /** Replaces `file` with `data`; readers see the old or the new content, never a mix. */
-  writeAtomic(file: string, data: string | Uint8Array): void {
+  /**
+   * Replaces `file` with `data` (text, bytes, or pieces of bytes written in order without being
+   * joined); readers see the old or the new content, never a mix.
+   */
+  writeAtomic(file: string, data: string | Uint8Array | readonly Uint8Array[]): void {
     const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     const due = this.now() - this.lastFlush >= this.intervalMs;
     let fd: number | null = null;
     try {
       fd = fs.openSync(tmp, 'w');
-      fs.writeFileSync(fd, data);
+      if (Array.isArray(data)) writePieces(fd, data);
+      else fs.writeFileSync(fd, data as string | Uint8Array);
       if (due) fs.fsyncSync(fd);
       fs.closeSync(fd);
       fd = null;
