@@ -1,7 +1,7 @@
 // Every channel handler of the main process, registered on whichever shell runs it.
 
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
-import { loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
+import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
 import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
@@ -30,7 +30,7 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   const store = () => services.storage();
   shell.onSync(
     'storage:load-config',
-    syncHandler(() => store().loadConfig()),
+    syncHandler(() => loadConfigOrTell(store())),
   );
   shell.onSync(
     'storage:load-library',

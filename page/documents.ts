@@ -31,12 +31,24 @@ let libraryStandsIn = false;
 // Novel files that exist but could not be read, with the sentence saying where their copy is.
 const damagedNovels = new Map<string, string>();
 
+const shownNotices = new Set<string>();
+
+/** Tells the author, once per page load each, what the main process said about files it read. */
+export function showFileNotices(): void {
+  for (const notice of wren().takeNotices?.() ?? []) {
+    if (shownNotices.has(notice)) continue;
+    shownNotices.add(notice);
+    showNotice(notice);
+  }
+}
+
 export function loadLibrary(): void {
   if (!app.libraryFile) return;
   libraryStandsIn = false;
   try {
     const loaded = wren().library.load() as Library | null;
     app.library = loaded && Array.isArray(loaded.novels) ? loaded : { novels: [] };
+    showFileNotices();
   } catch (err) {
     app.library = { novels: [] };
     libraryStandsIn = true;
@@ -66,6 +78,7 @@ export function loadNovel(filename: string): NovelDoc {
   try {
     stored = wren().novels.load(filename);
     damagedNovels.delete(filename);
+    showFileNotices();
   } catch (err) {
     damagedNovels.set(filename, (err as Error).message);
     stored = null;
