@@ -31,8 +31,8 @@ export async function startAuthEmulator({ root, port, quiet = true, timeoutMs = 
     JSON.stringify({
       emulators: {
         auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: port + 2 },
-        logging: { host: '127.0.0.1', port: port + 3 },
+        hub: { host: '127.0.0.1', port: port + 100 },
+        logging: { host: '127.0.0.1', port: port + 200 },
         ui: { enabled: false },
       },
     }),
