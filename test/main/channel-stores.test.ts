@@ -5,7 +5,12 @@ import { ReplyPartStore, UPLOAD_LOST, UploadStore } from '../../main/shells/stan
 
 function clock() {
   let now = 1_000;
-  return { now: () => now, pass: (ms: number) => void (now += ms) };
+  return {
+    now: () => now,
+    pass: (ms: number) => {
+      now += ms;
+    },
+  };
 }
 
 const limits = { idleMs: 1_000, maxBytes: 10, maxPendingBytes: 16 };
