@@ -2,12 +2,13 @@
 // record, a cover from an outside address and a right-to-left override in a title; a novel with
 // wrong-typed fields; a window sent to about:blank; a novel too large for one channel reply.
 
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../main/shells/standin/find-chromium';
-import { homeWithFolder, type LaunchedApp, launchApp, signIn } from './helpers/launch';
+import { homeWithFolder, type LaunchedApp, launchApp, makeHome, signIn } from './helpers/launch';
 import { shot } from './helpers/shots';
 
 let run: LaunchedApp | null = null;
@@ -110,6 +111,44 @@ describe('a hostile library and novel', () => {
     );
     await shot(run.page, 'hostile-codex');
     expect(tracked).toEqual([]);
+  });
+});
+
+describe('something other than a file where a file should be', () => {
+  it('a named pipe in place of a novel is named, and the app stays usable', async () => {
+    const { home, folder } = homeWithFolder({ novels: [entry('novel-1.junu', { title: 'Pipe' })] });
+    execFileSync('mkfifo', [path.join(folder, 'novel-1.junu')]);
+    run = await launchApp({ home });
+    await run.page.locator('.novel-card-open').first().click();
+    const named = noticeLike(/the novel file novel-1\.junu: it is a named pipe/);
+    await expect.poll(named).not.toBe('');
+    await run.page.click('#new-novel-btn');
+    await run.page.locator('#new-novel-modal:not([hidden])').waitFor();
+  });
+
+  it('a library index that is a folder is named at start and when a novel is created', async () => {
+    const { home, folder } = homeWithFolder();
+    fs.mkdirSync(path.join(folder, 'library.json'));
+    run = await launchApp({ home });
+    const refusal = 'Wrenfold cannot use the library index (library.json): it is a folder';
+    await expect.poll(noticeLike(/library\.json\): it is a folder/)).toContain(refusal);
+    await run.page.click('#new-novel-btn');
+    await run.page.fill('#new-novel-title-input', 'Fresh');
+    await run.page.click('#new-novel-create-btn');
+    await expect.poll(() => run!.page.locator('#new-novel-error').textContent()).toContain(refusal);
+    expect(fs.readdirSync(folder)).toEqual(['library.json']);
+  });
+
+  it('a configuration that is a folder is named at start and when a folder is chosen', async () => {
+    const home = makeHome();
+    fs.mkdirSync(path.join(home, '.fernlatch', 'config.json'), { recursive: true });
+    run = await launchApp({ home });
+    await expect.poll(noticeLike(/config\.json: it is a folder/)).not.toBe('');
+    const count = run.scripted.pageDialogs.length;
+    run.scripted.folders.push(path.join(home, 'Novels'));
+    await run.page.click('#choose-folder-btn');
+    await expect.poll(() => run!.scripted.pageDialogs.length).toBe(count + 1);
+    expect(run.scripted.pageDialogs[count].message).toMatch(/config\.json: it is a folder/);
   });
 });
 
