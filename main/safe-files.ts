@@ -23,9 +23,9 @@ export function notAFileMessage(label: string, stat: fs.Stats): string {
   return `Wrenfold cannot use ${label}: it is ${kindOf(stat)}, not a regular file. Move it out of the way and try again.`;
 }
 
-function lstatOrNull(file: string): fs.Stats | null {
+function lstatOrNull(file: string, followLinks = false): fs.Stats | null {
   try {
-    return fs.lstatSync(file);
+    return followLinks ? fs.statSync(file) : fs.lstatSync(file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
@@ -41,9 +41,12 @@ export function isRegularFile(file: string): boolean {
   }
 }
 
-/** Throws the sentence naming what is at `file` unless it is missing or a regular file. */
-export function assertFileOrMissing(file: string, label: string): void {
-  const stat = lstatOrNull(file);
+/**
+ * Throws the sentence naming what is at `file` unless it is missing or a regular file (or,
+ * with `followLinks`, a link to one).
+ */
+export function assertFileOrMissing(file: string, label: string, followLinks = false): void {
+  const stat = lstatOrNull(file, followLinks);
   if (stat && !stat.isFile()) throw new Error(notAFileMessage(label, stat));
 }
 
@@ -55,18 +58,22 @@ export function assertFolderOrMissing(dir: string, label: string): void {
   }
 }
 
-// Opening never follows a link and never waits on a pipe; the opened file is checked again.
-const READ_FLAGS =
-  fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0) | (fs.constants.O_NONBLOCK ?? 0);
+// Opening never waits on a pipe and, unless asked, never follows a link; the opened file is
+// checked again.
+const READ_FLAGS = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0);
+const NO_FOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 
-/** The bytes of a regular file, null when nothing is there; anything else throws its sentence. */
-export function readRegularFile(file: string, label: string): Buffer | null {
-  const stat = lstatOrNull(file);
+/**
+ * The bytes of a regular file, null when nothing is there; anything else throws its sentence.
+ * With `followLinks` a link to a regular file is read through.
+ */
+export function readRegularFile(file: string, label: string, followLinks = false): Buffer | null {
+  const stat = lstatOrNull(file, followLinks);
   if (!stat) return null;
   if (!stat.isFile()) throw new Error(notAFileMessage(label, stat));
   let fd: number;
   try {
-    fd = fs.openSync(file, READ_FLAGS);
+    fd = fs.openSync(file, READ_FLAGS | (followLinks ? 0 : NO_FOLLOW));
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ELOOP') {
       throw new Error(notAFileMessage(label, fs.lstatSync(file)));

@@ -126,7 +126,8 @@ export class StorageService {
   readConfig(): { config: JsonObject; damaged: boolean } {
     let bytes: Buffer | null;
     try {
-      bytes = readRegularFile(this.configFile, CONFIG_LABEL);
+      // The per-user settings may be a link (a shared set of settings files); the novel folder's files may not.
+      bytes = readRegularFile(this.configFile, CONFIG_LABEL, true);
     } catch {
       return { config: {}, damaged: true };
     }
@@ -148,7 +149,7 @@ export class StorageService {
 
   saveConfig(config?: unknown): void {
     this.ensureConfigDir();
-    assertFileOrMissing(this.configFile, CONFIG_LABEL);
+    assertFileOrMissing(this.configFile, CONFIG_LABEL, true);
     _writeJsonAtomic(this.configFile, config ?? {});
   }
 

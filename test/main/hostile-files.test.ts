@@ -275,6 +275,18 @@ describe('something other than a regular file in place of a document', () => {
     );
   });
 
+  it('a configuration that links to a settings file elsewhere is still read, as before', () => {
+    const { home } = setup();
+    const storage = new StorageService(home);
+    const shared = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'wf-dotfiles-')), 'c.json');
+    fs.writeFileSync(shared, '{"theme": "dark"}');
+    fs.rmSync(storage.configFile);
+    fs.symlinkSync(shared, storage.configFile);
+    expect(loadConfigOrTell(storage)).toEqual({ theme: 'dark' });
+    const chosen = storage.setNovelFolder(path.join(home, 'Other'));
+    expect(storage.loadConfig()).toEqual({ theme: 'dark', novelFolder: chosen });
+  });
+
   it('a backup folder that links elsewhere receives nothing', () => {
     const { storage, folder, backups } = setup();
     const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'wf-elsewhere-'));
