@@ -171,7 +171,7 @@ describe('a very large novel', () => {
   it('opens, saves and keeps every byte of what it carries', async () => {
     const { home, folder } = homeWithFolder({ novels: [entry('novel-1.junu', { title: 'Big' })] });
     // More than one reply of the browser's protocol may carry.
-    const carried = 'w'.repeat(90 * 1024 * 1024);
+    const carried = 'w'.repeat(100_000_000);
     fs.writeFileSync(
       path.join(folder, 'novel-1.junu'),
       JSON.stringify({

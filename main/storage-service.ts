@@ -287,7 +287,14 @@ export class StorageService {
     const backupFile = path.join(backupDir, `${baseName}.${stamp}.bak`);
     // The copy never follows a link that a crafted backup name could be.
     const bytes = readRegularFile(file, `the file ${baseName}`) ?? Buffer.alloc(0);
-    fs.writeFileSync(backupFile, bytes, { flag: 'wx' });
+    try {
+      fs.writeFileSync(backupFile, bytes, { flag: 'wx' });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      // A backup of the same millisecond is replaced; a link there is removed, never written through.
+      fs.rmSync(backupFile, { force: true });
+      fs.writeFileSync(backupFile, bytes, { flag: 'wx' });
+    }
     this.pruneNovelBackups(backupDir, baseName);
     return backupFile;
   }

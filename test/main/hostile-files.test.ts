@@ -5,10 +5,14 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from '../../main/damaged-files';
 import { WithNotice } from '../../main/envelope';
 import { STALE_TEMP_MS, StorageService } from '../../main/storage-service';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function setup() {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wf-hostile-'));
@@ -285,6 +289,23 @@ describe('something other than a regular file in place of a document', () => {
     expect(loadConfigOrTell(storage)).toEqual({ theme: 'dark' });
     const chosen = storage.setNovelFolder(path.join(home, 'Other'));
     expect(storage.loadConfig()).toEqual({ theme: 'dark', novelFolder: chosen });
+  });
+
+  it('a link planted at the name of a backup is replaced, never written through', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-04-30T10:00:00.000Z'));
+    const { storage, backups } = setup();
+    storage.saveNovel('novel-1.junu', { title: 'Ash' });
+    const target = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'wf-target-')), 't.txt');
+    fs.writeFileSync(target, 'untouched');
+    fs.mkdirSync(backups);
+    const name = 'novel-1.junu.2026-04-30T10-00-00-000Z.bak';
+    fs.symlinkSync(target, path.join(backups, name));
+    expect(storage.backupNovel('novel-1.junu')).toBe(path.join(backups, name));
+    // A second backup in the same millisecond replaces the first.
+    expect(storage.backupNovel('novel-1.junu')).toBe(path.join(backups, name));
+    expect(fs.lstatSync(path.join(backups, name)).isFile()).toBe(true);
+    expect(fs.readFileSync(target, 'utf8')).toBe('untouched');
   });
 
   it('a backup folder that links elsewhere receives nothing', () => {
