@@ -39,11 +39,12 @@ function entry(filename: string, fields: Record<string, unknown> = {}) {
 describe('a hostile library and novel', () => {
   it('shows the readable novels, repairs the wrong-typed one keeping its text, and fetches nothing from outside', async () => {
     const longWord = 'Unbroken'.repeat(40);
+    const title = `\u202eAsh ${longWord}`;
     const library = {
       novels: [
         null,
         entry('novel-1.junu', {
-          title: '\u202eAsh and Oak',
+          title,
           genre: 'Fantasy',
           cover: 'https://tracker.invalid/pixel.png',
         }),
@@ -53,7 +54,7 @@ describe('a hostile library and novel', () => {
     const { home, folder } = homeWithFolder(library);
     const libraryText = fs.readFileSync(path.join(folder, 'library.json'), 'utf8');
     const novelText = JSON.stringify({
-      title: '\u202eAsh and Oak',
+      title,
       chapters: 'The river kept on talking.',
       codex: 'Mira is the ferrywoman.',
     });
@@ -89,7 +90,7 @@ describe('a hostile library and novel', () => {
       .poll(() =>
         readJson(path.join(folder, 'library.json')).novels.map((n: { title: string }) => n.title),
       )
-      .toEqual(['\u202eAsh and Oak', longWord, 'Fresh']);
+      .toEqual([title, longWord, 'Fresh']);
 
     // The wrong-typed novel opens with its text, after a word naming the copy of its bytes.
     await card.locator('.novel-card-open').click();
@@ -106,10 +107,19 @@ describe('a hostile library and novel', () => {
     // The codex screen's subtitle keeps the title's override to itself and wraps.
     await run.page.click('#codex-heading-btn');
     await run.page.locator('#codex-screen:not([hidden])').waitFor();
-    expect(await run.page.locator('#codex-screen-subtitle bdi').textContent()).toBe(
-      '\u202eAsh and Oak',
-    );
+    expect(await run.page.locator('#codex-screen-subtitle bdi').textContent()).toBe(title);
     await shot(run.page, 'hostile-codex');
+
+    // So does the companion card's status line in the settings.
+    await run.page.click('#codex-back-btn');
+    await run.page.click('#editor-settings-btn');
+    await run.page.locator('#settings-screen:not([hidden])').waitFor();
+    await expect.poll(() => run!.page.locator('#mcp-status-detail bdi').textContent()).toBe(title);
+    const detail = await run.page.locator('#mcp-status-detail').boundingBox();
+    const box = await run.page.locator('#mcp-status-detail').locator('xpath=..').boundingBox();
+    expect(detail!.x + detail!.width).toBeLessThanOrEqual(box!.x + box!.width + 1);
+    await run.page.locator('#mcp-status-detail').scrollIntoViewIfNeeded();
+    await shot(run.page, 'hostile-settings');
     expect(tracked).toEqual([]);
   });
 });
