@@ -5,7 +5,7 @@ import { wren } from './bridge-access';
 import { emptyCodex } from './codex/codex-config';
 import type { Library, NovelDoc } from './documents-types';
 import { showNotice } from './notices';
-import { chapterWordCount } from './word-count';
+import { storedChapterWords } from './word-count';
 
 export const LIBRARY_SAVE_DELAY_MS = 600;
 
@@ -104,6 +104,8 @@ export function touchCurrentNovel(): void {
   const entry = app.library.novels.find((n) => n.filename === app.currentNovelFile);
   if (!entry) return;
   entry.updated = Date.now();
+  // The card's figures follow every save, so they never lag behind the file.
+  if (app.state && app.currentNovelFile) _updateNovelStatsCache(app.currentNovelFile, app.state);
   if (librarySaveTimer !== null) clearTimeout(librarySaveTimer);
   librarySaveTimer = setTimeout(() => {
     librarySaveTimer = null;
@@ -127,7 +129,7 @@ export function _computeNovelStats(doc: Pick<NovelDoc, 'chapters'> | null | unde
 } {
   const chapters = Array.isArray(doc?.chapters) ? doc.chapters : [];
   return {
-    words: chapters.reduce((sum, c) => sum + chapterWordCount(c?.content), 0),
+    words: chapters.reduce((sum, c) => sum + storedChapterWords(c), 0),
     chapters: chapters.length,
   };
 }

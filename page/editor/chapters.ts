@@ -7,6 +7,7 @@ import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make } from '../dom';
 import { trimWhite } from '../text/whitespace';
+import { storedChapterWords } from '../word-count';
 import { updateGoalBar, updateWordCount } from './goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from './rich-text';
 
@@ -52,7 +53,10 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   remove.title = 'Delete chapter';
   remove.addEventListener('click', () => deleteChapter(chapter.id));
 
-  row.append(fold, title, rename, remove);
+  const words = make('span', 'chapter-words', storedChapterWords(chapter).toLocaleString());
+  words.title = 'Words in this chapter';
+
+  row.append(fold, title, words, rename, remove);
 
   const box = make('div', 'chapter-summary-box');
   box.hidden = !chapter._summaryOpen;

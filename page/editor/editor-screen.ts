@@ -10,6 +10,7 @@ import {
   updateCodexCounts,
 } from '../codex/codex-config';
 import {
+  _computeNovelStats,
   _updateNovelStatsCache,
   acceptFreshNovel,
   loadNovel,
@@ -29,6 +30,7 @@ import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
 import { loadSystemFonts } from './fonts';
 import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
 import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import { noteSessionStart, wireSessionTarget } from './session-count';
 import {
   fillSizePickers,
   syncFloatingToolbar,
@@ -102,6 +104,7 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
   setValue('summary-panel-text', chapter.summary ?? '');
   // 11.
   editorHooks.rebuildChat();
+  noteSessionStart(filename, _computeNovelStats(doc).words);
   // 12.
   renderChapterList();
   updateWordCount();
@@ -183,6 +186,7 @@ export function wireEditorScreen(): void {
   screenHooks.beforeSettingsShown.push(fillGoalField);
   renderCodexRows();
   wireChapterControls();
+  wireSessionTarget(() => updateGoalBar());
   wireFixedToolbar();
   const bar = el('floating-toolbar');
   fillSizePickers(bar);
