@@ -8,6 +8,7 @@ import type { Chapter } from '../documents-types';
 import { make } from '../dom';
 import { trimWhite } from '../text/whitespace';
 import { storedChapterWords } from '../word-count';
+import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
 import { updateGoalBar, updateWordCount } from './goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from './rich-text';
 
@@ -56,7 +57,17 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   const words = make('span', 'chapter-words', storedChapterWords(chapter).toLocaleString());
   words.title = 'Words in this chapter';
 
-  row.append(fold, title, words, rename, remove);
+  const more = make('button', 'chapter-action chapter-more', '⋯');
+  more.type = 'button';
+  more.title = 'Chapter menu';
+  more.setAttribute('aria-haspopup', 'menu');
+  more.addEventListener('click', () => openChapterMenu(chapter.id, more));
+
+  row.append(fold, title, words, more, rename, remove);
+  wireChapterRowOrder(row, chapter.id);
+  row.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target === row) switchChapter(chapter.id);
+  });
 
   const box = make('div', 'chapter-summary-box');
   box.hidden = !chapter._summaryOpen;
@@ -197,6 +208,7 @@ function onSummaryInput(event: Event) {
 }
 
 export function wireChapterControls(): void {
+  chapterOrderHooks.renderList = renderChapterList;
   el('add-chapter-btn')?.addEventListener('click', addChapter);
   el('chapter-title-input')?.addEventListener('input', onTitleInput);
   el('summary-panel-text')?.addEventListener('input', onSummaryInput);

@@ -25,10 +25,11 @@ import { renderLibrary } from '../library/library-screen';
 import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { showNotice } from '../notices';
 import { screenHooks, showBaseScreen, showSettingsFromEditor } from '../routing';
-import { renderChapterList, wireChapterControls } from './chapters';
+import { renderChapterList, switchChapter, wireChapterControls } from './chapters';
 import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
 import { loadSystemFonts } from './fonts';
 import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
+import { wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
 import { noteSessionStart, wireSessionTarget } from './session-count';
 import {
@@ -187,6 +188,7 @@ export function wireEditorScreen(): void {
   renderCodexRows();
   wireChapterControls();
   wireSessionTarget(() => updateGoalBar());
+  wireManuscriptTools({ switchChapter, renderChapterList });
   wireFixedToolbar();
   const bar = el('floating-toolbar');
   fillSizePickers(bar);
