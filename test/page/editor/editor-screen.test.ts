@@ -27,6 +27,7 @@ import {
 } from '../../../page/editor/editor-screen';
 import { saveWordGoal } from '../../../page/editor/goal-bar';
 import { countWords } from '../../../page/editor/goal-figures';
+import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/novel-search';
 import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
 import {
   floatFmt,
@@ -376,5 +377,31 @@ describe('formatting at the cursor', () => {
   it('the plain text counts a line break and separates blocks', async () => {
     await open(doc([{ content: '<p>a<br>b</p><p>c</p>' }]));
     expect(getEditorText()).toBe('a\nb\n\nc');
+  });
+});
+
+describe('replace all in the novel', () => {
+  it('hands each changed chapter to the history hook first, saves once and reloads the open one', async () => {
+    await open(
+      doc([
+        { content: '<p>Wren <em>wr</em>en</p>', summary: 'about Wren' },
+        { content: '<p>nobody</p>' },
+        { content: '<p title="Wren">Wren</p>' },
+      ]),
+    );
+    const before: string[] = [];
+    novelSearchHooks.beforeChapterReplaced = (chapter) => before.push(chapter.content);
+    saves = [];
+    const outcome = replaceAllInNovel('wren', 'Robin', { summaries: true });
+    expect(outcome).toEqual({ matches: 4, chapters: 2 });
+    expect(before).toEqual(['<p>Wren <em>wr</em>en</p>', '<p title="Wren">Wren</p>']);
+    expect(saves).toHaveLength(1);
+    expect(saves[0].chapters.map((c) => c.content)).toEqual([
+      '<p>Robin <em>Robin</em></p>',
+      '<p>nobody</p>',
+      '<p title="Wren">Robin</p>',
+    ]);
+    expect(saves[0].chapters[0].summary).toBe('about Robin');
+    expect(getEditorText()).toBe('Robin Robin');
   });
 });
