@@ -29,7 +29,7 @@ import { renderChapterList, switchChapter, wireChapterControls } from './chapter
 import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
 import { loadSystemFonts } from './fonts';
 import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
-import { wireManuscriptTools } from './manuscript-tools';
+import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
 import { noteSessionStart, wireSessionTarget } from './session-count';
 import {
@@ -106,6 +106,7 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
   // 11.
   editorHooks.rebuildChat();
   noteSessionStart(filename, _computeNovelStats(doc).words);
+  closeManuscriptPanels();
   // 12.
   renderChapterList();
   updateWordCount();

@@ -4,8 +4,8 @@
 
 import { isShown } from '../routing';
 import { closeChapterMenu } from './chapter-order';
-import { findBarOpen, findExtensions, openFindBar, step } from './find-bar';
-import { novelSearchHooks, openNovelSearch } from './novel-search';
+import { closeFindBar, findBarOpen, findExtensions, openFindBar, step } from './find-bar';
+import { closeNovelSearch, novelSearchHooks, openNovelSearch } from './novel-search';
 import { richTextHooks } from './rich-text';
 
 /** The editor screen is in front: not replaced by the codex, not covered by settings or a dialog. */
@@ -34,6 +34,13 @@ function onKey(event: KeyboardEvent) {
     event.preventDefault();
     step(event.shiftKey ? -1 : 1);
   }
+}
+
+/** A novel opens with the find bar, the search panel and any chapter menu closed. */
+export function closeManuscriptPanels(): void {
+  closeFindBar();
+  closeNovelSearch();
+  closeChapterMenu();
 }
 
 export function wireManuscriptTools(hooks: {
