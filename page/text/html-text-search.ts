@@ -92,7 +92,8 @@ export function mapHtmlText(html: string): MappedText {
   return out;
 }
 
-const WORD_CHAR = /[\p{L}\p{N}\p{M}_]/u;
+// A whole word has no letter right before or after it (as the editor's own search has it).
+const WORD_CHAR = /\p{L}/u;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
