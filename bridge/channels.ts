@@ -74,4 +74,6 @@ export interface ReplyEnvelope {
   ok: boolean;
   value?: unknown;
   error?: string;
+  /** A sentence for the author about the value, such as a repair made while reading it. */
+  notice?: string;
 }

@@ -2,7 +2,14 @@
 // requests to a made-up address that the stand-in's main process intercepts and answers.
 
 import { deepFreeze } from './freeze';
-import { decodeReply, encodeRequest, STANDIN_ORIGIN, UPLOAD_CHUNK_BYTES } from './standin-wire';
+import {
+  announcedParts,
+  decodeReply,
+  encodeRequest,
+  partUrl,
+  STANDIN_ORIGIN,
+  UPLOAD_CHUNK_BYTES,
+} from './standin-wire';
 import type { Transport } from './transport';
 import { createWrenApi } from './wren-api';
 
@@ -35,6 +42,33 @@ async function uploadAsync(id: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+/** The whole reply text: a large reply is announced first and then fetched part by part. */
+function wholeReplySync(text: string): string {
+  const parts = announcedParts(text);
+  if (!parts) return text;
+  let whole = '';
+  for (let i = 0; i < parts.count; i++) {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', partUrl(parts.id, i), false);
+    xhr.send();
+    if (xhr.status !== 200) return 'null';
+    whole += xhr.responseText;
+  }
+  return whole;
+}
+
+async function wholeReply(text: string): Promise<string> {
+  const parts = announcedParts(text);
+  if (!parts) return text;
+  let whole = '';
+  for (let i = 0; i < parts.count; i++) {
+    const res = await fetch(partUrl(parts.id, i), { method: 'POST' });
+    if (!res.ok) return 'null';
+    whole += await res.text();
+  }
+  return whole;
+}
+
 function createStandinTransport(): Transport {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   let polling = false;
@@ -46,7 +80,7 @@ function createStandinTransport(): Transport {
       let events: { channel: string; payload: unknown }[] = [];
       try {
         const res = await fetch(`${STANDIN_ORIGIN}/events`, { method: 'POST' });
-        events = decodeReply(await res.text()) as typeof events;
+        events = (decodeReply(await wholeReply(await res.text())) as typeof events) ?? [];
       } catch {
         break;
       }
@@ -70,7 +104,7 @@ function createStandinTransport(): Transport {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', `${STANDIN_ORIGIN}/sync/${encodeURIComponent(channel)}`, false);
       xhr.send(body);
-      return xhr.status === 200 ? decodeReply(xhr.responseText) : null;
+      return xhr.status === 200 ? decodeReply(wholeReplySync(xhr.responseText)) : null;
     },
     async invoke(channel, payload) {
       const { uploads, body } = bodyOf(payload);
@@ -79,7 +113,7 @@ function createStandinTransport(): Transport {
         method: 'POST',
         body,
       });
-      const reply = decodeReply(await res.text()) as {
+      const reply = decodeReply(await wholeReply(await res.text())) as {
         ok?: boolean;
         value?: unknown;
         error?: string;

@@ -145,3 +145,46 @@ export function decodeReply(text: string): unknown {
     BASE64 in marker ? fromBase64(String(marker[BASE64])) : marker,
   );
 }
+
+/** A reply longer than this many characters travels in parts of at most this size. */
+export const REPLY_PART_CHARS = 8 * 1024 * 1024;
+const PARTS = '\u0000parts';
+
+/** Cuts reply text into parts, never between the two halves of a surrogate pair. */
+export function splitReply(text: string, size = REPLY_PART_CHARS): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + size);
+    const code = text.charCodeAt(end - 1);
+    // A part of one unit would hold half a pair: it then takes the whole pair.
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end += end - 1 > start ? -1 : 1;
+    parts.push(text.slice(start, end));
+    start = end;
+  }
+  return parts;
+}
+
+/** The first answer to a reply sent in parts: where the parts can be fetched and how many. */
+export function partsNotice(id: string, count: number): string {
+  return JSON.stringify({ [PARTS]: { id, count } });
+}
+
+/** The id and number of parts when `text` announces a reply in parts; null for a whole reply. */
+export function announcedParts(text: string): { id: string; count: number } | null {
+  if (!text.startsWith(`{"\\u0000parts"`)) return null;
+  try {
+    const parts = (JSON.parse(text) as Record<string, { id?: unknown; count?: unknown }>)[PARTS];
+    const count = Number(parts?.count);
+    return typeof parts?.id === 'string' && Number.isInteger(count) && count > 0
+      ? { id: parts.id, count }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Address of one part of a reply sent in parts. */
+export function partUrl(id: string, index: number): string {
+  return `${STANDIN_ORIGIN}/part/${encodeURIComponent(id)}/${index}`;
+}

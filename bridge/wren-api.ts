@@ -138,6 +138,8 @@ export interface WrenApi {
     onStatus(callback: (status: McpStatus) => void): () => void;
   };
   openExternal(url: string): Promise<boolean>;
+  /** Sentences the main process sent along with stored documents since the last call, oldest first. */
+  takeNotices(): string[];
 }
 
 /** Reads a synchronous reply: the value, or the handler's message raised as an error. */
@@ -156,7 +158,13 @@ function proposalId(id: unknown): string {
 }
 
 export function createWrenApi(t: Transport): WrenApi {
-  const sync = (channel: string, payload?: unknown) => readEnvelope(t.sendSync(channel, payload));
+  const notices: string[] = [];
+  const sync = (channel: string, payload?: unknown) => {
+    const reply = t.sendSync(channel, payload);
+    const notice = (reply as ReplyEnvelope | null)?.notice;
+    if (typeof notice === 'string' && notice) notices.push(notice);
+    return readEnvelope(reply);
+  };
   const invoke = <T>(channel: string, payload?: unknown) =>
     t.invoke(channel, payload) as Promise<T>;
   const subscribe =
@@ -234,5 +242,6 @@ export function createWrenApi(t: Transport): WrenApi {
       onStatus: subscribe<McpStatus>('mcp:status'),
     },
     openExternal: (url) => invoke('app:open-external', url),
+    takeNotices: () => notices.splice(0),
   };
 }

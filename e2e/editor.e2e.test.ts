@@ -208,9 +208,9 @@ describe('chapters', () => {
     await openNovel(page);
     // Opening and loading the chapter wrote nothing to the novel file.
     expect(fs.readFileSync(path.join(run.folder, FILE), 'utf8')).toBe(before);
-    // The second chapter's "two" and "words" run together while it is not the one shown.
+    // The second chapter counts its two paragraphs as two words while it is not the one shown.
     await expect.poll(() => page.locator('#word-count').textContent()).toBe('1 words');
-    expect(await page.locator('#goal-words-label').textContent()).toBe('3 / 3 words');
+    expect(await page.locator('#goal-words-label').textContent()).toBe('4 / 3 words');
     expect(await page.locator('#goal-pct-label').textContent()).toBe('100%');
     expect(await page.locator('#summary-panel-text').inputValue()).toBe('First summary');
 
@@ -221,7 +221,7 @@ describe('chapters', () => {
     await rows.nth(1).locator('.chapter-title').click();
     await expect.poll(() => onDisk().activeChapterId).toBe(2);
     expect(onDisk().chapters[1]._summaryOpen).toBe(true);
-    // Now counted live as two words: 1 + 2 + 1 of 3, capped at 100 %.
+    // Counted live, the same figure: 1 + 2 + 1 of 3, capped at 100 %.
     expect(await page.locator('#goal-words-label').textContent()).toBe('4 / 3 words');
     expect(await page.locator('#goal-pct-label').textContent()).toBe('100%');
 
@@ -268,15 +268,15 @@ describe('chapters', () => {
     await page.fill('#settings-word-goal', '8');
     await page.click('#settings-word-goal-btn');
     await page.click('#settings-back-to-novel');
-    // "two" and "words" run together again now that their chapter is not shown: 2 of 8.
-    expect(await page.locator('#goal-pct-label').textContent()).toBe('25%');
+    // "two" and "words" stay two words now that their chapter is not shown: 3 of 8.
+    expect(await page.locator('#goal-pct-label').textContent()).toBe('38%');
     expect(onDisk().wordGoal).toBe(8);
 
     // Leave and come back: the same chapters, the same open box, the same chapter shown.
     await page.click('#back-to-library');
     await page.locator('#library-screen:not([hidden])').waitFor();
     const library = JSON.parse(fs.readFileSync(path.join(run.folder, 'library.json'), 'utf8'));
-    expect(library.novels[0]).toMatchObject({ chapters: 3, words: 2 });
+    expect(library.novels[0]).toMatchObject({ chapters: 3, words: 3 });
     await openNovel(page);
     expect(await rows.locator('.chapter-title').allTextContents()).toEqual([
       ' Night ',

@@ -61,6 +61,7 @@ export function startMain(
   // 2. Once ready: storage, permission policy, the window.
   const ready = shell.whenReady().then(async () => {
     storage = new StorageService(shell.homeDir());
+    storage.removeStaleTemporaryFiles();
     keys = createKeyStore(options.keyVault?.(storage.configDir) ?? null);
     history = new ChapterHistory(storage, options.now);
     trash = new Trash(storage, history, options.now);

@@ -7,12 +7,22 @@ export function errorMessage(err: unknown): string {
   return message ? message : FALLBACK_ERROR;
 }
 
+/** A handler's value with a sentence for the author travelling beside it. */
+export class WithNotice {
+  constructor(
+    readonly value: unknown,
+    readonly notice: string,
+  ) {}
+}
+
 export function syncHandler<P>(
   handler: (payload: P) => unknown,
 ): (payload: unknown) => ReplyEnvelope {
   return (payload) => {
     try {
       const value = handler(payload as P);
+      if (value instanceof WithNotice)
+        return { ok: true, value: value.value, notice: value.notice };
       return value === undefined ? { ok: true } : { ok: true, value };
     } catch (err) {
       return { ok: false, error: errorMessage(err) };

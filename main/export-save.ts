@@ -1,6 +1,8 @@
 // "export:save": checks the bytes before any dialog, asks where to save, writes the file.
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { FileFilter, ShellPort } from './shell-port';
 
 export const MAX_EXPORT_BYTES = 209_715_200;
@@ -38,6 +40,35 @@ function readFilters(value: unknown): FileFilter[] {
     }));
 }
 
+/**
+ * Writes an export beside its target under a temporary name, flushes it to disk and renames it
+ * over the target, so an export cut short never replaces the previous complete one.
+ */
+export function writeExportFile(target: string, bytes: Uint8Array): void {
+  const dir = path.dirname(target);
+  const tmp = path.join(
+    dir,
+    `.${path.basename(target)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
+  );
+  try {
+    const fd = fs.openSync(tmp, 'wx');
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, target);
+  } catch (err) {
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // The original failure is the one worth reporting.
+    }
+    throw err;
+  }
+}
+
 export async function saveExport(shell: ShellPort, payload: unknown): Promise<boolean> {
   const p = (payload && typeof payload === 'object' ? payload : {}) as ExportPayload;
   const length = byteLength(p.data);
@@ -49,6 +80,6 @@ export async function saveExport(shell: ShellPort, payload: unknown): Promise<bo
     filters: readFilters(p.filters),
   });
   if (!target) return false;
-  fs.writeFileSync(target, bytes);
+  writeExportFile(target, bytes);
   return true;
 }

@@ -2,7 +2,7 @@
 
 import type { ChapterHistory } from './chapter-history';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
-import { loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
+import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
 import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
@@ -45,7 +45,7 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   const store = () => services.storage();
   shell.onSync(
     'storage:load-config',
-    syncHandler(() => store().loadConfig()),
+    syncHandler(() => loadConfigOrTell(store())),
   );
   shell.onSync(
     'storage:load-library',

@@ -4,6 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isBlank } from '../page/text/whitespace';
 import { DurableWriter } from './durable-writes';
+import {
+  assertFileOrMissing,
+  assertFolderOrMissing,
+  decodeDocument,
+  isRegularFile,
+  readRegularFile,
+} from './safe-files';
+import { salvageObject } from './salvage-json';
 
 export const BACKUP_DIR_NAME = '.wrenfold-backups';
 export const MAX_AI_BACKUPS_PER_NOVEL = 20;
@@ -14,6 +22,33 @@ const LIBRARY_FILE_NAME = 'library.json';
 
 // One letter or digit, up to 120 name characters, then the novel extension.
 const NOVEL_FILE_NAME_RE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.(junu|json)$/i;
+// Names Windows keeps for devices, whatever follows the first dot.
+const RESERVED_DEVICE_NAME_RE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\.|$)/i;
+// Temporary files of an atomic write, as left behind by a crash.
+const TEMP_FILE_RE = /^(.+)\.[0-9a-f]{12}\.tmp$/;
+/** A temporary file untouched for this long belongs to no write still running. */
+export const STALE_TEMP_MS = 60_000;
+
+const CONFIG_LABEL = 'the configuration file (config.json)';
+const LIBRARY_LABEL = 'the library index (library.json)';
+const BACKUP_LABEL = 'the backup folder (.wrenfold-backups)';
+const novelLabel = (name: string) => `the novel file ${name}`;
+
+/** Whether the page may use `name` for a novel file. */
+export function isAcceptedNovelName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    NOVEL_FILE_NAME_RE.test(name) &&
+    !RESERVED_DEVICE_NAME_RE.test(name) &&
+    name.toLowerCase() !== LIBRARY_FILE_NAME
+  );
+}
+
+/** Parsed JSON of a regular file, null when it has no file; undecodable or invalid text throws a SyntaxError. */
+function readJsonDocument(file: string, label: string): unknown {
+  const bytes = readRegularFile(file, label);
+  return bytes === null ? null : JSON.parse(decodeDocument(bytes));
+}
 
 export type JsonObject = Record<string, unknown>;
 
@@ -25,11 +60,22 @@ function freshLibrary(): JsonObject {
   return { novels: [] };
 }
 
-function isFile(file: string): boolean {
+/** The newest copy of `file` in the backup folder beside it when it holds exactly the same bytes. */
+function identicalNewestCopy(file: string): string | null {
+  const dir = path.join(path.dirname(file), BACKUP_DIR_NAME);
+  const prefix = `${path.basename(file)}.`;
   try {
-    return fs.statSync(file).isFile();
+    const newest = fs
+      .readdirSync(dir)
+      .filter((n) => n.startsWith(prefix) && n.endsWith('.bak'))
+      .sort()
+      .pop();
+    if (!newest) return null;
+    const copy = path.join(dir, newest);
+    if (!isRegularFile(copy)) return null;
+    return fs.readFileSync(copy).equals(fs.readFileSync(file)) ? copy : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -60,19 +106,43 @@ export class StorageService {
     fs.mkdirSync(this.configDir, { recursive: true });
   }
 
-  /** The configuration object; anything missing, unreadable or not an object reads as `{}`. */
+  /** The configuration object: every key that can be read; anything else reads as `{}`. */
   loadConfig(): JsonObject {
     try {
-      if (!fs.existsSync(this.configFile)) return {};
-      const parsed: unknown = JSON.parse(fs.readFileSync(this.configFile, 'utf8'));
-      return isPlainObject(parsed) ? parsed : {};
+      return this.readConfig().config;
     } catch {
       return {};
     }
   }
 
+  /** The configuration's readable keys, and whether the file exists but is damaged. */
+  readConfig(): { config: JsonObject; damaged: boolean } {
+    let bytes: Buffer | null;
+    try {
+      // The per-user settings may be a link (a shared set of settings files); the novel folder's files may not.
+      bytes = readRegularFile(this.configFile, CONFIG_LABEL, true);
+    } catch {
+      return { config: {}, damaged: true };
+    }
+    if (bytes === null) return { config: {}, damaged: false };
+    let text: string;
+    try {
+      text = decodeDocument(bytes);
+    } catch {
+      return { config: {}, damaged: true };
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (isPlainObject(parsed)) return { config: parsed, damaged: false };
+    } catch {
+      // Falls through to the keys that can still be read.
+    }
+    return { config: salvageObject(text), damaged: true };
+  }
+
   saveConfig(config?: unknown): void {
     this.ensureConfigDir();
+    assertFileOrMissing(this.configFile, CONFIG_LABEL, true);
     this.writeJson(this.configFile, config ?? {});
   }
 
@@ -88,9 +158,12 @@ export class StorageService {
     }
     const absolute = path.resolve(folder);
     fs.mkdirSync(absolute, { recursive: true });
-    const config = this.loadConfig();
+    const { config, damaged } = this.readConfig();
+    // A damaged configuration is copied aside before its readable keys are written back.
+    if (damaged) this.keepCopy(this.configFile);
     config.novelFolder = absolute;
     this.saveConfig(config);
+    this.removeStaleTemporaryFiles();
     return absolute;
   }
 
@@ -104,15 +177,36 @@ export class StorageService {
 
   /** The library index; a missing or damaged file reads as an empty library and is left as it is. */
   loadLibrary(): JsonObject {
-    const file = path.join(this.requireNovelFolder(), LIBRARY_FILE_NAME);
-    if (!fs.existsSync(file)) return freshLibrary();
+    this.requireNovelFolder();
     try {
-      const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-      if (isPlainObject(parsed) && Array.isArray(parsed.novels)) return parsed;
+      const found = this.readLibraryIndex();
+      if (typeof found === 'object') return found;
     } catch {
       // Falls through to an empty library.
     }
     return freshLibrary();
+  }
+
+  /**
+   * Reads the stored library index: the index, 'missing' without a file, 'damaged' when it does
+   * not read as one. Something other than a regular file at its place throws its sentence.
+   */
+  readLibraryIndex(): JsonObject | 'missing' | 'damaged' {
+    const file = this.libraryFile();
+    let parsed: unknown;
+    try {
+      parsed = readJsonDocument(file, LIBRARY_LABEL);
+    } catch (err) {
+      if (err instanceof SyntaxError) return 'damaged';
+      throw err;
+    }
+    if (parsed === null && !isRegularFile(file)) return 'missing';
+    return isPlainObject(parsed) && Array.isArray(parsed.novels) ? parsed : 'damaged';
+  }
+
+  /** Absolute path of library.json in the novel folder. */
+  libraryFile(): string {
+    return path.join(this.requireNovelFolder(), LIBRARY_FILE_NAME);
   }
 
   saveLibrary(library: unknown): void {
@@ -120,13 +214,14 @@ export class StorageService {
       throw new Error('The library data is invalid.');
     }
     const file = path.join(this.requireNovelFolder(), LIBRARY_FILE_NAME);
+    assertFileOrMissing(file, LIBRARY_LABEL);
     this.writeJson(file, library);
   }
 
   /** Absolute path of a novel file directly inside the novel folder. */
   resolveNovelFile(fileName: unknown): string {
     // Checked before anything touches the disk.
-    if (typeof fileName !== 'string' || !NOVEL_FILE_NAME_RE.test(fileName)) {
+    if (!isAcceptedNovelName(fileName)) {
       throw new Error('The novel filename is invalid.');
     }
     const folder = this.requireNovelFolder();
@@ -141,34 +236,92 @@ export class StorageService {
   /** The parsed novel, or null when it has no file; invalid JSON fails with the parser's message. */
   loadNovel(fileName: unknown): unknown {
     const file = this.resolveNovelFile(fileName);
-    if (!fs.existsSync(file)) return null;
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    return readJsonDocument(file, novelLabel(path.basename(file)));
   }
 
   saveNovel(fileName: unknown, novel: unknown): void {
     if (!isPlainObject(novel)) throw new Error('The novel data is invalid.');
     const file = this.resolveNovelFile(fileName);
+    assertFileOrMissing(file, novelLabel(path.basename(file)));
     this.writeJson(file, novel);
   }
 
   /** Removes the novel file if present; its backups stay. */
   deleteNovel(fileName: unknown): void {
     const file = this.resolveNovelFile(fileName);
+    assertFileOrMissing(file, novelLabel(path.basename(file)));
     fs.rmSync(file, { force: true });
   }
 
   /** Copies the novel file into the backup folder and keeps only its newest backups. */
   backupNovel(fileName: unknown): string {
     const file = this.resolveNovelFile(fileName);
-    if (!isFile(file)) throw new Error('The selected novel could not be found.');
+    assertFileOrMissing(file, novelLabel(path.basename(file)));
+    if (!isRegularFile(file)) throw new Error('The selected novel could not be found.');
+    return this.copyToBackups(file);
+  }
+
+  /**
+   * Copies a regular file byte for byte into the backup folder beside it, unless the newest
+   * copy there already holds the same bytes; answers where the copy is.
+   */
+  keepCopy(file: string): string {
+    assertFileOrMissing(file, `the file ${path.basename(file)}`);
+    return identicalNewestCopy(file) ?? this.copyToBackups(file);
+  }
+
+  private copyToBackups(file: string): string {
     const backupDir = path.join(path.dirname(file), BACKUP_DIR_NAME);
+    assertFolderOrMissing(backupDir, BACKUP_LABEL);
     fs.mkdirSync(backupDir, { recursive: true });
+    assertFolderOrMissing(backupDir, BACKUP_LABEL);
     const baseName = path.basename(file);
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const backupFile = path.join(backupDir, `${baseName}.${stamp}.bak`);
-    fs.copyFileSync(file, backupFile);
+    // The copy never follows a link that a crafted backup name could be.
+    const bytes = readRegularFile(file, `the file ${baseName}`) ?? Buffer.alloc(0);
+    try {
+      fs.writeFileSync(backupFile, bytes, { flag: 'wx' });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      // A backup of the same millisecond is replaced; a link there is removed, never written through.
+      fs.rmSync(backupFile, { force: true });
+      fs.writeFileSync(backupFile, bytes, { flag: 'wx' });
+    }
     this.pruneNovelBackups(backupDir, baseName);
     return backupFile;
+  }
+
+  /**
+   * Removes temporary files of our own naming that a crash left in the configuration folder and
+   * the novel folder; only regular files untouched for a while go. Failures are ignored.
+   */
+  removeStaleTemporaryFiles(now = Date.now()): void {
+    const folders = [this.configDir];
+    const novelFolder = this.getNovelFolder();
+    if (novelFolder) folders.push(novelFolder);
+    for (const dir of folders) {
+      let names: string[];
+      try {
+        names = fs.readdirSync(dir);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        const base = TEMP_FILE_RE.exec(name)?.[1];
+        if (!base) continue;
+        const ours =
+          base === CONFIG_FILE_NAME || base === LIBRARY_FILE_NAME || isAcceptedNovelName(base);
+        if (!ours) continue;
+        try {
+          const file = path.join(dir, name);
+          const stat = fs.lstatSync(file);
+          if (stat.isFile() && now - stat.mtimeMs > STALE_TEMP_MS) fs.rmSync(file);
+        } catch {
+          // A file that cannot be removed now is tried again at the next start.
+        }
+      }
+    }
   }
 
   /** Deletes the oldest backups of one novel beyond the limit; failures are ignored. */

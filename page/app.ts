@@ -11,6 +11,7 @@ import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireCodexAi } from './codex/codex-ai';
 import { wireCodexScreen } from './codex/codex-screen';
+import { showFileNotices } from './documents';
 import { wireEditorScreen } from './editor/editor-screen';
 import { initResizablePanels, loadZoomAtStart } from './editor/panel-layout';
 import { exportHooks, wireExportActions } from './export/export-actions';
@@ -47,6 +48,7 @@ function refuseStart(): never {
 function readConfig(api: WrenApi): Record<string, unknown> {
   try {
     const config = api.storage.loadConfig();
+    showFileNotices();
     return config && typeof config === 'object' && !Array.isArray(config) ? config : {};
   } catch {
     return {};

@@ -6,7 +6,7 @@ import { emptyCodex } from './codex/codex-config';
 import type { Library, NovelDoc } from './documents-types';
 import { showNotice } from './notices';
 import { reportSave, saveRetries } from './save-status';
-import { chapterWordCount } from './word-count';
+import { storedChapterWords } from './word-count';
 
 export const LIBRARY_SAVE_DELAY_MS = 600;
 
@@ -32,12 +32,24 @@ let libraryStandsIn = false;
 // Novel files that exist but could not be read, with the sentence saying where their copy is.
 const damagedNovels = new Map<string, string>();
 
+const shownNotices = new Set<string>();
+
+/** Tells the author, once per page load each, what the main process said about files it read. */
+export function showFileNotices(): void {
+  for (const notice of wren().takeNotices?.() ?? []) {
+    if (shownNotices.has(notice)) continue;
+    shownNotices.add(notice);
+    showNotice(notice);
+  }
+}
+
 export function loadLibrary(): void {
   if (!app.libraryFile) return;
   libraryStandsIn = false;
   try {
     const loaded = wren().library.load() as Library | null;
     app.library = loaded && Array.isArray(loaded.novels) ? loaded : { novels: [] };
+    showFileNotices();
   } catch (err) {
     app.library = { novels: [] };
     libraryStandsIn = true;
@@ -71,6 +83,7 @@ export function loadNovel(filename: string): NovelDoc {
   try {
     stored = wren().novels.load(filename);
     damagedNovels.delete(filename);
+    showFileNotices();
   } catch (err) {
     damagedNovels.set(filename, (err as Error).message);
     stored = null;
@@ -96,6 +109,8 @@ export function touchCurrentNovel(): void {
   const entry = app.library.novels.find((n) => n.filename === app.currentNovelFile);
   if (!entry) return;
   entry.updated = Date.now();
+  // The card's figures follow every save, so they never lag behind the file.
+  if (app.state && app.currentNovelFile) _updateNovelStatsCache(app.currentNovelFile, app.state);
   if (librarySaveTimer !== null) clearTimeout(librarySaveTimer);
   librarySaveTimer = setTimeout(() => {
     librarySaveTimer = null;
@@ -139,7 +154,7 @@ export function _computeNovelStats(doc: Pick<NovelDoc, 'chapters'> | null | unde
 } {
   const chapters = Array.isArray(doc?.chapters) ? doc.chapters : [];
   return {
-    words: chapters.reduce((sum, c) => sum + chapterWordCount(c?.content), 0),
+    words: chapters.reduce((sum, c) => sum + storedChapterWords(c), 0),
     chapters: chapters.length,
   };
 }

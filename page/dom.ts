@@ -15,3 +15,25 @@ export function make<K extends keyof HTMLElementTagNameMap>(
 export function icon(name: string): HTMLSpanElement {
   return make('span', 'msym', name);
 }
+
+/**
+ * Sets `node`'s text, holding `piece` (text from a document, such as a title) at its first
+ * place in `text` in its own `bdi`, so the piece's writing direction, even a stray
+ * right-to-left override, never reorders the app's own words around it.
+ */
+export function setTextIsolating(node: Element, text: string, piece: string): void {
+  const at = piece ? text.indexOf(piece) : -1;
+  if (at < 0) {
+    node.textContent = text;
+    return;
+  }
+  const isolated = document.createElement('bdi');
+  isolated.textContent = piece;
+  node.replaceChildren(text.slice(0, at), isolated, text.slice(at + piece.length));
+}
+
+/** Marks an element that shows text from a document: its direction comes from that text. */
+export function documentText<T extends HTMLElement>(node: T): T {
+  node.dir = 'auto';
+  return node;
+}

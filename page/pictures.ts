@@ -9,9 +9,21 @@ export function readAsDataUrl(file: Blob): Promise<string | null> {
   });
 }
 
+/**
+ * Whether a stored picture may be shown: only a data URL of an image, so that a document from
+ * elsewhere can never make the page fetch an address.
+ */
+export function isPictureAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^data:image\//i.test(value);
+}
+
 /** The decoded picture, or null when the data is no picture. */
 export function decodePicture(dataUrl: string): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
+    if (!isPictureAddress(dataUrl)) {
+      resolve(null);
+      return;
+    }
     const img = new Image();
     img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0 ? img : null);
     img.onerror = () => resolve(null);

@@ -1,13 +1,43 @@
-// Counting the words of a chapter's stored HTML.
+// Counting the words of a chapter's stored HTML, the one count behind every figure an author
+// sees: the editor's counter and total, the chapter list, the library card and the writing log.
 
 import { trimWhite, WHITE_SPACE_CHARS } from './text/whitespace';
 
+// Tags that end a block (or break a line) stand between words; inline tags join what they touch.
+const BREAKING_TAG =
+  /<\/?(?:p|h[1-6]|li|ul|ol|blockquote|pre|hr|br|div|table|thead|tbody|tr|td|th|dl|dt|dd|section|article|header|footer|figure|figcaption)\b[^>]*>/gi;
 const TAGS = /<[^>]*>/g;
+const SPACE_REFERENCE =
+  /&(?:nbsp|ensp|emsp|thinsp|hairsp|#160|#x0*a0|#x0*20|#32|#9|#x0*9|#10|#x0*a);/gi;
 const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');
 
-/** Tags are removed leaving nothing; character references stay and count as letters. */
+/**
+ * Words of a chapter's HTML, counted as the editor shows the text: blocks and line breaks
+ * separate words, inline formatting does not, a no-break space separates like any space and
+ * every other character reference is one letter. Pilcrows are left out, as the editor drops them.
+ */
 export function chapterWordCount(html: unknown): number {
   if (typeof html !== 'string' || !html) return 0;
-  const text = trimWhite(html.replace(TAGS, ''));
+  const text = trimWhite(
+    html
+      .replace(/¶/g, '')
+      .replace(BREAKING_TAG, ' ')
+      .replace(TAGS, '')
+      .replace(SPACE_REFERENCE, ' '),
+  );
   return text ? text.split(WORD_SEPARATORS).length : 0;
+}
+
+// Counts by chapter record, reused while its content is the same text, so a keystroke in one
+// chapter never recounts the others.
+const storedCounts = new WeakMap<object, { content: unknown; words: number }>();
+
+/** A chapter's words from its stored content, counted once per version of that content. */
+export function storedChapterWords(chapter: { content?: unknown } | null | undefined): number {
+  if (!chapter || typeof chapter !== 'object') return 0;
+  const cached = storedCounts.get(chapter);
+  if (cached && cached.content === chapter.content) return cached.words;
+  const words = chapterWordCount(chapter.content);
+  storedCounts.set(chapter, { content: chapter.content, words });
+  return words;
 }

@@ -193,6 +193,7 @@ async function main() {
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
+    if (process.argv.includes('large')) return await benchLargeLoad();
     await benchApp(process.argv.includes('editor'));
   } finally {
     await emulator.stop();
@@ -255,7 +256,50 @@ async function benchApp(editorOnly) {
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
   benchDurability(root, buildNovel, SIZES);
+  await benchLargeLoad();
   await benchExports();
+}
+
+/** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */
+async function benchLargeLoad() {
+  const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-large-'));
+  const novelFolder = path.join(home, 'Novels');
+  fs.mkdirSync(novelFolder, { recursive: true });
+  fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+  fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), JSON.stringify({ novelFolder }));
+  const novel = buildNovel(1000);
+  novel.archive = 'w'.repeat(100_000_000);
+  fs.writeFileSync(path.join(novelFolder, 'novel-large.junu'), JSON.stringify(novel));
+  const app = await startStandinApp({
+    appDir: path.join(BENCH_DIST, 'app'),
+    home,
+    headless: true,
+    handlers: {
+      chooseFolder: async () => null,
+      chooseSavePath: async () => null,
+      openExternal: async () => undefined,
+      pageDialog: async () => ({ accept: false }),
+    },
+  });
+  try {
+    const page = app.shell.page();
+    if (!page) throw new Error('The window did not open.');
+    await page.waitForFunction(() => typeof window.wrenApi === 'object');
+    const ms = await page.evaluate(() => {
+      const t0 = performance.now();
+      const doc = window.wrenApi.novels.load('novel-large.junu');
+      const t1 = performance.now();
+      window.wrenApi.novels.save('novel-large.junu', doc);
+      return { load: t1 - t0, save: performance.now() - t1 };
+    });
+    console.log(
+      `100 MB novel through the channel: load ${Math.round(ms.load)} ms, save ${Math.round(ms.save)} ms (stand-in shell, headless).`,
+    );
+  } finally {
+    await app.close();
+    fs.rmSync(home, { recursive: true, force: true });
+  }
 }
 
 /** A library folder of `count` novels of 50,000 words each, written straight to disk. */

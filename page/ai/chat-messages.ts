@@ -4,7 +4,7 @@
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import type { ChatMessage } from '../documents-types';
-import { make } from '../dom';
+import { make, setTextIsolating } from '../dom';
 
 export const MAX_AI_MESSAGES = 100;
 export const TYPEWRITER_STEP_MS = 14;
@@ -96,9 +96,10 @@ export function addAiMessage(
   return element;
 }
 
-/** An assistant notice that is shown and forgotten. */
-export function postAiNotice(text: string): void {
-  addAiMessage('assistant', text, false);
+/** An assistant notice that is shown and forgotten; `piece` is document text inside it, held apart. */
+export function postAiNotice(text: string, piece = ''): void {
+  const element = addAiMessage('assistant', text, false);
+  if (element && piece) setTextIsolating(element, text, piece);
 }
 
 /** Empties the list, the typing indicator with it. */

@@ -48,7 +48,7 @@ export function rebuildChat(): void {
   clearAiMessages();
   if (!doc) return;
   const shown = Array.isArray(doc.aiMessages) ? showStoredMessages(doc.aiMessages) : 0;
-  if (shown === 0) postAiNotice(`Opened "${doc.title}". I'm ready to help you write!`);
+  if (shown === 0) postAiNotice(`Opened "${doc.title}". I'm ready to help you write!`, doc.title);
   postSessionKeyNotice();
 }
 

@@ -2,7 +2,7 @@
 // with the filter pills, the search and the sections. It keeps no data of its own.
 
 import { app } from '../app-state';
-import { make } from '../dom';
+import { make, setTextIsolating } from '../dom';
 import { editorHooks } from '../editor/editor-hooks';
 import {
   closeCodexScreen as hideCodexScreen,
@@ -137,7 +137,8 @@ export function openCodexScreen(filter?: string): void {
   const title = app.state?.title;
   const subtitle = el('codex-screen-subtitle');
   if (subtitle && typeof title === 'string' && title) {
-    subtitle.textContent = `${title} — characters, locations, and the foundational architecture of your universe.`;
+    const line = `${title} — characters, locations, and the foundational architecture of your universe.`;
+    setTextIsolating(subtitle, line, title);
   }
   const search = el<HTMLInputElement>('codex-search-input');
   if (search) search.value = '';

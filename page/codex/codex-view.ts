@@ -1,6 +1,7 @@
 // What the codex screen shows of an entry: search matching, the compact limits, section counts,
 // the world-building glyphs, the notes' dot colours and the texts taken from an entry.
 
+import { isPictureAddress } from '../pictures';
 import { isBlank } from '../text/whitespace';
 import {
   CODEX_PICTURE_CATS,
@@ -114,5 +115,5 @@ export function entryName(entry: CodexEntry): string {
 export function codexPicture(entry: CodexEntry, key: CodexCategoryKey): string | null {
   if (!CODEX_PICTURE_CATS.includes(key)) return null;
   const picture = entry.picture;
-  return typeof picture === 'string' && /^data:image\//i.test(picture) ? picture : null;
+  return isPictureAddress(picture) ? picture : null;
 }

@@ -7,6 +7,8 @@ import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make } from '../dom';
 import { trimWhite } from '../text/whitespace';
+import { storedChapterWords } from '../word-count';
+import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
 import { updateGoalBar, updateWordCount } from './goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from './rich-text';
 
@@ -53,7 +55,20 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   remove.title = 'Delete chapter';
   remove.addEventListener('click', () => deleteChapter(chapter.id));
 
-  row.append(fold, title, rename, remove);
+  const words = make('span', 'chapter-words', storedChapterWords(chapter).toLocaleString());
+  words.title = 'Words in this chapter';
+
+  const more = make('button', 'chapter-action chapter-more', '⋯');
+  more.type = 'button';
+  more.title = 'Chapter menu';
+  more.setAttribute('aria-haspopup', 'menu');
+  more.addEventListener('click', () => openChapterMenu(chapter.id, more));
+
+  row.append(fold, title, words, more, rename, remove);
+  wireChapterRowOrder(row, chapter.id);
+  row.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target === row) switchChapter(chapter.id);
+  });
 
   const box = make('div', 'chapter-summary-box');
   box.hidden = !chapter._summaryOpen;
@@ -207,6 +222,7 @@ function onSummaryInput(event: Event) {
 }
 
 export function wireChapterControls(): void {
+  chapterOrderHooks.renderList = renderChapterList;
   el('add-chapter-btn')?.addEventListener('click', addChapter);
   el('chapter-title-input')?.addEventListener('input', onTitleInput);
   el('summary-panel-text')?.addEventListener('input', onSummaryInput);

@@ -10,6 +10,7 @@ import {
   updateCodexCounts,
 } from '../codex/codex-config';
 import {
+  _computeNovelStats,
   _updateNovelStatsCache,
   acceptFreshNovel,
   flushWrites,
@@ -29,7 +30,7 @@ import { leaveSafely } from '../safety/save-banner';
 import { dropSaveFailure } from '../save-status';
 import { wireChapterHistory } from './chapter-history';
 import { refreshChapterTrash, wireChapterTrash } from './chapter-trash';
-import { renderChapterList, wireChapterControls } from './chapters';
+import { renderChapterList, switchChapter, wireChapterControls } from './chapters';
 import {
   askDamagedNovel,
   goodChapters,
@@ -40,7 +41,9 @@ import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
 import { loadSystemFonts } from './fonts';
 import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
 import { closeHistoryPanel, wireHistoryPanel } from './history-panel';
+import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import { noteSessionStart, wireSessionTarget } from './session-count';
 import {
   fillSizePickers,
   syncFloatingToolbar,
@@ -114,6 +117,8 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
   setValue('summary-panel-text', chapter.summary ?? '');
   // 11.
   editorHooks.rebuildChat();
+  noteSessionStart(filename, _computeNovelStats(doc).words);
+  closeManuscriptPanels();
   // 12.
   renderChapterList();
   updateWordCount();
@@ -235,6 +240,8 @@ export function wireEditorScreen(): void {
   wireChapterHistory();
   wireHistoryPanel();
   wireDamagedNovel();
+  wireSessionTarget(() => updateGoalBar());
+  wireManuscriptTools({ switchChapter, renderChapterList });
   wireFixedToolbar();
   const bar = el('floating-toolbar');
   fillSizePickers(bar);

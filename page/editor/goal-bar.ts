@@ -2,15 +2,30 @@
 
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
+import { storedChapterWords } from '../word-count';
 import { countWords, goalFigures, leadingWholeNumber, novelWordTotal } from './goal-figures';
-import { getEditorText } from './rich-text';
+import { activeChapter, currentEditor, getEditorText } from './rich-text';
+import { updateSessionBar } from './session-count';
 
 const el = (id: string) => document.getElementById(id);
 
+/** The active chapter's words: live from the editor, or from storage until the editor exists. */
+function activeChapterWords(): number {
+  return currentEditor() ? countWords(getEditorText()) : storedChapterWords(activeChapter());
+}
+
+/** The chapter list's count of one chapter. */
+export function setChapterRowCount(id: number, words: number): void {
+  const row = document.querySelector(`#chapter-list .chapter-item[data-chapter-id="${id}"]`);
+  const count = row?.querySelector('.chapter-words');
+  if (count) count.textContent = words.toLocaleString();
+}
+
 export function updateWordCount(): void {
-  const words = countWords(getEditorText());
+  const words = activeChapterWords();
   const counter = el('word-count');
   if (counter) counter.textContent = `${words} words`;
+  if (app.state) setChapterRowCount(app.state.activeChapterId, words);
   updateGoalBar(words);
 }
 
@@ -20,7 +35,7 @@ export function updateGoalBar(liveWords?: number): void {
   if (!doc) return;
   const goal = typeof doc.wordGoal === 'number' ? doc.wordGoal : 0;
   const chapters = Array.isArray(doc.chapters) ? doc.chapters : [];
-  const live = liveWords ?? countWords(getEditorText());
+  const live = liveWords ?? activeChapterWords();
   const total = novelWordTotal(chapters, doc.activeChapterId, live);
   const figures = goalFigures(total, goal);
   const pct = el('goal-pct-label');
@@ -29,6 +44,7 @@ export function updateGoalBar(liveWords?: number): void {
   if (fill) fill.style.width = `${figures.fill}%`;
   const words = el('goal-words-label');
   if (words) words.textContent = figures.words;
+  updateSessionBar(total);
 }
 
 /** Takes the goal from the settings screen's goal field. */

@@ -1,7 +1,7 @@
 // Word counts and the goal bar's figures.
 
 import { trimWhite, WHITE_SPACE_CHARS } from '../text/whitespace';
-import { chapterWordCount } from '../word-count';
+import { storedChapterWords } from '../word-count';
 
 const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');
 
@@ -30,17 +30,6 @@ export function goalFigures(total: number, goal: number, locale?: string): GoalF
   return { pct: '', fill: 0, words: `${n(total)} words written` };
 }
 
-// Counts of stored chapter HTML by chapter, reused while the chapter's content is the same text.
-const storedCounts = new WeakMap<object, { content: unknown; words: number }>();
-
-function storedWords(chapter: { content?: unknown }): number {
-  const cached = storedCounts.get(chapter);
-  if (cached && cached.content === chapter.content) return cached.words;
-  const words = chapterWordCount(chapter.content);
-  storedCounts.set(chapter, { content: chapter.content, words });
-  return words;
-}
-
 /** The novel's total: the active chapter from the editor's live words, the others from storage. */
 export function novelWordTotal(
   chapters: readonly { id: number; content?: unknown }[],
@@ -49,7 +38,7 @@ export function novelWordTotal(
 ): number {
   let total = 0;
   for (const chapter of chapters) {
-    total += chapter.id === activeId ? liveWords : storedWords(chapter);
+    total += chapter.id === activeId ? liveWords : storedChapterWords(chapter);
   }
   return total;
 }

@@ -1,11 +1,12 @@
 // The chapter's rich-text editor: created once, bound to the page, loaded with one chapter at a
 // time, and written back into the novel after every change.
 
-import type { Editor } from '@tiptap/core';
+import type { AnyExtension, Editor } from '@tiptap/core';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { isShown } from '../routing';
+import type { EditorFramework } from '../vendor/editor-framework';
 import { normaliseChapterHtml, storedChapterHtml, toStoredColour } from './chapter-html';
 import { editorFramework } from './framework-access';
 
@@ -25,6 +26,8 @@ export const richTextHooks = {
   beforeStore: (_chapter: Chapter, _nextHtml: string): void => undefined,
   /** Before text is added or replaced in bulk (an inserted AI answer). */
   beforeBulkChange: (): void => undefined,
+  /** Further editor extensions that screens add (find and replace). */
+  moreExtensions: (_kit: EditorFramework): AnyExtension[] => [],
 };
 
 export function currentEditor(): Editor | null {
@@ -100,6 +103,7 @@ export function _initEditor(): void {
     HexColor,
     kit.TextAlign.configure({ types: ['heading', 'paragraph'] }),
     PageBreakKey,
+    ...richTextHooks.moreExtensions(kit),
   ];
   if (floatingToolbar) {
     extensions.push(

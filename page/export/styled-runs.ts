@@ -68,6 +68,37 @@ const FLAG_BY_TAG: Record<string, 'bold' | 'italic' | 'underline' | 'strike'> = 
   strike: 'strike',
 };
 
+// Elements whose text is never shown as chapter text; the exports leave it out as the editor does.
+const NEVER_SHOWN = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'title',
+  'head',
+  'meta',
+  'link',
+  'iframe',
+  'object',
+  'embed',
+]);
+
+function isNeverShown(el: Element): boolean {
+  return NEVER_SHOWN.has(el.localName.toLowerCase());
+}
+
+/** The shown text inside `el`, line feeds kept. */
+function shownText(el: Element): string {
+  let text = '';
+  for (let node = el.firstChild; node; node = node.nextSibling) {
+    if (node.nodeType === TEXT_NODE) text += node.nodeValue ?? '';
+    else if (node.nodeType === ELEMENT_NODE && !isNeverShown(node as Element)) {
+      text += shownText(node as Element);
+    }
+  }
+  return text;
+}
+
 let inert: { host: Document; doc: Document } | null = null;
 
 /** A document with no window of its own, made from the current one, for parsing only. */
@@ -150,6 +181,7 @@ function walk(el: Element, inherited: Formatting, out: StyledRun[]): void {
       if (text) out.push(run(text, inherited));
     } else if (node.nodeType === ELEMENT_NODE) {
       const child = node as Element;
+      if (isNeverShown(child)) continue;
       if (child.localName.toLowerCase() === 'br') out.push(run('\n', inherited));
       else walk(child, formattingInside(child, inherited), out);
     }
@@ -170,7 +202,7 @@ function readBlock(el: Element): ChapterBlock {
     }
   } else if (kind !== 'pageBreak') {
     block.runs = extractStyledRuns(el);
-    if (kind === 'codeBlock') block.text = el.textContent ?? '';
+    if (kind === 'codeBlock') block.text = shownText(el);
   }
   return block;
 }
@@ -178,5 +210,7 @@ function readBlock(el: Element): ChapterBlock {
 /** A chapter's blocks in order; text and comments outside any element are dropped. */
 export function readChapterBlocks(content: string | null | undefined): ChapterBlock[] {
   if (typeof content !== 'string' || !content) return [];
-  return Array.from(parseFragment(content).children, readBlock);
+  return Array.from(parseFragment(content).children)
+    .filter((el) => !isNeverShown(el))
+    .map(readBlock);
 }

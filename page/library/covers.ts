@@ -4,7 +4,7 @@
 import { app } from '../app-state';
 import { saveLibrary } from '../documents';
 import type { LibraryEntry } from '../documents-types';
-import { decodePicture, encodeJpeg, readAsDataUrl } from '../pictures';
+import { decodePicture, encodeJpeg, isPictureAddress, readAsDataUrl } from '../pictures';
 import { registerCoverMigration } from './cover-migration';
 import { renderLibrary } from './library-screen';
 
@@ -33,7 +33,7 @@ export function coverSize(width: number, height: number): { width: number; heigh
 }
 
 export function isOversizedCover(cover: unknown): cover is string {
-  return typeof cover === 'string' && cover.length > OVERSIZED_COVER_CHARS;
+  return isPictureAddress(cover) && cover.length > OVERSIZED_COVER_CHARS;
 }
 
 export function isPictureFile(file: { type: string }): boolean {

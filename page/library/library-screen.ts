@@ -10,7 +10,8 @@ import {
   saveLibraryIfReal,
 } from '../documents';
 import type { LibraryEntry } from '../documents-types';
-import { icon, make } from '../dom';
+import { documentText, icon, make } from '../dom';
+import { isPictureAddress } from '../pictures';
 import { libraryActions } from './library-actions';
 import {
   ALL_GENRES_LABEL,
@@ -134,7 +135,7 @@ function cardStats(entry: LibraryEntry): { stats: CardStats; stored: boolean } {
 }
 
 function buildPicture(entry: LibraryEntry, stats: CardStats): HTMLElement {
-  const cover = typeof entry.cover === 'string' && entry.cover ? entry.cover : '';
+  const cover = isPictureAddress(entry.cover) ? entry.cover : '';
   const picture = make('div', `novel-card-picture ${cover ? 'has-cover' : 'no-cover'}`);
   if (cover) {
     picture.style.backgroundImage = getGenreGradient(entry.genre);
@@ -182,7 +183,7 @@ function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
 
   const body = make('div', 'novel-card-body');
   const title = displayTitle(entry);
-  const heading = make('h3', 'novel-card-title', title);
+  const heading = documentText(make('h3', 'novel-card-title', title));
   heading.title = title;
   const description = typeof entry.description === 'string' ? entry.description : '';
 
@@ -207,7 +208,7 @@ function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
   info.append(
     heading,
     make('p', 'novel-card-stats', statsLine(stats)),
-    make('p', 'novel-card-desc', description),
+    documentText(make('p', 'novel-card-desc', description)),
   );
   const buttons = make('div', 'novel-card-buttons');
   buttons.append(actions, exports);

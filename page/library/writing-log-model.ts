@@ -61,7 +61,13 @@ export function recordTodaysTotal(log: WritingLog, total: number, now: Date): Wr
     const start = dayKeyStart(key);
     if (!Number.isNaN(start) && start >= cutoff) next[key] = value;
   }
-  next[getTodayKey(now)] = total;
+  const today = getTodayKey(now);
+  // With nothing earlier to measure against, the day before gets the same total as its
+  // baseline, so words written later today show as today's growth.
+  if (!Object.keys(next).some((key) => key < today)) {
+    next[dayKeyOf(new Date(Date.parse(`${today}T00:00:00.000Z`) - 1))] = total;
+  }
+  next[today] = total;
   return next;
 }
 

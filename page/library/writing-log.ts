@@ -2,7 +2,7 @@
 // count under today's UTC day key and redraws the card from the log.
 
 import { app } from '../app-state';
-import { _computeNovelStats, loadNovel } from '../documents';
+import { _computeNovelStats, loadNovel, novelLoadProblem } from '../documents';
 import { make } from '../dom';
 import { screenHooks } from '../routing';
 import { libraryHooks } from './library-screen';
@@ -25,14 +25,20 @@ const FIGURES = [
 ] as const;
 
 /**
- * The library's words, read from every novel file (the entries' cached statistics can lag
- * behind the files). A file that cannot be read loads as a fresh novel and so adds 0.
+ * The library's words, read from every novel file. The same reading refreshes each entry's
+ * cached statistics, so the cards drawn right after show the figures the log holds. A file that
+ * cannot be read loads as a fresh novel and so adds 0 (its entry keeps its figures).
  */
 export function computeLibraryTotalWords(): number {
   let total = 0;
   for (const entry of app.library?.novels ?? []) {
     try {
-      total += _computeNovelStats(loadNovel(entry.filename)).words;
+      const stats = _computeNovelStats(loadNovel(entry.filename));
+      total += stats.words;
+      if (novelLoadProblem(entry.filename) === null) {
+        entry.words = stats.words;
+        entry.chapters = stats.chapters;
+      }
     } catch {
       // One novel that fails to count leaves the others' words standing.
     }

@@ -4,7 +4,7 @@
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { closeOnEscape } from '../dialog-keys';
-import { make } from '../dom';
+import { make, setTextIsolating } from '../dom';
 import { snapshotBeforeBulkChange } from '../editor/chapter-history';
 import { openNovel } from '../editor/editor-screen';
 import { saveEditorToChapter } from '../editor/rich-text';
@@ -48,25 +48,30 @@ function createdLine(p: McpProposal, now: number): string {
   return `Created ${when} · expires in about ${minutesLeft(p.expiresAt, now)} min`;
 }
 
+/** A line of the card, the document text in it isolated. */
+function line(content: string, piece: string): HTMLElement {
+  const p = make('p', 'mcp-proposal-line');
+  setTextIsolating(p, content, piece);
+  return p;
+}
+
 function proposalCard(p: McpProposal, now: number): HTMLElement {
   const card = make('article', 'mcp-proposal-card');
   const append = p.type === 'append_to_chapter';
   card.append(make('span', 'mcp-proposal-chip', append ? 'Append to chapter' : 'New chapter'));
+  const novel = currentNovelDisplayName();
+  card.append(line(`Novel: ${novel || 'the selected novel'}`, novel));
+  const chapter = text(append ? p.chapterTitle : p.title);
   card.append(
-    make('p', 'mcp-proposal-line', `Novel: ${currentNovelDisplayName() || 'the selected novel'}`),
-  );
-  card.append(
-    make(
-      'p',
-      'mcp-proposal-line',
+    line(
       append
-        ? `Appends to chapter: ${text(p.chapterTitle) || 'Untitled Chapter'}`
-        : `Proposed new chapter title: ${text(p.title) || 'Untitled Chapter'}`,
+        ? `Appends to chapter: ${chapter || 'Untitled Chapter'}`
+        : `Proposed new chapter title: ${chapter || 'Untitled Chapter'}`,
+      chapter,
     ),
   );
   card.append(make('p', 'mcp-proposal-meta', createdLine(p, now)));
-  if (text(p.rationale))
-    card.append(make('p', 'mcp-proposal-line', `AI rationale: ${text(p.rationale)}`));
+  if (text(p.rationale)) card.append(line(`AI rationale: ${text(p.rationale)}`, text(p.rationale)));
   card.append(make('pre', 'mcp-proposal-text', text(p.text)));
   const buttons = make('div', 'mcp-proposal-buttons');
   const reject = make('button', 'btn-secondary', 'Reject');

@@ -5,6 +5,7 @@ import type { McpStatus } from '../../bridge/wren-api';
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import deployment from '../deployment.json';
+import { setTextIsolating } from '../dom';
 
 export interface CompanionStatus extends McpStatus {
   consentVersion?: string;
@@ -82,7 +83,7 @@ export function renderMcpStatus(): void {
   const title = el('mcp-status-title');
   if (title) title.textContent = texts.title;
   const detail = el('mcp-status-detail');
-  if (detail) detail.textContent = texts.detail;
+  if (detail) setTextIsolating(detail, texts.detail, currentNovelDisplayName());
   const enable = el<HTMLButtonElement>('mcp-enable-btn');
   if (enable) {
     enable.hidden = enabled;

@@ -5,7 +5,17 @@ import { Editor, Extension } from '@tiptap/core';
 import BubbleMenu from '@tiptap/extension-bubble-menu';
 import TextAlign from '@tiptap/extension-text-align';
 import { Color, FontFamily, FontSize, TextStyle } from '@tiptap/extension-text-style';
+import { closeHistory } from '@tiptap/pm/history';
+import { TextSelection } from '@tiptap/pm/state';
 import StarterKit from '@tiptap/starter-kit';
+import {
+  findNext,
+  findPrev,
+  getMatchHighlights,
+  SearchQuery,
+  search,
+  setSearchState,
+} from 'prosemirror-search';
 
 export const editorFramework = {
   Editor,
@@ -17,6 +27,14 @@ export const editorFramework = {
   Color,
   TextAlign,
   BubbleMenu,
+  search,
+  SearchQuery,
+  setSearchState,
+  getMatchHighlights,
+  findNext,
+  findPrev,
+  closeHistory,
+  TextSelection,
 };
 export type EditorFramework = typeof editorFramework;
 

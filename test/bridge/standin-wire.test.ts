@@ -1,10 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  announcedParts,
   decodeReply,
   decodeRequest,
   encodeReply,
   encodeRequest,
+  partsNotice,
+  splitReply,
   UPLOAD_CHUNK_BYTES,
 } from '../../bridge/standin-wire';
 
@@ -235,5 +238,41 @@ describe('replies from the main process', () => {
     const big = new Uint8Array(0x8000 * 2 + 3).map((_, i) => i % 251);
     const decoded = decodeReply(encodeReply({ picture: big })) as { picture: Uint8Array };
     expect(Buffer.from(decoded.picture).equals(Buffer.from(big))).toBe(true);
+  });
+});
+
+describe('replies in parts', () => {
+  it.each([
+    ['plain text', 'abcdefghij', 3],
+    ['a pair of surrogates at a cut', `ab${'\u{1F426}'}cd${'\u{1F426}'}`, 3],
+    ['only pairs', '\u{1F426}'.repeat(5), 3],
+    ['a part size of one with pairs', `a${'\u{1F426}'}b`, 1],
+  ])('cut from %s join back to the same text, no pair ever split', (_k, text, size) => {
+    const parts = splitReply(text, size);
+    expect(parts.join('')).toBe(text);
+    for (const part of parts) {
+      expect(part.length).toBeGreaterThan(0);
+      expect(/^[\uDC00-\uDFFF]|[\uD800-\uDBFF]$/.test(part)).toBe(false);
+    }
+  });
+
+  it('a reply in parts round-trips through its notice and the joined text', () => {
+    const value = { ok: true, value: { title: 'Ash', text: 'x'.repeat(50) } };
+    const text = encodeReply(value);
+    const parts = splitReply(text, 16);
+    const notice = announcedParts(partsNotice('id-1', parts.length));
+    expect(notice).toEqual({ id: 'id-1', count: parts.length });
+    expect(decodeReply(parts.join(''))).toEqual(value);
+  });
+
+  it.each([
+    ['an ordinary reply', encodeReply({ ok: true, value: 1 })],
+    [
+      'a reply whose key looks like the notice',
+      encodeReply({ '\u0000parts': { id: 'x', count: 2 } }),
+    ],
+    ['a broken notice', '{"\\u0000parts": {"id": 1}}'],
+  ])('%s is not taken for a reply in parts', (_k, text) => {
+    expect(announcedParts(text)).toBeNull();
   });
 });

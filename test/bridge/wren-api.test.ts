@@ -422,3 +422,17 @@ describe('event subscriptions', () => {
     expect(proposals).not.toHaveBeenCalled();
   });
 });
+
+describe('notices beside stored documents', () => {
+  it('hands each sentence over once, oldest first, and still answers the value', () => {
+    const { api, replyWith } = setup();
+    replyWith({ ok: true, value: NOVEL, notice: 'Some parts were repaired.' });
+    expect(api.novels.load('novel-1.junu')).toEqual(NOVEL);
+    replyWith({ ok: true, value: LIBRARY, notice: 'An entry was set aside.' });
+    expect(api.library.load()).toEqual(LIBRARY);
+    replyWith({ ok: true, value: LIBRARY });
+    api.library.load();
+    expect(api.takeNotices()).toEqual(['Some parts were repaired.', 'An entry was set aside.']);
+    expect(api.takeNotices()).toEqual([]);
+  });
+});

@@ -199,6 +199,22 @@ describe('storage channels', () => {
     expect(callSync('storage:load-config')).toEqual({ ok: true, value: { novelFolder: folder } });
   });
 
+  it('answers a repair, a set-aside entry and a damaged configuration with a notice beside the value', () => {
+    const { callSync, folder, storage } = withNovelFolder();
+    fs.writeFileSync(path.join(folder, NOVEL), '{"title": 7}');
+    const novel = callSync('storage:load-novel', NOVEL) as { value: unknown; notice: string };
+    expect(novel.value).toEqual({ title: '7' });
+    expect(novel.notice).toMatch(/were repaired, keeping their text/);
+    fs.writeFileSync(path.join(folder, 'library.json'), '{"novels": [null]}');
+    const library = callSync('storage:load-library') as { value: unknown; notice: string };
+    expect(library.value).toEqual({ novels: [] });
+    expect(library.notice).toMatch(/set aside 1 entry/);
+    fs.writeFileSync(storage.configFile, `{"novelFolder": ${JSON.stringify(folder)}, "x`);
+    const config = callSync('storage:load-config') as { value: unknown; notice: string };
+    expect(config.value).toEqual({ novelFolder: folder });
+    expect(config.notice).toMatch(/could not fully read its settings file/);
+  });
+
   it.each([
     [
       'a bad file name',

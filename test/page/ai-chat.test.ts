@@ -201,6 +201,8 @@ describe('opening a novel', () => {
     localStorage.setItem('wf-ai-provider', 'openrouter');
     await open(novel([{}]), FILE_A, false);
     expect(chatTexts()).toEqual([`Opened "The Salt Road". I'm ready to help you write!`]);
+    // The title is held apart, so a right-to-left title never reorders the greeting around it.
+    expect($('ai-messages').querySelector('.ai-message bdi')?.textContent).toBe('The Salt Road');
     expect($('api-key-banner').hidden).toBe(false);
     expect($('ai-chip-bar').hidden).toBe(true);
     expect($('ai-status-dot').style.background).toBe('rgb(108, 112, 134)');

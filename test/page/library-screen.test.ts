@@ -164,6 +164,27 @@ describe('rendering', () => {
   });
 
   it.each([
+    'https://tracker.example/pixel.png',
+    'http://127.0.0.1:9/x.jpg',
+    'file:///etc/passwd',
+    'blob:null/1234',
+    'javascript:alert(1)',
+    ' data:image/png;base64,AAAA',
+    'data:text/html,<b>x</b>',
+  ])('a stored cover %j that is not a picture data URL is never loaded', (cover) => {
+    show(entry({ cover }));
+    const c = cards()[0];
+    expect($('img', c)).toBeNull();
+    expect($('.novel-card-picture', c).className).toContain('no-cover');
+  });
+
+  it('marks the document texts of a card so their direction comes from them', () => {
+    show(entry({ title: '\u202eAsh', description: 'words' }));
+    expect($('.novel-card-title', cards()[0]).dir).toBe('auto');
+    expect($('.novel-card-desc', cards()[0]).dir).toBe('auto');
+  });
+
+  it.each([
     ['', 1, 1, 'U', 'Untitled Novel', '1 chapter · 1 words'],
     [' \u00a0 ', 2, 0, '?', ' \u00a0 ', '2 chapters · 0 words'],
     ['ash and oak', 0, 2, 'AA', 'ash and oak', '0 chapters · 2 words'],

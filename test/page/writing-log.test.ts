@@ -248,10 +248,21 @@ describe('the log over the novel files', () => {
     vi.useRealTimers();
   });
 
-  it('counts the files, not the cache, and gives a library its first log', () => {
+  it('counts the files, refreshes the cache from them, and gives a library its first log', () => {
     expect(computeLibraryTotalWords()).toBe(2_345);
+    expect(app.library.novels[0]).toMatchObject({ words: 2_345, chapters: 2 });
     updateWritingLog();
-    expect(app.library.writingLog).toEqual({ '2026-04-30': 2_345 });
+    // The day before holds the first total as the baseline of today's growth.
+    expect(app.library.writingLog).toEqual({ '2026-04-29': 2_345, '2026-04-30': 2_345 });
+    files.set('novel-1.junu', { chapters: [{ content: words(2_500) }] });
+    updateWritingLog();
+    expect(streakSummary(app.library.writingLog ?? {}, new Date()).today).toBe(155);
+    expect(app.library.novels[0]).toMatchObject({ words: 2_500, chapters: 1 });
+  });
+
+  it('gives a log whose records have all aged out a new baseline', () => {
+    const next = recordTodaysTotal({ '2026-03-01': 10 }, 40, NOON_APR_30);
+    expect(next).toEqual({ '2026-04-29': 40, '2026-04-30': 40 });
   });
 
   it('draws the card on each render and again on return from settings', () => {

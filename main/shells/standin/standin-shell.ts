@@ -13,7 +13,14 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { decodeRequest, encodeReply, STANDIN_ORIGIN } from '../../../bridge/standin-wire';
+import {
+  decodeRequest,
+  encodeReply,
+  partsNotice,
+  REPLY_PART_CHARS,
+  STANDIN_ORIGIN,
+  splitReply,
+} from '../../../bridge/standin-wire';
 import { errorMessage } from '../../envelope';
 import { windowOpenTarget } from '../../external-links';
 import type {
@@ -25,7 +32,9 @@ import type {
   WindowHandle,
 } from '../../shell-port';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../window-settings';
+import { IDLE_LIMIT_MS, ReplyPartStore, UploadStore } from './channel-stores';
 import { findChromium } from './find-chromium';
+import { scrubOldKeyRecords } from './old-key-scrub';
 import { desktopHandlers, type SystemHandlers } from './system-handlers';
 
 export interface StandinOptions {
@@ -96,11 +105,19 @@ export function createStandinShell(options: StandinOptions): StandinShell {
   const pageUrl = pathToFileURL(path.join(appDir, 'index.html')).href;
   const bridgeScript = fs.readFileSync(path.join(appDir, 'standin-bridge.js'), 'utf8');
   const home = options.home ?? os.homedir();
+  const profile = path.join(home, '.fernlatch', 'standin-profile');
 
   const syncHandlers = new Map<string, SyncHandlerFn>();
   const requestHandlers = new Map<string, RequestHandlerFn>();
   const oneWayHandlers = new Map<string, OneWayHandlerFn>();
-  const uploads = new Map<string, Buffer[]>();
+  const uploads = new UploadStore();
+  const replyParts = new ReplyPartStore();
+  // Unfinished uploads and unfetched replies are let go of even when no further request comes.
+  const sweeper = setInterval(() => {
+    uploads.sweep();
+    replyParts.sweep();
+  }, IDLE_LIMIT_MS);
+  sweeper.unref();
 
   let context: BrowserContext | null = null;
   let page: Page | null = null;
@@ -177,16 +194,20 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     return isMainFrame(request) && page?.mainFrame().url().split('#')[0] === pageUrl;
   }
 
-  function takeUpload(id: string): Uint8Array {
-    const chunks = uploads.get(id) ?? [];
-    uploads.delete(id);
-    return new Uint8Array(Buffer.concat(chunks));
-  }
+  const takeUpload = (id: string) => uploads.take(id);
 
-  const json = (route: Route, value: unknown) =>
-    route
-      .fulfill({ status: 200, contentType: 'application/json', body: encodeReply(value) })
+  // One reply of Chromium's protocol is limited in size, so a large one is announced and then
+  // fetched in parts.
+  const json = (route: Route, value: unknown) => {
+    let body = encodeReply(value);
+    if (body.length > REPLY_PART_CHARS) {
+      const parts = splitReply(body);
+      body = partsNotice(replyParts.hold(parts), parts.length);
+    }
+    return route
+      .fulfill({ status: 200, contentType: 'application/json', body })
       .catch(() => undefined);
+  };
 
   const pendingEvents: { channel: string; payload: unknown }[] = [];
   const eventWaiters: Route[] = [];
@@ -205,10 +226,15 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     const body = request.postDataBuffer() ?? Buffer.alloc(0);
 
     if (kind === 'upload') {
-      const list = uploads.get(channel) ?? [];
-      list.push(body);
-      uploads.set(channel, list);
-      return route.fulfill({ status: 204 }).catch(() => undefined);
+      const status = uploads.add(channel, body) ? 204 : 413;
+      return route.fulfill({ status }).catch(() => undefined);
+    }
+    if (kind === 'part') {
+      const part = replyParts.part(channel, Number(url.pathname.split('/')[3]));
+      if (part === null) return route.fulfill({ status: 404 }).catch(() => undefined);
+      return route
+        .fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: part })
+        .catch(() => undefined);
     }
     if (kind === 'events') {
       eventWaiters.push(route);
@@ -259,6 +285,18 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     return routeObj.continue().catch(() => undefined);
   }
 
+  /**
+   * Only the app's own page may stay in the window. Loads that never reach the network (such
+   * as about:blank) pass the request guard, so whatever else the window shows is replaced by the
+   * app's page again.
+   */
+  function keepOwnPage(p: Page) {
+    p.on('framenavigated', (frame) => {
+      if (frame !== p.mainFrame() || frame.url().split('#')[0] === pageUrl) return;
+      void p.goto(pageUrl).catch(() => undefined);
+    });
+  }
+
   /** A navigation that is not the main frame's is a request for a new window. */
   function watchNewWindows(ctx: BrowserContext) {
     ctx.on('request', (request) => {
@@ -298,7 +336,6 @@ export function createStandinShell(options: StandinOptions): StandinShell {
 
   async function launch(): Promise<BrowserContext> {
     const executablePath = options.chromiumPath ?? findChromium();
-    const profile = path.join(home, '.fernlatch', 'standin-profile');
     fs.mkdirSync(profile, { recursive: true });
     const launchOptions = {
       executablePath,
@@ -345,7 +382,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     closed: () => closed,
     async createWindow() {
       if (page) return;
-      context = await launch();
+      context = await scrubOldKeyRecords(await launch(), profile, launch);
       page = context.pages()[0] ?? (await context.newPage());
       watchNewWindows(context);
       await context.route('**/*', route);
@@ -372,6 +409,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       await installPermissions(cdp);
       context.on('close', () => {
         page = null;
+        clearInterval(sweeper);
         for (const r of eventWaiters.splice(0)) void r.abort().catch(() => undefined);
         void (closing ?? Promise.resolve()).then(() => {
           resolveClosed();
@@ -379,6 +417,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
         });
       });
       await page.goto(pageUrl);
+      keepOwnPage(page);
     },
   };
 }

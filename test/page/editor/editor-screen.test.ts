@@ -26,6 +26,8 @@ import {
   wireEditorScreen,
 } from '../../../page/editor/editor-screen';
 import { saveWordGoal } from '../../../page/editor/goal-bar';
+import { countWords } from '../../../page/editor/goal-figures';
+import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/novel-search';
 import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
 import {
   floatFmt,
@@ -35,6 +37,7 @@ import {
   ttHeading,
   updateToolbarState,
 } from '../../../page/editor/toolbars';
+import { chapterWordCount } from '../../../page/word-count';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
@@ -312,15 +315,34 @@ describe('chapters', () => {
 });
 
 describe('the goal bar', () => {
-  it('counts the active chapter live and the others from stored HTML', async () => {
+  it('shows one total whichever chapter is open, and each chapter its own count', async () => {
     await open(
       doc([{ content: '<p>one</p>' }, { content: '<p>two</p><p>words</p>' }], { wordGoal: 3 }),
     );
-    // "two" and "words" run together once tags are removed: one word while not active.
-    expect(text('goal-words-label')).toBe('2 / 3 words');
-    expect(text('goal-pct-label')).toBe('67%');
+    expect(text('goal-words-label')).toBe('3 / 3 words');
+    expect(text('goal-pct-label')).toBe('100%');
+    const rowCounts = () =>
+      [...document.querySelectorAll('#chapter-list .chapter-words')].map((n) => n.textContent);
+    expect(rowCounts()).toEqual(['1', '2']);
     switchChapter(2);
     expect(text('goal-words-label')).toBe('3 / 3 words');
+    currentEditor()?.chain().focus('end').insertContent(' more').run();
+    expect(rowCounts()).toEqual(['1', '3']);
+    expect(text('goal-words-label')).toBe('4 / 3 words');
+  });
+
+  // What the editor shows and what the stored HTML counts must be the same figure.
+  it.each([
+    '<p>one two</p><p>three</p>',
+    '<h1>Title</h1><ul><li><p>a</p></li><li><p>b</p></li></ul><blockquote><p>c d</p></blockquote>',
+    '<p>line<br>break</p><hr><pre><code>x\ny</code></pre>',
+    '<p>wo<strong>rd</strong> <em>and</em>&nbsp;<span style="color: #112233">red</span></p>',
+    '<p>fish &amp; chips ¶ done</p><p></p>',
+  ])('the live count of %s equals its stored count', async (content) => {
+    await open(doc([{ content }]));
+    const live = countWords(getEditorText());
+    expect(chapterWordCount(getEditorHtml())).toBe(live);
+    expect(chapterWordCount(content)).toBe(live);
   });
 
   it.each([
@@ -388,5 +410,31 @@ describe('formatting at the cursor', () => {
   it('the plain text counts a line break and separates blocks', async () => {
     await open(doc([{ content: '<p>a<br>b</p><p>c</p>' }]));
     expect(getEditorText()).toBe('a\nb\n\nc');
+  });
+});
+
+describe('replace all in the novel', () => {
+  it('hands each changed chapter to the history hook first, saves once and reloads the open one', async () => {
+    await open(
+      doc([
+        { content: '<p>Wren <em>wr</em>en</p>', summary: 'about Wren' },
+        { content: '<p>nobody</p>' },
+        { content: '<p title="Wren">Wren</p>' },
+      ]),
+    );
+    const before: string[] = [];
+    novelSearchHooks.beforeChapterReplaced = (chapter) => before.push(chapter.content);
+    saves = [];
+    const outcome = replaceAllInNovel('wren', 'Robin', { summaries: true });
+    expect(outcome).toEqual({ matches: 4, chapters: 2 });
+    expect(before).toEqual(['<p>Wren <em>wr</em>en</p>', '<p title="Wren">Wren</p>']);
+    expect(saves).toHaveLength(1);
+    expect(saves[0].chapters.map((c) => c.content)).toEqual([
+      '<p>Robin <em>Robin</em></p>',
+      '<p>nobody</p>',
+      '<p title="Wren">Robin</p>',
+    ]);
+    expect(saves[0].chapters[0].summary).toBe('about Robin');
+    expect(getEditorText()).toBe('Robin Robin');
   });
 });

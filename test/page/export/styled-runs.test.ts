@@ -50,6 +50,28 @@ describe('readChapterBlocks', () => {
     expect(block.runs[1]).toEqual({ text: 'go', bold: true });
   });
 
+  it.each([
+    [
+      'top-level script and style',
+      '<script>alert(1)</script><style>p{}</style><p>Shown</p>',
+      ['Shown'],
+    ],
+    ['script inside a paragraph', '<p>Sh<script>var x = 1;</script>own</p>', ['Shown']],
+    ['style inside a list item', '<ul><li>Sh<style>li{}</style>own</li></ul>', ['Shown']],
+    ['style inside a code block', '<pre><code>Sh<style>x{}</style>own</code></pre>', ['Shown']],
+    [
+      'template, noscript and title',
+      '<p>Sh<template>t</template><noscript>n</noscript><title>x</title>own</p>',
+      ['Shown'],
+    ],
+  ])('leaves out the text of elements never shown: %s', (_name, html, expected) => {
+    const blocks = readChapterBlocks(html);
+    expect(
+      blocks.map((b) => (b.items.length ? b.items[0].runs : b.runs).map((r) => r.text).join('')),
+    ).toEqual(expected);
+    for (const b of blocks) if (b.kind === 'codeBlock') expect(b.text).toBe('Shown');
+  });
+
   it('gives no blocks for empty content', () => {
     expect(readChapterBlocks('')).toEqual([]);
   });

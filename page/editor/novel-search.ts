@@ -1,0 +1,431 @@
+// Searching the whole novel: every chapter's text (the open one as it stands in the editor) and,
+// when asked, the chapter summaries and the codex entries, with results grouped by chapter and
+// "Replace all in novel", which changes only text and saves the novel once.
+
+import { app } from '../app-state';
+import {
+  CODEX_CATEGORY_ORDER,
+  type CodexEntry,
+  codexConfig,
+  codexDisplayName,
+  codexEntries,
+} from '../codex/codex-config';
+import { saveNovel } from '../documents';
+import type { Chapter } from '../documents-types';
+import { make } from '../dom';
+import {
+  replaceInHtml,
+  replaceInPlain,
+  searchHtml,
+  searchPlain,
+  type TextMatch,
+  type TextSearchOptions,
+} from '../text/html-text-search';
+import { editorHooks } from './editor-hooks';
+import { editorFramework } from './framework-access';
+import { updateWordCount } from './goal-bar';
+import { activeChapter, currentEditor, getEditorHtml, loadChapterIntoEditor } from './rich-text';
+
+/** What the chapter screen offers the search panel. */
+export const novelSearchHooks = {
+  switchChapter: (_id: number): void => undefined,
+  renderChapterList: (): void => undefined,
+  /**
+   * Called once for each chapter that "Replace all in novel" is about to change, before it
+   * changes, so the chapter's history can keep the text as it was. Does nothing until chapters
+   * keep a history.
+   */
+  beforeChapterReplaced: (_chapter: Chapter): void => undefined,
+};
+
+export interface NovelSearchScope extends TextSearchOptions {
+  summaries?: boolean;
+  codex?: boolean;
+}
+
+export type SearchPlace =
+  | { kind: 'chapter'; chapterId: number }
+  | { kind: 'summary'; chapterId: number }
+  | { kind: 'codex'; category: string; entryId: number; field: string };
+
+export interface SearchGroup {
+  place: SearchPlace;
+  heading: string;
+  matches: TextMatch[];
+}
+
+/** The open chapter as it is now; the others as stored. */
+function chapterHtml(chapter: Chapter): string {
+  if (chapter.id === app.state?.activeChapterId) return getEditorHtml() ?? chapter.content ?? '';
+  return typeof chapter.content === 'string' ? chapter.content : '';
+}
+
+const textFields = (category: keyof typeof codexConfig) =>
+  codexConfig[category].fields.map((f) => f.id);
+
+/** Every place the term occurs, in reading order: chapters (each followed by its summary), then the codex. */
+export function searchNovel(term: string, scope: NovelSearchScope): SearchGroup[] {
+  const doc = app.state;
+  if (!doc || !term) return [];
+  const groups: SearchGroup[] = [];
+  doc.chapters.forEach((chapter, i) => {
+    const title = chapter.title || `Chapter ${i + 1}`;
+    const inText = searchHtml(chapterHtml(chapter), term, scope);
+    if (inText.length)
+      groups.push({
+        place: { kind: 'chapter', chapterId: chapter.id },
+        heading: title,
+        matches: inText,
+      });
+    if (scope.summaries && typeof chapter.summary === 'string') {
+      const inSummary = searchPlain(chapter.summary, term, scope);
+      if (inSummary.length) {
+        groups.push({
+          place: { kind: 'summary', chapterId: chapter.id },
+          heading: `${title} — summary`,
+          matches: inSummary,
+        });
+      }
+    }
+  });
+  if (scope.codex) {
+    for (const category of CODEX_CATEGORY_ORDER) {
+      for (const entry of codexEntries(doc.codex, category)) {
+        for (const field of textFields(category)) {
+          const value = entry[field];
+          if (typeof value !== 'string') continue;
+          const found = searchPlain(value, term, scope);
+          if (!found.length) continue;
+          const name = typeof entry.name === 'string' && entry.name ? entry.name : 'Untitled';
+          groups.push({
+            place: { kind: 'codex', category, entryId: entry.id, field },
+            heading: `${codexDisplayName(category)}: ${name}`,
+            matches: found,
+          });
+        }
+      }
+    }
+  }
+  return groups;
+}
+
+export interface ReplaceOutcome {
+  matches: number;
+  chapters: number;
+}
+
+/**
+ * Replaces every match in the novel: chapter HTML by its text (tags and attributes untouched),
+ * summaries and codex fields when the scope includes them. Each changed chapter is handed to
+ * `beforeChapterReplaced` first. The novel is saved once, and the open chapter reloaded.
+ */
+export function replaceAllInNovel(
+  term: string,
+  replacement: string,
+  scope: NovelSearchScope,
+): ReplaceOutcome {
+  const doc = app.state;
+  const outcome = { matches: 0, chapters: 0 };
+  if (!doc || !term) return outcome;
+  const open = activeChapter();
+  const openHtml = getEditorHtml();
+  if (open && openHtml !== null) open.content = openHtml;
+  let openChanged = false;
+  for (const chapter of doc.chapters) {
+    const content = typeof chapter.content === 'string' ? chapter.content : '';
+    const inText = replaceInHtml(content, term, replacement, scope);
+    const inSummary =
+      scope.summaries && typeof chapter.summary === 'string'
+        ? replaceInPlain(chapter.summary, term, replacement, scope)
+        : { text: chapter.summary, count: 0 };
+    if (inText.count + inSummary.count === 0) continue;
+    novelSearchHooks.beforeChapterReplaced(chapter);
+    chapter.content = inText.html;
+    chapter.summary = inSummary.text;
+    outcome.matches += inText.count + inSummary.count;
+    outcome.chapters += 1;
+    if (chapter === open && inText.count > 0) openChanged = true;
+  }
+  if (scope.codex) {
+    for (const category of CODEX_CATEGORY_ORDER) {
+      for (const entry of codexEntries(doc.codex, category) as CodexEntry[]) {
+        for (const field of textFields(category)) {
+          const value = entry[field];
+          if (typeof value !== 'string') continue;
+          const done = replaceInPlain(value, term, replacement, scope);
+          if (done.count === 0) continue;
+          entry[field] = done.text;
+          outcome.matches += done.count;
+        }
+      }
+    }
+  }
+  if (outcome.matches === 0) return outcome;
+  if (openChanged) loadChapterIntoEditor(open);
+  saveNovel();
+  return outcome;
+}
+
+// ---- The panel ----
+
+let panel: HTMLElement | null = null;
+let lastGroups: SearchGroup[] = [];
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+export function novelSearchOpen(): boolean {
+  return Boolean(panel && !panel.hidden);
+}
+
+function checkbox(id: string, label: string): HTMLLabelElement {
+  const wrap = make('label', 'novel-search-check');
+  const box = make('input', '');
+  box.type = 'checkbox';
+  box.id = id;
+  box.addEventListener('change', refreshResults);
+  wrap.append(box, document.createTextNode(label));
+  return wrap;
+}
+
+function pressedToggle(id: string, label: string, title: string): HTMLButtonElement {
+  const button = make('button', 'find-btn find-toggle', label);
+  button.type = 'button';
+  button.id = id;
+  button.title = title;
+  button.setAttribute('aria-pressed', 'false');
+  button.addEventListener('click', () => {
+    button.setAttribute('aria-pressed', String(button.getAttribute('aria-pressed') !== 'true'));
+    refreshResults();
+  });
+  return button;
+}
+
+function buildPanel(): HTMLElement | null {
+  const screen = byId('editor-screen');
+  if (!screen) return null;
+  const root = make('aside', 'novel-search-panel');
+  root.id = 'novel-search-panel';
+  root.setAttribute('role', 'search');
+  root.setAttribute('aria-label', 'Search Novel');
+  root.hidden = true;
+
+  const head = make('div', 'novel-search-head');
+  const close = make('button', 'find-btn novel-search-close');
+  close.type = 'button';
+  close.title = 'Close (Escape)';
+  close.setAttribute('aria-label', 'Close');
+  close.append(make('span', 'msym', 'close'));
+  close.addEventListener('click', closeNovelSearch);
+  head.append(make('h3', 'novel-search-title', 'Search Novel'), close);
+
+  const field = make('input', 'novel-input');
+  field.id = 'novel-search-input';
+  field.type = 'text';
+  field.placeholder = 'Search all chapters';
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  field.setAttribute('aria-label', 'Search all chapters');
+  field.addEventListener('input', refreshResults);
+  const searchRow = make('div', 'novel-search-row');
+  searchRow.append(
+    field,
+    pressedToggle('novel-search-case', 'Aa', 'Match case'),
+    pressedToggle('novel-search-word', 'W', 'Whole words'),
+  );
+  const scope = make('div', 'novel-search-scope');
+  scope.append(
+    checkbox('novel-search-summaries', 'Chapter summaries'),
+    checkbox('novel-search-codex', 'Codex entries'),
+  );
+
+  const replace = make('input', 'novel-input');
+  replace.id = 'novel-replace-input';
+  replace.type = 'text';
+  replace.placeholder = 'Replace with';
+  replace.autocomplete = 'off';
+  replace.spellcheck = false;
+  replace.setAttribute('aria-label', 'Replace with');
+  const replaceAll = make('button', 'btn-secondary novel-replace-all', 'Replace all in novel');
+  replaceAll.type = 'button';
+  replaceAll.id = 'novel-replace-all';
+  replaceAll.addEventListener('click', confirmReplaceAll);
+  const replaceRow = make('div', 'novel-search-row');
+  replaceRow.append(replace, replaceAll);
+
+  const summary = make('p', 'novel-search-summary');
+  summary.id = 'novel-search-summary';
+  summary.setAttribute('aria-live', 'polite');
+  const results = make('div', 'novel-search-results');
+  results.id = 'novel-search-results';
+
+  root.append(head, searchRow, scope, replaceRow, summary, results);
+  root.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      closeNovelSearch();
+    }
+  });
+  screen.append(root);
+  return root;
+}
+
+function currentScope(): NovelSearchScope {
+  const pressed = (id: string) => byId(id)?.getAttribute('aria-pressed') === 'true';
+  const checked = (id: string) => Boolean(byId<HTMLInputElement>(id)?.checked);
+  return {
+    matchCase: pressed('novel-search-case'),
+    wholeWord: pressed('novel-search-word'),
+    summaries: checked('novel-search-summaries'),
+    codex: checked('novel-search-codex'),
+  };
+}
+
+const term = () => byId<HTMLInputElement>('novel-search-input')?.value ?? '';
+
+function countLine(matches: number, places: number, noun: 'chapter' | 'place'): string {
+  const m = `${matches.toLocaleString()} ${matches === 1 ? 'match' : 'matches'}`;
+  return `${m} in ${places.toLocaleString()} ${places === 1 ? noun : `${noun}s`}`;
+}
+
+function chaptersOf(groups: SearchGroup[]): number {
+  return new Set(
+    groups.flatMap((g) => (g.place.kind === 'codex' ? [`codex`] : [String(g.place.chapterId)])),
+  ).size;
+}
+
+/** Reruns the search and redraws the results. */
+export function refreshResults(): void {
+  const results = byId('novel-search-results');
+  const summary = byId('novel-search-summary');
+  if (!results || !summary) return;
+  lastGroups = searchNovel(term(), currentScope());
+  const total = lastGroups.reduce((n, g) => n + g.matches.length, 0);
+  summary.textContent = !term()
+    ? ''
+    : total === 0
+      ? 'No results'
+      : countLine(
+          total,
+          chaptersOf(lastGroups),
+          lastGroups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
+        );
+  const replaceAll = byId<HTMLButtonElement>('novel-replace-all');
+  if (replaceAll) replaceAll.disabled = total === 0;
+  results.replaceChildren(
+    ...lastGroups.map((group) => {
+      const section = make('section', 'novel-search-group');
+      const heading = make('div', 'novel-search-group-head');
+      heading.append(
+        make('span', 'novel-search-group-title', group.heading),
+        make('span', 'novel-search-group-count', String(group.matches.length)),
+      );
+      section.append(heading);
+      group.matches.forEach((match, index) => {
+        const line = make('button', 'novel-search-hit');
+        line.type = 'button';
+        line.append(
+          document.createTextNode(match.before),
+          make('mark', 'novel-search-mark', match.match),
+          document.createTextNode(match.after),
+        );
+        line.addEventListener('click', () => goToMatch(group, index));
+        section.append(line);
+      });
+      return section;
+    }),
+  );
+}
+
+/** Selects the `index`-th match of the term in the editor, scrolled into view. */
+function selectInEditor(index: number): void {
+  const editor = currentEditor();
+  const kit = editorFramework();
+  if (!editor || !kit) return;
+  const { matchCase, wholeWord } = currentScope();
+  const query = new kit.SearchQuery({
+    search: term(),
+    caseSensitive: matchCase,
+    wholeWord,
+    literal: true,
+  });
+  let hit = null;
+  for (let pos = 0, i = 0; i <= index; i++) {
+    hit = query.findNext(editor.state, pos);
+    if (!hit) break;
+    pos = Math.max(hit.to, pos + 1);
+  }
+  if (!hit) return;
+  editor.view.dispatch(
+    editor.state.tr
+      .setSelection(kit.TextSelection.create(editor.state.doc, hit.from, hit.to))
+      .scrollIntoView(),
+  );
+  editor.view.focus();
+}
+
+function goToMatch(group: SearchGroup, index: number): void {
+  const place = group.place;
+  if (place.kind === 'codex') {
+    editorHooks.openCodex(place.category);
+    return;
+  }
+  if (place.chapterId !== app.state?.activeChapterId)
+    novelSearchHooks.switchChapter(place.chapterId);
+  if (place.kind === 'chapter') {
+    selectInEditor(index);
+    return;
+  }
+  const box = byId<HTMLTextAreaElement>('summary-panel-text');
+  const match = group.matches[index];
+  if (box && match) {
+    box.focus();
+    box.setSelectionRange(match.start, match.end);
+  }
+}
+
+function confirmReplaceAll(): void {
+  const what = term();
+  if (!what || !app.state) return;
+  const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
+  const scope = currentScope();
+  const groups = searchNovel(what, scope);
+  const total = groups.reduce((n, g) => n + g.matches.length, 0);
+  if (total === 0) return;
+  const where = countLine(
+    total,
+    chaptersOf(groups),
+    groups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
+  );
+  if (!window.confirm(`Replace ${where} with “${replacement}”?`)) return;
+  const outcome = replaceAllInNovel(what, replacement, scope);
+  novelSearchHooks.renderChapterList();
+  updateWordCount();
+  refreshResults();
+  const summary = byId('novel-search-summary');
+  if (summary)
+    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.`;
+}
+
+/** Opens the panel (or focuses it), taking the editor's selected text as the search. */
+export function openNovelSearch(): void {
+  panel ??= buildPanel();
+  if (!panel) return;
+  const editor = currentEditor();
+  const field = byId<HTMLInputElement>('novel-search-input');
+  if (editor && field) {
+    const { from, to, empty } = editor.state.selection;
+    const selected = empty ? '' : editor.state.doc.textBetween(from, to, ' ');
+    if (selected && !selected.includes('\n') && selected.length <= 200) field.value = selected;
+  }
+  panel.hidden = false;
+  refreshResults();
+  field?.focus();
+  field?.select();
+}
+
+export function closeNovelSearch(): void {
+  if (!panel || panel.hidden) return;
+  panel.hidden = true;
+  currentEditor()?.commands.focus();
+}
