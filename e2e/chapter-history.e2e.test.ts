@@ -1,5 +1,5 @@
 // A chapter's history: snapshots at its first change, after ten minutes of writing, before an
-// inserted AI answer and by hand with a note; one compared word by word with the current text;
+// inserted AI answer or a replace-all and by hand with a note; one compared word by word with the current text;
 // restored, and the restore undone, all still there after a restart.
 
 import fs from 'node:fs';
@@ -133,5 +133,22 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
   await run.page.click('#history-open-btn');
   const again = run.page.locator('#history-list .history-row');
   await expect.poll(() => again.count()).toBe(6);
-  expect(await again.nth(2).innerText()).toContain('Before the storm');
+  expect(await again.nth(2).textContent()).toContain('Before the storm');
+  await run.page.click('#history-close');
+
+  // "Replace all in novel" keeps the chapter as it stood.
+  await run.page.keyboard.press('Control+Shift+f');
+  await run.page.locator('#novel-search-input').fill('Wind');
+  await run.page.locator('#novel-replace-input').fill('Storm');
+  run.scripted.pageAnswers.push({ accept: true });
+  await run.page.click('#novel-replace-all');
+  await expect.poll(() => onDisk().chapters[0].content).toContain('Storm rose.');
+  await run.page.click('.novel-search-close');
+  await run.page.click('#history-open-btn');
+  await expect.poll(() => again.count()).toBe(7);
+  expect(await again.first().textContent()).toContain('Before text was replaced or added');
+  await again.first().click();
+  await expect
+    .poll(() => run!.page.locator('#history-old del').allTextContents())
+    .toEqual(['Wind']);
 });

@@ -8,6 +8,7 @@ import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { updateGoalBar, updateWordCount } from './goal-bar';
 import { chapterPlainText, plainWordCount } from './history-text';
+import { novelSearchHooks } from './novel-search';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor, richTextHooks } from './rich-text';
 
 /** Editing time between two automatic snapshots of one chapter. */
@@ -105,4 +106,7 @@ export async function restoreSnapshot(id: string): Promise<void> {
 export function wireChapterHistory(): void {
   richTextHooks.beforeStore = beforeStore;
   richTextHooks.beforeBulkChange = snapshotBeforeBulkChange;
+  // "Replace all in novel" keeps each chapter it changes as it stood.
+  novelSearchHooks.beforeChapterReplaced = (chapter) =>
+    quietly(takeSnapshot('before-replace', chapter, chapter.content ?? ''));
 }

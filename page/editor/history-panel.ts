@@ -14,7 +14,7 @@ import { activeChapter, getEditorHtml } from './rich-text';
 export const KIND_LABELS: Record<SnapshotInfo['kind'], string> = {
   'first-change': 'First change this session',
   interval: 'While writing',
-  'before-replace': 'Before an AI insertion',
+  'before-replace': 'Before text was replaced or added',
   'before-restore': 'Before a restore',
   manual: 'Taken by hand',
 };

@@ -32,8 +32,7 @@ export const novelSearchHooks = {
   renderChapterList: (): void => undefined,
   /**
    * Called once for each chapter that "Replace all in novel" is about to change, before it
-   * changes, so the chapter's history can keep the text as it was. Does nothing until chapters
-   * keep a history.
+   * changes, so the chapter's history keeps the text as it was.
    */
   beforeChapterReplaced: (_chapter: Chapter): void => undefined,
 };
