@@ -143,6 +143,7 @@ export function goToLibrary(): void {
   }
   app.state = null;
   app.currentNovelFile = null;
+  editorHooks.novelLeft();
   notifyMcpActiveNovel(null);
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');

@@ -20,6 +20,7 @@ import type { WrenApi } from '../../bridge/wren-api';
 import { createKeyStore } from '../../main/key-store';
 import { aiNotReadyMsg } from '../../page/ai/ai-config';
 import { buildChatSystemMessage, buildSummarySystemMessage } from '../../page/ai/ai-context';
+import { _resetStreamMemory } from '../../page/ai/ai-stream';
 import { _resetApiKeyForTests } from '../../page/ai/api-key';
 import { generateSummary } from '../../page/ai/chapter-summary';
 import { _aiTypewriter, MAX_AI_MESSAGES, TYPEWRITER_STEP_MS } from '../../page/ai/chat-messages';
@@ -108,6 +109,7 @@ beforeEach(() => {
   localStorage.setItem('wf-ai-provider', 'local');
   localStorage.setItem('wf-local-url', server.baseUrl);
   _resetApiKeyForTests();
+  _resetStreamMemory();
   server.requests.length = 0;
   server.answer('/models', REPLIES.localModels(['b-model', 'a-model']));
   server.answer('/chat/completions', REPLIES.chatAnswer('An answer.'));
@@ -282,13 +284,15 @@ describe('a chat turn', () => {
     }
 
     const body = JSON.parse(chatRequests()[0].body);
-    expect(Object.keys(body)).toEqual(['model', 'messages']);
+    // A service not yet known to answer whole asks for a stream; it answers whole here.
+    expect(Object.keys(body)).toEqual(['model', 'messages', 'stream']);
     expect(body).toEqual({
       model: 'a-model',
       messages: [
         { role: 'system', content: buildChatSystemMessage(doc, activeChapter()) },
         { role: 'user', content: 'Where is Ann?' },
       ],
+      stream: true,
     });
     expect(body.messages[0].content).not.toContain('Secret text.');
 

@@ -3,6 +3,7 @@
 // reply fills, every failure alert, the button in each state, and replies that come too late.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _resetStreamMemory } from '../../../page/ai/ai-stream';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
@@ -37,6 +38,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
+  _resetStreamMemory();
   resetCodexAiPage(server);
 });
 afterEach(() => {
@@ -77,7 +79,7 @@ describe('the request', () => {
     );
     await generateCodexEntry();
     const [request] = chatRequests();
-    expect(Object.keys(JSON.parse(request.body))).toEqual(['model', 'messages']);
+    expect(Object.keys(JSON.parse(request.body))).toEqual(['model', 'messages', 'stream']);
     expect(chatMessages(request)).toEqual({
       system: `You are a worldbuilding assistant for the novel "The Salt Road" (genre: Fantasy).
 Create ONE character entry for the story's codex. Stay fully consistent with the existing world building and codex below — never contradict established facts, and reuse exact names where relevant.
