@@ -34,18 +34,23 @@ export function mentionCandidates(query: string, names: CodexName[]): CodexName[
   return [...starts, ...contains].slice(0, MAX_SHOWN);
 }
 
-/** The entries a message names with "@Name", each once, in the order of the codex. */
+/**
+ * The entries a message names with "@Name", each once, in the order of the codex. Where one
+ * name begins another ("@Ann Marsh"), the longer one is meant.
+ */
 export function mentionedEntries(text: string, names: CodexName[] = codexNames()): CodexName[] {
-  return names.filter((n) => {
+  const taken = new Set<number>();
+  const named = new Set<CodexName>();
+  for (const n of [...names].sort((a, b) => b.name.length - a.name.length)) {
     const at = `@${n.name}`;
-    let from = text.indexOf(at);
-    while (from >= 0) {
+    for (let from = text.indexOf(at); from >= 0; from = text.indexOf(at, from + 1)) {
       const next = text.charAt(from + at.length);
-      if (!next || !/[\p{L}\p{N}_]/u.test(next)) return true;
-      from = text.indexOf(at, from + 1);
+      if (taken.has(from) || (next && /[\p{L}\p{N}_]/u.test(next))) continue;
+      taken.add(from);
+      named.add(n);
     }
-    return false;
-  });
+  }
+  return names.filter((n) => named.has(n));
 }
 
 const valueText = (v: unknown) =>

@@ -4,6 +4,7 @@
 import type { Chapter, NovelDoc } from '../documents-types';
 import { buildChatSystemMessage, summarisedChapters, worldAndCodexLines } from './ai-context';
 import { mentionBlock, mentionedEntries } from './chat-mentions';
+import { codexNames } from './codex-links';
 import { selectedContextLength } from './model-list';
 
 /** A rough count of tokens: about four characters each for English prose. */
@@ -36,7 +37,7 @@ export function planChatRequest(
   user: string,
   limit: number | null = selectedContextLength(),
 ): ChatPlan {
-  const mentions = mentionBlock(mentionedEntries(user), doc.codex);
+  const mentions = mentionBlock(mentionedEntries(user, codexNames(doc.codex)), doc.codex);
   const withMentions = (system: string) => (mentions ? `${system}\n\n${mentions}` : system);
   const summaries = summarisedChapters(doc);
   const room = limit ? limit - answerReserve(limit) : Number.POSITIVE_INFINITY;

@@ -69,13 +69,15 @@ export function replaceHeldSelection(held: HeldSelection, pieces: string[]): boo
   return editor.chain().focus().insertContentAt({ from: held.from, to: held.to }, content).run();
 }
 
-/** Inserts the pieces as paragraphs after the block in which the held passage ends. */
+/** Inserts the pieces as paragraphs after the top-level block in which the held passage ends. */
 export function insertBelowHeldSelection(held: HeldSelection, pieces: string[]): boolean {
   const editor = currentEditor();
   if (!editor || pieces.length === 0) return false;
   const $to = editor.state.doc.resolve(Math.min(held.to, editor.state.doc.content.size));
   const at = $to.depth > 0 ? $to.after(1) : $to.pos;
-  const marks = $to.marks().map((m) => m.toJSON());
+  // The new paragraphs take the formatting at the end of the paragraph they follow.
+  const $end = $to.depth > 0 ? editor.state.doc.resolve($to.end(1)) : $to;
+  const marks = $end.marks().map((m) => m.toJSON());
   return editor.chain().focus().insertContentAt(at, paragraphs(pieces, marks)).run();
 }
 
