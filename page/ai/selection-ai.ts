@@ -8,6 +8,7 @@ import { editorHooks } from '../editor/editor-hooks';
 import { activeChapter } from '../editor/rich-text';
 import {
   type HeldSelection,
+  hideFloatingToolbar,
   holdSelection,
   insertBelowHeldSelection,
   replaceHeldSelection,
@@ -77,6 +78,7 @@ export function openSelectionAiMenu(): void {
   const menu = byId('selection-ai-menu');
   if (!held || !menu) return;
   _menuHeld = held;
+  hideFloatingToolbar();
   placeBelow(menu, held);
   const custom = byId('selection-ai-custom');
   if (custom) custom.hidden = true;
@@ -287,9 +289,10 @@ export function wireSelectionAi(): void {
   // A click elsewhere closes the menu (not the preview, which waits for the author's choice).
   document.addEventListener('mousedown', (event) => {
     const menu = byId('selection-ai-menu');
-    if (menu && !menu.hidden && !menu.contains(event.target as Node)) {
-      const button = byId('float-ai-btn');
-      if (!button?.contains(event.target as Node)) closeMenu();
+    const target = event.target instanceof Element ? event.target : null;
+    // The AI button itself leaves the page as the toolbar hides, so it is found from the target.
+    if (menu && !menu.hidden && !menu.contains(target) && !target?.closest('#float-ai-btn')) {
+      closeMenu();
     }
   });
 }

@@ -96,3 +96,9 @@ export function selectionEndBox(
     return null;
   }
 }
+
+/** Hides the floating toolbar while something else stands over the selection. */
+export function hideFloatingToolbar(): void {
+  const editor = currentEditor();
+  if (editor) editor.view.dispatch(editor.state.tr.setMeta('bubbleMenu', 'hide'));
+}

@@ -9,7 +9,7 @@ vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() 
 
 import { app } from '../../../page/app-state';
 import { closeCodexEntryModal, openCodexEntryModal } from '../../../page/codex/codex-entry-modal';
-import { generateCodexEntry } from '../../../page/codex/codex-generate';
+import { GENERATE_STOPPED, generateCodexEntry } from '../../../page/codex/codex-generate';
 import { goToLibrary } from '../../../page/editor/editor-screen';
 import {
   type AiTestServer,
@@ -323,5 +323,49 @@ describe('while the request runs', () => {
     release();
     await done;
     expect(page.alerts).toEqual([]);
+  });
+});
+
+describe('a streamed draft', () => {
+  const field = (id: string) => $<HTMLInputElement>(`codex-modal-field-${id}`).value;
+
+  it('fills the boxes as it arrives and ends with the whole draft', async () => {
+    await dialog('characters', 'a ferrywoman');
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['{"name": "Ann", "role": "Ferry', 'woman", "age": "40"}'], {
+        holdAfter: 1,
+      }),
+    );
+    const running = generateCodexEntry();
+    await vi.waitFor(() => expect([field('name'), field('role')]).toEqual(['Ann', 'Ferry']));
+    expect($('codex-ai-stop-btn').hidden).toBe(false);
+    server.releaseStreams();
+    await running;
+    expect([field('name'), field('role'), field('age')]).toEqual(['Ann', 'Ferrywoman', '40']);
+    expect($('codex-ai-stop-btn').hidden).toBe(true);
+    expect(page.alerts).toEqual([]);
+  });
+
+  it('stopped, keeps what was filled and says so', async () => {
+    await dialog('characters');
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['{"name": "Bryn"', ', "role": "x"}'], { holdAfter: 1 }),
+    );
+    const running = generateCodexEntry();
+    await vi.waitFor(() => expect(field('name')).toBe('Bryn'));
+    $('codex-ai-stop-btn').click();
+    await running;
+    expect([field('name'), field('role')]).toEqual(['Bryn', '']);
+    expect(page.alerts).toEqual([GENERATE_STOPPED]);
+    expect(buttonState()).toEqual([false, 'auto_awesomeGenerate']);
+  });
+
+  it('ended by an error event, reports the service message', async () => {
+    await dialog('characters');
+    server.answer('/chat/completions', REPLIES.streamError(['{"name": "Cy'], 'Model overloaded'));
+    await generateCodexEntry();
+    expect(page.alerts).toEqual(["Couldn't generate entry: Model overloaded"]);
   });
 });
