@@ -183,6 +183,7 @@ describe("the selection's AI menu", () => {
     const page = await openWithLocalAi();
     await selectWord(page, 'quick');
     await page.locator('#floating-toolbar #float-ai-btn').waitFor({ state: 'visible' });
+    await shot(page, 'ai-floating-toolbar');
     await page.click('#float-ai-btn');
     await page.locator('#selection-ai-menu:not([hidden])').waitFor();
     expect(await page.locator('.selection-ai-action').allTextContents()).toEqual([
