@@ -176,8 +176,9 @@ describe('the assistant with a local server', () => {
     expect(await page.title()).toBe('Wrenfold');
     expect(await page.locator('#ai-send-btn').textContent()).toBe('Send ↗');
 
+    // The first request asks for a stream; this service answers whole, so it is not asked again.
     const sent = JSON.parse(chatRequests()[0].body);
-    expect(Object.keys(sent)).toEqual(['model', 'messages']);
+    expect(Object.keys(sent)).toEqual(['model', 'messages', 'stream']);
     expect(sent.model).toBe('llama-3.2-3b');
     expect(sent.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
     expect(sent.messages[0].content).toContain(
@@ -211,6 +212,7 @@ describe('the assistant with a local server', () => {
     expect(await page.locator('#summary-panel-text').inputValue()).toBe(SUMMARY);
     expect(onDisk().chapters[0].summary).toBe(SUMMARY);
     const summaryRequest = chatMessages(chatRequests()[1]);
+    expect(Object.keys(JSON.parse(chatRequests()[1].body))).toEqual(['model', 'messages']);
     expect(summaryRequest.user).toContain('Ann reached the ford at dawn.\n\nAnn should wait');
     expect(summaryRequest.system).toContain('CODEX:\n### CHARACTERS (1)');
     expect(summaryRequest.system).not.toContain('The Salt Tide');

@@ -79,9 +79,15 @@ const hasSummary = (chapter: Chapter) => !isBlank(valueText(chapter.summary));
 const NO_SUMMARIES =
   'No summaries yet — ask the user to generate summaries per chapter for better context.';
 
-function summariesBlock(chapters: Chapter[]): string {
+/** The chapters whose summaries the chat sends, in chapter order. */
+export function summarisedChapters(doc: NovelDoc): Chapter[] {
+  return (Array.isArray(doc.chapters) ? doc.chapters : []).filter(hasSummary);
+}
+
+function summariesBlock(chapters: Chapter[], leftOut = 0): string {
   const lines = chapters
     .filter(hasSummary)
+    .slice(leftOut)
     .map((c) => `- ${valueText(c.title)}: ${valueText(c.summary)}`);
   return lines.length ? lines.join('\n') : NO_SUMMARIES;
 }
@@ -105,8 +111,11 @@ export function worldAndCodexLines(codex: unknown): string[] {
   ];
 }
 
-/** The one system message of a chat turn: the novel's facts, its story so far and where we are. */
-export function buildChatSystemMessage(doc: NovelDoc, active: Chapter | null): string {
+/**
+ * The one system message of a chat turn: the novel's facts, its story so far and where we are.
+ * `leftOut` oldest summaries give way when the request would not fit the model.
+ */
+export function buildChatSystemMessage(doc: NovelDoc, active: Chapter | null, leftOut = 0): string {
   const chapters = Array.isArray(doc.chapters) ? doc.chapters : [];
   const genre = valueText(doc.genre) || 'general fiction';
   return [
@@ -117,7 +126,7 @@ export function buildChatSystemMessage(doc: NovelDoc, active: Chapter | null): s
     ...worldAndCodexLines(doc.codex),
     '',
     '=== CHAPTER SUMMARIES (story so far) ===',
-    summariesBlock(chapters),
+    summariesBlock(chapters, leftOut),
     '',
     '=== CURRENT POSITION ===',
     positionLine(active),

@@ -8,4 +8,6 @@ export const aiHooks = {
   updateSettingsStatus: (): void => undefined,
   /** Copies the editor's model list into the settings screen's list. */
   syncSettingsModels: (): void => undefined,
+  /** Opens a codex entry of the open novel in the entry editor. */
+  openCodexEntry: (_key: string, _id: unknown): void => undefined,
 };

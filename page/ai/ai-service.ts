@@ -35,7 +35,12 @@ export function modelsOf(reply: unknown): ModelRecord[] {
   const models: ModelRecord[] = [];
   for (const item of data) {
     if (!isRecord(item) || typeof item.id !== 'string') continue;
-    models.push(typeof item.name === 'string' ? { id: item.id, name: item.name } : { id: item.id });
+    const model: ModelRecord = { id: item.id };
+    if (typeof item.name === 'string') model.name = item.name;
+    const length = item.context_length;
+    if (typeof length === 'number' && Number.isFinite(length) && length > 0)
+      model.contextLength = length;
+    models.push(model);
   }
   const collator = new Intl.Collator();
   return models.sort((a, b) => collator.compare(a.id, b.id));

@@ -5,6 +5,7 @@ import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import type { ChatMessage } from '../documents-types';
 import { make, setTextIsolating } from '../dom';
+import { linkCodexNames } from './codex-links';
 
 export const MAX_AI_MESSAGES = 100;
 export const TYPEWRITER_STEP_MS = 14;
@@ -59,7 +60,7 @@ export function _aiTypewriter(
 }
 
 /** Appends a record to the open novel's history, keeping the newest hundred, and saves. */
-function remember(role: ChatRole, text: string): void {
+export function remember(role: ChatRole, text: string): void {
   const doc = app.state;
   if (!doc) return;
   if (!Array.isArray(doc.aiMessages)) doc.aiMessages = [];
@@ -86,14 +87,37 @@ export function addAiMessage(
     element = make('div', `ai-message ${role}`);
     // Before the typing indicator, which stays last while its request runs.
     list.insertBefore(element, document.getElementById(TYPING_INDICATOR_ID));
-    if (animate) void _aiTypewriter(element, text, list);
+    const shown = element;
+    const link = () => {
+      if (role === 'assistant' && persist) linkCodexNames(shown, text);
+    };
+    if (animate) void _aiTypewriter(element, text, list).then(link);
     else {
       element.textContent = text;
+      link();
       scrollToEnd(list);
     }
   }
   if (persist) remember(role, text);
   return element;
+}
+
+/**
+ * An assistant message whose text arrives piece by piece: it stands before the typing
+ * indicator and is kept in the history only once its request has ended (`remember`).
+ */
+export function addStreamingMessage(): HTMLElement | null {
+  const list = aiMessageList();
+  if (!list) return null;
+  const element = make('div', 'ai-message assistant ai-streaming');
+  list.insertBefore(element, document.getElementById(TYPING_INDICATOR_ID));
+  return element;
+}
+
+/** Shows the answer so far in a streaming message and keeps the list at its end. */
+export function showStreamedText(element: HTMLElement, text: string): void {
+  element.textContent = text;
+  scrollToEnd(aiMessageList());
 }
 
 /** An assistant notice that is shown and forgotten; `piece` is document text inside it, held apart. */
@@ -116,7 +140,9 @@ export function showStoredMessages(messages: unknown): number {
     if (!m || typeof m !== 'object') continue;
     const { role, text } = m as Partial<ChatMessage>;
     if (typeof text !== 'string') continue;
-    list.append(make('div', `ai-message ${role === 'user' ? 'user' : 'assistant'}`, text));
+    const element = make('div', `ai-message ${role === 'user' ? 'user' : 'assistant'}`, text);
+    if (role !== 'user') linkCodexNames(element, text);
+    list.append(element);
     shown += 1;
   }
   scrollToEnd(list);

@@ -3,16 +3,21 @@
 
 import { app } from '../app-state';
 import { editorHooks } from '../editor/editor-hooks';
+import { activeChapter } from '../editor/rich-text';
 import { aiReady } from './ai-config';
 import { aiHooks } from './ai-hooks';
+import { aiRequestsRunning, onAiRequestsChange, stopAiRequests } from './ai-requests';
 import { takeOverLegacyKey, takeSessionKeyNotice } from './api-key';
 import { generateSummary, resetSummaryButton } from './chapter-summary';
 import { _setAiBusy } from './chat-busy';
+import { closeMentionMenu, mentionMenuKey, refreshMentionMenu } from './chat-mentions';
 import { addAiMessage, clearAiMessages, postAiNotice, showStoredMessages } from './chat-messages';
 import { sendToAI, wireChips } from './chat-turn';
+import { budgetDetail, budgetLine, planChatRequest } from './context-budget';
 import { insertLastAnswer } from './insert-answer';
 import { setAiStatusDot } from './key-banner';
 import { loadModels } from './load-models';
+import { closeSelectionAi, wireSelectionAi } from './selection-ai';
 
 function setHidden(id: string, hidden: boolean): void {
   const node = document.getElementById(id);
@@ -24,7 +29,7 @@ export function reflectAiReadiness(): void {
   const ready = aiReady();
   setHidden('api-key-banner', ready);
   setAiStatusDot(ready);
-  if (ready) void loadModels();
+  if (ready) void loadModels().then(refreshContextBudget);
 }
 
 export function showChipBar(): void {
@@ -43,6 +48,9 @@ function postSessionKeyNotice(): void {
  */
 export function rebuildChat(): void {
   const doc = app.state;
+  // Whatever the novel left behind was still asking ends here.
+  closeSelectionAi();
+  stopAiRequests();
   _setAiBusy(false);
   resetSummaryButton();
   clearAiMessages();
@@ -50,11 +58,40 @@ export function rebuildChat(): void {
   const shown = Array.isArray(doc.aiMessages) ? showStoredMessages(doc.aiMessages) : 0;
   if (shown === 0) postAiNotice(`Opened "${doc.title}". I'm ready to help you write!`, doc.title);
   postSessionKeyNotice();
+  refreshContextBudget();
 }
 
+/** The quiet figure of what the next chat request sends. */
+export function refreshContextBudget(): void {
+  const line = document.getElementById('ai-context-budget');
+  if (!line) return;
+  const doc = app.state;
+  if (!doc) {
+    line.textContent = '';
+    line.removeAttribute('title');
+    return;
+  }
+  const input = document.getElementById('ai-input') as HTMLTextAreaElement | null;
+  const plan = planChatRequest(doc, activeChapter(), trimmed(input?.value ?? ''));
+  line.textContent = budgetLine(plan);
+  line.title = budgetDetail(plan);
+  line.classList.toggle('over', plan.over);
+}
+
+const trimmed = (text: string) => text.trim();
+
 function wireInput(): void {
-  const input = document.getElementById('ai-input');
+  const input = document.getElementById('ai-input') as HTMLTextAreaElement | null;
+  input?.addEventListener('input', () => {
+    refreshMentionMenu(input);
+    refreshContextBudget();
+  });
+  input?.addEventListener('blur', closeMentionMenu);
   input?.addEventListener('keydown', (event) => {
+    if (mentionMenuKey(event, input)) {
+      event.preventDefault();
+      return;
+    }
     if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
     event.preventDefault();
     void sendToAI();
@@ -69,6 +106,21 @@ export function wireChatPanel(): void {
     ?.addEventListener('click', () => void generateSummary());
   wireInput();
   wireChips();
+  const stop = document.getElementById('ai-stop-btn');
+  stop?.addEventListener('click', () => stopAiRequests('chat'));
+  const stopSummary = document.getElementById('summary-stop-btn');
+  stopSummary?.addEventListener('click', () => stopAiRequests('summary'));
+  onAiRequestsChange(() => {
+    if (stop) stop.hidden = aiRequestsRunning('chat') === 0;
+    if (stopSummary) stopSummary.hidden = aiRequestsRunning('summary') === 0;
+  });
+  wireSelectionAi();
+  document.getElementById('model-select')?.addEventListener('change', refreshContextBudget);
+  editorHooks.novelLeft = () => {
+    closeSelectionAi();
+    stopAiRequests();
+    closeMentionMenu();
+  };
 
   aiHooks.notify = (text, persist) => void addAiMessage('assistant', text, persist);
   editorHooks.reflectAiReadiness = reflectAiReadiness;

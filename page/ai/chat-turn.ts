@@ -3,13 +3,25 @@
 
 import { app } from '../app-state';
 import type { NovelDoc } from '../documents-types';
+import { make } from '../dom';
 import { activeChapter } from '../editor/rich-text';
 import { trimWhite } from '../text/whitespace';
 import { aiNotReadyMsg, aiReady } from './ai-config';
-import { buildChatSystemMessage } from './ai-context';
-import { NO_ANSWER_FAILURE, requestChatCompletion } from './ai-service';
+import { beginAiRequest, endAiRequest } from './ai-requests';
+import { NO_ANSWER_FAILURE } from './ai-service';
+import { STREAM_CUT, type StreamOutcome, streamChatCompletion } from './ai-stream';
 import { _setAiBusy, setAiActiveChip } from './chat-busy';
-import { _aiHideTyping, _aiShowTyping, addAiMessage, postAiNotice } from './chat-messages';
+import {
+  _aiHideTyping,
+  _aiShowTyping,
+  addAiMessage,
+  addStreamingMessage,
+  postAiNotice,
+  remember,
+  showStreamedText,
+} from './chat-messages';
+import { linkCodexNames } from './codex-links';
+import { planChatRequest } from './context-budget';
 
 /** What the chips send, by their `data-chip` name. */
 export const QUICK_PROMPTS: Readonly<Record<string, string>> = {
@@ -33,6 +45,11 @@ export const chatHooks = {
 export function stillOpen(doc: NovelDoc): boolean {
   return app.state === doc;
 }
+
+/** The small mark under an answer that the author stopped. */
+export const STOPPED_MARK = 'Stopped';
+/** Shown when the author stopped a request before any of its answer arrived. */
+export const STOPPED_EARLY = 'Stopped before an answer arrived.';
 
 export const failureText = (err: unknown): string =>
   err instanceof Error ? err.message : String(err);
@@ -59,29 +76,97 @@ export async function sendToAI(): Promise<void> {
   }
   addAiMessage('user', text);
   input.value = '';
+  input.dispatchEvent(new Event('input', { bubbles: true }));
   _setAiBusy(true);
   _aiShowTyping();
-  const system = buildChatSystemMessage(doc, activeChapter());
+  const { system } = planChatRequest(doc, activeChapter(), text);
+  const request = beginAiRequest('chat');
+  let streaming: HTMLElement | null = null;
   try {
-    const outcome = await requestChatCompletion(system, text);
+    const { outcome, streamed } = await streamChatCompletion(system, text, {
+      signal: request.signal,
+      onText: (sofar) => {
+        if (!stillOpen(doc)) return;
+        if (!streaming) {
+          _aiHideTyping();
+          streaming = addStreamingMessage();
+        }
+        if (streaming) showStreamedText(streaming, sofar);
+      },
+    });
     if (!stillOpen(doc)) return;
     _aiHideTyping();
-    if (outcome.kind === 'error') {
-      addAiMessage('assistant', `Error: ${outcome.message}`);
-    } else if (outcome.kind === 'answer') {
-      // Set first, so the save that keeps the message carries it too.
-      doc.lastAiResponse = outcome.text;
-      addAiMessage('assistant', outcome.text, true, true);
-      showInsertButton();
-    } else {
-      addAiMessage('assistant', `Connection error: ${NO_ANSWER_FAILURE}`);
-    }
+    showOutcome(doc, outcome, streamed, streaming);
   } catch (err) {
     if (!stillOpen(doc)) return;
     _aiHideTyping();
     addAiMessage('assistant', `Connection error: ${failureText(err)}`);
+  } finally {
+    endAiRequest(request);
   }
   _setAiBusy(false);
+}
+
+/** Ends a streamed answer's message: kept in the history, its codex names linked. */
+function settle(element: HTMLElement | null, text: string): HTMLElement | null {
+  const shown = element ?? addStreamingMessage();
+  if (!shown) {
+    remember('assistant', text);
+    return null;
+  }
+  shown.classList.remove('ai-streaming');
+  shown.textContent = text;
+  linkCodexNames(shown, text);
+  remember('assistant', text);
+  return shown;
+}
+
+function showOutcome(
+  doc: NovelDoc,
+  outcome: StreamOutcome,
+  streamed: boolean,
+  element: HTMLElement | null,
+): void {
+  switch (outcome.kind) {
+    case 'error':
+      addAiMessage('assistant', `Error: ${outcome.message}`);
+      return;
+    case 'no-answer':
+      addAiMessage('assistant', `Connection error: ${NO_ANSWER_FAILURE}`);
+      return;
+    case 'answer':
+      // Set first, so the save that keeps the message carries it too.
+      doc.lastAiResponse = outcome.text;
+      if (streamed) settle(element, outcome.text);
+      else addAiMessage('assistant', outcome.text, true, true);
+      showInsertButton();
+      return;
+    case 'stopped': {
+      if (!outcome.text) {
+        element?.remove();
+        postAiNotice(STOPPED_EARLY);
+        return;
+      }
+      doc.lastAiResponse = outcome.text;
+      const shown = settle(element, outcome.text);
+      if (shown) {
+        shown.classList.add('ai-stopped');
+        shown.append(make('span', 'ai-stopped-mark', STOPPED_MARK));
+      }
+      showInsertButton();
+      return;
+    }
+    case 'stream-error':
+    case 'cut':
+      // What arrived stays; the reason the answer ended follows it, never a silent cut.
+      if (outcome.text) settle(element, outcome.text);
+      else element?.remove();
+      addAiMessage(
+        'assistant',
+        outcome.kind === 'cut' ? `Connection error: ${STREAM_CUT}` : `Error: ${outcome.message}`,
+      );
+      return;
+  }
 }
 
 /** A chip's request, sent as if the author had typed it in place of whatever is in the box. */

@@ -10,6 +10,16 @@ export const MODEL_SELECT_ID = 'model-select';
 export interface ModelRecord {
   id: string;
   name?: string;
+  /** The model's context length in tokens, when the service reports it. */
+  contextLength?: number;
+}
+
+// Context lengths of the listed models, by id.
+const _contextLengths = new Map<string, number>();
+
+/** The chosen model's context length, or null when the service did not say. */
+export function selectedContextLength(): number | null {
+  return _contextLengths.get(selectedModel()) ?? null;
 }
 
 function modelSelect(): HTMLSelectElement | null {
@@ -29,6 +39,8 @@ export function selectedModel(): string {
 export function fillModelList(models: ModelRecord[]): void {
   const select = modelSelect();
   if (!select) return;
+  _contextLengths.clear();
+  for (const m of models) if (m.contextLength) _contextLengths.set(m.id, m.contextLength);
   select.replaceChildren(
     ...models.map((m) => {
       const option = document.createElement('option');

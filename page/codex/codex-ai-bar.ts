@@ -32,7 +32,13 @@ export function buildCodexAiBar(key: CodexCategoryKey): HTMLElement {
   generate.type = 'button';
   generate.append(icon('auto_awesome'), 'Generate');
   generate.addEventListener('click', () => codexHooks.generate(key));
-  row.append(prompt, generate);
+  const stop = make('button', 'btn-secondary codex-ai-stop-btn');
+  stop.id = 'codex-ai-stop-btn';
+  stop.type = 'button';
+  stop.hidden = true;
+  stop.append(icon('stop_circle'), 'Stop');
+  stop.addEventListener('click', () => codexHooks.stopGenerate());
+  row.append(prompt, generate, stop);
   bar.append(
     row,
     make(

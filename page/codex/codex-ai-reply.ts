@@ -61,3 +61,38 @@ export function codexTextForm(value: unknown): string {
   }
   return String(value);
 }
+
+/**
+ * The text values of a JSON object that is still arriving, by key: each `"key": "…` found so
+ * far, with the part of the string that has come, its escapes read. Keys not yet begun are absent.
+ */
+export function partialCodexFields(text: string, ids: readonly string[]): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const id of ids) {
+    const start = new RegExp(`"${id.replace(/[^A-Za-z0-9_]/g, '')}"\\s*:\\s*"`).exec(text);
+    if (!start) continue;
+    let i = start.index + start[0].length;
+    let raw = '';
+    while (i < text.length) {
+      const ch = text[i];
+      if (ch === '"') break;
+      if (ch === '\\') {
+        const sequence = /^\\(?:u[0-9a-fA-F]{4}|[^u])/.exec(text.slice(i));
+        if (!sequence) break; // an escape cut off at the end of what has come
+        raw += sequence[0];
+        i += sequence[0].length;
+        continue;
+      }
+      // A raw line break or other control character, which JSON would refuse, kept as itself.
+      const code = ch.charCodeAt(0);
+      raw += code < 0x20 ? `\\u${code.toString(16).padStart(4, '0')}` : ch;
+      i += 1;
+    }
+    try {
+      found[id] = JSON.parse(`"${raw}"`);
+    } catch {
+      found[id] = raw;
+    }
+  }
+  return found;
+}

@@ -1,7 +1,10 @@
 // Where the codex's AI features join the screens: the entry editor's "Generate", the codex
 // screen's "Extract from Chapters", the chat's "Save Codex Entries" chip and the review dialog.
 
+import { aiHooks } from '../ai/ai-hooks';
+import { stopAiRequests } from '../ai/ai-requests';
 import { chatHooks } from '../ai/chat-turn';
+import { openCodexEntryModal } from './codex-entry-modal';
 import { extractCodexFromChapters } from './codex-extract';
 import { generateCodexEntry } from './codex-generate';
 import { codexHooks } from './codex-hooks';
@@ -9,6 +12,8 @@ import { closeCodexExtractModal, wireCodexReview } from './codex-review';
 
 export function wireCodexAi(): void {
   codexHooks.generate = () => void generateCodexEntry();
+  codexHooks.stopGenerate = () => stopAiRequests('codex');
+  aiHooks.openCodexEntry = (key, id) => openCodexEntryModal(key, id);
   codexHooks.extract = (button) => void extractCodexFromChapters(button);
   codexHooks.closeExtractionReview = closeCodexExtractModal;
   chatHooks.extractCodex = (chip) => void extractCodexFromChapters(chip);

@@ -2,6 +2,7 @@
 // codex entry. The novel changes only when "Save Entry" or "Delete" runs.
 
 import { aiReady } from '../ai/ai-config';
+import { stopAiRequests } from '../ai/ai-requests';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import { make } from '../dom';
@@ -81,6 +82,7 @@ function buildFields(key: CodexCategoryKey, entry: CodexEntry | undefined): HTML
 /** Builds and shows the dialog for an entry of this category, or for a new one without an id. */
 export function openCodexEntryModal(key: string, id?: unknown): void {
   if (!isCodexCategory(key)) return;
+  stopAiRequests('codex');
   const opening = ++modal.opening;
   modal.codexModalCat = key;
   modal.codexModalId = id ?? null;
@@ -120,6 +122,8 @@ export function closeCodexEntryModal(): void {
     if (focused instanceof HTMLElement && dialog.contains(focused)) focused.blur();
   }
   modal.opening++;
+  // A draft still arriving for the closed dialog ends with it.
+  stopAiRequests('codex');
   modal.codexModalCat = null;
   modal.codexModalId = null;
   modal._pendingCodexPicture = null;

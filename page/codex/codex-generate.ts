@@ -3,14 +3,20 @@
 
 import { aiNotReadyMsg, aiReady } from '../ai/ai-config';
 import { worldAndCodexLines } from '../ai/ai-context';
-import { requestChatCompletion } from '../ai/ai-service';
+import { beginAiRequest, endAiRequest } from '../ai/ai-requests';
+import { STREAM_CUT, streamChatCompletion } from '../ai/ai-stream';
 import { failureText } from '../ai/chat-turn';
 import { app } from '../app-state';
 import type { NovelDoc } from '../documents-types';
 import { icon } from '../dom';
 import { showNotice } from '../notices';
 import { trimWhite } from '../text/whitespace';
-import { _parseCodexJson, codexAnswerText, codexTextForm } from './codex-ai-reply';
+import {
+  _parseCodexJson,
+  codexAnswerText,
+  codexTextForm,
+  partialCodexFields,
+} from './codex-ai-reply';
 import { type CodexCategoryKey, codexConfig, codexSingular } from './codex-config';
 import { codexModalState as modal } from './codex-modal-state';
 
@@ -18,6 +24,7 @@ export const GENERATE_LABEL = 'Generate';
 export const GENERATING_LABEL = 'Generating…';
 export const UNREADABLE_FIELDS = 'Could not read the AI response as fields';
 export const GENERATE_FAILED = "Couldn't generate entry";
+export const GENERATE_STOPPED = 'Generation stopped — the fields filled so far were kept.';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : codexTextForm(value));
 
@@ -65,6 +72,8 @@ function fillForm(key: CodexCategoryKey, draft: unknown): void {
 }
 
 function showButton(button: HTMLButtonElement | null, busy: boolean): void {
+  const stop = document.getElementById('codex-ai-stop-btn');
+  if (stop) stop.hidden = !busy;
   if (!button) return;
   button.disabled = busy;
   button.replaceChildren(
@@ -93,12 +102,29 @@ export async function generateCodexEntry(): Promise<void> {
     modal.opening === opening && modal.codexModalCat === key && app.state === doc;
 
   showButton(button, true);
+  const request = beginAiRequest('codex');
+  const ids = codexConfig[key].fields.map((f) => f.id);
   try {
-    const outcome = await requestChatCompletion(
+    const { outcome } = await streamChatCompletion(
       buildCodexGenSystemMessage(doc, key),
       buildCodexGenUserMessage(key, idea),
+      {
+        signal: request.signal,
+        // The boxes fill as the draft arrives.
+        onText: (sofar) => {
+          if (current()) fillForm(key, partialCodexFields(sofar, ids));
+        },
+      },
     );
     if (!current()) return;
+    if (outcome.kind === 'stopped') {
+      const whole = _parseCodexJson(outcome.text);
+      if (whole && typeof whole === 'object') fillForm(key, whole);
+      showNotice(GENERATE_STOPPED);
+      return;
+    }
+    if (outcome.kind === 'stream-error') throw new Error(outcome.message);
+    if (outcome.kind === 'cut') throw new Error(STREAM_CUT);
     const draft = _parseCodexJson(codexAnswerText(outcome));
     if (draft === undefined || draft === '' || draft === 0 || draft === false || draft === null) {
       throw new Error(UNREADABLE_FIELDS);
@@ -107,6 +133,7 @@ export async function generateCodexEntry(): Promise<void> {
   } catch (err) {
     if (current()) showNotice(`${GENERATE_FAILED}: ${failureText(err)}`);
   } finally {
-    showButton(button, false);
+    endAiRequest(request);
+    if (modal.opening === opening) showButton(button, false);
   }
 }

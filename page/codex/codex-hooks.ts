@@ -8,6 +8,8 @@ export const codexHooks = {
   extract: (_button: HTMLButtonElement | null): void => undefined,
   /** The entry editor's "Generate": drafts the open entry of this category into its form. */
   generate: (_category: CodexCategoryKey): void => undefined,
+  /** The entry editor's "Stop": ends a running draft. */
+  stopGenerate: (): void => undefined,
   /** "Codex Guide": starts the codex tour. */
   startTour: (): void => undefined,
   /** Closes the extraction review when it is open. */

@@ -6,6 +6,7 @@ import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
+import { editorHooks } from './editor-hooks';
 import { updateGoalBar, updateWordCount } from './goal-bar';
 import { chapterPlainText, plainWordCount } from './history-text';
 import { novelSearchHooks } from './novel-search';
@@ -106,6 +107,8 @@ export async function restoreSnapshot(id: string): Promise<void> {
 export function wireChapterHistory(): void {
   richTextHooks.beforeStore = beforeStore;
   richTextHooks.beforeBulkChange = snapshotBeforeBulkChange;
+  // The AI's rewrite of a selection.
+  editorHooks.beforeBulkChange = snapshotBeforeBulkChange;
   // "Replace all in novel" keeps each chapter it changes as it stood.
   novelSearchHooks.beforeChapterReplaced = (chapter) =>
     quietly(takeSnapshot('before-replace', chapter, chapter.content ?? ''));

@@ -15,6 +15,12 @@ export const editorHooks = {
   showChipBar: (): void => undefined,
   /** Opens the codex screen on all categories or on one. */
   openCodex: (_filter: string): void => undefined,
+  /** The floating toolbar's AI button: the menu of what the AI can do with the selection. */
+  openSelectionAi: (): void => undefined,
+  /** Text of the open chapter is about to be replaced in bulk (a snapshot may be taken first). */
+  beforeBulkChange: (_reason: string): void => undefined,
+  /** The open novel was left: whatever still runs for it stops. */
+  novelLeft: (): void => undefined,
   /** Starts the editor tour. */
   startEditorTour: (): void => undefined,
   /** The companion's answer after being told which novel is open (null when it failed). */

@@ -191,6 +191,7 @@ export function goToLibrary(): void {
   app.state = null;
   app.currentNovelFile = null;
   flushWrites();
+  editorHooks.novelLeft();
   notifyMcpActiveNovel(null);
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');

@@ -46,6 +46,14 @@ function editorScreenActive(): boolean {
   return isShown('editor-screen') && !isShown('settings-screen') && !isShown('codex-screen');
 }
 
+/** The AI's menu or preview for the selection is open: the floating toolbar makes way. */
+function selectionAiOpen(): boolean {
+  return ['selection-ai-menu', 'selection-ai-preview'].some((id) => {
+    const node = document.getElementById(id);
+    return !!node && !node.hidden;
+  });
+}
+
 // The floating toolbar leaves the document while hidden, so it is held here.
 let floatingToolbar: HTMLElement | null = null;
 
@@ -112,7 +120,8 @@ export function _initEditor(): void {
         shouldShow: ({ state, from, to }) =>
           !state.selection.empty &&
           state.doc.textBetween(from, to).length > 0 &&
-          editorScreenActive(),
+          editorScreenActive() &&
+          !selectionAiOpen(),
         // Laid in the scrolling column itself and kept a little inside it, so it never widens
         // the column sideways.
         appendTo: () => document.getElementById('editor-workspace') ?? container,

@@ -2,6 +2,7 @@
 // commands, and showing the formatting at the cursor.
 
 import { isHexColour } from './chapter-html';
+import { editorHooks } from './editor-hooks';
 import { FONT_SIZES } from './font-lists';
 import { currentEditor, floatingToolbarElement, fsGetSizeAtCursor } from './rich-text';
 
@@ -233,6 +234,10 @@ export function wireFloatingToolbar(bar: HTMLElement): void {
   byId('float-page-break', bar)?.addEventListener('mousedown', (e) => {
     e.preventDefault();
     insertPageBreak();
+  });
+  byId('float-ai-btn', bar)?.addEventListener('mousedown', (e) => {
+    e.preventDefault();
+    editorHooks.openSelectionAi();
   });
   byId('float-color-reset', bar)?.addEventListener('mousedown', (e) => {
     e.preventDefault();

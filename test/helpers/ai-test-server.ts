@@ -17,6 +17,24 @@ export interface CannedReply {
   contentType?: string;
 }
 
+/** A reply of server-sent events, as the services send a streamed answer. */
+export interface StreamedReply {
+  /** The data of each event, in order ("[DONE]" included where the service sends it). */
+  events: string[];
+  /** Events sent at once; the rest wait until `releaseStreams()`. All when absent. */
+  holdAfter?: number;
+  /** 'cut' closes the connection after the last event without ending the answer. */
+  end?: 'complete' | 'cut';
+}
+
+const chunk = (content: string, finish: string | null = null) =>
+  JSON.stringify({
+    id: 'gen-stream-1',
+    object: 'chat.completion.chunk',
+    model: 'test-model',
+    choices: [{ index: 0, delta: { role: 'assistant', content }, finish_reason: finish }],
+  });
+
 const json = (status: number, value: unknown): CannedReply => ({
   status,
   body: JSON.stringify(value),
@@ -53,6 +71,26 @@ export const REPLIES = {
       choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
       usage: { prompt_tokens: 12, completion_tokens: 7, total_tokens: 19 },
     }),
+  /** A streamed answer in pieces, ended as the services end it. */
+  streamAnswer: (pieces: string[], options: Omit<StreamedReply, 'events'> = {}): StreamedReply => ({
+    events: [...pieces.map((p) => chunk(p)), chunk('', 'stop'), '[DONE]'],
+    ...options,
+  }),
+  /** A stream that breaks off with the router's error event after some pieces. */
+  streamError: (pieces: string[], message: string): StreamedReply => ({
+    events: [
+      ...pieces.map((p) => chunk(p)),
+      JSON.stringify({
+        error: { code: 502, message },
+        choices: [{ index: 0, delta: { content: '' }, finish_reason: 'error' }],
+      }),
+    ],
+  }),
+  /** A stream whose connection closes after some pieces, with no end of the answer. */
+  streamCut: (pieces: string[]): StreamedReply => ({
+    events: pieces.map((p) => chunk(p)),
+    end: 'cut',
+  }),
   /** A reply that carries neither an answer nor an error. */
   noChoices: () => json(200, { id: 'gen-1', object: 'chat.completion', model: 'test-model' }),
   /** A proxy's page in place of JSON. */
@@ -64,7 +102,8 @@ export const REPLIES = {
 };
 
 /** A fixed reply, or one made from the request (a scripted chat answer per prompt). */
-export type ReplyScript = CannedReply | ((request: RecordedRequest) => CannedReply);
+export type ReplyScript =
+  CannedReply | StreamedReply | ((request: RecordedRequest) => CannedReply | StreamedReply);
 
 /** The chat request's two messages, read from a recorded body. */
 export function chatMessages(request: RecordedRequest): { system: string; user: string } {
@@ -87,6 +126,10 @@ export interface AiTestServer {
    * returned function sends every held reply and stops holding.
    */
   hold(path: string): () => void;
+  /** Sends the held rest of every stream that waits. */
+  releaseStreams(): void;
+  /** Resolves once `count` streams have been closed by the client before their end. */
+  waitForStreamsClosedEarly(count: number): Promise<void>;
   /** Resolves once `count` requests have arrived. */
   waitForRequests(count: number): Promise<void>;
   close(): Promise<void>;
@@ -106,6 +149,50 @@ export async function startAiTestServer(): Promise<AiTestServer> {
   const requests: RecordedRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   const held = new Map<string, (() => void)[]>();
+  const waitingStreams: (() => void)[] = [];
+  let closedEarly = 0;
+  const closedWaiters: { count: number; resolve: () => void }[] = [];
+  const noteClosedEarly = () => {
+    closedEarly += 1;
+    for (const w of closedWaiters.filter((w) => closedEarly >= w.count)) {
+      closedWaiters.splice(closedWaiters.indexOf(w), 1);
+      w.resolve();
+    }
+  };
+
+  const sendStream = (res: http.ServerResponse, reply: StreamedReply) => {
+    res.writeHead(200, {
+      ...CORS,
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-cache',
+    });
+    // The router's keep-alive comment comes first.
+    res.write(': OPENROUTER PROCESSING\n\n');
+    let finished = false;
+    res.on('close', () => {
+      if (!finished) noteClosedEarly();
+    });
+    const write = (events: string[]) => {
+      for (const data of events) res.write(`data: ${data}\n\n`);
+    };
+    const finish = () => {
+      finished = true;
+      // A cut: the connection ends after what was written, without the end of the body.
+      if (reply.end === 'cut') res.socket?.end();
+      else res.end();
+    };
+    const first = reply.holdAfter ?? reply.events.length;
+    write(reply.events.slice(0, first));
+    if (first >= reply.events.length) {
+      finish();
+      return;
+    }
+    waitingStreams.push(() => {
+      if (res.destroyed) return;
+      write(reply.events.slice(first));
+      finish();
+    });
+  };
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -131,10 +218,15 @@ export async function startAiTestServer(): Promise<AiTestServer> {
       const reply =
         (typeof script === 'function' ? script(request) : script) ??
         json(404, { error: { message: 'Not found', code: 404 } });
-      const send = () =>
+      const send = () => {
+        if ('events' in reply) {
+          sendStream(res, reply);
+          return;
+        }
         res
           .writeHead(reply.status, { ...CORS, 'Content-Type': reply.contentType ?? 'text/plain' })
           .end(reply.body);
+      };
       const queue = held.get(path);
       if (queue) queue.push(send);
       else send();
@@ -155,6 +247,13 @@ export async function startAiTestServer(): Promise<AiTestServer> {
         for (const send of queue.splice(0)) send();
       };
     },
+    releaseStreams: () => {
+      for (const send of waitingStreams.splice(0)) send();
+    },
+    waitForStreamsClosedEarly: (count) =>
+      closedEarly >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => closedWaiters.push({ count, resolve })),
     waitForRequests: (count) =>
       requests.length >= count
         ? Promise.resolve()

@@ -20,12 +20,14 @@ import type { WrenApi } from '../../bridge/wren-api';
 import { createKeyStore } from '../../main/key-store';
 import { aiNotReadyMsg } from '../../page/ai/ai-config';
 import { buildChatSystemMessage, buildSummarySystemMessage } from '../../page/ai/ai-context';
+import { _resetStreamMemory } from '../../page/ai/ai-stream';
 import { _resetApiKeyForTests } from '../../page/ai/api-key';
 import { generateSummary } from '../../page/ai/chapter-summary';
 import { _aiTypewriter, MAX_AI_MESSAGES, TYPEWRITER_STEP_MS } from '../../page/ai/chat-messages';
 import { wireChatPanel } from '../../page/ai/chat-panel';
 import { chatHooks, QUICK_PROMPTS, sendToAI } from '../../page/ai/chat-turn';
 import { wireAiClient } from '../../page/ai/key-banner';
+import { openSelectionAiMenu, PASSAGE_MOVED } from '../../page/ai/selection-ai';
 import { app } from '../../page/app-state';
 import { takeBridge } from '../../page/bridge-access';
 import { defaultNovelState } from '../../page/documents';
@@ -108,6 +110,7 @@ beforeEach(() => {
   localStorage.setItem('wf-ai-provider', 'local');
   localStorage.setItem('wf-local-url', server.baseUrl);
   _resetApiKeyForTests();
+  _resetStreamMemory();
   server.requests.length = 0;
   server.answer('/models', REPLIES.localModels(['b-model', 'a-model']));
   server.answer('/chat/completions', REPLIES.chatAnswer('An answer.'));
@@ -282,13 +285,15 @@ describe('a chat turn', () => {
     }
 
     const body = JSON.parse(chatRequests()[0].body);
-    expect(Object.keys(body)).toEqual(['model', 'messages']);
+    // A service not yet known to answer whole asks for a stream; it answers whole here.
+    expect(Object.keys(body)).toEqual(['model', 'messages', 'stream']);
     expect(body).toEqual({
       model: 'a-model',
       messages: [
         { role: 'system', content: buildChatSystemMessage(doc, activeChapter()) },
         { role: 'user', content: 'Where is Ann?' },
       ],
+      stream: true,
     });
     expect(body.messages[0].content).not.toContain('Secret text.');
 
@@ -546,5 +551,186 @@ describe('a reply that arrives after its novel was left', () => {
     expect(document.getElementById('ai-typing-indicator')).toBeNull();
     expect($<HTMLButtonElement>('ai-send-btn').disabled).toBe(false);
     expect($('summary-generate-btn').textContent).toBe('✦ Generate with AI');
+  });
+});
+
+describe('streamed answers', () => {
+  const withAnn = () =>
+    novel([{ content: '<p>Ann rows the ferry across the salt.</p>' }], {
+      codex: { ...defaultNovelState().codex, characters: [{ id: 7, name: 'Ann' }] },
+    });
+
+  it('show as they arrive with a Stop, then are kept whole with codex names linked', async () => {
+    const doc = await open(withAnn());
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['Ann rows ', 'at dawn.'], { holdAfter: 1 }),
+    );
+    type('Where is Ann?');
+    const turn = sendToAI();
+    await vi.waitFor(() => expect(chatTexts().at(-1)).toBe('Ann rows '));
+    expect([$('ai-stop-btn').hidden, typewriting()]).toEqual([false, false]);
+    expect(document.getElementById('ai-typing-indicator')).toBeNull();
+    // Nothing of the answer is stored while it arrives.
+    expect(doc.aiMessages.at(-1)).toEqual({ role: 'user', text: 'Where is Ann?' });
+    server.releaseStreams();
+    await turn;
+    expect(chatTexts().at(-1)).toBe('Ann rows at dawn.');
+    expect(doc.aiMessages.at(-1)).toEqual({ role: 'assistant', text: 'Ann rows at dawn.' });
+    expect(doc.lastAiResponse).toBe('Ann rows at dawn.');
+    expect([$('ai-stop-btn').hidden, $('ai-insert-btn').hidden]).toEqual([true, false]);
+    const link = $('ai-messages').querySelector<HTMLButtonElement>(
+      '.ai-message:last-child .ai-codex-link',
+    );
+    expect(link?.textContent).toBe('Ann');
+    expect(JSON.parse(chatRequests()[0].body).stream).toBe(true);
+  });
+
+  it('stopped, keep the part that came, marked, and stored as the answer', async () => {
+    const doc = await open(withAnn());
+    server.answer('/chat/completions', REPLIES.streamAnswer(['Half ', 'more'], { holdAfter: 1 }));
+    type('Go on');
+    const turn = sendToAI();
+    await vi.waitFor(() => expect(chatTexts().at(-1)).toBe('Half '));
+    $('ai-stop-btn').click();
+    await turn;
+    const last = $('ai-messages').querySelector('.ai-message:last-child');
+    expect(last?.classList.contains('ai-stopped')).toBe(true);
+    expect(last?.querySelector('.ai-stopped-mark')?.textContent).toBe('Stopped');
+    expect(doc.aiMessages.at(-1)).toEqual({ role: 'assistant', text: 'Half ' });
+    expect($('ai-send-btn').textContent).toBe('Send ↗');
+    await server.waitForStreamsClosedEarly(1);
+  });
+
+  it.each([
+    [
+      'an error event',
+      REPLIES.streamError(['Partly '], 'Upstream model failed'),
+      'Error: Upstream model failed',
+    ],
+    [
+      'a cut stream',
+      REPLIES.streamCut(['Partly ']),
+      'Connection error: The connection closed before the answer was complete.',
+    ],
+  ])('ended by %s keep what came and say why, both in the history', async (_n, reply, why) => {
+    const doc = await open(withAnn());
+    server.answer('/chat/completions', reply);
+    type('Tell me');
+    await sendToAI();
+    expect(doc.aiMessages.slice(-2)).toEqual([
+      { role: 'assistant', text: 'Partly ' },
+      { role: 'assistant', text: why },
+    ]);
+    expect($('ai-insert-btn').hidden).toBe(true);
+  });
+
+  it('stop when the novel is left, and nothing reaches the next novel', async () => {
+    await open(withAnn());
+    server.answer('/chat/completions', REPLIES.streamAnswer(['Late ', 'words'], { holdAfter: 1 }));
+    type('Tell me');
+    const turn = sendToAI();
+    await vi.waitFor(() => expect(chatTexts().at(-1)).toBe('Late '));
+    goToLibrary();
+    await server.waitForStreamsClosedEarly(1);
+    await turn;
+    const other = await open(novel([{}]), FILE_B);
+    expect(other.aiMessages ?? []).toEqual([]);
+    expect(files.get(FILE_A)?.aiMessages.map((m) => m.text)).toEqual(['Tell me']);
+  });
+
+  it('write a summary into the panel as it arrives; a stopped one keeps what came', async () => {
+    const doc = await open(withAnn());
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['Ann rows ', 'home.'], { holdAfter: 1 }),
+    );
+    const first = generateSummary();
+    await vi.waitFor(() =>
+      expect($<HTMLTextAreaElement>('summary-panel-text').value).toBe('Ann rows '),
+    );
+    expect($('summary-stop-btn').hidden).toBe(false);
+    server.releaseStreams();
+    await first;
+    expect(doc.chapters[0].summary).toBe('Ann rows home.');
+    expect(chatTexts().at(-1)).toBe('Chapter summary saved!');
+
+    server.answer('/chat/completions', REPLIES.streamAnswer(['Cut ', 'short'], { holdAfter: 1 }));
+    const second = generateSummary();
+    await vi.waitFor(() => expect($<HTMLTextAreaElement>('summary-panel-text').value).toBe('Cut '));
+    $('summary-stop-btn').click();
+    await second;
+    expect(doc.chapters[0].summary).toBe('Cut ');
+    expect(chatTexts().at(-1)).toBe('Summary stopped — the part written so far was kept.');
+    expect($('summary-stop-btn').hidden).toBe(true);
+    expect($('summary-generate-btn').textContent).toBe('✦ Generate with AI');
+  });
+
+  it('put the summary back when the stream fails', async () => {
+    const doc = await open(novel([{ content: '<p>Text.</p>', summary: 'Old summary.' }]));
+    server.answer('/chat/completions', REPLIES.streamError(['New '], 'Model overloaded'));
+    await generateSummary();
+    expect(doc.chapters[0].summary).toBe('Old summary.');
+    expect($<HTMLTextAreaElement>('summary-panel-text').value).toBe('Old summary.');
+    expect(chatTexts().at(-1)).toBe('Summary error: Model overloaded');
+  });
+});
+
+describe("the selection's AI menu", () => {
+  async function selectQuick(): Promise<NonNullable<ReturnType<typeof currentEditor>>> {
+    await open(novel([{ content: '<p>The <strong>quick brown</strong> fox.</p><p>It ran.</p>' }]));
+    const editor = currentEditor()!;
+    // "quick brown" runs from position 5 to 16.
+    editor.commands.setTextSelection({ from: 5, to: 16 });
+    openSelectionAiMenu();
+    expect($('selection-ai-menu').hidden).toBe(false);
+    return editor;
+  }
+  const action = (name: string) =>
+    document.querySelector<HTMLButtonElement>(`.selection-ai-action[data-action="${name}"]`)!;
+
+  it('streams a rewrite into the preview and replaces the passage in its formatting, undone at once', async () => {
+    const editor = await selectQuick();
+    server.answer('/chat/completions', REPLIES.streamAnswer(['swift ', 'russet']));
+    action('rewrite').click();
+    await vi.waitFor(() => expect($('selection-ai-replace').hidden).toBe(false));
+    expect($('selection-ai-old').textContent).toBe('quick brown');
+    expect($('selection-ai-new').textContent).toBe('swift russet');
+    const { system, user } = chatMessages(chatRequests()[0]);
+    expect(system).toContain('=== TEXT BEFORE THE PASSAGE ===\nThe \n');
+    expect(system).toContain('=== TEXT AFTER THE PASSAGE ===\n fox.\n\nIt ran.\n');
+    expect(user).toMatch(/^Rewrite this passage .*\n\n=== PASSAGE ===\nquick brown$/);
+
+    $('selection-ai-replace').click();
+    expect(editor.getHTML()).toBe('<p>The <strong>swift russet</strong> fox.</p><p>It ran.</p>');
+    expect($('selection-ai-preview').hidden).toBe(true);
+    expect(app.state?.chapters[0].content).toContain('swift russet');
+    editor.commands.undo();
+    expect(editor.getHTML()).toBe('<p>The <strong>quick brown</strong> fox.</p><p>It ran.</p>');
+  });
+
+  it('inserts a custom answer below the paragraph, and refuses a passage that changed meanwhile', async () => {
+    const editor = await selectQuick();
+    server.answer('/chat/completions', REPLIES.streamAnswer(['A new line.\n\nAnd another.']));
+    action('custom').click();
+    $<HTMLInputElement>('selection-ai-custom-input').value = 'Add what comes next';
+    $('selection-ai-custom').dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.waitFor(() => expect($('selection-ai-insert').hidden).toBe(false));
+    expect($('selection-ai-heading').textContent).toBe('Add what comes next');
+    expect(chatMessages(chatRequests()[0]).user.startsWith('Add what comes next\n\n')).toBe(true);
+    $('selection-ai-insert').click();
+    expect(editor.getHTML()).toBe(
+      '<p>The <strong>quick brown</strong> fox.</p><p>A new line.</p><p>And another.</p><p>It ran.</p>',
+    );
+
+    editor.commands.setTextSelection({ from: 5, to: 16 });
+    openSelectionAiMenu();
+    server.answer('/chat/completions', REPLIES.streamAnswer(['slow']));
+    action('shorten').click();
+    await vi.waitFor(() => expect($('selection-ai-replace').hidden).toBe(false));
+    editor.commands.insertContentAt(1, 'So ');
+    $('selection-ai-replace').click();
+    expect($('selection-ai-status').textContent).toBe(PASSAGE_MOVED);
+    expect(editor.getText()).toContain('quick brown');
   });
 });

@@ -3,12 +3,13 @@
 // reply fills, every failure alert, the button in each state, and replies that come too late.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _resetStreamMemory } from '../../../page/ai/ai-stream';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
 import { app } from '../../../page/app-state';
 import { closeCodexEntryModal, openCodexEntryModal } from '../../../page/codex/codex-entry-modal';
-import { generateCodexEntry } from '../../../page/codex/codex-generate';
+import { GENERATE_STOPPED, generateCodexEntry } from '../../../page/codex/codex-generate';
 import { goToLibrary } from '../../../page/editor/editor-screen';
 import {
   type AiTestServer,
@@ -37,6 +38,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
+  _resetStreamMemory();
   resetCodexAiPage(server);
 });
 afterEach(() => {
@@ -77,7 +79,7 @@ describe('the request', () => {
     );
     await generateCodexEntry();
     const [request] = chatRequests();
-    expect(Object.keys(JSON.parse(request.body))).toEqual(['model', 'messages']);
+    expect(Object.keys(JSON.parse(request.body))).toEqual(['model', 'messages', 'stream']);
     expect(chatMessages(request)).toEqual({
       system: `You are a worldbuilding assistant for the novel "The Salt Road" (genre: Fantasy).
 Create ONE character entry for the story's codex. Stay fully consistent with the existing world building and codex below — never contradict established facts, and reuse exact names where relevant.
@@ -321,5 +323,49 @@ describe('while the request runs', () => {
     release();
     await done;
     expect(page.alerts).toEqual([]);
+  });
+});
+
+describe('a streamed draft', () => {
+  const field = (id: string) => $<HTMLInputElement>(`codex-modal-field-${id}`).value;
+
+  it('fills the boxes as it arrives and ends with the whole draft', async () => {
+    await dialog('characters', 'a ferrywoman');
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['{"name": "Ann", "role": "Ferry', 'woman", "age": "40"}'], {
+        holdAfter: 1,
+      }),
+    );
+    const running = generateCodexEntry();
+    await vi.waitFor(() => expect([field('name'), field('role')]).toEqual(['Ann', 'Ferry']));
+    expect($('codex-ai-stop-btn').hidden).toBe(false);
+    server.releaseStreams();
+    await running;
+    expect([field('name'), field('role'), field('age')]).toEqual(['Ann', 'Ferrywoman', '40']);
+    expect($('codex-ai-stop-btn').hidden).toBe(true);
+    expect(page.alerts).toEqual([]);
+  });
+
+  it('stopped, keeps what was filled and says so', async () => {
+    await dialog('characters');
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['{"name": "Bryn"', ', "role": "x"}'], { holdAfter: 1 }),
+    );
+    const running = generateCodexEntry();
+    await vi.waitFor(() => expect(field('name')).toBe('Bryn'));
+    $('codex-ai-stop-btn').click();
+    await running;
+    expect([field('name'), field('role')]).toEqual(['Bryn', '']);
+    expect(page.alerts).toEqual([GENERATE_STOPPED]);
+    expect(buttonState()).toEqual([false, 'auto_awesomeGenerate']);
+  });
+
+  it('ended by an error event, reports the service message', async () => {
+    await dialog('characters');
+    server.answer('/chat/completions', REPLIES.streamError(['{"name": "Cy'], 'Model overloaded'));
+    await generateCodexEntry();
+    expect(page.alerts).toEqual(["Couldn't generate entry: Model overloaded"]);
   });
 });

@@ -1,0 +1,224 @@
+// The AI at the author's elbow in the running app, with a local server that streams: an answer
+// shown as it arrives and stopped, a codex entry named with "@" and sent in full, codex names in
+// the answer opening their entry, and a selected passage rewritten, replaced and undone, all
+// read back from the novel file on disk.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/documents-types';
+import {
+  type AiTestServer,
+  chatMessages,
+  REPLIES,
+  startAiTestServer,
+} from '../test/helpers/ai-test-server';
+import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+const FILE = 'novel-1700000000000.junu';
+
+function novel(): Partial<NovelDoc> {
+  return {
+    title: 'The Salt Road',
+    genre: 'Fantasy',
+    description: '',
+    chapters: [
+      {
+        id: 1,
+        title: 'The Ford',
+        content: '<p>Ann reached the ford at dawn.</p><p>The quick brown fox watched her.</p>',
+        summary: '',
+      },
+    ],
+    activeChapterId: 1,
+    wordGoal: 0,
+    aiMessages: [],
+    codex: {
+      characters: [{ id: 11, name: 'Ann', role: 'Ferrywoman' }],
+      locations: [{ id: 12, name: 'Saltmere', description: 'A drowned town under the marsh.' }],
+    } as never,
+  };
+}
+
+const entry = {
+  filename: FILE,
+  title: 'The Salt Road',
+  genre: 'Fantasy',
+  description: '',
+  created: 1,
+  updated: 1,
+  words: 12,
+  chapters: 1,
+};
+
+let server: AiTestServer;
+let run: (LaunchedApp & { folder: string }) | null = null;
+
+beforeAll(async () => {
+  server = await startAiTestServer();
+  server.answer('/models', REPLIES.localModels(['local-model']));
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await run?.close();
+  run = null;
+  server.requests.length = 0;
+});
+
+const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
+const chatRequests = () => server.requests.filter((r) => r.path === '/chat/completions');
+const lastMessage = (page: Page) =>
+  page.locator('#ai-messages .ai-message:not(#ai-typing-indicator)').last();
+
+async function openWithLocalAi(): Promise<Page> {
+  run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel() });
+  const { page } = run;
+  await page.evaluate((url) => {
+    localStorage.setItem('wf-ai-provider', 'local');
+    localStorage.setItem('wf-local-url', url);
+  }, server.baseUrl);
+  await openNovel(page);
+  await expect
+    .poll(() => lastMessage(page).textContent())
+    .toBe('Connected to Local AI — loaded 1 model.');
+  return page;
+}
+
+/** Selects a word of the chapter with a double click, as an author would. */
+async function selectWord(page: Page, word: string) {
+  const box = await page.evaluate((w) => {
+    const root = document.querySelector('#editor-container .ProseMirror');
+    const walker = document.createTreeWalker(root!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(w) ?? -1;
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      const r = range.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }
+    return null;
+  }, word);
+  if (!box) throw new Error(`"${word}" is not in the chapter.`);
+  await page.mouse.dblclick(box.x, box.y);
+}
+
+describe('a streamed chat', () => {
+  it('shows the answer as it arrives, stops on Stop, and names codex entries both ways', async () => {
+    const page = await openWithLocalAi();
+    await expect
+      .poll(() => page.locator('#ai-context-budget').textContent())
+      .toMatch(/^Next request ≈ [\d,]+ tokens$/);
+
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['Ann should ', 'wait for the tide ', 'before crossing.'], {
+        holdAfter: 2,
+      }),
+    );
+    await page.fill('#ai-input', 'What should Ann do?');
+    await page.click('#ai-send-btn');
+    await expect.poll(() => lastMessage(page).textContent()).toBe('Ann should wait for the tide ');
+    await page.locator('#ai-stop-btn').waitFor({ state: 'visible' });
+    expect(await page.locator('#ai-messages .typing-caret').count()).toBe(0);
+    await shot(page, 'ai-streaming');
+    await page.click('#ai-stop-btn');
+    await page.locator('#ai-messages .ai-stopped .ai-stopped-mark').waitFor();
+    await page.locator('#ai-stop-btn').waitFor({ state: 'hidden' });
+    await server.waitForStreamsClosedEarly(1);
+    await expect
+      .poll(() => onDisk().aiMessages)
+      .toEqual([
+        { role: 'user', text: 'What should Ann do?' },
+        { role: 'assistant', text: 'Ann should wait for the tide ' },
+      ]);
+    expect(JSON.parse(chatRequests()[0].body).stream).toBe(true);
+
+    // "@" offers the codex by name; the chosen entry goes with the message in full.
+    await page.locator('#ai-input').fill('');
+    await page.locator('#ai-input').pressSequentially('Is @Sa');
+    await page.locator('#ai-mention-menu .ai-mention-item').first().waitFor();
+    expect(await page.locator('#ai-mention-menu .ai-mention-item').allTextContents()).toEqual([
+      'location_onSaltmereLocations',
+    ]);
+    await shot(page, 'ai-mention-menu');
+    await page.keyboard.press('Enter');
+    await page.locator('#ai-mention-menu').waitFor({ state: 'hidden' });
+    expect(await page.locator('#ai-input').inputValue()).toBe('Is @Saltmere ');
+    await page.locator('#ai-input').pressSequentially('safe for Ann?');
+    server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(['Saltmere is safe ', 'while Ann keeps to the causeway.']),
+    );
+    await page.keyboard.press('Control+Enter');
+    await expect
+      .poll(() => lastMessage(page).textContent())
+      .toBe('Saltmere is safe while Ann keeps to the causeway.');
+    const { system, user } = chatMessages(chatRequests()[1]);
+    expect(user).toBe('Is @Saltmere safe for Ann?');
+    expect(system).toContain(
+      '=== CODEX ENTRIES NAMED IN THIS MESSAGE ===\n[Saltmere] (Locations)\n  Name: Saltmere\n  Description: A drowned town under the marsh.',
+    );
+    await expect
+      .poll(() => onDisk().lastAiResponse)
+      .toBe('Saltmere is safe while Ann keeps to the causeway.');
+
+    // Codex names in the answer open their entry.
+    const links = lastMessage(page).locator('.ai-codex-link');
+    expect(await links.allTextContents()).toEqual(['Saltmere', 'Ann']);
+    await shot(page, 'ai-codex-links');
+    await links.nth(1).click();
+    await page.locator('#codex-entry-modal:not([hidden])').waitFor();
+    expect(await page.locator('#codex-modal-field-name').inputValue()).toBe('Ann');
+  });
+});
+
+describe("the selection's AI menu", () => {
+  it('rewrites a word in a streamed preview, replaces it in one undo step', async () => {
+    const page = await openWithLocalAi();
+    await selectWord(page, 'quick');
+    await page.locator('#floating-toolbar #float-ai-btn').waitFor({ state: 'visible' });
+    await shot(page, 'ai-floating-toolbar');
+    await page.click('#float-ai-btn');
+    await page.locator('#selection-ai-menu:not([hidden])').waitFor();
+    expect(await page.locator('.selection-ai-action').allTextContents()).toEqual([
+      'Rewrite',
+      'Expand',
+      'Shorten',
+      'Describe more vividly',
+      'Custom…',
+    ]);
+    await shot(page, 'ai-selection-menu');
+
+    server.answer('/chat/completions', REPLIES.streamAnswer(['nim', 'ble'], { holdAfter: 1 }));
+    await page.click('.selection-ai-action[data-action="rewrite"]');
+    await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('nim');
+    expect(await page.locator('#selection-ai-old').textContent()).toBe('quick');
+    await shot(page, 'ai-rewrite-streaming');
+    server.releaseStreams();
+    await page.locator('#selection-ai-replace').waitFor({ state: 'visible' });
+    expect(await page.locator('#selection-ai-new').textContent()).toBe('nimble');
+    await shot(page, 'ai-rewrite-preview');
+    const { system, user } = chatMessages(chatRequests()[0]);
+    expect(system).toContain(
+      '=== TEXT BEFORE THE PASSAGE ===\nAnn reached the ford at dawn.\n\nThe \n',
+    );
+    expect(system).toContain('[Saltmere]');
+    expect(user.endsWith('=== PASSAGE ===\nquick')).toBe(true);
+
+    await page.click('#selection-ai-replace');
+    await page.locator('#selection-ai-preview').waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => onDisk().chapters[0].content)
+      .toBe('<p>Ann reached the ford at dawn.</p><p>The nimble brown fox watched her.</p>');
+    await page.keyboard.press('Control+z');
+    await expect
+      .poll(() => onDisk().chapters[0].content)
+      .toBe('<p>Ann reached the ford at dawn.</p><p>The quick brown fox watched her.</p>');
+  });
+});
