@@ -126,16 +126,10 @@ export function saveNovel(): boolean {
   const file = app.currentNovelFile;
   const doc = app.state;
   const ok = reportSave('novel', () => wren().novels.save(file, doc));
-  novelSaveHooks.afterSave?.(ok);
   touchCurrentNovel();
   return ok;
 }
 saveRetries.novel = saveNovel;
-
-/** Filled by the chapter history, which takes its automatic snapshots as the novel is saved. */
-export const novelSaveHooks = {
-  afterSave: null as ((ok: boolean) => void) | null,
-};
 
 export const saveData = saveNovel;
 
