@@ -152,3 +152,68 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
     .poll(() => run!.page.locator('#history-old del').allTextContents())
     .toEqual(['Wind']);
 });
+
+it('thins the history over a simulated month of writing and keeps the named snapshot', async () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const WEEK = 7 * DAY;
+  const start = Date.UTC(2026, 0, 1, 9);
+  const clock = { now: start };
+  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL }, () => clock.now);
+  const { page, folder } = run as LaunchedApp & { folder: string };
+  const index = path.join(folder, '.wrenfold-backups', 'history', FILE, 'index.json');
+  const kept = () =>
+    fs.existsSync(index)
+      ? (JSON.parse(fs.readFileSync(index, 'utf8')).snapshots as {
+          at: number;
+          manual: boolean;
+          note: string;
+        }[])
+      : [];
+  const newest = () => Math.max(0, ...kept().map((s) => s.at));
+  await openNovel(page);
+
+  // Thirty-six days, each with two moments of writing a quarter of an hour apart.
+  const taken: number[] = [];
+  for (let day = 0; day < 36; day++) {
+    for (const minutes of [0, 15]) {
+      clock.now = start + day * DAY + minutes * 60 * 1000;
+      await page.clock.setSystemTime(clock.now);
+      await typeAtEnd(page, ` d${day}m${minutes}`);
+      await expect.poll(newest).toBeGreaterThanOrEqual(clock.now);
+      taken.push(clock.now);
+    }
+    if (day === 2) {
+      await page.click('#history-open-btn');
+      await page.fill('#history-note-input', 'Sent to my editor');
+      await page.click('#history-take-btn');
+      await expect.poll(() => kept().some((s) => s.manual)).toBe(true);
+      await page.click('#history-close');
+    }
+  }
+
+  const now = clock.now;
+  const automatic = kept().filter((s) => !s.manual);
+  const age = (at: number) => now - at;
+  // Every snapshot of the last day...
+  expect(automatic.filter((s) => age(s.at) < DAY).length).toBe(
+    taken.filter((t) => age(t) < DAY).length,
+  );
+  // ...then one a day up to thirty days...
+  const daily = automatic.filter((s) => age(s.at) >= DAY && age(s.at) < 30 * DAY);
+  const days = daily.map((s) => Math.floor(s.at / DAY));
+  expect(new Set(days).size).toBe(days.length);
+  expect(days.length).toBeGreaterThanOrEqual(28);
+  // ...then one a week, and the named one stays.
+  const weeks = automatic.filter((s) => age(s.at) >= 30 * DAY).map((s) => Math.floor(s.at / WEEK));
+  expect(new Set(weeks).size).toBe(weeks.length);
+  expect(weeks.length).toBeGreaterThan(0);
+  expect(
+    kept()
+      .filter((s) => s.manual)
+      .map((s) => s.note),
+  ).toEqual(['Sent to my editor']);
+  expect(kept().length).toBeLessThan(taken.length);
+  // The panel lists what is kept.
+  await page.click('#history-open-btn');
+  await expect.poll(() => page.locator('#history-list .history-row').count()).toBe(kept().length);
+});

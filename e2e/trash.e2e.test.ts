@@ -171,3 +171,22 @@ it('a damaged novel file is offered the latest good snapshot of each chapter', a
     .filter((n) => n.endsWith('.bak'));
   expect(kept).toHaveLength(1);
 });
+
+it('a novel in the trash for more than 30 days is deleted for good', async () => {
+  const clock = { now: Date.UTC(2026, 0, 1, 9) };
+  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL }, () => clock.now);
+  const { page, folder, scripted } = run;
+  scripted.pageAnswers.push({ accept: true });
+  await page.locator('.novel-card').first().getByRole('button', { name: 'Delete' }).click();
+  await page.locator('.novel-card').first().waitFor({ state: 'detached' });
+  clock.now += 29 * 24 * 60 * 60 * 1000;
+  await page.click('#nav-trash');
+  const rows = page.locator('#trash-list .trash-row');
+  await rows.first().waitFor();
+  await page.click('#trash-done');
+  clock.now += 2 * 24 * 60 * 60 * 1000;
+  await page.click('#nav-trash');
+  await page.locator('#trash-empty-note:not([hidden])').waitFor();
+  expect(await rows.count()).toBe(0);
+  expect(fs.readdirSync(path.join(folder, '.wrenfold-backups', 'trash'))).toEqual(['index.json']);
+});

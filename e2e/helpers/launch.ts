@@ -62,12 +62,14 @@ export function homeWithFolder(library?: unknown): { home: string; folder: strin
 export async function launchToLibrary(
   library?: unknown,
   novels: Record<string, unknown> = {},
+  /** The main process's clock for snapshots and the trash; the system's when absent. */
+  now?: () => number,
 ): Promise<LaunchedApp & { folder: string }> {
   const { home, folder } = homeWithFolder(library);
   for (const [name, doc] of Object.entries(novels)) {
     fs.writeFileSync(path.join(folder, name), JSON.stringify(doc));
   }
-  const run = await launchApp({ home });
+  const run = await launchApp({ home, now });
   await run.page.locator('#library-screen:not([hidden])').waitFor();
   return { ...run, folder };
 }
@@ -103,6 +105,8 @@ export async function launchApp(
     google?: { authUrl: string; tokenUrl: string; timeLimitMs?: number };
     /** What the system browser does with an address, after it is recorded. */
     browser?: (url: string) => Promise<void>;
+    /** The main process's clock for snapshots and the trash. */
+    now?: () => number;
   } = {},
 ): Promise<LaunchedApp> {
   const home = options.home ?? makeHome();
@@ -120,6 +124,7 @@ export async function launchApp(
     home,
     headless: true,
     google: options.google,
+    now: options.now,
     handlers: {
       async chooseFolder(title) {
         scripted.folderTitles.push(title);
