@@ -26,6 +26,7 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => win.close());
   shell.onOneWay('win-set-zoom', (p, win) => win.setZoomFactor(clampZoom(p)));
+  shell.onOneWay('win-set-fullscreen', (p, win) => win.setFullScreen(p === true));
 
   const store = () => services.storage();
   shell.onSync(

@@ -30,7 +30,7 @@ import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
 import { loadSystemFonts } from './fonts';
 import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
-import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
 import { noteSessionStart, wireSessionTarget } from './session-count';
 import {
   fillSizePickers,
@@ -41,6 +41,11 @@ import {
   wireFixedToolbar,
   wireFloatingToolbar,
 } from './toolbars';
+import {
+  wireWritingSurface,
+  wireWritingSurfaceEditor,
+  writingSurfaceExtensions,
+} from './writing-surface';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -203,10 +208,14 @@ export function wireEditorScreen(): void {
     updateToolbarState();
     syncFloatingToolbar();
   };
+  richTextHooks.extraExtensions = writingSurfaceExtensions;
   richTextHooks.afterCreate = () => {
     wireFixedFontPicker();
+    const editor = currentEditor();
+    if (editor) wireWritingSurfaceEditor(editor);
     updateWordCount();
   };
+  wireWritingSurface();
   richTextHooks.afterFirstLoad = updateWordCount;
 
   libraryActions.openNovel = openNovel;

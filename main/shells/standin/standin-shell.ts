@@ -141,6 +141,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     toggleMaximize: () => void toggleMaximize(),
     close: closeContext,
     setZoomFactor: (factor) => void applyZoom(factor),
+    setFullScreen: (on) => void setWindowState(on ? 'fullscreen' : 'normal'),
   };
 
   async function windowId(): Promise<number | null> {
@@ -151,7 +152,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     return res?.windowId ?? null;
   }
 
-  async function setWindowState(state: 'minimized' | 'maximized' | 'normal') {
+  async function setWindowState(state: 'minimized' | 'maximized' | 'normal' | 'fullscreen') {
     const id = await windowId();
     if (id === null || !cdp) return;
     await cdp

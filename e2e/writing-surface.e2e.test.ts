@@ -1,0 +1,142 @@
+// The writing surface as an author meets it: scene breaks and smart typography while typing,
+// spelling marked and corrected offline, focus mode, the zoom keys, and a page that stays
+// readable at any window width and zoom.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/documents-types';
+import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
+import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+const FILE = 'novel-1700000000000.junu';
+const ENTRY = {
+  filename: FILE,
+  title: 'The Salt Road',
+  genre: 'Fantasy',
+  description: '',
+  created: 1,
+  updated: 1,
+};
+
+function novel(content: string, extra: Partial<NovelDoc> = {}) {
+  return {
+    title: 'The Salt Road',
+    genre: 'Fantasy',
+    description: '',
+    chapters: [{ id: 1, title: 'Arrival', content, summary: '' }],
+    activeChapterId: 1,
+    wordGoal: 0,
+    aiMessages: [],
+    ...extra,
+  };
+}
+
+let run: (LaunchedApp & { folder: string }) | null = null;
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+const onDisk = (): NovelDoc =>
+  JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8')) as NovelDoc;
+const stored = () => onDisk().chapters[0].content;
+const editorOf = (page: Page) => page.locator('#editor-container .ProseMirror');
+
+async function openWith(content: string, extra: Partial<NovelDoc> = {}) {
+  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: novel(content, extra) });
+  await openNovel(run.page);
+  return run.page;
+}
+
+describe('typing on the page', () => {
+  it('makes scene breaks from *** and #, never a page break from dashes, and exports them centred', async () => {
+    const page = await openWith('');
+    await editorOf(page).click();
+    await page.keyboard.type('The tide went out.');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('***');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Morning came.');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('#');
+    await page.keyboard.press('Enter');
+    // The old shortcut for a rule stays text; a page break is still Ctrl+Enter.
+    await page.keyboard.type('___ ');
+    await page.keyboard.press('Control+Enter');
+    await page.keyboard.type('Night.');
+    const scene = '<p style="text-align: center;">* * *</p>';
+    await expect
+      .poll(stored)
+      .toBe(
+        `<p>The tide went out.</p>${scene}<p>Morning came.</p>${scene}<p>___ </p><hr><p>Night.</p>`,
+      );
+    await shot(page, 'editor-scene-break');
+
+    // Exported: centred "* * *" in Word, and in the PDF on the same page as the text around it.
+    await page.click('#back-to-library');
+    const docx = path.join(run!.home, 'salt.docx');
+    const pdf = path.join(run!.home, 'salt.pdf');
+    run!.scripted.savePaths.push(docx, pdf);
+    await page.click('.novel-card-word');
+    await expect.poll(() => fs.existsSync(docx)).toBe(true);
+    const paragraphs = docxParagraphs(fs.readFileSync(docx));
+    const breaks = paragraphs.filter((p) => p.text === '* * *');
+    expect(breaks).toHaveLength(2);
+    for (const p of breaks) expect(p).toMatchObject({ align: 'center', pageBreakBefore: false });
+    expect(
+      paragraphs.filter((p) => p.pageBreakBefore || p.runs.some((r) => r.pageBreak)),
+    ).toHaveLength(2); // the chapter's own start and the one Ctrl+Enter
+    await page.click('.novel-card-pdf');
+    await expect.poll(() => fs.existsSync(pdf) && fs.statSync(pdf).size > 0).toBe(true);
+    const pages = execFileSync('pdftotext', ['-layout', pdf, '-']).toString().split('\f');
+    const withBreaks = pages.find((p) => p.includes('The tide went out.'))!;
+    // (pdftotext closes up the narrow spaces between the stars.)
+    expect(withBreaks).toMatch(
+      /The tide went out\.\n\s+\* ?\* ?\*\s*\nMorning came\.\n\s+\* ?\* ?\*\s*\n/,
+    );
+    // Centred: the break stands well in from the left margin the text starts at.
+    const indent = (line: string) => line.length - line.trimStart().length;
+    const lines = withBreaks.split('\n');
+    const textIndent = indent(lines.find((l) => l.includes('The tide'))!);
+    expect(indent(lines.find((l) => l.includes('*'))!)).toBeGreaterThan(textIndent + 15);
+  });
+
+  it('curls quotes and makes dashes and ellipses, each taken back by one Ctrl+Z, and can be switched off', async () => {
+    const page = await openWith('');
+    await editorOf(page).click();
+    await page.keyboard.type(`"Don't," she said -- and waited...`);
+    await expect.poll(stored).toBe('<p>“Don’t,” she said — and waited…</p>');
+    await shot(page, 'editor-typography');
+
+    // Right after a conversion, one Ctrl+Z gives back exactly what was typed.
+    await page.keyboard.press('Control+z');
+    await expect.poll(stored).toBe('<p>“Don’t,” she said — and waited...</p>');
+    await page.keyboard.type(' Then --');
+    await expect.poll(stored).toBe('<p>“Don’t,” she said — and waited... Then —</p>');
+    await page.keyboard.press('Control+z');
+    await expect.poll(stored).toBe('<p>“Don’t,” she said — and waited... Then --</p>');
+    await page.keyboard.type(' "');
+    await expect.poll(stored).toMatch(/Then -- “<\/p>$/);
+    await page.keyboard.press('Control+z');
+    await expect.poll(stored).toMatch(/Then -- "<\/p>$/);
+    // Further presses undo the typing as before.
+    await page.keyboard.press('Control+z');
+    await expect.poll(stored).not.toMatch(/Then -- "<\/p>$/);
+    await page.keyboard.press('Control+y');
+    await expect.poll(stored).toMatch(/Then -- "<\/p>$/);
+
+    // Off in the settings: typed as it stands.
+    await page.click('#editor-settings-btn');
+    const toggle = page.locator('#settings-typography-toggle');
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await page.click('#settings-back-to-novel');
+    await editorOf(page).press('End');
+    await page.keyboard.type(` "it's" -- ...`);
+    await expect.poll(stored).toMatch(/Then -- " "it's" -- \.\.\.<\/p>$/);
+  });
+});

@@ -1,0 +1,73 @@
+// Focus mode: the page alone, centred at a comfortable line length, with the sidebar, the
+// summary and AI panels and the window chrome out of sight and the window as large as it goes.
+// Optional typewriter scrolling keeps the line being typed at one height.
+
+import { wren } from '../bridge-access';
+import { isShown } from '../routing';
+import { currentEditor } from './rich-text';
+import { typewriterScrollingOn } from './writing-prefs';
+
+const FOCUS_CLASS = 'focus-mode';
+
+export function inFocusMode(): boolean {
+  return document.body.classList.contains(FOCUS_CLASS);
+}
+
+function setFullScreen(on: boolean): void {
+  try {
+    wren().window.setFullScreen(on);
+  } catch {
+    // Without the bridge the window keeps its size.
+  }
+}
+
+function syncButton(on: boolean): void {
+  const button = document.getElementById('focus-mode-btn');
+  if (!button) return;
+  button.classList.toggle('active', on);
+  button.setAttribute('aria-pressed', String(on));
+  const glyph = button.querySelector('.msym');
+  if (glyph) glyph.textContent = on ? 'fullscreen_exit' : 'fullscreen';
+}
+
+export function setFocusMode(on: boolean): void {
+  if (on === inFocusMode()) return;
+  if (on && !isShown('editor-screen')) return;
+  document.body.classList.toggle(FOCUS_CLASS, on);
+  syncButton(on);
+  setFullScreen(on);
+  currentEditor()?.commands.focus();
+}
+
+export function toggleFocusMode(): void {
+  setFocusMode(!inFocusMode());
+}
+
+/** Keeps the cursor's line at the same height of the scrolling column while typing. */
+function typewriterScroll(): void {
+  const editor = currentEditor();
+  const column = document.getElementById('editor-workspace');
+  if (!editor || !column || !inFocusMode() || !typewriterScrollingOn()) return;
+  const caret = editor.view.coordsAtPos(editor.state.selection.head);
+  const box = column.getBoundingClientRect();
+  const target = box.top + box.height * 0.45;
+  column.scrollTop += caret.top - target;
+}
+
+/** Wires the button, F11 and Escape; typewriter scrolling follows every change. */
+export function wireFocusMode(): void {
+  document.getElementById('focus-mode-btn')?.addEventListener('click', toggleFocusMode);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'F11') {
+      e.preventDefault();
+      if (inFocusMode() || isShown('editor-screen')) toggleFocusMode();
+    } else if (e.key === 'Escape' && inFocusMode() && !e.defaultPrevented) {
+      setFocusMode(false);
+    }
+  });
+}
+
+/** After every change of the chapter. */
+export function focusModeAfterChange(): void {
+  if (inFocusMode()) requestAnimationFrame(typewriterScroll);
+}

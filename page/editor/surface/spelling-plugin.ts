@@ -1,0 +1,167 @@
+// Marks misspelled words in the part of the chapter that is on screen. The plugin never checks a
+// word itself: it asks the page what it knows of each word, and the page asks for a fresh look
+// once its checker (in a worker) has replied. Typing only maps the marks along.
+
+import { Extension } from '@tiptap/core';
+import type { Node as PmNode } from '@tiptap/pm/model';
+import { Plugin, PluginKey } from '@tiptap/pm/state';
+import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view';
+
+export type WordStatus = 'ok' | 'bad' | 'unknown';
+
+export interface SpellingOptions {
+  /** What the page knows of a word: known good, misspelled, or not checked yet. */
+  status: (word: string) => WordStatus;
+  /** Words the page should check; it calls `refreshSpelling` once it knows them. */
+  request: (words: string[]) => void;
+  /** Runs before each look at the screen (the page refreshes its lists of names). */
+  beginScan: () => void;
+  /** False leaves the chapter unmarked. */
+  enabled: () => boolean;
+  /** Time after the last change or scroll before the screen is looked at again. */
+  delay: number;
+}
+
+export const spellingKey = new PluginKey<DecorationSet>('spelling');
+
+/** A word: letters, with apostrophes inside it ("don't", "o’clock"). */
+const WORD = /\p{L}[\p{L}\p{M}]*(?:['’]\p{L}[\p{L}\p{M}]*)*/gu;
+
+export interface WordAt {
+  from: number;
+  to: number;
+  word: string;
+}
+
+/** Every word of a text block, with its document positions. */
+export function wordsOfBlock(block: PmNode, blockStart: number): WordAt[] {
+  const found: WordAt[] = [];
+  block.forEach((child, offset) => {
+    if (!child.isText || !child.text) return;
+    if (child.marks.some((m) => m.type.name === 'code')) return;
+    for (const m of child.text.matchAll(WORD)) {
+      const from = blockStart + 1 + offset + (m.index ?? 0);
+      found.push({ from, to: from + m[0].length, word: m[0] });
+    }
+  });
+  return found;
+}
+
+/** The word under a document position, or null. */
+export function spellingWordAt(doc: PmNode, pos: number): WordAt | null {
+  const $pos = doc.resolve(Math.max(0, Math.min(pos, doc.content.size)));
+  const block = $pos.parent;
+  if (!block.isTextblock || block.type.name === 'codeBlock') return null;
+  const start = $pos.before();
+  return wordsOfBlock(block, start).find((w) => w.from <= pos && pos <= w.to) ?? null;
+}
+
+/** The document range shown in the scrolling column around the editor, with a margin. */
+function visibleRange(view: EditorView): { from: number; to: number } {
+  const size = view.state.doc.content.size;
+  let scroller: HTMLElement | null = view.dom.parentElement;
+  while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+    scroller = scroller.parentElement;
+  const box = (scroller ?? document.documentElement).getBoundingClientRect();
+  const margin = box.height / 2;
+  const left = view.dom.getBoundingClientRect().left + 4;
+  const top = Math.max(view.dom.getBoundingClientRect().top + 1, box.top - margin);
+  const bottom = Math.min(view.dom.getBoundingClientRect().bottom - 1, box.bottom + margin);
+  const at = (y: number) => view.posAtCoords({ left, top: y })?.pos;
+  const from = at(Math.max(top, 0)) ?? 0;
+  const to = at(Math.min(bottom, window.innerHeight - 1)) ?? size;
+  return {
+    from: Math.max(0, Math.min(from, to) - 400),
+    to: Math.min(size, Math.max(from, to) + 400),
+  };
+}
+
+function scan(view: EditorView, options: SpellingOptions): DecorationSet {
+  const { doc, selection } = view.state;
+  if (!options.enabled()) return DecorationSet.empty;
+  options.beginScan();
+  const { from, to } = visibleRange(view);
+  const marks: Decoration[] = [];
+  const unknown = new Set<string>();
+  const head = selection.empty ? selection.head : -1;
+  doc.nodesBetween(from, to, (node, pos) => {
+    if (!node.isTextblock) return true;
+    if (node.type.name === 'codeBlock') return false;
+    for (const w of wordsOfBlock(node, pos)) {
+      // The word being typed is left alone until the cursor leaves it.
+      if (head > w.from && head <= w.to) continue;
+      const status = options.status(w.word);
+      if (status === 'unknown') unknown.add(w.word);
+      else if (status === 'bad')
+        marks.push(Decoration.inline(w.from, w.to, { class: 'spell-error' }, { word: w.word }));
+    }
+    return false;
+  });
+  if (unknown.size) options.request([...unknown]);
+  return DecorationSet.create(doc, marks);
+}
+
+export const Spelling = Extension.create<SpellingOptions>({
+  name: 'spelling',
+  addOptions() {
+    return {
+      status: () => 'ok',
+      request: () => undefined,
+      beginScan: () => undefined,
+      enabled: () => false,
+      delay: 300,
+    };
+  },
+  addStorage() {
+    return { refresh: (): void => undefined };
+  },
+  addProseMirrorPlugins() {
+    const options = this.options;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let current: EditorView | null = null;
+    const schedule = (delay: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        if (!current || current.isDestroyed) return;
+        current.dispatch(current.state.tr.setMeta(spellingKey, scan(current, options)));
+      }, delay);
+    };
+    const onScroll = () => schedule(options.delay);
+    // The page calls this once its checker has answered.
+    this.storage.refresh = () => schedule(0);
+    return [
+      new Plugin<DecorationSet>({
+        key: spellingKey,
+        state: {
+          init: () => DecorationSet.empty,
+          apply(tr, set) {
+            const meta = tr.getMeta(spellingKey);
+            if (meta instanceof DecorationSet) return meta;
+            return tr.docChanged ? set.map(tr.mapping, tr.doc) : set;
+          },
+        },
+        props: {
+          decorations: (state) => spellingKey.getState(state),
+        },
+        view(view) {
+          current = view;
+          document.addEventListener('scroll', onScroll, true);
+          schedule(0);
+          return {
+            update(v, prev) {
+              current = v;
+              if (v.state.doc !== prev.doc || !v.state.selection.eq(prev.selection))
+                schedule(options.delay);
+            },
+            destroy() {
+              document.removeEventListener('scroll', onScroll, true);
+              if (timer) clearTimeout(timer);
+              current = null;
+            },
+          };
+        },
+      }),
+    ];
+  },
+});
