@@ -140,3 +140,62 @@ describe('typing on the page', () => {
     await expect.poll(stored).toMatch(/Then -- " "it's" -- \.\.\.<\/p>$/);
   });
 });
+
+const marked = (page: Page) =>
+  page
+    .locator('#editor-container .ProseMirror[data-spelling="settled"]')
+    .evaluate((root) => Array.from(root.querySelectorAll('.spell-error'), (n) => n.textContent));
+
+describe('spelling', () => {
+  it('marks misspellings but no codex name, corrects through a suggestion, and keeps added words across a restart', async () => {
+    const text =
+      '<p>The ship recieved thier cargo wich Kestrelholm’s harbour master counted.</p><p>Aelric Vantorrow waited, colour gone.</p>';
+    const codex = {
+      characters: [{ id: 1, name: 'Aelric Vantorrow' }],
+      locations: [{ id: 2, name: 'Kestrelholm' }],
+      lore: [],
+      factions: [],
+      events: [],
+      worldbuilding: [],
+      notes: [],
+    };
+    const page = await openWith(text, { codex } as Partial<NovelDoc>);
+    await expect
+      .poll(() => marked(page))
+      .toEqual(['recieved', 'thier', 'wich', 'harbour', 'colour']);
+    await shot(page, 'editor-spelling');
+
+    // A suggestion replaces the word, and the mark goes with it.
+    await page.locator('.spell-error', { hasText: 'recieved' }).click({ button: 'right' });
+    const menu = page.locator('#spell-menu');
+    await menu.locator('.spell-suggestion').first().waitFor();
+    await shot(page, 'editor-spelling-menu');
+    await menu.locator('.spell-suggestion', { hasText: /^received$/ }).click();
+    await expect.poll(stored).toMatch(/^<p>The ship received thier cargo/);
+    await expect.poll(() => marked(page)).toEqual(['thier', 'wich', 'harbour', 'colour']);
+
+    // Added to the dictionary, and ignored for now.
+    await page.locator('.spell-error', { hasText: 'thier' }).click({ button: 'right' });
+    await menu.locator('.spell-add').click();
+    await expect.poll(() => marked(page)).toEqual(['wich', 'harbour', 'colour']);
+    await page.locator('.spell-error', { hasText: 'wich' }).click({ button: 'right' });
+    await menu.locator('.spell-ignore').click();
+    await expect.poll(() => marked(page)).toEqual(['harbour', 'colour']);
+    expect(await menu.count()).toBe(0);
+
+    // English (UK) knows "harbour" and "colour".
+    await page.click('#editor-settings-btn');
+    await page.selectOption('#settings-spell-language', 'en-GB');
+    await page.click('#settings-back-to-novel');
+    await expect.poll(() => marked(page)).toEqual([]);
+
+    // After a restart: the added word and the language are kept, the ignored word is not.
+    const { home } = run!;
+    await run!.close();
+    const again = await launchApp({ home, signIn: false });
+    run = { ...again, folder: run!.folder };
+    await again.page.locator('#library-screen:not([hidden])').waitFor();
+    await openNovel(again.page);
+    await expect.poll(() => marked(again.page)).toEqual(['wich']);
+  });
+});

@@ -22,7 +22,13 @@ export interface SpellingOptions {
   delay: number;
 }
 
-export const spellingKey = new PluginKey<DecorationSet>('spelling');
+interface SpellingState {
+  marks: DecorationSet;
+  /** Every word on screen had an answer at the last look. */
+  settled: boolean;
+}
+
+export const spellingKey = new PluginKey<SpellingState>('spelling');
 
 /** A word: letters, with apostrophes inside it ("don't", "o’clock"). */
 const WORD = /\p{L}[\p{L}\p{M}]*(?:['’]\p{L}[\p{L}\p{M}]*)*/gu;
@@ -76,9 +82,9 @@ function visibleRange(view: EditorView): { from: number; to: number } {
   };
 }
 
-function scan(view: EditorView, options: SpellingOptions): DecorationSet {
+function scan(view: EditorView, options: SpellingOptions): SpellingState {
   const { doc, selection } = view.state;
-  if (!options.enabled()) return DecorationSet.empty;
+  if (!options.enabled()) return { marks: DecorationSet.empty, settled: true };
   options.beginScan();
   const { from, to } = visibleRange(view);
   const marks: Decoration[] = [];
@@ -98,7 +104,7 @@ function scan(view: EditorView, options: SpellingOptions): DecorationSet {
     return false;
   });
   if (unknown.size) options.request([...unknown]);
-  return DecorationSet.create(doc, marks);
+  return { marks: DecorationSet.create(doc, marks), settled: unknown.size === 0 };
 }
 
 export const Spelling = Extension.create<SpellingOptions>({
@@ -131,18 +137,24 @@ export const Spelling = Extension.create<SpellingOptions>({
     // The page calls this once its checker has answered.
     this.storage.refresh = () => schedule(0);
     return [
-      new Plugin<DecorationSet>({
+      new Plugin<SpellingState>({
         key: spellingKey,
         state: {
-          init: () => DecorationSet.empty,
-          apply(tr, set) {
-            const meta = tr.getMeta(spellingKey);
-            if (meta instanceof DecorationSet) return meta;
-            return tr.docChanged ? set.map(tr.mapping, tr.doc) : set;
+          init: () => ({ marks: DecorationSet.empty, settled: false }),
+          apply(tr, value) {
+            const meta = tr.getMeta(spellingKey) as SpellingState | undefined;
+            if (meta) return meta;
+            return tr.docChanged
+              ? { marks: value.marks.map(tr.mapping, tr.doc), settled: false }
+              : value;
           },
         },
         props: {
-          decorations: (state) => spellingKey.getState(state),
+          decorations: (state) => spellingKey.getState(state)?.marks,
+          // Tells a watcher whether the marks on screen are final.
+          attributes: (state): Record<string, string> => ({
+            'data-spelling': spellingKey.getState(state)?.settled ? 'settled' : 'checking',
+          }),
         },
         view(view) {
           current = view;
