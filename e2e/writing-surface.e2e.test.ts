@@ -199,3 +199,86 @@ describe('spelling', () => {
     await expect.poll(() => marked(again.page)).toEqual(['wich']);
   });
 });
+
+const widths = (page: Page) =>
+  page.evaluate(() =>
+    ['sidebar', 'summary-panel', 'ai-panel'].map(
+      (id) => document.getElementById(id)!.getBoundingClientRect().width,
+    ),
+  );
+const shown = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((n) => n.getClientRects().length > 0);
+
+describe('focus mode and the zoom keys', () => {
+  it('hides every panel and the chrome on F11 or the button, keeps the typed line at one height, and brings all back', async () => {
+    const page = await openWith('<p>First.</p>');
+    const before = await widths(page);
+
+    // Typewriter scrolling is a setting.
+    await page.click('#editor-settings-btn');
+    await page.locator('#settings-typewriter-toggle').click();
+    await page.click('#settings-back-to-novel');
+
+    await editorOf(page).click();
+    await page.keyboard.press('F11');
+    await page.locator('body.focus-mode').waitFor();
+    for (const selector of ['#title-bar', '#sidebar', '#summary-panel', '#ai-panel'])
+      expect(await shown(page, selector), selector).toBe(false);
+    const sheet = await page.locator('.editor-sheet').boundingBox();
+    const width = await page.evaluate(() => innerWidth);
+    expect(Math.abs(sheet!.x + sheet!.width / 2 - width / 2)).toBeLessThan(12);
+
+    // The line being typed stays where it is once the page has filled.
+    const caretTop = () =>
+      page.evaluate(() => window.getSelection()!.getRangeAt(0).getBoundingClientRect().top);
+    await editorOf(page).press('End');
+    const tops: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(`Line ${i}`);
+      if (i >= 30) {
+        await expect.poll(stored).toContain(`<p>Line ${i}</p>`);
+        tops.push(await caretTop());
+      }
+    }
+    expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(4);
+    // ... a little above the middle of the column, not pushed down to its bottom edge.
+    const column = (await page.locator('#editor-workspace').boundingBox())!;
+    expect(Math.abs(tops[0] - (column.y + column.height * 0.45))).toBeLessThan(30);
+    await shot(page, 'editor-focus-mode');
+
+    await page.keyboard.press('Escape');
+    await page.locator('body:not(.focus-mode)').waitFor();
+    expect(await shown(page, '#title-bar')).toBe(true);
+    expect(await widths(page)).toEqual(before);
+
+    // The button, and F11 to leave.
+    await page.click('#focus-mode-btn');
+    await page.locator('body.focus-mode').waitFor();
+    expect(await page.locator('#focus-mode-btn').getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('F11');
+    await page.locator('body:not(.focus-mode)').waitFor();
+    expect(await widths(page)).toEqual(before);
+  });
+
+  it('zooms with Ctrl+= and Ctrl+- and back with Ctrl+0, as the settings do', async () => {
+    const page = await openWith('<p>Text.</p>');
+    const base = await page.evaluate(() => innerWidth);
+    const zoomed = (f: number) =>
+      page.waitForFunction((w) => innerWidth === w, Math.round(base / f));
+    const steps: [string, number, string][] = [
+      ['Control+=', 1.1, '110%'],
+      ['Control+=', 1.2, '120%'],
+      ['Control+-', 1.1, '110%'],
+      ['Control+-', 1, '100%'],
+      ['Control+-', 0.9, '90%'],
+      ['Control+0', 1, '100%'],
+    ];
+    for (const [keys, factor, label] of steps) {
+      await page.keyboard.press(keys);
+      await zoomed(factor);
+      expect(await page.evaluate(() => localStorage.getItem('wf-zoom'))).toBe(String(factor));
+      expect(await page.locator('#zoom-level-label').textContent()).toBe(label);
+    }
+  });
+});

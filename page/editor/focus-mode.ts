@@ -57,14 +57,19 @@ function typewriterScroll(): void {
 /** Wires the button, F11 and Escape; typewriter scrolling follows every change. */
 export function wireFocusMode(): void {
   document.getElementById('focus-mode-btn')?.addEventListener('click', toggleFocusMode);
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'F11') {
-      e.preventDefault();
-      if (inFocusMode() || isShown('editor-screen')) toggleFocusMode();
-    } else if (e.key === 'Escape' && inFocusMode() && !e.defaultPrevented) {
-      setFocusMode(false);
-    }
-  });
+  // Before the editor sees the key; an open spelling menu takes Escape for itself.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'F11') {
+        e.preventDefault();
+        if (inFocusMode() || isShown('editor-screen')) toggleFocusMode();
+      } else if (e.key === 'Escape' && inFocusMode() && !document.getElementById('spell-menu')) {
+        setFocusMode(false);
+      }
+    },
+    true,
+  );
 }
 
 /** After every change of the chapter. */

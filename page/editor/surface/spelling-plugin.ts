@@ -130,7 +130,11 @@ export const Spelling = Extension.create<SpellingOptions>({
       timer = setTimeout(() => {
         timer = null;
         if (!current || current.isDestroyed) return;
-        current.dispatch(current.state.tr.setMeta(spellingKey, scan(current, options)));
+        const start = performance.now();
+        const result = scan(current, options);
+        // Read by the benchmark: what one look at the screen costs.
+        performance.measure('spelling-scan', { start });
+        current.dispatch(current.state.tr.setMeta(spellingKey, result));
       }, delay);
     };
     const onScroll = () => schedule(options.delay);
