@@ -10,7 +10,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
 import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
 import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
+import { capture, SHOTS, settle } from './helpers/look';
 import { shot } from './helpers/shots';
+
+/** The window as drawn under an emulated size, in dark and light mode. */
+async function drawn(page: Page, name: string) {
+  fs.mkdirSync(SHOTS!, { recursive: true });
+  for (const light of [false, true]) {
+    await page.evaluate((on) => document.documentElement.classList.toggle('light', on), light);
+    await settle(page);
+    await capture(page, path.join(SHOTS!, `${name}-${light ? 'light' : 'dark'}.png`));
+  }
+  await page.evaluate(() => document.documentElement.classList.remove('light'));
+}
 
 const FILE = 'novel-1700000000000.junu';
 const ENTRY = {
@@ -280,5 +292,81 @@ describe('focus mode and the zoom keys', () => {
       expect(await page.evaluate(() => localStorage.getItem('wf-zoom'))).toBe(String(factor));
       expect(await page.locator('#zoom-level-label').textContent()).toBe(label);
     }
+  });
+});
+
+const PROSE =
+  'The harbour lay quiet under a low grey sky, and the gulls that usually quarrelled over the fish market had gone somewhere else for the morning. ';
+
+/** Characters on the first line of the page's first paragraph, and what scrolls sideways. */
+function measurePage(page: Page) {
+  return page.evaluate(() => {
+    // Every character of the first paragraph, across the spelling marks' pieces.
+    const para = document.querySelector('#editor-container .ProseMirror p')!;
+    const chars: [Text, number][] = [];
+    const walker = document.createTreeWalker(para, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null)
+      for (let i = 0; i < n.length; i++) chars.push([n, i]);
+    const range = document.createRange();
+    const topOf = ([node, i]: [Text, number]) => {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      return range.getBoundingClientRect().top;
+    };
+    const first = topOf(chars[0]);
+    let perLine = 0;
+    while (perLine < chars.length && Math.abs(topOf(chars[perLine]) - first) < 3) perLine++;
+    const sideways = ['html', 'body', '#editor-screen', '.editor-main', '#editor-workspace']
+      .map((s) => document.querySelector<HTMLElement>(s)!)
+      .filter((n) => n.scrollWidth > n.clientWidth + 1)
+      .map((n) => n.id || n.tagName);
+    const groups = Array.from(document.querySelectorAll('#tt-toolbar .tt-group'), (g) =>
+      Math.round(g.getBoundingClientRect().top),
+    );
+    const folded = ['sidebar', 'summary-panel', 'ai-panel'].filter((id) =>
+      document.getElementById(id)!.classList.contains('panel-folded'),
+    );
+    return { perLine, sideways, toolbarRows: new Set(groups).size, folded, width: innerWidth };
+  });
+}
+
+describe('room for the page', () => {
+  it('keeps a readable line and no sideways scroll at every window width and zoom, folding panels first', async () => {
+    const page = await openWith(`<p>${PROSE.repeat(6)}</p>`);
+    const cdp = await page.context().newCDPSession(page);
+    for (const width of [1024, 1280, 1920]) {
+      for (const zoom of [0.5, 1, 1.5, 2]) {
+        const cssWidth = Math.round(width / zoom);
+        await cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: cssWidth,
+          height: Math.round(800 / zoom),
+          deviceScaleFactor: zoom,
+          mobile: false,
+        });
+        await page.waitForFunction((w) => innerWidth === w, cssWidth);
+        // The panels refold on the next frame after a resize.
+        await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+        const m = await measurePage(page);
+        const at = `${width} px at ${zoom * 100} %`;
+        if (SHOTS && (zoom === 1 || width === 1024))
+          await drawn(page, `editor-room-${width}-${zoom * 100}`);
+        expect(m.sideways, at).toEqual([]);
+        expect(m.perLine, at).toBeLessThanOrEqual(82);
+        // Where the window is wide enough for it, at least 60 characters a line.
+        if (cssWidth >= 720) expect(m.perLine, at).toBeGreaterThanOrEqual(58);
+        // The page gives way only once every panel has.
+        if (m.perLine < 58) expect(m.folded, at).toHaveLength(3);
+        if (width === 1280 && zoom === 1) expect(m.toolbarRows, at).toBe(1);
+      }
+    }
+
+    // A folded panel opens over the page from its edge, and folds again on a press beside it.
+    await page.click('#ai-panel-edge');
+    await page.locator('#ai-panel.panel-peek').waitFor();
+    if (SHOTS) await drawn(page, 'editor-room-peek');
+    await editorOf(page).click();
+    await page.locator('#ai-panel:not(.panel-peek)').waitFor({ state: 'attached' });
+    expect(await shown(page, '#ai-panel')).toBe(false);
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
   });
 });

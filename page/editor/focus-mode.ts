@@ -34,6 +34,7 @@ export function setFocusMode(on: boolean): void {
   if (on === inFocusMode()) return;
   if (on && !isShown('editor-screen')) return;
   document.body.classList.toggle(FOCUS_CLASS, on);
+  document.body.classList.toggle('typewriter-scrolling', on && typewriterScrollingOn());
   syncButton(on);
   setFullScreen(on);
   currentEditor()?.commands.focus();

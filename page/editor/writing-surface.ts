@@ -1,9 +1,10 @@
 // The writing surface's parts of the editor: scene breaks, page breaks only on request, smart
-// typography, spelling; and the controls around them (focus mode, zoom keys).
+// typography, spelling; and the controls around them (focus mode, zoom keys, room for the page).
 
 import type { Editor, Extensions } from '@tiptap/core';
 import type { EditorFramework } from '../vendor/editor-framework';
 import { focusModeAfterChange, wireFocusMode } from './focus-mode';
+import { wirePageRoom } from './page-room';
 import { spellingExtension, wireSpelling } from './spelling';
 import { smartTypographyOn } from './writing-prefs';
 import { wireZoomKeys } from './zoom-keys';
@@ -29,4 +30,5 @@ export function wireWritingSurfaceEditor(editor: Editor): void {
 export function wireWritingSurface(): void {
   wireFocusMode();
   wireZoomKeys();
+  wirePageRoom();
 }
