@@ -144,6 +144,8 @@ describe('typing on the page', () => {
     // Off in the settings: typed as it stands.
     await page.click('#editor-settings-btn');
     const toggle = page.locator('#settings-typography-toggle');
+    await page.locator('#settings-writing-card').scrollIntoViewIfNeeded();
+    await shot(page, 'settings-writing-card');
     expect(await toggle.isChecked()).toBe(true);
     await toggle.click();
     await page.click('#settings-back-to-novel');

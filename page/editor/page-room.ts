@@ -62,9 +62,13 @@ export function panelsToFold(screenWidth: number, widths: readonly number[]): bo
 
 const el = (id: string) => document.getElementById(id);
 
+/**
+ * The width a panel claims here: its own when the author made it narrower than the default,
+ * else the default. A panel dragged wider is the author's choice and folds nothing away.
+ */
 function panelWidth(y: Yielding): number {
   const own = Number.parseFloat(el(y.panel)?.style.width ?? '');
-  return Number.isFinite(own) && own > 0 ? own : y.defaultWidth;
+  return Number.isFinite(own) && own > 0 ? Math.min(own, y.defaultWidth) : y.defaultWidth;
 }
 
 let peeking: HTMLElement | null = null;
@@ -116,6 +120,8 @@ export function wirePageRoom(): void {
   }
   const screen = el('editor-screen');
   if (screen) new ResizeObserver(() => fitPanelsToRoom()).observe(screen);
+  // Also at once on a window resize (zoom), before later listeners (the tour) measure.
+  window.addEventListener('resize', fitPanelsToRoom);
   window.addEventListener('mouseup', () => requestAnimationFrame(fitPanelsToRoom));
   document.addEventListener('mousedown', (e) => {
     const target = e.target as Node;
