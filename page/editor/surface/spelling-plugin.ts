@@ -30,8 +30,12 @@ interface SpellingState {
 
 export const spellingKey = new PluginKey<SpellingState>('spelling');
 
-/** A word: letters, with apostrophes inside it ("don't", "o’clock"). */
-const WORD = /\p{L}[\p{L}\p{M}]*(?:['’]\p{L}[\p{L}\p{M}]*)*/gu;
+/**
+ * A word: letters, with apostrophes inside it ("don't", "o’clock"); letters run together with
+ * digits ("4th", "B52") are no word to check.
+ */
+const WORD =
+  /(?<![\p{L}\p{M}\p{N}_])\p{L}[\p{L}\p{M}]*(?:['’]\p{L}[\p{L}\p{M}]*)*(?![\p{L}\p{M}\p{N}_])/gu;
 
 export interface WordAt {
   from: number;
