@@ -30,9 +30,14 @@ function syncButton(on: boolean): void {
   if (glyph) glyph.textContent = on ? 'fullscreen_exit' : 'fullscreen';
 }
 
+/** The editor is the screen the author sees, not covered by the settings or the codex. */
+function editorInFront(): boolean {
+  return isShown('editor-screen') && !isShown('settings-screen') && !isShown('codex-screen');
+}
+
 export function setFocusMode(on: boolean): void {
   if (on === inFocusMode()) return;
-  if (on && !isShown('editor-screen')) return;
+  if (on && !editorInFront()) return;
   document.body.classList.toggle(FOCUS_CLASS, on);
   document.body.classList.toggle('typewriter-scrolling', on && typewriterScrollingOn());
   syncButton(on);
@@ -64,7 +69,7 @@ export function wireFocusMode(): void {
     (e) => {
       if (e.key === 'F11') {
         e.preventDefault();
-        if (inFocusMode() || isShown('editor-screen')) toggleFocusMode();
+        if (inFocusMode() || editorInFront()) toggleFocusMode();
       } else if (e.key === 'Escape' && inFocusMode() && !document.getElementById('spell-menu')) {
         setFocusMode(false);
       }

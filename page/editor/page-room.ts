@@ -119,7 +119,8 @@ export function wirePageRoom(): void {
     else panel.after(edge);
   }
   const screen = el('editor-screen');
-  if (screen) new ResizeObserver(() => fitPanelsToRoom()).observe(screen);
+  if (screen && typeof ResizeObserver === 'function')
+    new ResizeObserver(() => fitPanelsToRoom()).observe(screen);
   // Also at once on a window resize (zoom), before later listeners (the tour) measure.
   window.addEventListener('resize', fitPanelsToRoom);
   window.addEventListener('mouseup', () => requestAnimationFrame(fitPanelsToRoom));
