@@ -77,7 +77,13 @@ function visibleRange(view: EditorView): { from: number; to: number } {
   const left = view.dom.getBoundingClientRect().left + 4;
   const top = Math.max(view.dom.getBoundingClientRect().top + 1, box.top - margin);
   const bottom = Math.min(view.dom.getBoundingClientRect().bottom - 1, box.bottom + margin);
-  const at = (y: number) => view.posAtCoords({ left, top: y })?.pos;
+  const at = (y: number) => {
+    try {
+      return view.posAtCoords({ left, top: y })?.pos;
+    } catch {
+      return undefined; // no layout to ask (a page without rendering): the whole range
+    }
+  };
   const from = at(Math.max(top, 0)) ?? 0;
   const to = at(Math.min(bottom, window.innerHeight - 1)) ?? size;
   return {
