@@ -197,6 +197,16 @@ describe('spelling', () => {
     await expect.poll(() => marked(page)).toEqual(['harbour', 'colour']);
     expect(await menu.count()).toBe(0);
 
+    // From the keyboard's menu key (a context menu at no pointer), at the cursor's word;
+    // Escape closes it.
+    await page.locator('.spell-error', { hasText: 'harbour' }).click();
+    await editorOf(page).evaluate((root) =>
+      root.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+    );
+    await menu.locator('.spell-suggestion', { hasText: /^harbor$/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
     // English (UK) knows "harbour" and "colour".
     await page.click('#editor-settings-btn');
     await page.selectOption('#settings-spell-language', 'en-GB');
@@ -211,6 +221,15 @@ describe('spelling', () => {
     await again.page.locator('#library-screen:not([hidden])').waitFor();
     await openNovel(again.page);
     await expect.poll(() => marked(again.page)).toEqual(['wich']);
+
+    // The word being typed is marked only once the author has moved on from it.
+    await editorOf(again.page).locator('p').last().click();
+    await again.page.keyboard.press('End');
+    await again.page.keyboard.type(' teh');
+    await expect.poll(() => stored()).toMatch(/colour gone\. teh<\/p>$/);
+    await expect.poll(() => marked(again.page)).toEqual(['wich']);
+    await again.page.keyboard.type(' end');
+    await expect.poll(() => marked(again.page)).toEqual(['wich', 'teh']);
   });
 });
 

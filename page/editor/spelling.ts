@@ -228,11 +228,16 @@ export function wireSpelling(editor: Editor): void {
   const kit = editorFramework();
   editor.view.dom.addEventListener('contextmenu', (event) => {
     if (!kit || spellChoice() === 'off') return;
-    const pos = editor.view.posAtCoords({ left: event.clientX, top: event.clientY });
-    const at = pos ? kit.spellingWordAt(editor.state.doc, pos.pos) : null;
+    // From the keyboard (the menu key, Shift+F10) the menu opens at the cursor's word.
+    const byKeyboard = event.clientX === 0 && event.clientY === 0;
+    const pos = byKeyboard
+      ? editor.state.selection.head
+      : editor.view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos;
+    const at = pos === undefined ? null : kit.spellingWordAt(editor.state.doc, pos);
     if (!at || status(at.word) !== 'bad') return;
     event.preventDefault();
-    openMenu(editor, at, event.clientX, event.clientY);
+    const place = byKeyboard ? editor.view.coordsAtPos(at.to) : null;
+    openMenu(editor, at, place?.left ?? event.clientX, place?.bottom ?? event.clientY);
   });
   document.addEventListener('mousedown', (e) => {
     if (menu && !menu.contains(e.target as Node)) closeMenu();

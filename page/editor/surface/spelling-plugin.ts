@@ -26,6 +26,8 @@ interface SpellingState {
   marks: DecorationSet;
   /** Every word on screen had an answer at the last look. */
   settled: boolean;
+  /** The last change was typing: the word at the cursor is still being written. */
+  typing?: boolean;
 }
 
 export const spellingKey = new PluginKey<SpellingState>('spelling');
@@ -99,7 +101,8 @@ function scan(view: EditorView, options: SpellingOptions): SpellingState {
   const { from, to } = visibleRange(view);
   const marks: Decoration[] = [];
   const unknown = new Set<string>();
-  const head = selection.empty ? selection.head : -1;
+  const typing = spellingKey.getState(view.state)?.typing === true;
+  const head = selection.empty && typing ? selection.head : -1;
   doc.nodesBetween(from, to, (node, pos) => {
     if (!node.isTextblock) return true;
     if (node.type.name === 'codeBlock') return false;
@@ -157,10 +160,10 @@ export const Spelling = Extension.create<SpellingOptions>({
           init: () => ({ marks: DecorationSet.empty, settled: false }),
           apply(tr, value) {
             const meta = tr.getMeta(spellingKey) as SpellingState | undefined;
-            if (meta) return meta;
-            return tr.docChanged
-              ? { marks: value.marks.map(tr.mapping, tr.doc), settled: false }
-              : value;
+            if (meta) return { ...meta, typing: value.typing };
+            if (tr.docChanged)
+              return { marks: value.marks.map(tr.mapping, tr.doc), settled: false, typing: true };
+            return tr.selectionSet && value.typing ? { ...value, typing: false } : value;
           },
         },
         props: {
