@@ -280,6 +280,13 @@ describe('focus mode and the zoom keys', () => {
     expect(Math.abs(tops[0] - (column.y + column.height * 0.45))).toBeLessThan(30);
     await shot(page, 'editor-focus-mode');
 
+    // Escape in the find bar closes the find bar only; the next one leaves focus mode.
+    await page.keyboard.press('Control+f');
+    await page.locator('#find-input').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#find-bar').waitFor({ state: 'hidden' });
+    expect(await page.locator('body.focus-mode').count()).toBe(1);
+    await editorOf(page).focus();
     await page.keyboard.press('Escape');
     await page.locator('body:not(.focus-mode)').waitFor();
     expect(await shown(page, '#title-bar')).toBe(true);

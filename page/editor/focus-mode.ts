@@ -60,6 +60,13 @@ function typewriterScroll(): void {
   column.scrollTop += caret.top - target;
 }
 
+/** Escape in a menu, a dialog or the find bar closes that, not focus mode. */
+function takesEscapeItself(target: EventTarget | null): boolean {
+  if (document.getElementById('spell-menu')) return true;
+  const node = target instanceof Element ? target : null;
+  return !!node?.closest('#find-bar, #novel-search-panel, [role="dialog"], [role="menu"]');
+}
+
 /** Wires the button, F11 and Escape; typewriter scrolling follows every change. */
 export function wireFocusMode(): void {
   document.getElementById('focus-mode-btn')?.addEventListener('click', toggleFocusMode);
@@ -70,7 +77,7 @@ export function wireFocusMode(): void {
       if (e.key === 'F11') {
         e.preventDefault();
         if (inFocusMode() || editorInFront()) toggleFocusMode();
-      } else if (e.key === 'Escape' && inFocusMode() && !document.getElementById('spell-menu')) {
+      } else if (e.key === 'Escape' && inFocusMode() && !takesEscapeItself(e.target)) {
         setFocusMode(false);
       }
     },
