@@ -43,6 +43,7 @@ export const CHANNELS = {
   'win-maximize': 'one-way',
   'win-close': 'one-way',
   'win-set-zoom': 'one-way',
+  'win-set-fullscreen': 'one-way',
   'mcp:proposals-changed': 'event',
   'mcp:status': 'event',
 } as const satisfies Record<string, ChannelKind>;

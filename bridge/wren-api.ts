@@ -112,6 +112,8 @@ export interface WrenApi {
     toggleMaximize(): void;
     close(): void;
     setZoomFactor(factor: number): void;
+    /** Full screen (focus mode) on or off. */
+    setFullScreen(on: boolean): void;
   };
   auth: {
     googleOAuth(options: GoogleOAuthOptions): Promise<{ idToken: string; accessToken: string }>;
@@ -218,6 +220,7 @@ export function createWrenApi(t: Transport): WrenApi {
       toggleMaximize: () => t.send('win-maximize', undefined),
       close: () => t.send('win-close', undefined),
       setZoomFactor: (factor) => t.send('win-set-zoom', factor),
+      setFullScreen: (on) => t.send('win-set-fullscreen', on === true),
     },
     auth: {
       googleOAuth: (options) => invoke('google-oauth', options),

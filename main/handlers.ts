@@ -41,6 +41,7 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
     win.close();
   });
   shell.onOneWay('win-set-zoom', (p, win) => win.setZoomFactor(clampZoom(p)));
+  shell.onOneWay('win-set-fullscreen', (p, win) => win.setFullScreen(p === true));
 
   const store = () => services.storage();
   shell.onSync(

@@ -6,6 +6,8 @@ export interface WindowHandle {
   toggleMaximize(): void;
   close(): void;
   setZoomFactor(factor: number): void;
+  /** Full screen, or as large as the window can be where there is none. */
+  setFullScreen(on: boolean): void;
 }
 
 export interface FileFilter {

@@ -29,6 +29,7 @@ import { leaveSafely, wireSaveBanner } from './safety/save-banner';
 import { wireMcpPanel } from './settings/mcp-panel';
 import { wireSettingsScreen } from './settings/settings-screen';
 import { applyTheme, storedThemeMode, toggleTheme } from './settings/theme-mode';
+import { wireWritingSettings } from './settings/writing-settings';
 import { onAccountSignedIn, wireStartupControls } from './startup';
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
@@ -98,6 +99,7 @@ function start() {
   exportHooks.postOutcome = (message) => addAiMessage('assistant', message);
   wireAccountPanel();
   wireSettingsScreen();
+  wireWritingSettings();
   wireMcpPanel();
   wireTours();
   loadZoomAtStart();

@@ -1,5 +1,7 @@
 // The editor's cost of one keystroke: the change event, the whole novel saved through the
-// bridge, the word counter and the goal bar, measured in the page of the stand-in shell.
+// bridge, the word counter and the goal bar, with the spell-checker on, measured in the page of
+// the stand-in shell. Beside it, what one spelling look at the screen costs (it runs after a
+// pause in typing, not on each key) and how long the first marks take after opening.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,8 +48,11 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
       };
       // The floor: the same page with the library showing and no novel open.
       const libraryHeap = await heap();
+      const opened = Date.now();
       await page.locator('.novel-card-open').first().click();
       await page.locator('#editor-container .ProseMirror').waitFor();
+      await page.locator('#editor-container .ProseMirror[data-spelling="settled"]').waitFor();
+      const firstMarksMs = Date.now() - opened;
       const afterOpen = await heap();
       const times = await page.evaluate(
         ({ warmUps, runs }) => {
@@ -64,6 +69,11 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         },
         { warmUps: WARM_UPS, runs: RUNS },
       );
+      // One look at the screen once typing pauses.
+      await page.locator('#editor-container .ProseMirror[data-spelling="settled"]').waitFor();
+      const scans = await page.evaluate(() =>
+        performance.getEntriesByName('spelling-scan').map((e) => e.duration),
+      );
       const saved = JSON.parse(fs.readFileSync(path.join(novelFolder, filename), 'utf8'));
       if (!saved.chapters[0].content.includes('a'.repeat(WARM_UPS + RUNS))) {
         throw new Error('The keystrokes did not reach the novel file.');
@@ -75,6 +85,8 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         p95: percentile(times, 95),
         peakMb,
         libraryMb: libraryHeap / 1048576,
+        scanMs: percentile(scans, 50),
+        firstMarksMs,
       });
     } finally {
       await app.close();
@@ -82,14 +94,14 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
     }
   }
   console.log(
-    `\nOne keystroke in the editor (change, whole novel saved, counter and goal bar), ${RUNS} keystrokes after ${WARM_UPS} warm-ups.`,
+    `\nOne keystroke in the editor (change, whole novel saved, counter and goal bar, spell-checker on), ${RUNS} keystrokes after ${WARM_UPS} warm-ups.`,
   );
   console.log(
-    '   words  median ms  p95 ms  median / one frame (16.7 ms)  page JS heap MB  / library page',
+    '   words  median ms  p95 ms  median / one frame (16.7 ms)  page JS heap MB  / library page  spelling look ms  open to marks ms',
   );
   for (const r of rows) {
     console.log(
-      `${r.words.toLocaleString('en-US').padStart(8)}  ${r.median.toFixed(1).padStart(9)}  ${r.p95.toFixed(1).padStart(6)}  ${`${(r.median / FRAME_MS).toFixed(2)}x`.padStart(29)}  ${r.peakMb.toFixed(0).padStart(15)}  ${`${(r.peakMb / r.libraryMb).toFixed(2)}x`.padStart(14)}`,
+      `${r.words.toLocaleString('en-US').padStart(8)}  ${r.median.toFixed(1).padStart(9)}  ${r.p95.toFixed(1).padStart(6)}  ${`${(r.median / FRAME_MS).toFixed(2)}x`.padStart(29)}  ${r.peakMb.toFixed(0).padStart(15)}  ${`${(r.peakMb / r.libraryMb).toFixed(2)}x`.padStart(14)}  ${r.scanMs.toFixed(1).padStart(16)}  ${String(r.firstMarksMs).padStart(16)}`,
     );
   }
   return rows;

@@ -25,11 +25,60 @@ export const PAGE_SCRIPTS = [
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
 ];
 
+// The spell-checker's dictionaries, read from their npm packages into the worker's code.
+const DICTIONARIES = { 'en-US': 'dictionary-en', 'en-GB': 'dictionary-en-gb' };
+const dictionariesPlugin = {
+  name: 'wren-dictionaries',
+  setup(b) {
+    b.onResolve({ filter: /^wren:dictionaries$/ }, () => ({
+      path: 'dictionaries',
+      namespace: 'wren',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'wren' }, () => {
+      const read = (pkg, ext) =>
+        fs.readFileSync(path.join(root, 'node_modules', pkg, `index.${ext}`), 'utf8');
+      const table = Object.fromEntries(
+        Object.entries(DICTIONARIES).map(([lang, pkg]) => [
+          lang,
+          { aff: read(pkg, 'aff'), dic: read(pkg, 'dic') },
+        ]),
+      );
+      return { contents: `export default ${JSON.stringify(table)};`, loader: 'js' };
+    });
+  },
+};
+
+/**
+ * The spell-checker's worker, bundled into one text and written as a classic script that hands
+ * the text to the page, which starts the worker from it (a file: page cannot start one from a
+ * file). Loaded only when the editor first needs it.
+ */
+async function buildSpellWorker(common) {
+  const result = await build({
+    ...common,
+    entryPoints: ['page/editor/surface/spell-worker.ts'],
+    platform: 'browser',
+    format: 'iife',
+    minify: true,
+    sourcemap: false,
+    write: false,
+    plugins: [dictionariesPlugin],
+  });
+  const code = result.outputFiles[0].text;
+  fs.mkdirSync(path.join(appOut, 'scripts'), { recursive: true });
+  fs.writeFileSync(
+    path.join(appOut, 'scripts', 'spell-worker.js'),
+    `globalThis.wrenSpellWorkerSource = ${JSON.stringify(code)};\n`,
+  );
+}
+
 function contentSecurityPolicy() {
   const hosts = JSON.parse(fs.readFileSync(path.join(root, 'page/deployment.json'), 'utf8'));
   return [
     "default-src 'self'",
     "script-src 'self' 'unsafe-inline'",
+    // The spell-checker's worker starts from the page's own bundled text.
+    'worker-src blob:',
     `style-src 'self' 'unsafe-inline' ${hosts.fontStylesheetHost}`,
     `font-src 'self' ${hosts.fontFileHost} data:`,
     "img-src 'self' data: blob: https:",
@@ -52,6 +101,7 @@ async function main() {
   };
 
   await Promise.all([
+    buildSpellWorker(common),
     build({
       ...common,
       entryPoints: {

@@ -82,7 +82,7 @@ async function setZoom(page: Page, factor: number): Promise<void> {
  * The window as drawn, straight from the browser: Playwright's own screenshot puts its viewport
  * back first, which would undo the zoom.
  */
-async function capture(page: Page, file: string): Promise<void> {
+export async function capture(page: Page, file: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { data } = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as {

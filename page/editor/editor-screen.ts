@@ -42,7 +42,7 @@ import { loadSystemFonts } from './fonts';
 import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
 import { closeHistoryPanel, wireHistoryPanel } from './history-panel';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
-import { activeChapter, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
 import { noteSessionStart, wireSessionTarget } from './session-count';
 import {
   fillSizePickers,
@@ -53,6 +53,11 @@ import {
   wireFixedToolbar,
   wireFloatingToolbar,
 } from './toolbars';
+import {
+  wireWritingSurface,
+  wireWritingSurfaceEditor,
+  writingSurfaceExtensions,
+} from './writing-surface';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -255,10 +260,14 @@ export function wireEditorScreen(): void {
     updateToolbarState();
     syncFloatingToolbar();
   };
+  richTextHooks.extraExtensions = writingSurfaceExtensions;
   richTextHooks.afterCreate = () => {
     wireFixedFontPicker();
+    const editor = currentEditor();
+    if (editor) wireWritingSurfaceEditor(editor);
     updateWordCount();
   };
+  wireWritingSurface();
   richTextHooks.afterFirstLoad = updateWordCount;
 
   libraryActions.openNovel = openNovel;

@@ -1,7 +1,7 @@
 // The chapter's rich-text editor: created once, bound to the page, loaded with one chapter at a
 // time, and written back into the novel after every change.
 
-import type { AnyExtension, Editor } from '@tiptap/core';
+import type { AnyExtension, Editor, Extensions } from '@tiptap/core';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
@@ -20,6 +20,8 @@ export const richTextHooks = {
   afterSelection: (): void => undefined,
   /** Once the editor exists. */
   afterCreate: (): void => undefined,
+  /** Further extensions of the writing surface, given the framework. */
+  extraExtensions: (_kit: EditorFramework): Extensions => [],
   /** Once the first chapter is in the newly created editor. */
   afterFirstLoad: (): void => undefined,
   /** Before an edit replaces a chapter's stored text with the editor's. */
@@ -103,6 +105,8 @@ export function _initEditor(): void {
     kit.StarterKit.configure({
       link: false,
       trailingNode: false,
+      // Page breaks come from Ctrl+Enter and the toolbar only, never from typed dashes.
+      horizontalRule: false,
       heading: { levels: [1, 2, 3, 4, 5, 6] },
     }),
     kit.TextStyle,
@@ -112,6 +116,7 @@ export function _initEditor(): void {
     kit.TextAlign.configure({ types: ['heading', 'paragraph'] }),
     PageBreakKey,
     ...richTextHooks.moreExtensions(kit),
+    ...richTextHooks.extraExtensions(kit),
   ];
   if (floatingToolbar) {
     extensions.push(
@@ -135,7 +140,8 @@ export function _initEditor(): void {
     editable: true,
     content: '',
     extensions,
-    editorProps: { attributes: { spellcheck: 'true', class: 'chapter-text' } },
+    // The page checks spelling itself (the platform's checker has no dictionaries offline).
+    editorProps: { attributes: { spellcheck: 'false', class: 'chapter-text' } },
     onUpdate: () => {
       saveEditorToChapter();
       richTextHooks.afterChange();

@@ -16,6 +16,8 @@ import {
   search,
   setSearchState,
 } from 'prosemirror-search';
+import { Spelling, spellingWordAt } from '../editor/surface/spelling-plugin';
+import { PageBreakRule, SceneBreak, SmartTypography } from '../editor/surface/writing-extensions';
 
 export const editorFramework = {
   Editor,
@@ -35,6 +37,11 @@ export const editorFramework = {
   findPrev,
   closeHistory,
   TextSelection,
+  PageBreakRule,
+  SceneBreak,
+  SmartTypography,
+  Spelling,
+  spellingWordAt,
 };
 export type EditorFramework = typeof editorFramework;
 

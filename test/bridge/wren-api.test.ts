@@ -167,6 +167,7 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
   ['window.toggleMaximize', (a) => a.window.toggleMaximize(), 'win-maximize', undefined],
   ['window.close', (a) => a.window.close(), 'win-close', undefined],
   ['window.setZoomFactor', (a) => a.window.setZoomFactor(1.25), 'win-set-zoom', 1.25],
+  ['window.setFullScreen', (a) => a.window.setFullScreen(true), 'win-set-fullscreen', true],
   ['auth.googleOAuth', (a) => a.auth.googleOAuth(OAUTH_OPTIONS), 'google-oauth', OAUTH_OPTIONS],
   ['keys.getApiKey', (a) => a.keys.getApiKey(), 'keys:get-api-key', undefined],
   ['keys.setApiKey', (a) => a.keys.setApiKey('sk-or-v1-abc'), 'keys:set-api-key', 'sk-or-v1-abc'],

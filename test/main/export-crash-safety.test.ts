@@ -71,4 +71,5 @@ it('an export killed at any moment leaves the previous complete export in place'
     stepsSeen.add(step);
   }
   expect(stepsSeen.size).toBeGreaterThan(1);
-});
+  // Forty processes started one after another: a budget that a loaded machine still meets.
+}, 180_000);

@@ -78,6 +78,7 @@ function recordingWindow() {
     toggleMaximize: vi.fn(),
     close: vi.fn(),
     setZoomFactor: vi.fn(),
+    setFullScreen: vi.fn(),
   } satisfies WindowHandle;
 }
 
@@ -154,6 +155,17 @@ describe('window channels', () => {
     callOneWay('win-set-zoom', factor);
     expect(win.setZoomFactor).toHaveBeenCalledTimes(1);
     expect(win.setZoomFactor).toHaveBeenCalledWith(applied);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['yes', false],
+    [undefined, false],
+  ])('win-set-fullscreen with %j asks the window for full screen %j', (asked, applied) => {
+    const { callOneWay, win } = setup();
+    callOneWay('win-set-fullscreen', asked);
+    expect(win.setFullScreen).toHaveBeenCalledWith(applied);
   });
 
   it.each([

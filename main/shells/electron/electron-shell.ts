@@ -47,6 +47,7 @@ export function createElectronShell(
       },
       close: () => owner()?.close(),
       setZoomFactor: (factor) => contents.setZoomFactor(factor),
+      setFullScreen: (on) => owner()?.setFullScreen(on),
     };
   }
 

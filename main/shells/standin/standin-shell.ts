@@ -141,6 +141,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     toggleMaximize: () => void toggleMaximize(),
     close: closeContext,
     setZoomFactor: (factor) => void applyZoom(factor),
+    setFullScreen: (on) => void setFullScreen(on),
   };
 
   async function windowId(): Promise<number | null> {
@@ -151,12 +152,33 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     return res?.windowId ?? null;
   }
 
-  async function setWindowState(state: 'minimized' | 'maximized' | 'normal') {
+  async function setWindowState(state: 'minimized' | 'maximized' | 'normal' | 'fullscreen') {
     const id = await windowId();
     if (id === null || !cdp) return;
     await cdp
       .send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } })
       .catch(() => undefined);
+  }
+
+  // Full screen gives back the window as it was: maximised or not.
+  let stateBeforeFullScreen: 'maximized' | 'normal' | null = null;
+  async function setFullScreen(on: boolean) {
+    const id = await windowId();
+    if (id === null || !cdp) return;
+    if (on) {
+      const res = (await cdp
+        .send('Browser.getWindowBounds', { windowId: id })
+        .catch(() => null)) as {
+        bounds: { windowState?: string };
+      } | null;
+      const state = res?.bounds.windowState;
+      if (state !== 'fullscreen')
+        stateBeforeFullScreen = state === 'maximized' ? 'maximized' : 'normal';
+      await setWindowState('fullscreen');
+    } else {
+      await setWindowState(stateBeforeFullScreen ?? 'normal');
+      stateBeforeFullScreen = null;
+    }
   }
 
   async function toggleMaximize() {

@@ -1,0 +1,44 @@
+// The settings screen's Writing card: spelling language, smart typography, typewriter scrolling.
+
+import { spellingSettingsChanged } from '../editor/spelling';
+import {
+  SPELL_CHOICES,
+  type SpellChoice,
+  setSmartTypography,
+  setSpellChoice,
+  setTypewriterScrolling,
+  smartTypographyOn,
+  spellChoice,
+  typewriterScrollingOn,
+} from '../editor/writing-prefs';
+import { screenHooks } from '../routing';
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+
+function fillWritingCard(): void {
+  const select = document.getElementById('settings-spell-language') as HTMLSelectElement | null;
+  if (select) select.value = spellChoice();
+  const typography = input('settings-typography-toggle');
+  if (typography) typography.checked = smartTypographyOn();
+  const typewriter = input('settings-typewriter-toggle');
+  if (typewriter) typewriter.checked = typewriterScrollingOn();
+}
+
+export function wireWritingSettings(): void {
+  const select = document.getElementById('settings-spell-language') as HTMLSelectElement | null;
+  if (select) {
+    select.replaceChildren(...SPELL_CHOICES.map((c) => new Option(c.label, c.value)));
+    select.addEventListener('change', () => {
+      setSpellChoice(select.value as SpellChoice);
+      spellingSettingsChanged();
+    });
+  }
+  input('settings-typography-toggle')?.addEventListener('change', (e) =>
+    setSmartTypography((e.target as HTMLInputElement).checked),
+  );
+  input('settings-typewriter-toggle')?.addEventListener('change', (e) =>
+    setTypewriterScrolling((e.target as HTMLInputElement).checked),
+  );
+  screenHooks.beforeSettingsShown.push(fillWritingCard);
+  fillWritingCard();
+}
