@@ -10,6 +10,7 @@ export const CHANNELS = {
   'storage:load-novel': 'sync',
   'storage:save-novel': 'sync',
   'storage:delete-novel': 'sync',
+  'storage:count-novel-words': 'sync',
   'storage:choose-novel-folder': 'request',
   'export:save': 'request',
   'google-oauth': 'request',

@@ -41,7 +41,7 @@ export function startMain(
   };
 
   // 1. Handlers first, then no application menu.
-  registerHandlers(shell, services);
+  const { wordCounts } = registerHandlers(shell, services);
   shell.removeApplicationMenu();
 
   // 2. Once ready: storage, permission policy, the window.
@@ -50,6 +50,8 @@ export function startMain(
     storage.removeStaleTemporaryFiles();
     keys = createKeyStore(options.keyVault?.(storage.configDir) ?? null);
     shell.installPermissionPolicy(isPermissionAllowed);
+    // The library's word counts are taken while the window starts.
+    void wordCounts.warm();
     await shell.createWindow();
   });
 

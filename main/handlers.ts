@@ -6,8 +6,10 @@ import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
 import type { KeyStore } from './key-store';
+import { createNovelSaves, type NovelSavePayload } from './novel-saves';
 import type { ShellPort } from './shell-port';
 import type { StorageService } from './storage-service';
+import { createWordCounts, type WordCounts } from './word-counts';
 import { clampZoom } from './zoom';
 
 export const FOLDER_DIALOG_TITLE = 'Choose where to save your novels';
@@ -21,7 +23,10 @@ export interface MainServices {
   keys(): KeyStore;
 }
 
-export function registerHandlers(shell: ShellPort, services: MainServices): void {
+export function registerHandlers(
+  shell: ShellPort,
+  services: MainServices,
+): { wordCounts: WordCounts } {
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => win.close());
@@ -29,6 +34,8 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   shell.onOneWay('win-set-fullscreen', (p, win) => win.setFullScreen(p === true));
 
   const store = () => services.storage();
+  const novelSaves = createNovelSaves(store);
+  const wordCounts = createWordCounts(store);
   shell.onSync(
     'storage:load-config',
     syncHandler(() => loadConfigOrTell(store())),
@@ -47,13 +54,18 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   );
   shell.onSync(
     'storage:save-novel',
-    syncHandler((p: { filename?: unknown; novel?: unknown } | null) =>
-      store().saveNovel(p?.filename, p?.novel),
-    ),
+    syncHandler((p: NovelSavePayload | null) => novelSaves.save(p)),
   );
   shell.onSync(
     'storage:delete-novel',
-    syncHandler((name) => store().deleteNovel(name)),
+    syncHandler((name) => {
+      novelSaves.forget(name);
+      store().deleteNovel(name);
+    }),
+  );
+  shell.onSync(
+    'storage:count-novel-words',
+    syncHandler((names) => wordCounts.count(names)),
   );
 
   shell.onRequest('storage:choose-novel-folder', async () => {
@@ -89,4 +101,5 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
       throw new Error(COMPANION_UNAVAILABLE);
     });
   }
+  return { wordCounts };
 }

@@ -52,7 +52,9 @@ function readJsonDocument(file: string, label: string): unknown {
 
 export type JsonObject = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is JsonObject {
+export const INVALID_NOVEL = 'The novel data is invalid.';
+
+export function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -65,7 +67,11 @@ function freshLibrary(): JsonObject {
  * renaming it over the target, so a crash never leaves a half-written document behind.
  */
 function _writeJsonAtomic(file: string, value: unknown): void {
-  const text = JSON.stringify(value, null, 2);
+  _writeTextAtomic(file, JSON.stringify(value, null, 2));
+}
+
+/** The same replacement with text already made. */
+function _writeTextAtomic(file: string, text: string): void {
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   try {
     fs.writeFileSync(tmp, text, 'utf8');
@@ -247,10 +253,15 @@ export class StorageService {
   }
 
   saveNovel(fileName: unknown, novel: unknown): void {
-    if (!isPlainObject(novel)) throw new Error('The novel data is invalid.');
+    if (!isPlainObject(novel)) throw new Error(INVALID_NOVEL);
     const file = this.resolveNovelFile(fileName);
     assertFileOrMissing(file, novelLabel(path.basename(file)));
     _writeJsonAtomic(file, novel);
+  }
+
+  /** Replaces a novel file with a document's text as `saveNovel` writes it (see novel-text). */
+  saveNovelText(fileName: unknown, text: string): void {
+    _writeTextAtomic(this.resolveNovelFile(fileName), text);
   }
 
   /** Removes the novel file if present; its backups stay. */

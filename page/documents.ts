@@ -1,10 +1,12 @@
 // Loading and saving the library index and the open novel, with their defaults and statistics.
 
+import type { NovelCount } from '../bridge/wren-api';
 import { app } from './app-state';
 import { wren } from './bridge-access';
 import { emptyCodex } from './codex/codex-config';
 import type { Library, NovelDoc } from './documents-types';
 import { showNotice } from './notices';
+import { cancelPendingSave, saveAfterPaint, writeNovel } from './novel-save';
 import { storedChapterWords } from './word-count';
 
 export const LIBRARY_SAVE_DELAY_MS = 600;
@@ -113,12 +115,19 @@ export function touchCurrentNovel(): void {
   }, LIBRARY_SAVE_DELAY_MS);
 }
 
+/** Writes the open novel now (with any change still waiting); throws the main process's message. */
 export function saveNovel(): void {
+  cancelPendingSave();
   if (!app.state || !app.currentNovelFile || !app.libraryFile) return;
   // A stand-in for a damaged file is never written over it.
   if (damagedNovels.has(app.currentNovelFile)) return;
-  wren().novels.save(app.currentNovelFile, app.state);
+  writeNovel(app.currentNovelFile, app.state);
   touchCurrentNovel();
+}
+
+/** Saves the open novel right after the frame that shows the change (typing in the chapter). */
+export function saveNovelSoon(): void {
+  saveAfterPaint(saveNovel);
 }
 
 export const saveData = saveNovel;
@@ -132,6 +141,29 @@ export function _computeNovelStats(doc: Pick<NovelDoc, 'chapters'> | null | unde
     words: chapters.reduce((sum, c) => sum + storedChapterWords(c), 0),
     chapters: chapters.length,
   };
+}
+
+/**
+ * The words and chapters of each novel file, counted by the main process as an opened novel is
+ * counted; a file that cannot be read counts as a fresh novel and is remembered as damaged, as
+ * when it is loaded.
+ */
+export function novelFileStats(filenames: string[]): { words: number; chapters: number }[] {
+  let counts: NovelCount[];
+  try {
+    counts = wren().novels.countWords(filenames);
+    if (!Array.isArray(counts) || counts.length !== filenames.length) throw new Error();
+  } catch {
+    return filenames.map((name) => _computeNovelStats(loadNovel(name)));
+  }
+  return counts.map((count, i) => {
+    if (count && 'problem' in count) {
+      damagedNovels.set(filenames[i], count.problem);
+      return _computeNovelStats(defaultNovelState());
+    }
+    damagedNovels.delete(filenames[i]);
+    return { words: count.words, chapters: count.chapters };
+  });
 }
 
 export function _updateNovelStatsCache(filename: string, doc: NovelDoc): boolean {

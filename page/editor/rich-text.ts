@@ -3,7 +3,7 @@
 
 import type { AnyExtension, Editor, Extensions } from '@tiptap/core';
 import { app } from '../app-state';
-import { saveNovel } from '../documents';
+import { saveNovel, saveNovelSoon } from '../documents';
 import type { Chapter } from '../documents-types';
 import { isShown } from '../routing';
 import type { EditorFramework } from '../vendor/editor-framework';
@@ -139,7 +139,7 @@ export function _initEditor(): void {
     // The page checks spelling itself (the platform's checker has no dictionaries offline).
     editorProps: { attributes: { spellcheck: 'false', class: 'chapter-text' } },
     onUpdate: () => {
-      saveEditorToChapter();
+      storeEdit();
       richTextHooks.afterChange();
     },
     onSelectionUpdate: () => richTextHooks.afterSelection(),
@@ -175,13 +175,26 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
     .run();
 }
 
+/** Stores the editor's HTML into the active chapter; true when there was one to store into. */
+function storeEditorHtml(): boolean {
+  if (!_editor || !app.state) return false;
+  const chapter = activeChapter();
+  if (!chapter) return false;
+  chapter.content = storedChapterHtml(_editor.getHTML());
+  return true;
+}
+
 /** Stores the editor's HTML into the active chapter and saves the novel. */
 export function saveEditorToChapter(): void {
-  if (!_editor || !app.state) return;
-  const chapter = activeChapter();
-  if (!chapter) return;
-  chapter.content = storedChapterHtml(_editor.getHTML());
-  saveNovel();
+  if (storeEditorHtml()) saveNovel();
+}
+
+/**
+ * After an edit: the chapter holds the new HTML at once, and the novel is saved once the change
+ * is on screen (several changes within one frame make one save).
+ */
+function storeEdit(): void {
+  if (storeEditorHtml()) saveNovelSoon();
 }
 
 /** The editor's plain text, or empty while there is no editor. */

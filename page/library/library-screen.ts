@@ -2,13 +2,7 @@
 // menus and the Pinned toggle only show or hide the cards that exist.
 
 import { app } from '../app-state';
-import {
-  _computeNovelStats,
-  loadNovel,
-  novelLoadProblem,
-  saveLibrary,
-  saveLibraryIfReal,
-} from '../documents';
+import { novelFileStats, novelLoadProblem, saveLibrary, saveLibraryIfReal } from '../documents';
 import type { LibraryEntry } from '../documents-types';
 import { documentText, icon, make } from '../dom';
 import { isPictureAddress } from '../pictures';
@@ -127,7 +121,7 @@ function cardStats(entry: LibraryEntry): { stats: CardStats; stored: boolean } {
     return { stats: { words: entry.words, chapters: entry.chapters }, stored: false };
   }
   const filename = typeof entry.filename === 'string' ? entry.filename : '';
-  const stats = _computeNovelStats(loadNovel(filename));
+  const [stats] = novelFileStats([filename]);
   if (novelLoadProblem(filename) !== null) return { stats, stored: false };
   entry.words = stats.words;
   entry.chapters = stats.chapters;

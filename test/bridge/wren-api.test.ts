@@ -109,6 +109,12 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
     { filename: 'novel-1.junu', novel: NOVEL },
   ],
   ['novels.delete', (a) => a.novels.delete('novel-1.junu'), 'storage:delete-novel', 'novel-1.junu'],
+  [
+    'novels.countWords',
+    (a) => a.novels.countWords(['novel-1.junu']),
+    'storage:count-novel-words',
+    ['novel-1.junu'],
+  ],
   ['exports.save', (a) => a.exports.save(EXPORT_OPTIONS), 'export:save', EXPORT_OPTIONS],
   ['window.minimize', (a) => a.window.minimize(), 'win-minimize', undefined],
   ['window.toggleMaximize', (a) => a.window.toggleMaximize(), 'win-maximize', undefined],
