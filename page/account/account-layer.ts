@@ -383,10 +383,11 @@ export function initAuth(): void {
   }
   c.setPersistence(auth, c.browserLocalPersistence).catch(() => undefined);
   wireControls();
-  c.onAuthStateChanged(auth, async (user) => {
+  c.onAuthStateChanged(auth, (user) => {
     authState.user = user;
-    if (user) await ensureProfile(user);
+    // The profile document is read and made on the side; the screens do not wait for it.
     _routeByAuth();
+    if (user) void ensureProfile(user);
   });
 }
 

@@ -355,20 +355,20 @@ export function createStandinShell(options: StandinOptions): StandinShell {
   }
 
   // Chromium forgets these settings when the session that made them detaches, so the window's own session makes them.
+  // All of them are sent at once; each permission's own-page setting follows its general one.
   async function installPermissions(session: CDPSession) {
     const fileOrigin = 'file://';
-    for (const name of PERMISSION_NAMES) {
-      const elsewhere = permissionPolicy(name, 'https://example.invalid/') ? 'granted' : 'denied';
-      const own = permissionPolicy(name, pageUrl) ? 'granted' : 'denied';
-      await session
-        .send('Browser.setPermission', { permission: { name }, setting: elsewhere })
-        .catch(() => undefined);
-      if (own !== elsewhere) {
-        await session
-          .send('Browser.setPermission', { permission: { name }, setting: own, origin: fileOrigin })
-          .catch(() => undefined);
-      }
-    }
+    const set = (permission: Record<string, unknown>) =>
+      session.send('Browser.setPermission', permission as never).catch(() => undefined);
+    await Promise.all(
+      PERMISSION_NAMES.map(async (name) => {
+        const elsewhere = permissionPolicy(name, 'https://example.invalid/') ? 'granted' : 'denied';
+        const own = permissionPolicy(name, pageUrl) ? 'granted' : 'denied';
+        await set({ permission: { name }, setting: elsewhere });
+        if (own !== elsewhere)
+          await set({ permission: { name }, setting: own, origin: fileOrigin });
+      }),
+    );
   }
 
   async function launch(): Promise<BrowserContext> {
