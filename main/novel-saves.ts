@@ -1,12 +1,12 @@
 // Novel saves from the page. The page may send an unchanged chapter as a marker (its id) when it
 // knows which document was last written here; the marker is filled from that document and the
-// chapter's text from that write is reused, so the bytes on disk are those of a whole save.
+// chapter's bytes from that write are reused, so the bytes on disk are those of a whole save.
 // Whenever the marker cannot be trusted the answer asks the page for the whole novel.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { NovelSaveReply } from '../bridge/wren-api';
-import { chapterText, novelText } from './novel-text';
+import { chapterBytes, novelBytes } from './novel-text';
 import { INVALID_NOVEL, isPlainObject, type StorageService } from './storage-service';
 
 /** What the page sends: the novel, and for a save with markers, the write it builds on. */
@@ -30,7 +30,7 @@ interface LastWrite {
   file: string;
   revision: string;
   stamp: FileStamp;
-  chapters: { value: unknown; text: string }[];
+  chapters: { value: unknown; bytes: Buffer }[];
   /** Chapter id to its index, for ids that occur once. */
   byId: Map<unknown, number>;
 }
@@ -86,7 +86,7 @@ export function createNovelSaves(storage: () => StorageService) {
     const file = store.resolveNovelFile(payload?.filename);
     const doc = novel;
     const chapters: unknown[] | null = Array.isArray(doc.chapters) ? [...doc.chapters] : null;
-    const reused = new Map<number, string>();
+    const reused = new Map<number, Buffer>();
 
     if (delta) {
       if (
@@ -104,19 +104,19 @@ export function createNovelSaves(storage: () => StorageService) {
         const at = last.byId.get(chapters[index]);
         if (at === undefined || reused.has(index)) return WHOLE;
         chapters[index] = last.chapters[at].value;
-        reused.set(index, last.chapters[at].text);
+        reused.set(index, last.chapters[at].bytes);
       }
     }
 
     // The spread keeps the members in the order the page sent them.
     const filled = chapters ? { ...doc, chapters } : doc;
-    const texts = chapters?.map((c, i) => reused.get(i) ?? chapterText(c)) ?? [];
-    const text = novelText(filled, (i) => texts[i]);
+    const pieces = chapters?.map((c, i) => reused.get(i) ?? chapterBytes(c)) ?? [];
+    const bytes = novelBytes(filled, (i) => pieces[i]);
     last = null;
-    store.saveNovelText(payload?.filename, text);
+    store.saveNovelBytes(payload?.filename, bytes);
     const stamp = stampOf(file);
     if (!chapters || !stamp) return { revision: '' };
-    const held = chapters.map((value, i) => ({ value, text: texts[i] }));
+    const held = chapters.map((value, i) => ({ value, bytes: pieces[i] }));
     const revision = `${run}-${++counter}`;
     last = { file, revision, stamp, chapters: held, byId: idsOnce(held) };
     return { revision };

@@ -1,8 +1,10 @@
-// The text of a novel document exactly as `JSON.stringify(doc, null, 2)` writes it, built from
-// pieces so that the text of a chapter that did not change can be reused instead of written again.
+// The bytes of a novel document exactly as `JSON.stringify(doc, null, 2)` writes it in UTF-8,
+// built from pieces so that the bytes of a chapter that did not change can be reused instead of
+// written and encoded again.
 
 const TOP = '\n  ';
 const IN_CHAPTERS = '\n    ';
+const CHAPTER_SEPARATOR = Buffer.from(`,${IN_CHAPTERS}`);
 
 /** Pretty JSON text of a value placed at an indentation, or undefined where JSON leaves it out. */
 function nestedText(value: unknown, indent: string): string | undefined {
@@ -10,10 +12,10 @@ function nestedText(value: unknown, indent: string): string | undefined {
   return text === undefined ? undefined : text.replaceAll('\n', indent);
 }
 
-/** The text of one chapter as it stands inside the novel's chapters list. */
-export function chapterText(chapter: unknown): string {
+/** The bytes of one chapter as it stands inside the novel's chapters list. */
+export function chapterBytes(chapter: unknown): Buffer {
   // An entry JSON cannot write (undefined, a function) stands as null in a list.
-  return nestedText(chapter, IN_CHAPTERS) ?? 'null';
+  return Buffer.from(nestedText(chapter, IN_CHAPTERS) ?? 'null', 'utf8');
 }
 
 function usesOwnJson(value: unknown): boolean {
@@ -25,28 +27,42 @@ function usesOwnJson(value: unknown): boolean {
 }
 
 /**
- * The document's text; `reuse(i)` may hand back the text of chapter i from an earlier write,
- * which must be that chapter's `chapterText`.
+ * The document's bytes as pieces to be written in order; `reuse(i)` may hand back the bytes of
+ * chapter i from an earlier write, which must be that chapter's `chapterBytes`.
  */
-export function novelText(
+export function novelBytes(
   doc: Record<string, unknown>,
-  reuse: (index: number) => string | undefined = () => undefined,
-): string {
+  reuse: (index: number) => Buffer | undefined = () => undefined,
+): Buffer[] {
   const chapters = doc.chapters;
   if (usesOwnJson(doc) || !Array.isArray(chapters) || usesOwnJson(chapters)) {
-    return JSON.stringify(doc, null, 2);
+    return [Buffer.from(JSON.stringify(doc, null, 2), 'utf8')];
   }
-  const members: string[] = [];
+  const pieces: Buffer[] = [];
+  let text = '{';
+  let first = true;
   for (const key of Object.keys(doc)) {
-    let text: string | undefined;
+    const lead = `${first ? '' : ','}${TOP}${JSON.stringify(key)}: `;
     if (key === 'chapters') {
-      const parts: string[] = [];
-      for (let i = 0; i < chapters.length; i++) parts.push(reuse(i) ?? chapterText(chapters[i]));
-      text = parts.length === 0 ? '[]' : `[${IN_CHAPTERS}${parts.join(`,${IN_CHAPTERS}`)}${TOP}]`;
-    } else {
-      text = nestedText(doc[key], TOP);
+      first = false;
+      if (chapters.length === 0) {
+        text += `${lead}[]`;
+        continue;
+      }
+      pieces.push(Buffer.from(`${text}${lead}[${IN_CHAPTERS}`, 'utf8'));
+      chapters.forEach((chapter, i) => {
+        if (i > 0) pieces.push(CHAPTER_SEPARATOR);
+        pieces.push(reuse(i) ?? chapterBytes(chapter));
+      });
+      text = `${TOP}]`;
+      continue;
     }
-    if (text !== undefined) members.push(`${JSON.stringify(key)}: ${text}`);
+    const value = nestedText(doc[key], TOP);
+    if (value === undefined) continue;
+    first = false;
+    text += `${lead}${value}`;
   }
-  return members.length === 0 ? '{}' : `{${TOP}${members.join(`,${TOP}`)}\n}`;
+  text += first ? '}' : '\n}';
+  pieces.push(Buffer.from(text, 'utf8'));
+  return pieces;
 }

@@ -70,11 +70,12 @@ function _writeJsonAtomic(file: string, value: unknown): void {
   _writeTextAtomic(file, JSON.stringify(value, null, 2));
 }
 
-/** The same replacement with text already made. */
-function _writeTextAtomic(file: string, text: string): void {
+/** The same replacement with the text, or the pieces of bytes in order, already made. */
+function _writeTextAtomic(file: string, text: string | readonly Uint8Array[]): void {
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   try {
-    fs.writeFileSync(tmp, text, 'utf8');
+    if (typeof text === 'string') fs.writeFileSync(tmp, text, 'utf8');
+    else writePieces(tmp, text);
     fs.renameSync(tmp, file);
   } catch (err) {
     try {
@@ -83,6 +84,24 @@ function _writeTextAtomic(file: string, text: string): void {
       // The original failure is the one worth reporting.
     }
     throw err;
+  }
+}
+
+/** Writes byte pieces to a new file one after another, without joining them first. */
+function writePieces(file: string, pieces: readonly Uint8Array[]): void {
+  const fd = fs.openSync(file, 'w');
+  try {
+    let rest = pieces.filter((p) => p.byteLength > 0);
+    while (rest.length > 0) {
+      let written = fs.writevSync(fd, rest.slice(0, 1024) as NodeJS.ArrayBufferView[]);
+      // A short write leaves the rest of a piece and the pieces after it.
+      let i = 0;
+      while (i < rest.length && written >= rest[i].byteLength) written -= rest[i++].byteLength;
+      rest = rest.slice(i);
+      if (written > 0) rest[0] = rest[0].subarray(written);
+    }
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -259,9 +278,11 @@ export class StorageService {
     _writeJsonAtomic(file, novel);
   }
 
-  /** Replaces a novel file with a document's text as `saveNovel` writes it (see novel-text). */
-  saveNovelText(fileName: unknown, text: string): void {
-    _writeTextAtomic(this.resolveNovelFile(fileName), text);
+  /** Replaces a novel file with a document's bytes, in pieces, as `saveNovel` writes them (see novel-text). */
+  saveNovelBytes(fileName: unknown, pieces: readonly Uint8Array[]): void {
+    const file = this.resolveNovelFile(fileName);
+    assertFileOrMissing(file, novelLabel(path.basename(file)));
+    _writeTextAtomic(file, pieces);
   }
 
   /** Removes the novel file if present; its backups stay. */

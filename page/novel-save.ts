@@ -12,6 +12,8 @@ interface SentChapter {
   values: unknown[];
 }
 
+export const NOVEL_WRITTEN_MARK = 'wrenfold-novel-written';
+
 /** What the main process holds of the novel it wrote last for this page. */
 let written: { filename: string; revision: string; chapters: Map<unknown, SentChapter> } | null =
   null;
@@ -81,6 +83,8 @@ export function writeNovel<T extends { chapters?: unknown }>(filename: string, d
   if (!reply || (reply as { whole?: unknown }).whole === true) {
     reply = wren().novels.save(filename, doc);
   }
+  // The moment the bytes are on disk, for the benchmark and the browser's performance tools.
+  performance.mark(NOVEL_WRITTEN_MARK);
   const revision = (reply as { revision?: unknown } | undefined)?.revision;
   if (typeof revision === 'string' && revision && chapters && ids) {
     written = { filename, revision, chapters: ids };

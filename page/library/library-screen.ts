@@ -35,6 +35,9 @@ import {
 
 export { genreGradients, getGenreGradient } from './library-filters';
 
+/** Set as each render starts, for the benchmark and the browser's performance tools. */
+export const LIBRARY_RENDER_MARK = 'wrenfold-library-render';
+
 export const libraryHooks = {
   /** Runs first on every render (the writing log and streak card). */
   beforeRender: [] as (() => void)[],
@@ -223,6 +226,7 @@ function buildNewStoryCard(): HTMLElement {
 
 /** Rebuilds the whole screen from the library index. */
 export function renderLibrary(): void {
+  performance.mark(LIBRARY_RENDER_MARK);
   for (const hook of libraryHooks.beforeRender) hook();
   const entries = app.library.novels;
   setText('library-count', countLine(entries.length));

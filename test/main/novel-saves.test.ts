@@ -11,7 +11,7 @@ import { decodeReply, decodeRequest, encodeReply, encodeRequest } from '../../br
 import { createWrenApi } from '../../bridge/wren-api';
 import { registerHandlers } from '../../main/handlers';
 import { createKeyStore } from '../../main/key-store';
-import { novelText } from '../../main/novel-text';
+import { novelBytes } from '../../main/novel-text';
 import type { ShellPort, SyncHandlerFn } from '../../main/shell-port';
 import { StorageService } from '../../main/storage-service';
 import { takeBridge } from '../../page/bridge-access';
@@ -101,14 +101,15 @@ function novel(count = 3) {
   };
 }
 
-describe('the text of a novel', () => {
+describe('the bytes of a novel', () => {
   it('is exactly what JSON writes with two spaces, for any document and chapter list', () => {
     const chapters = fc.array(fc.oneof(fc.jsonValue(), fc.object(), fc.constant(undefined)));
     fc.assert(
       fc.property(fc.object(), chapters, fc.boolean(), (doc, list, first) => {
         const withChapters = first ? { chapters: list, ...doc } : { ...doc, chapters: list };
-        expect(novelText(withChapters)).toBe(JSON.stringify(withChapters, null, 2));
-        expect(novelText(doc)).toBe(JSON.stringify(doc, null, 2));
+        const json = (value: unknown) => Buffer.from(JSON.stringify(value, null, 2), 'utf8');
+        expect(Buffer.concat(novelBytes(withChapters)).equals(json(withChapters))).toBe(true);
+        expect(Buffer.concat(novelBytes(doc)).equals(json(doc))).toBe(true);
       }),
     );
   });
