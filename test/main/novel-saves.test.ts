@@ -131,6 +131,16 @@ describe.each<Wire>(['electron', 'standin'])(
       expect(main.read()).toBe(JSON.stringify(doc, null, 2));
     });
 
+    it('writes a novel of more chapters than one write of pieces takes', () => {
+      const main = mainProcess(wire);
+      const doc = novel(1500);
+      writeNovel(NOVEL, doc);
+      doc.chapters[1400].title = 'Late';
+      writeNovel(NOVEL, doc);
+      expect(main.saves.at(-1)).toEqual({ kept: 1499, whole: false });
+      expect(main.read()).toBe(JSON.stringify(doc, null, 2));
+    });
+
     it.each([
       ['the main process started again', (m: ReturnType<typeof mainProcess>) => m.restart()],
       [
