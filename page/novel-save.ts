@@ -159,7 +159,7 @@ export function cancelPendingSave(): void {
 // Every other call to storage, and the window going away, first writes what is pending.
 setBeforeStorageCall(flushPendingSave);
 if (typeof window !== 'undefined') {
-  window.addEventListener('visibilitychange', () => {
+  document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flushPendingSave();
   });
   for (const type of ['pagehide', 'beforeunload', 'wrenfold-before-close']) {
