@@ -1,9 +1,11 @@
-// The page's large libraries that the first screen does not need: the editor framework and the
-// export writers. They load once the library is on screen, or at once when something needs them.
+// The page's large libraries that the first screen does not need: the editor framework, the
+// export writers and the account service's document database. They load once the first screen
+// is on show, or at once when something needs them.
 
 const SCRIPTS = {
   editor: { src: 'scripts/editor-framework.js', global: 'wrenEditorFramework' },
   writers: { src: 'scripts/export-writers.js', global: 'wrenExportWriters' },
+  accountStore: { src: 'scripts/account-store.js', global: 'wrenAccountStore' },
 } as const;
 
 export type DeferredScript = keyof typeof SCRIPTS;

@@ -21,6 +21,7 @@ export const PAGE_SCRIPTS = [
   { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js', deferred: true },
   { entry: 'page/app.ts', out: 'scripts/app.js' },
   { entry: 'page/vendor/account-client.ts', out: 'scripts/account-client.js' },
+  { entry: 'page/vendor/account-store.ts', out: 'scripts/account-store.js', deferred: true },
   // Written from the account settings, not bundled.
   { entry: null, out: 'scripts/account-settings.js' },
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
