@@ -43,8 +43,11 @@ export interface NovelSaveDelta {
 /** The answer to a novel save: the revision written, or a request to send the whole novel. */
 export type NovelSaveReply = { revision: string } | { whole: true };
 
-/** A novel file's figures for the library, or the sentence its load would have failed with. */
-export type NovelCount = { words: number; chapters: number } | { problem: string };
+/**
+ * A novel file's figures for the library (with what its load would have told the author), or
+ * the sentence its load would have failed with.
+ */
+export type NovelCount = { words: number; chapters: number; notice?: string } | { problem: string };
 
 export interface WrenApi {
   storage: {

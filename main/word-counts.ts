@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import type { NovelCount } from '../bridge/wren-api';
 import { chapterWordCount } from '../page/word-count';
 import { loadNovelOrRescue } from './damaged-files';
-import { errorMessage } from './envelope';
+import { errorMessage, WithNotice } from './envelope';
+import { repairNovelFields } from './novel-repair';
 import { isPlainObject, type StorageService } from './storage-service';
 
 interface Stamp {
@@ -38,49 +39,34 @@ export function countsOf(doc: Record<string, unknown>): { words: number; chapter
   return { words, chapters: chapters.length };
 }
 
-/** The figures of a file's text, or null when it holds no readable document. */
-function countText(text: string): { words: number; chapters: number } | null {
+function stampNow(file: string): Stamp | null {
   try {
-    const doc: unknown = JSON.parse(text);
-    return isPlainObject(doc) ? countsOf(doc) : null;
+    return stampOf(fs.statSync(file));
   } catch {
     return null;
   }
 }
 
 export function createWordCounts(storage: () => StorageService) {
-  const cache = new Map<string, { stamp: Stamp; counts: { words: number; chapters: number } }>();
+  const cache = new Map<string, { stamp: Stamp; result: NovelCount }>();
 
-  /**
-   * The slow path, through the same load as opening the novel: a missing file counts as a fresh
-   * novel, and a damaged one has its copy kept and fails with the sentence that says where.
-   */
-  function loadAndCount(name: unknown): NovelCount {
-    const doc = loadNovelOrRescue(storage(), name);
-    return isPlainObject(doc) ? countsOf(doc) : FRESH;
-  }
-
+  /** The figures through the same load as opening the novel, with what that load would say. */
   function countOne(name: unknown): NovelCount {
     try {
       const file = storage().resolveNovelFile(name);
-      let stats: fs.Stats;
-      try {
-        stats = fs.statSync(file);
-      } catch {
-        cache.delete(file);
-        return loadAndCount(name);
-      }
-      const stamp = stampOf(stats);
-      const held = cache.get(file);
-      if (held && sameStamp(held.stamp, stamp)) return held.counts;
       // The stamp is taken before the read, so a change during it is seen next time.
-      const counts = countText(fs.readFileSync(file, 'utf8'));
-      if (counts === null) {
-        cache.delete(file);
-        return loadAndCount(name);
-      }
-      cache.set(file, { stamp, counts });
-      return counts;
+      const stamp = stampNow(file);
+      const held = cache.get(file);
+      if (stamp && held && sameStamp(held.stamp, stamp)) return held.result;
+      cache.delete(file);
+      // A missing file counts as a fresh novel; a damaged one has its copy kept and fails with
+      // the sentence that says where; a repaired one is counted as repaired, with its notice.
+      const loaded = loadNovelOrRescue(storage(), name);
+      const doc = loaded instanceof WithNotice ? loaded.value : loaded;
+      const counts = isPlainObject(doc) ? countsOf(doc) : FRESH;
+      const result = loaded instanceof WithNotice ? { ...counts, notice: loaded.notice } : counts;
+      if (stamp && doc !== null) cache.set(file, { stamp, result });
+      return result;
     } catch (err) {
       return { problem: errorMessage(err) };
     }
@@ -95,8 +81,8 @@ export function createWordCounts(storage: () => StorageService) {
     },
 
     /**
-     * Counts the library's novels in the background (one file at a time, between other work),
-     * so the first library render finds them counted. Failures are left to the real count.
+     * Counts the library's novels ahead, one file between other work, so the first library
+     * render finds them counted. Files that need a word to the author are left to the real count.
      */
     async warm(): Promise<void> {
       let names: unknown[];
@@ -107,18 +93,17 @@ export function createWordCounts(storage: () => StorageService) {
         return;
       }
       for (const name of names) {
+        await new Promise((r) => setImmediate(r));
         try {
           const file = storage().resolveNovelFile(name);
-          const stats = await fs.promises.stat(file);
-          const stamp = stampOf(stats);
-          const held = cache.get(file);
-          if (held && sameStamp(held.stamp, stamp)) continue;
-          const counts = countText(await fs.promises.readFile(file, 'utf8'));
-          if (counts && !cache.has(file)) cache.set(file, { stamp, counts });
+          const stamp = stampNow(file);
+          if (!stamp || cache.has(file)) continue;
+          const doc = storage().loadNovel(name);
+          if (!isPlainObject(doc) || repairNovelFields(doc)) continue;
+          cache.set(file, { stamp, result: countsOf(doc) });
         } catch {
           // The real count reports it.
         }
-        await new Promise((r) => setImmediate(r));
       }
     },
   };

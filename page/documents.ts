@@ -36,8 +36,8 @@ const damagedNovels = new Map<string, string>();
 const shownNotices = new Set<string>();
 
 /** Tells the author, once per page load each, what the main process said about files it read. */
-export function showFileNotices(): void {
-  for (const notice of wren().takeNotices?.() ?? []) {
+export function showFileNotices(extra: string[] = []): void {
+  for (const notice of [...(wren().takeNotices?.() ?? []), ...extra]) {
     if (shownNotices.has(notice)) continue;
     shownNotices.add(notice);
     showNotice(notice);
@@ -156,14 +156,18 @@ export function novelFileStats(filenames: string[]): { words: number; chapters: 
   } catch {
     return filenames.map((name) => _computeNovelStats(loadNovel(name)));
   }
-  return counts.map((count, i) => {
+  const notices: string[] = [];
+  const stats = counts.map((count, i) => {
     if (count && 'problem' in count) {
       damagedNovels.set(filenames[i], count.problem);
       return _computeNovelStats(defaultNovelState());
     }
     damagedNovels.delete(filenames[i]);
+    if (count.notice) notices.push(count.notice);
     return { words: count.words, chapters: count.chapters };
   });
+  showFileNotices(notices);
+  return stats;
 }
 
 export function _updateNovelStatsCache(filename: string, doc: NovelDoc): boolean {

@@ -80,6 +80,27 @@ describe('counting novel files', () => {
     expect(fs.readFileSync(path.join(folder, 'novel-1.junu'), 'utf8')).toBe('{"chapters": [');
   });
 
+  it('counts a repaired file as it opens, with the word that says so, and keeps its copy', () => {
+    const { counts, write, folder } = setup();
+    const stored = '{"chapters": {"a": {"id": 1, "content": "<p>x y</p>"}}}';
+    write('novel-1.junu', stored);
+    const [answer] = counts.count(['novel-1.junu']);
+    expect(answer).toMatchObject({ words: 2, chapters: 1 });
+    expect((answer as { notice: string }).notice).toContain('were repaired');
+    const copies = fs.readdirSync(path.join(folder, BACKUP_DIR_NAME));
+    expect(fs.readFileSync(path.join(folder, BACKUP_DIR_NAME, copies[0]), 'utf8')).toBe(stored);
+    // A count taken again from the kept figures says the same.
+    expect(counts.count(['novel-1.junu'])).toEqual([answer]);
+  });
+
+  it('refuses a link in place of a novel file, as opening it does', () => {
+    const { counts, write, folder } = setup();
+    write('elsewhere.txt', doc('<p>a b</p>'));
+    fs.symlinkSync(path.join(folder, 'elsewhere.txt'), path.join(folder, 'novel-1.junu'));
+    const [answer] = counts.count(['novel-1.junu']);
+    expect(answer).toHaveProperty('problem');
+  });
+
   it('counts a file again once another program has changed it, even to the same size', () => {
     const { counts, write, folder } = setup();
     write('novel-1.junu', doc('<p>aa bb</p>'));
