@@ -220,6 +220,14 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
       }
       const plain = (await page.evaluate(() => window.__benchRec.paints)).slice(WARM_UPS);
       rows.at(-1).plainPaint = percentile(plain, 50);
+      // The same burst into the plain field: what sending the keys costs with nothing behind them.
+      const plainStart = await page.evaluate(() => performance.now());
+      await page.keyboard.type(BURST);
+      await page.waitForFunction(
+        (n) => document.getElementById('bench-field').value.length >= n,
+        WARM_UPS + RUNS + BURST.length,
+      );
+      rows.at(-1).plainBurst = (await page.evaluate(() => performance.now())) - plainStart;
     } finally {
       await app.close();
       fs.rmSync(home, { recursive: true, force: true });
@@ -230,7 +238,7 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
     `\nTyping in the editor, ${RUNS} single keys after ${WARM_UPS} warm-ups (median / p95 ms), and a burst of ${BURST.length} keys.`,
   );
   console.log(
-    '   words  key→painted  floor: plain field  key→on disk  floor: round trip (payload KB) + Node write  burst ms (per key)  heap MB / library',
+    '   words  key→painted  floor: plain field  key→on disk  floor: round trip (payload KB) + Node write  burst ms (per key)  floor: plain field  heap MB / library',
   );
   for (const r of rows) {
     console.log(
@@ -241,6 +249,7 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         `${f(r.disk[0])} / ${f(r.disk[1])}`.padStart(11),
         `${f(r.echo)} (${(r.body / 1024).toFixed(0)}) + ${f(r.write)}`.padStart(44),
         `${r.burst.toFixed(0)} (${f(r.burst / BURST.length)})`.padStart(18),
+        r.plainBurst.toFixed(0).padStart(18),
         `${r.peakMb.toFixed(0)} / ${(r.peakMb / r.libraryMb).toFixed(2)}x`.padStart(17),
       ].join('  '),
     );
