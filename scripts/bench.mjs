@@ -1,7 +1,8 @@
-// `npm run bench`: how long one novel save takes through the real bridge of the stand-in shell,
-// beside the floor of the same work done directly in Node (JSON text, temporary file, rename);
-// the library render; and the Word and PDF exports of a long novel beside LibreOffice converting
-// the same DOCX to PDF. `npm run bench -- exports` runs only the export figures.
+// `npm run bench`: cold start beside a blank page; a whole-novel save through the real bridge of
+// the stand-in shell beside Node doing the same work; typing (key to painted frame, key to disk,
+// a burst) beside their floors; the library's first render after a launch and a re-render; and
+// the Word and PDF exports of a long novel beside LibreOffice converting the same DOCX to PDF.
+// `npm run bench -- editor`, `-- library`, `-- start`, `-- exports` or `-- large` runs one part.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -246,7 +247,7 @@ async function benchApp(editorOnly) {
     await page.evaluate('delete window.__benchNovel');
 
     console.log(
-      `One novel save, median of ${RUNS} runs after ${WARM_UPS} warm-ups (stand-in shell, headless).`,
+      `A whole-novel save (the first after opening one), median of ${RUNS} runs after ${WARM_UPS} warm-ups (stand-in shell, headless).`,
     );
     printTable(rows);
   } finally {
