@@ -219,7 +219,7 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         await page.waitForFunction((count) => window.__benchRec.paints.length > count, n);
       }
       const plain = (await page.evaluate(() => window.__benchRec.paints)).slice(WARM_UPS);
-      rows.at(-1).plainPaint = percentile(plain, 50);
+      rows.at(-1).plainPaint = [percentile(plain, 50), percentile(plain, 95)];
       // The same burst into the plain field: what sending the keys costs with nothing behind them.
       const plainStart = await page.evaluate(() => performance.now());
       await page.keyboard.type(BURST);
@@ -245,7 +245,7 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
       [
         r.words.toLocaleString('en-US').padStart(8),
         `${f(r.paint[0])} / ${f(r.paint[1])}`.padStart(11),
-        f(r.plainPaint).padStart(18),
+        `${f(r.plainPaint[0])} / ${f(r.plainPaint[1])}`.padStart(18),
         `${f(r.disk[0])} / ${f(r.disk[1])}`.padStart(11),
         `${f(r.echo)} (${(r.body / 1024).toFixed(0)}) + ${f(r.write)}`.padStart(44),
         `${r.burst.toFixed(0)} (${f(r.burst / BURST.length)})`.padStart(18),
