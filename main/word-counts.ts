@@ -25,6 +25,9 @@ function sameStamp(a: Stamp, b: Stamp): boolean {
   return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
 }
 
+/** Files larger than this are not counted ahead. */
+const WARM_MAX_BYTES = 8 * 1024 * 1024;
+
 /** A missing file opens as a fresh novel: one empty chapter. */
 const FRESH: NovelCount = { words: 0, chapters: 1 };
 
@@ -97,7 +100,8 @@ export function createWordCounts(storage: () => StorageService) {
         try {
           const file = storage().resolveNovelFile(name);
           const stamp = stampNow(file);
-          if (!stamp || cache.has(file)) continue;
+          // A very large file would hold up everything else while it is read; it waits for the real count.
+          if (!stamp || stamp.size > WARM_MAX_BYTES || cache.has(file)) continue;
           const doc = storage().loadNovel(name);
           if (!isPlainObject(doc) || repairNovelFields(doc)) continue;
           cache.set(file, { stamp, result: countsOf(doc) });
