@@ -2,7 +2,9 @@
 // novel of each size, timed in the page from each keydown to the next painted frame and to the
 // moment its save is on disk; and a fast burst of typing. Floors measured in the same run: a
 // key typed into a plain text field of the same page, the same shell's synchronous round trip
-// of the same save payload with nothing behind it, and Node writing the same document.
+// of the same save payload with nothing behind it, and Node writing the same document. The
+// spell-checker is on; beside the keys, what one spelling look at the screen costs (it runs after
+// a pause in typing, not on each key) and how long the first marks take after opening.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -148,8 +150,11 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
       };
       // The floor: the same page with the library showing and no novel open.
       const libraryHeap = await heap();
+      const opened = Date.now();
       await page.locator('.novel-card-open').first().click();
       await page.locator('#editor-container .ProseMirror').waitFor();
+      await page.locator('#editor-container .ProseMirror[data-spelling="settled"]').waitFor();
+      const firstMarksMs = Date.now() - opened;
       const afterOpen = await heap();
       await page.evaluate(() => {
         const editor = document.querySelector('#editor-container .ProseMirror').editor;
@@ -188,6 +193,11 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         () => performance.getEntriesByName('wrenfold-novel-written').at(-1).startTime,
       );
 
+      // One look at the screen once typing pauses.
+      await page.locator('#editor-container .ProseMirror[data-spelling="settled"]').waitFor();
+      const scans = await page.evaluate(() =>
+        performance.getEntriesByName('spelling-scan').map((e) => e.duration),
+      );
       const saved = JSON.parse(fs.readFileSync(path.join(novelFolder, filename), 'utf8'));
       if (!saved.chapters[0].content.includes(`${'a'.repeat(WARM_UPS + RUNS)}${BURST}`)) {
         throw new Error('The keystrokes did not reach the novel file.');
@@ -204,6 +214,8 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         burst: burstEnd - burstStart,
         peakMb,
         libraryMb: libraryHeap / 1048576,
+        scanMs: percentile(scans, 50),
+        firstMarksMs,
       });
       // The floor of a painted key: the same page, a plain text field with nothing behind it.
       await page.evaluate(() => {
@@ -235,10 +247,10 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
   }
   const f = (v) => v.toFixed(1);
   console.log(
-    `\nTyping in the editor, ${RUNS} single keys after ${WARM_UPS} warm-ups (median / p95 ms), and a burst of ${BURST.length} keys.`,
+    `\nTyping in the editor with the spell-checker on, ${RUNS} single keys after ${WARM_UPS} warm-ups (median / p95 ms), and a burst of ${BURST.length} keys.`,
   );
   console.log(
-    '   words  key→painted  floor: plain field  key→on disk  floor: round trip (payload KB) + Node write  burst ms (per key)  floor: plain field  heap MB / library',
+    '   words  key→painted  floor: plain field  key→on disk  floor: round trip (payload KB) + Node write  burst ms (per key)  floor: plain field  heap MB / library  spelling look ms  open to marks ms',
   );
   for (const r of rows) {
     console.log(
@@ -251,6 +263,8 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         `${r.burst.toFixed(0)} (${f(r.burst / BURST.length)})`.padStart(18),
         r.plainBurst.toFixed(0).padStart(18),
         `${r.peakMb.toFixed(0)} / ${(r.peakMb / r.libraryMb).toFixed(2)}x`.padStart(17),
+        (r.scanMs ?? Number.NaN).toFixed(1).padStart(16),
+        String(r.firstMarksMs).padStart(16),
       ].join('  '),
     );
   }

@@ -30,7 +30,13 @@ type Wire = 'electron' | 'standin';
 
 /** How a payload and its reply cross: a structured copy (Electron) or the stand-in's bytes. */
 function carry(wire: Wire, payload: unknown, handler: SyncHandlerFn): unknown {
-  const win = { minimize() {}, toggleMaximize() {}, close() {}, setZoomFactor() {} };
+  const win = {
+    minimize() {},
+    toggleMaximize() {},
+    close() {},
+    setZoomFactor() {},
+    setFullScreen() {},
+  };
   if (wire === 'electron') return structuredClone(handler(structuredClone(payload), win));
   const { parts } = encodeRequest(payload, () => 'id');
   const body = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
