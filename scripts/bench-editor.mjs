@@ -15,6 +15,8 @@ const WARM_UPS = 5;
 const RUNS = 41;
 const BURST = 'The wren folded its wings over the quiet valley and the river kept t';
 const ECHO = 'bench:echo';
+/** How long one key may take to settle on a machine busy with other work. */
+const WAIT_MS = 120_000;
 
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,6 +72,7 @@ async function pressAndSettle(page, key) {
       performance.getEntriesByName('wrenfold-novel-written').length > b.saves &&
       window.__benchRec.paints.length > b.paints,
     before,
+    { timeout: WAIT_MS },
   );
 }
 
@@ -188,6 +191,7 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
           performance.getEntriesByName('wrenfold-novel-written').at(-1)?.startTime >
             window.__benchRec.keys.at(-1),
         BURST.length,
+        { timeout: WAIT_MS },
       );
       const burstEnd = await page.evaluate(
         () => performance.getEntriesByName('wrenfold-novel-written').at(-1).startTime,
