@@ -22,6 +22,7 @@ export const CHANNELS = {
   'trash:restore-novel': 'request',
   'trash:take-chapter': 'request',
   'trash:empty': 'request',
+  'storage:count-novel-words': 'sync',
   'storage:choose-novel-folder': 'request',
   'export:save': 'request',
   'google-oauth': 'request',

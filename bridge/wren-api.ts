@@ -66,6 +66,23 @@ export interface TrashInfo {
   afterChapterId?: number | null;
 }
 
+/** A novel save that sends unchanged chapters as markers: the write it builds on, and where they are. */
+export interface NovelSaveDelta {
+  /** The revision the main process answered for the last write of this novel. */
+  base: string;
+  /** Indexes in the novel's chapters that hold the id of an unchanged chapter instead of the chapter. */
+  kept: number[];
+}
+
+/** The answer to a novel save: the revision written, or a request to send the whole novel. */
+export type NovelSaveReply = { revision: string } | { whole: true };
+
+/**
+ * A novel file's figures for the library (with what its load would have told the author), or
+ * the sentence its load would have failed with.
+ */
+export type NovelCount = { words: number; chapters: number; notice?: string } | { problem: string };
+
 export interface WrenApi {
   storage: {
     loadConfig(): Record<string, unknown>;
@@ -101,8 +118,10 @@ export interface WrenApi {
   };
   novels: {
     load(filename: string): unknown;
-    save(filename: string, novel: unknown): void;
+    save(filename: string, novel: unknown, delta?: NovelSaveDelta): NovelSaveReply | undefined;
     delete(filename: string): void;
+    /** The words and chapters of each named novel file, counted by the main process. */
+    countWords(filenames: string[]): NovelCount[];
   };
   exports: {
     save(options: ExportSaveOptions): Promise<boolean>;
@@ -209,8 +228,13 @@ export function createWrenApi(t: Transport): WrenApi {
     },
     novels: {
       load: (filename) => sync('storage:load-novel', filename),
-      save: (filename, novel) => void sync('storage:save-novel', { filename, novel }),
+      save: (filename, novel, delta) =>
+        sync(
+          'storage:save-novel',
+          delta ? { filename, novel, base: delta.base, kept: delta.kept } : { filename, novel },
+        ) as NovelSaveReply | undefined,
       delete: (filename) => void sync('storage:delete-novel', filename),
+      countWords: (filenames) => sync('storage:count-novel-words', filenames) as NovelCount[],
     },
     exports: {
       save: (options) => invoke('export:save', options),

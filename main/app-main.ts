@@ -55,7 +55,7 @@ export function startMain(
   };
 
   // 1. Handlers first, then no application menu.
-  registerHandlers(shell, services);
+  const { wordCounts } = registerHandlers(shell, services);
   shell.removeApplicationMenu();
 
   // 2. Once ready: storage, permission policy, the window.
@@ -66,6 +66,8 @@ export function startMain(
     history = new ChapterHistory(storage, options.now);
     trash = new Trash(storage, history, options.now);
     shell.installPermissionPolicy(isPermissionAllowed);
+    // The library's word counts are taken while the window starts.
+    void wordCounts.warm();
     await shell.createWindow();
   });
 

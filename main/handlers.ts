@@ -7,9 +7,11 @@ import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
 import type { KeyStore } from './key-store';
+import { createNovelSaves, type NovelSavePayload } from './novel-saves';
 import type { ShellPort } from './shell-port';
 import type { StorageService } from './storage-service';
 import type { Trash } from './trash';
+import { createWordCounts, type WordCounts } from './word-counts';
 import { clampZoom } from './zoom';
 
 export const FOLDER_DIALOG_TITLE = 'Choose where to save your novels';
@@ -33,7 +35,10 @@ function arg(payload: unknown, key: string): unknown {
     : undefined;
 }
 
-export function registerHandlers(shell: ShellPort, services: MainServices): void {
+export function registerHandlers(
+  shell: ShellPort,
+  services: MainServices,
+): { wordCounts: WordCounts } {
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => {
@@ -44,6 +49,8 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   shell.onOneWay('win-set-fullscreen', (p, win) => win.setFullScreen(p === true));
 
   const store = () => services.storage();
+  const novelSaves = createNovelSaves(store);
+  const wordCounts = createWordCounts(store);
   shell.onSync(
     'storage:load-config',
     syncHandler(() => loadConfigOrTell(store())),
@@ -62,13 +69,18 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   );
   shell.onSync(
     'storage:save-novel',
-    syncHandler((p: { filename?: unknown; novel?: unknown } | null) =>
-      store().saveNovel(p?.filename, p?.novel),
-    ),
+    syncHandler((p: NovelSavePayload | null) => novelSaves.save(p)),
   );
   shell.onSync(
     'storage:delete-novel',
-    syncHandler((name) => store().deleteNovel(name)),
+    syncHandler((name) => {
+      novelSaves.forget(name);
+      store().deleteNovel(name);
+    }),
+  );
+  shell.onSync(
+    'storage:count-novel-words',
+    syncHandler((names) => wordCounts.count(names)),
   );
 
   shell.onSync(
@@ -83,7 +95,10 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
   shell.onRequest('history:delete', (p) => history().remove(arg(p, 'novelFile'), arg(p, 'id')));
   shell.onRequest('history:latest', (p) => history().latestOfEachChapter(p));
   const trash = () => services.trash();
-  shell.onRequest('trash:put-novel', (p) => trash().putNovel(p as never));
+  shell.onRequest('trash:put-novel', (p) => {
+    novelSaves.forget(arg(p, 'filename'));
+    return trash().putNovel(p as never);
+  });
   shell.onRequest('trash:put-chapter', (p) => trash().putChapter(p as never));
   shell.onRequest('trash:list', () => trash().list());
   shell.onRequest('trash:restore-novel', (p) => trash().restoreNovel(p));
@@ -126,6 +141,7 @@ export function registerHandlers(shell: ShellPort, services: MainServices): void
       throw new Error(COMPANION_UNAVAILABLE);
     });
   }
+  return { wordCounts };
 }
 
 /** Brings every write still in the system's cache to the disk; quiet before the service exists. */

@@ -52,7 +52,9 @@ function readJsonDocument(file: string, label: string): unknown {
 
 export type JsonObject = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is JsonObject {
+export const INVALID_NOVEL = 'The novel data is invalid.';
+
+export function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -240,10 +242,17 @@ export class StorageService {
   }
 
   saveNovel(fileName: unknown, novel: unknown): void {
-    if (!isPlainObject(novel)) throw new Error('The novel data is invalid.');
+    if (!isPlainObject(novel)) throw new Error(INVALID_NOVEL);
     const file = this.resolveNovelFile(fileName);
     assertFileOrMissing(file, novelLabel(path.basename(file)));
     this.writeJson(file, novel);
+  }
+
+  /** Replaces a novel file with a document's bytes, in pieces, as `saveNovel` writes them (see novel-text). */
+  saveNovelBytes(fileName: unknown, pieces: readonly Uint8Array[]): void {
+    const file = this.resolveNovelFile(fileName);
+    assertFileOrMissing(file, novelLabel(path.basename(file)));
+    this.writer.writeAtomic(file, pieces);
   }
 
   /** Removes the novel file if present; its backups stay. */

@@ -10,13 +10,61 @@ declare global {
   }
 }
 
+/** Operations that read or write the author's files, or end the window or change a novel. */
+const STORAGE_CALLS: Record<string, readonly string[] | 'all'> = {
+  storage: 'all',
+  library: 'all',
+  novels: 'all',
+  exports: 'all',
+  window: ['close'],
+  mcp: ['acceptProposal', 'rejectProposal'],
+};
+
 let api: WrenApi | null = null;
+let beforeStorageCall: () => void = () => undefined;
+
+/** What runs before every storage call (a save still waiting is written first). */
+export function setBeforeStorageCall(run: () => void): void {
+  beforeStorageCall = run;
+}
+
+/** The bridge with `beforeStorageCall` run ahead of each storage operation. */
+function guarded(found: WrenApi): WrenApi {
+  const namespaces = new WeakMap<object, unknown>();
+  return new Proxy({} as WrenApi, {
+    get(_target, name) {
+      const value = (found as unknown as Record<string | symbol, unknown>)[name];
+      const guardedOps = typeof name === 'string' ? STORAGE_CALLS[name] : undefined;
+      if (!guardedOps || !value || typeof value !== 'object') return value;
+      let ns = namespaces.get(value);
+      if (!ns) {
+        const ops = value as Record<string, unknown>;
+        ns = new Proxy(
+          {},
+          {
+            get(_t, op) {
+              const fn = ops[op as string];
+              if (typeof fn !== 'function') return fn;
+              if (guardedOps !== 'all' && !guardedOps.includes(op as string)) return fn;
+              return (...args: unknown[]) => {
+                beforeStorageCall();
+                return (fn as (...a: unknown[]) => unknown).apply(ops, args);
+              };
+            },
+          },
+        );
+        namespaces.set(value, ns);
+      }
+      return ns;
+    },
+  });
+}
 
 /** Takes the bridge at start-up; throws the refusal when the page has none. */
 export function takeBridge(): WrenApi {
   const found = window.wrenApi;
   if (!found || typeof found !== 'object') throw new Error(NO_BRIDGE);
-  api = found;
+  api = guarded(found);
   return api;
 }
 

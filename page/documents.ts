@@ -1,10 +1,12 @@
 // Loading and saving the library index and the open novel, with their defaults and statistics.
 
+import type { NovelCount } from '../bridge/wren-api';
 import { app } from './app-state';
 import { wren } from './bridge-access';
 import { emptyCodex } from './codex/codex-config';
 import type { Library, NovelDoc } from './documents-types';
 import { showNotice } from './notices';
+import { cancelPendingSave, saveAfterPaint, writeNovel } from './novel-save';
 import { reportSave, saveRetries } from './save-status';
 import { storedChapterWords } from './word-count';
 
@@ -35,8 +37,8 @@ const damagedNovels = new Map<string, string>();
 const shownNotices = new Set<string>();
 
 /** Tells the author, once per page load each, what the main process said about files it read. */
-export function showFileNotices(): void {
-  for (const notice of wren().takeNotices?.() ?? []) {
+export function showFileNotices(extra: string[] = []): void {
+  for (const notice of [...(wren().takeNotices?.() ?? []), ...extra]) {
     if (shownNotices.has(notice)) continue;
     shownNotices.add(notice);
     showNotice(notice);
@@ -118,18 +120,27 @@ export function touchCurrentNovel(): void {
   }, LIBRARY_SAVE_DELAY_MS);
 }
 
-/** Writes the open novel; a failure shows the save banner and never throws. */
+/**
+ * Writes the open novel now (with any change still waiting); a failure shows the save banner and
+ * never throws. Answers whether it was written.
+ */
 export function saveNovel(): boolean {
+  cancelPendingSave();
   if (!app.state || !app.currentNovelFile || !app.libraryFile) return true;
   // A stand-in for a damaged file is never written over it.
   if (damagedNovels.has(app.currentNovelFile)) return true;
   const file = app.currentNovelFile;
   const doc = app.state;
-  const ok = reportSave('novel', () => wren().novels.save(file, doc));
+  const ok = reportSave('novel', () => writeNovel(file, doc));
   touchCurrentNovel();
   return ok;
 }
 saveRetries.novel = saveNovel;
+
+/** Saves the open novel right after the frame that shows the change (typing in the chapter). */
+export function saveNovelSoon(): void {
+  saveAfterPaint(saveNovel);
+}
 
 export const saveData = saveNovel;
 
@@ -151,6 +162,33 @@ export function _computeNovelStats(doc: Pick<NovelDoc, 'chapters'> | null | unde
     words: chapters.reduce((sum, c) => sum + storedChapterWords(c), 0),
     chapters: chapters.length,
   };
+}
+
+/**
+ * The words and chapters of each novel file, counted by the main process as an opened novel is
+ * counted; a file that cannot be read counts as a fresh novel and is remembered as damaged, as
+ * when it is loaded.
+ */
+export function novelFileStats(filenames: string[]): { words: number; chapters: number }[] {
+  let counts: NovelCount[];
+  try {
+    counts = wren().novels.countWords(filenames);
+    if (!Array.isArray(counts) || counts.length !== filenames.length) throw new Error();
+  } catch {
+    return filenames.map((name) => _computeNovelStats(loadNovel(name)));
+  }
+  const notices: string[] = [];
+  const stats = counts.map((count, i) => {
+    if (count && 'problem' in count) {
+      damagedNovels.set(filenames[i], count.problem);
+      return _computeNovelStats(defaultNovelState());
+    }
+    damagedNovels.delete(filenames[i]);
+    if (count.notice) notices.push(count.notice);
+    return { words: count.words, chapters: count.chapters };
+  });
+  showFileNotices(notices);
+  return stats;
 }
 
 export function _updateNovelStatsCache(filename: string, doc: NovelDoc): boolean {

@@ -2,6 +2,7 @@
 
 import { app } from './app-state';
 import { wren } from './bridge-access';
+import { loadDeferredScriptsSoon } from './deferred-scripts';
 import { loadLibrary } from './documents';
 import { scheduleCoverMigration } from './library/cover-migration';
 import { renderLibrary } from './library/library-screen';
@@ -29,6 +30,8 @@ export function bootApp(): void {
   } else {
     showBaseScreen('folder-setup');
   }
+  // What the first screen does not need loads once it is on screen.
+  loadDeferredScriptsSoon();
 }
 
 // What else a sign-in refreshes (the account picture, the companion status); filled by those screens.

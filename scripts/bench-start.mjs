@@ -8,6 +8,25 @@ import { benchSignIn } from './bench-session.mjs';
 
 const RUNS = 5;
 
+/**
+ * When the page painted its largest content, on the wall clock: for the app, the first such
+ * painting after the library's render began (the work the page starts after it does not count).
+ */
+function paintedAt(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const render = performance.getEntriesByName('wrenfold-library-render')[0]?.startTime ?? 0;
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntries().find((e) => e.startTime >= render);
+          if (!entry) return;
+          observer.disconnect();
+          resolve(performance.timeOrigin + entry.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -34,10 +53,10 @@ export async function benchColdStart({ appDir, startStandinApp }) {
 
     const app = [];
     for (let i = 0; i < RUNS; i++) {
-      const start = performance.now();
+      const start = Date.now();
       const run = await startStandinApp(options);
       await run.shell.page().locator('#library-screen:not([hidden])').waitFor();
-      app.push(performance.now() - start);
+      app.push((await paintedAt(run.shell.page())) - start);
       await run.close();
     }
     // The floor: the same shell up to a page that shows at once.
@@ -49,16 +68,18 @@ export async function benchColdStart({ appDir, startStandinApp }) {
     );
     const floor = [];
     for (let i = 0; i < RUNS; i++) {
-      const start = performance.now();
+      const start = Date.now();
       const run = await startStandinApp({ ...options, appDir: blankDir });
       await run.shell.page().locator('#up').waitFor();
-      floor.push(performance.now() - start);
+      floor.push((await paintedAt(run.shell.page())) - start);
       await run.close();
     }
     fs.rmSync(blankDir, { recursive: true, force: true });
     const a = median(app);
     const f = median(floor);
-    console.log(`\nCold start to a visible library (sign-in kept), median of ${RUNS} starts.`);
+    console.log(
+      `\nCold start to the library painted (sign-in kept), median of ${RUNS} starts, beside the same shell painting a blank page.`,
+    );
     console.log('   app ms  blank page ms  ratio');
     console.log(
       `${a.toFixed(0).padStart(9)}  ${f.toFixed(0).padStart(13)}  ${(a / f).toFixed(2)}x`,

@@ -1,8 +1,9 @@
-// `npm run bench`: how long one novel save takes through the real bridge of the stand-in shell,
-// beside the floor of the same work done directly in Node (JSON text, temporary file, rename);
-// the library render; and the Word and PDF exports of a long novel beside LibreOffice converting
-// the same DOCX to PDF; what flushing saves to the disk costs. `npm run bench -- exports` runs
-// only the export figures, `npm run bench -- durability` only the flushing figures.
+// `npm run bench`: cold start beside a blank page; a whole-novel save through the real bridge of
+// the stand-in shell beside Node doing the same work; typing (key to painted frame, key to disk,
+// a burst) beside their floors; the library's first render after a launch and a re-render; what
+// flushing saves to the disk costs; and the Word and PDF exports of a long novel beside
+// LibreOffice converting the same DOCX to PDF. `npm run bench -- editor`, `-- library`,
+// `-- start`, `-- exports`, `-- durability` or `-- large` runs one part.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -22,6 +23,7 @@ const require = createRequire(import.meta.url);
 const SIZES = [50_000, 150_000, 500_000];
 const WARM_UPS = 2;
 const RUNS = 7;
+const FIRST_RENDER_RUNS = 3;
 
 /**
  * A novel of about `words` words in chapters of about 5,000 words, as HTML paragraphs.
@@ -207,6 +209,8 @@ async function benchApp(editorOnly) {
     await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
     return;
   }
+  if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
+  if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
   const novelFolder = path.join(home, 'Novels');
@@ -246,7 +250,7 @@ async function benchApp(editorOnly) {
     await page.evaluate('delete window.__benchNovel');
 
     console.log(
-      `One novel save, median of ${RUNS} runs after ${WARM_UPS} warm-ups (stand-in shell, headless).`,
+      `A whole-novel save (the first after opening one), median of ${RUNS} runs after ${WARM_UPS} warm-ups (stand-in shell, headless).`,
     );
     printTable(rows);
   } finally {
@@ -323,7 +327,31 @@ function writeLibrary(folder, count) {
   fs.writeFileSync(path.join(folder, 'library.json'), JSON.stringify({ novels }, null, 2));
 }
 
-/** Whole library renders (each reads every novel for the writing log), re-run through the sign-in door. */
+/** Resolves in the page with the time from `start` to the next painted frame. */
+const AFTER_PAINT = `(start) => new Promise((resolve) => requestAnimationFrame(() => {
+  const ch = new MessageChannel();
+  ch.port1.onmessage = () => resolve(performance.now() - start);
+  ch.port2.postMessage(0);
+}))`;
+
+/** The first render of a launch (sign-in kept): from its start to the frame that shows it. */
+function firstRender(page) {
+  return page.evaluate(`new Promise((resolve) => {
+    const afterPaint = ${AFTER_PAINT};
+    const seen = performance.getEntriesByName('wrenfold-library-render');
+    // Already rendered when this runs: measured to the next frame, which can only be later.
+    if (seen.length) return afterPaint(seen[0].startTime).then(resolve);
+    const observer = new PerformanceObserver((list) => {
+      const mark = list.getEntries().find((e) => e.name === 'wrenfold-library-render');
+      if (!mark) return;
+      observer.disconnect();
+      afterPaint(mark.startTime).then(resolve);
+    });
+    observer.observe({ type: 'mark' });
+  })`);
+}
+
+/** Library renders: the first after a launch, and re-renders through the sign-in door. */
 async function benchLibraryRender(startStandinApp) {
   const rows = [];
   for (const count of [50, 200]) {
@@ -333,44 +361,59 @@ async function benchLibraryRender(startStandinApp) {
     fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
     fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), JSON.stringify({ novelFolder }));
     writeLibrary(novelFolder, count);
-    const app = await startStandinApp({
+    const options = {
       appDir: path.join(BENCH_DIST, 'app'),
       home,
       headless: true,
       handlers: { pageDialog: async () => ({ accept: false }) },
-    });
+    };
     try {
-      const page = app.shell.page();
-      await benchSignIn(page);
-      await page.locator('#library-screen:not([hidden])').waitFor();
-      const times = await page.evaluate(
-        ({ warmUps, runs }) => {
-          const out = [];
-          for (let i = 0; i < warmUps + runs; i++) {
+      // The first launch signs in; the measured launches find the sign-in kept.
+      const first = await startStandinApp(options);
+      await benchSignIn(first.shell.page());
+      await first.shell.page().locator('#library-screen:not([hidden])').waitFor();
+      await first.close();
+      const firsts = [];
+      for (let i = 0; i < FIRST_RENDER_RUNS; i++) {
+        const run = await startStandinApp(options);
+        firsts.push(await firstRender(run.shell.page()));
+        await run.close();
+      }
+      const app = await startStandinApp(options);
+      try {
+        const page = app.shell.page();
+        await page.locator('#library-screen:not([hidden])').waitFor();
+        const times = [];
+        for (let i = 0; i < WARM_UPS + RUNS; i++) {
+          const ms = await page.evaluate(`(${AFTER_PAINT})((() => {
             const start = performance.now();
             window.onAccountSignedIn();
-            const elapsed = performance.now() - start;
-            if (i >= warmUps) out.push(elapsed);
-          }
-          return out;
-        },
-        { warmUps: WARM_UPS, runs: RUNS },
-      );
-      rows.push({ count, ms: median(times), floor: libraryFloor(novelFolder) });
+            return start;
+          })())`);
+          if (i >= WARM_UPS) times.push(ms);
+        }
+        rows.push({
+          count,
+          first: median(firsts),
+          again: median(times),
+          floor: libraryFloor(novelFolder),
+        });
+      } finally {
+        await app.close();
+      }
     } finally {
-      await app.close();
       fs.rmSync(home, { recursive: true, force: true });
     }
   }
   console.log(
-    `\nLibrary render with novels of 50,000 words, median of ${RUNS} runs after ${WARM_UPS} warm-ups.`,
+    `\nLibrary with novels of 50,000 words: the first render after a launch (median of ${FIRST_RENDER_RUNS} launches) and a re-render (median of ${RUNS}), each to the frame that shows it.`,
   );
   console.log(
-    'novels  render ms  floor ms  ratio   (floor: the same files read, parsed and counted in Node)',
+    'novels  first render ms  re-render ms  floor ms   (floor: the same files read, parsed and counted in Node)',
   );
   for (const r of rows) {
     console.log(
-      `${String(r.count).padStart(6)}  ${r.ms.toFixed(1).padStart(9)}  ${r.floor.toFixed(1).padStart(8)}  ${(r.ms / r.floor).toFixed(2)}x`,
+      `${String(r.count).padStart(6)}  ${r.first.toFixed(1).padStart(15)}  ${r.again.toFixed(1).padStart(12)}  ${r.floor.toFixed(1).padStart(8)}`,
     );
   }
 }

@@ -14,12 +14,14 @@ const dist = process.env.WRENFOLD_DIST
   : path.join(root, 'dist');
 const appOut = path.join(dist, 'app');
 
-// The page's scripts, in the order the page loads them.
+// The page's scripts, in the order the page loads them; the deferred ones load once the first
+// screen shows (page/deferred-scripts.ts).
 export const PAGE_SCRIPTS = [
-  { entry: 'page/vendor/editor-framework.ts', out: 'scripts/editor-framework.js' },
-  { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js' },
+  { entry: 'page/vendor/editor-framework.ts', out: 'scripts/editor-framework.js', deferred: true },
+  { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js', deferred: true },
   { entry: 'page/app.ts', out: 'scripts/app.js' },
   { entry: 'page/vendor/account-client.ts', out: 'scripts/account-client.js' },
+  { entry: 'page/vendor/account-store.ts', out: 'scripts/account-store.js', deferred: true },
   // Written from the account settings, not bundled.
   { entry: null, out: 'scripts/account-settings.js' },
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
@@ -161,7 +163,12 @@ async function main() {
     });
   const html = withIncludes(fs.readFileSync(path.join(root, 'page/index.html'), 'utf8'))
     .replace('%CSP%', contentSecurityPolicy())
-    .replace('%SCRIPTS%', PAGE_SCRIPTS.map((s) => `  <script src="${s.out}"></script>`).join('\n'));
+    .replace(
+      '%SCRIPTS%',
+      PAGE_SCRIPTS.filter((s) => !s.deferred)
+        .map((s) => `  <script src="${s.out}"></script>`)
+        .join('\n'),
+    );
   fs.writeFileSync(path.join(appOut, 'index.html'), html);
   fs.writeFileSync(
     path.join(appOut, 'scripts', 'account-settings.js'),

@@ -2,10 +2,13 @@
 // across restarts, shows the sign-in screen while no verified account is signed in, and calls
 // the page's `onAccountSignedIn` once one is. It also offers the page a few account helpers.
 
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
+import { loadDeferredScript } from '../deferred-scripts';
 import { confirmOnEnter } from '../dialog-keys';
 import type { AccountClient } from '../vendor/account-client';
+import type { AccountStore } from '../vendor/account-store';
 import { type AccountSettings, accountSettings } from './account-settings-types';
 import { _friendly } from './friendly';
 
@@ -48,6 +51,7 @@ let client: AccountClient | null = null;
 let settings: AccountSettings | null = null;
 let auth: Auth | null = null;
 let db: Firestore | null = null;
+let firebaseApp: FirebaseApp | null = null;
 let _authMode: 'signin' | 'signup' = 'signin';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
@@ -118,16 +122,31 @@ export function _routeByAuth(): void {
   window.onAccountSignedIn?.(authState);
 }
 
+/** The document database, its script loaded the first time it is needed; null when it is missing. */
+async function profileStore(): Promise<{ store: AccountStore; db: Firestore } | null> {
+  const find = () => (globalThis as { wrenAccountStore?: AccountStore }).wrenAccountStore ?? null;
+  const store = find() ?? (await loadDeferredScript('accountStore').then(find));
+  if (!store || !firebaseApp || !settings) return null;
+  if (!db) {
+    db = store.getFirestore(firebaseApp);
+    const emulator = settings.firestoreEmulator;
+    if (emulator) store.connectFirestoreEmulator(db, emulator.host, emulator.port);
+  }
+  return { store, db };
+}
+
 /** The profile document "users"/{uid}, created once; any failure is logged and ignored. */
 async function ensureProfile(user: User) {
-  if (!client || !db) return;
   try {
-    const ref = client.doc(db, 'users', user.uid);
-    const found = await client.getDoc(ref);
-    if (found.exists()) return;
-    await client.setDoc(
+    const found = await profileStore();
+    if (!found) return;
+    const { store, db: database } = found;
+    const ref = store.doc(database, 'users', user.uid);
+    const existing = await store.getDoc(ref);
+    if (existing.exists()) return;
+    await store.setDoc(
       ref,
-      { email: user.email ?? '', createdAt: client.serverTimestamp() },
+      { email: user.email ?? '', createdAt: store.serverTimestamp() },
       { merge: true },
     );
   } catch (err) {
@@ -377,23 +396,20 @@ export function initAuth(): void {
   }
   const c = client;
   const s = settings as AccountSettings;
-  const firebaseApp = c.initializeApp(s.firebaseConfig as Record<string, unknown>);
+  firebaseApp = c.initializeApp(s.firebaseConfig as Record<string, unknown>);
   auth = c.initializeAuth(firebaseApp, { persistence: c.browserLocalPersistence });
   if (s.authEmulatorUrl) c.connectAuthEmulator(auth, s.authEmulatorUrl, { disableWarnings: true });
-  db = c.getFirestore(firebaseApp);
-  if (s.firestoreEmulator) {
-    c.connectFirestoreEmulator(db, s.firestoreEmulator.host, s.firestoreEmulator.port);
-  }
   if (!isGoogleConfigured()) {
     show('auth-google-btn', false);
     show('auth-or-divider', false);
   }
   c.setPersistence(auth, c.browserLocalPersistence).catch(() => undefined);
   wireControls();
-  c.onAuthStateChanged(auth, async (user) => {
+  c.onAuthStateChanged(auth, (user) => {
     authState.user = user;
-    if (user) await ensureProfile(user);
+    // The profile document is read and made on the side; the screens do not wait for it.
     _routeByAuth();
+    if (user) void ensureProfile(user);
   });
 }
 

@@ -1,6 +1,7 @@
 // What is sent to the AI service and what of its replies is relied on. Bodies are read as JSON
 // whatever the status code, which is never looked at; a reply's `error` is a failure.
 
+import { flushPendingSave } from '../novel-save';
 import { aiBaseUrl, aiHeaders } from './ai-config';
 import type { ModelRecord } from './model-list';
 import { selectedModel } from './model-list';
@@ -68,6 +69,8 @@ export function readChatReply(reply: unknown): ChatOutcome {
  * Nothing else is sent, and the whole reply is awaited without a time limit.
  */
 export async function requestChatCompletion(system: string, user: string): Promise<ChatOutcome> {
+  // The request reads the chapters; what the author typed last is on disk first.
+  flushPendingSave();
   const body = JSON.stringify({
     model: selectedModel(),
     messages: [

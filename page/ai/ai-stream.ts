@@ -2,6 +2,7 @@
 // handed on as it arrives. A service (or model) that answers with one whole reply instead is
 // read as before and is asked without streaming from then on, for the rest of the session.
 
+import { flushPendingSave } from '../novel-save';
 import { aiBaseUrl, aiHeaders } from './ai-config';
 import { type ChatOutcome, ERROR_WITHOUT_MESSAGE, readChatReply } from './ai-service';
 import { selectedModel } from './model-list';
@@ -169,6 +170,8 @@ export async function streamChatCompletion(
   user: string,
   options: StreamOptions = {},
 ): Promise<StreamResult> {
+  // The request reads the chapters; what the author typed last is on disk first.
+  flushPendingSave();
   const model = selectedModel();
   const stream = streamsTo(model);
   let response: Response;

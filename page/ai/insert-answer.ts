@@ -2,6 +2,7 @@
 
 import { app } from '../app-state';
 import { appendParagraphs, currentEditor } from '../editor/rich-text';
+import { flushPendingSave } from '../novel-save';
 import { trimWhite } from '../text/whitespace';
 
 /** The answer's paragraphs: split at blank lines, trimmed, empty ones dropped. */
@@ -30,5 +31,7 @@ export function insertLastAnswer(): void {
     doc.lastAiResponse = answer;
     return;
   }
+  // An insertion is written at once rather than after the next frame, as typing is.
+  flushPendingSave();
   hideInsertButton();
 }

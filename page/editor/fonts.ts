@@ -1,7 +1,9 @@
 // Filling the font pickers from the installed fonts, and creating the editor the first time.
 
 import { app } from '../app-state';
+import { loadDeferredScript } from '../deferred-scripts';
 import { FALLBACK_FONTS, familyList, splitFonts } from './font-lists';
+import { editorFramework } from './framework-access';
 import {
   _initEditor,
   activeChapter,
@@ -49,20 +51,25 @@ function afterListing(families: readonly string[]): void {
   richTextHooks.afterFirstLoad();
 }
 
-/** Lists the installed fonts (or serves the fallback at once), then makes sure the editor exists. */
+/**
+ * Lists the installed fonts (or serves the fallback at once), then makes sure the editor exists;
+ * the editor framework is loaded first if it has not been yet.
+ */
 export function loadSystemFonts(): Promise<void> {
   const lister = (window as { queryLocalFonts?: FontLister }).queryLocalFonts;
+  const framework = editorFramework() ? null : loadDeferredScript('editor');
   if (typeof lister !== 'function') {
-    afterListing(FALLBACK_FONTS);
-    return Promise.resolve();
+    if (!framework) {
+      afterListing(FALLBACK_FONTS);
+      return Promise.resolve();
+    }
+    return framework.then(() => afterListing(FALLBACK_FONTS));
   }
-  return (
-    lister
-      .call(window)
-      .then((fonts) => familyList(Array.isArray(fonts) ? fonts : []))
-      .catch(() => [] as string[])
-      // An empty answer means the fonts could not be read either.
-      .then((families) => (families.length ? families : [...FALLBACK_FONTS]))
-      .then((families) => afterListing(families))
-  );
+  const listing = lister
+    .call(window)
+    .then((fonts) => familyList(Array.isArray(fonts) ? fonts : []))
+    .catch(() => [] as string[])
+    // An empty answer means the fonts could not be read either.
+    .then((families) => (families.length ? families : [...FALLBACK_FONTS]));
+  return Promise.all([listing, framework]).then(([families]) => afterListing(families));
 }

@@ -3,7 +3,7 @@
 
 import type { AnyExtension, Editor, Extensions } from '@tiptap/core';
 import { app } from '../app-state';
-import { saveNovel } from '../documents';
+import { saveNovel, saveNovelSoon } from '../documents';
 import type { Chapter } from '../documents-types';
 import { isShown } from '../routing';
 import type { EditorFramework } from '../vendor/editor-framework';
@@ -143,7 +143,7 @@ export function _initEditor(): void {
     // The page checks spelling itself (the platform's checker has no dictionaries offline).
     editorProps: { attributes: { spellcheck: 'false', class: 'chapter-text' } },
     onUpdate: () => {
-      saveEditorToChapter();
+      storeEdit();
       richTextHooks.afterChange();
     },
     onSelectionUpdate: () => richTextHooks.afterSelection(),
@@ -179,15 +179,28 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
     .run();
 }
 
-/** Stores the editor's HTML into the active chapter and saves the novel; answers whether it was written. */
-export function saveEditorToChapter(): boolean {
-  if (!_editor || !app.state) return true;
+/** Stores the editor's HTML into the active chapter; true when there was one to store into. */
+function storeEditorHtml(): boolean {
+  if (!_editor || !app.state) return false;
   const chapter = activeChapter();
-  if (!chapter) return true;
+  if (!chapter) return false;
   const html = storedChapterHtml(_editor.getHTML());
   richTextHooks.beforeStore(chapter, html);
   chapter.content = html;
-  return saveNovel();
+  return true;
+}
+
+/** Stores the editor's HTML into the active chapter and saves the novel; answers whether it was written. */
+export function saveEditorToChapter(): boolean {
+  return storeEditorHtml() ? saveNovel() : true;
+}
+
+/**
+ * After an edit: the chapter holds the new HTML at once, and the novel is saved once the change
+ * is on screen (several changes within one frame make one save).
+ */
+function storeEdit(): void {
+  if (storeEditorHtml()) saveNovelSoon();
 }
 
 /** The editor's plain text, or empty while there is no editor. */

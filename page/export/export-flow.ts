@@ -3,8 +3,10 @@
 
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
+import { loadDeferredScript } from '../deferred-scripts';
 import { loadNovel, novelLoadProblem } from '../documents';
 import type { Chapter, NovelDoc } from '../documents-types';
+import { flushPendingSave } from '../novel-save';
 import { exportWriters } from './writers-access';
 
 /** The sentence for the author after an export, or null when nothing needs saying (cancelled). */
@@ -60,6 +62,9 @@ export async function resolveNovelForExport(
   then: (doc: NovelDoc) => Promise<ExportOutcome>,
 ): Promise<ExportOutcome> {
   try {
+    // What the author typed last is on disk before anything is exported.
+    flushPendingSave();
+    await loadDeferredScript('writers');
     if (app.state && filename === app.currentNovelFile) return await then(app.state);
     const doc = loadNovel(filename);
     const problem = novelLoadProblem(filename);

@@ -2,13 +2,7 @@
 // menus and the Pinned toggle only show or hide the cards that exist.
 
 import { app } from '../app-state';
-import {
-  _computeNovelStats,
-  loadNovel,
-  novelLoadProblem,
-  saveLibrary,
-  saveLibraryIfReal,
-} from '../documents';
+import { novelFileStats, novelLoadProblem, saveLibrary, saveLibraryIfReal } from '../documents';
 import type { LibraryEntry } from '../documents-types';
 import { documentText, icon, make } from '../dom';
 import { isPictureAddress } from '../pictures';
@@ -40,6 +34,9 @@ import {
 } from './library-filters';
 
 export { genreGradients, getGenreGradient } from './library-filters';
+
+/** Set as each render starts, for the benchmark and the browser's performance tools. */
+export const LIBRARY_RENDER_MARK = 'wrenfold-library-render';
 
 export const libraryHooks = {
   /** Runs first on every render (the writing log and streak card). */
@@ -127,7 +124,7 @@ function cardStats(entry: LibraryEntry): { stats: CardStats; stored: boolean } {
     return { stats: { words: entry.words, chapters: entry.chapters }, stored: false };
   }
   const filename = typeof entry.filename === 'string' ? entry.filename : '';
-  const stats = _computeNovelStats(loadNovel(filename));
+  const [stats] = novelFileStats([filename]);
   if (novelLoadProblem(filename) !== null) return { stats, stored: false };
   entry.words = stats.words;
   entry.chapters = stats.chapters;
@@ -229,6 +226,7 @@ function buildNewStoryCard(): HTMLElement {
 
 /** Rebuilds the whole screen from the library index. */
 export function renderLibrary(): void {
+  performance.mark(LIBRARY_RENDER_MARK);
   for (const hook of libraryHooks.beforeRender) hook();
   const entries = app.library.novels;
   setText('library-count', countLine(entries.length));

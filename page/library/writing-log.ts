@@ -2,7 +2,7 @@
 // count under today's UTC day key and redraws the card from the log.
 
 import { app } from '../app-state';
-import { _computeNovelStats, loadNovel, novelLoadProblem } from '../documents';
+import { novelFileStats, novelLoadProblem } from '../documents';
 import { make } from '../dom';
 import { screenHooks } from '../routing';
 import { libraryHooks } from './library-screen';
@@ -25,24 +25,22 @@ const FIGURES = [
 ] as const;
 
 /**
- * The library's words, read from every novel file. The same reading refreshes each entry's
- * cached statistics, so the cards drawn right after show the figures the log holds. A file that
- * cannot be read loads as a fresh novel and so adds 0 (its entry keeps its figures).
+ * The library's words, counted from every novel file by the main process. The same counting
+ * refreshes each entry's cached statistics, so the cards drawn right after show the figures the
+ * log holds. A file that cannot be read counts as a fresh novel and so adds 0 (its entry keeps
+ * its figures).
  */
 export function computeLibraryTotalWords(): number {
+  const entries = app.library?.novels ?? [];
+  const stats = novelFileStats(entries.map((entry) => entry.filename));
   let total = 0;
-  for (const entry of app.library?.novels ?? []) {
-    try {
-      const stats = _computeNovelStats(loadNovel(entry.filename));
-      total += stats.words;
-      if (novelLoadProblem(entry.filename) === null) {
-        entry.words = stats.words;
-        entry.chapters = stats.chapters;
-      }
-    } catch {
-      // One novel that fails to count leaves the others' words standing.
+  entries.forEach((entry, i) => {
+    total += stats[i].words;
+    if (novelLoadProblem(entry.filename) === null) {
+      entry.words = stats[i].words;
+      entry.chapters = stats[i].chapters;
     }
-  }
+  });
   return total;
 }
 

@@ -1,5 +1,5 @@
-// The account service's client (authentication and the document database), loaded as its own
-// script after the application and reached through one page-wide name.
+// The account service's client (authentication), loaded as its own script after the application
+// and reached through one page-wide name. The document database comes later (account-store.ts).
 
 import { initializeApp } from 'firebase/app';
 import {
@@ -18,14 +18,6 @@ import {
   signOut,
   updateProfile,
 } from 'firebase/auth';
-import {
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  getFirestore,
-  serverTimestamp,
-  setDoc,
-} from 'firebase/firestore';
 
 export const accountClient = {
   initializeApp,
@@ -43,12 +35,6 @@ export const accountClient = {
   signOut,
   reload,
   updateProfile,
-  getFirestore,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  setDoc,
-  serverTimestamp,
 };
 export type AccountClient = typeof accountClient;
 

@@ -162,6 +162,12 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
   ['trash.restoreNovel', (a) => a.trash.restoreNovel('t-1'), 'trash:restore-novel', 't-1'],
   ['trash.takeChapter', (a) => a.trash.takeChapter('t-2'), 'trash:take-chapter', 't-2'],
   ['trash.empty', (a) => a.trash.empty(), 'trash:empty', undefined],
+  [
+    'novels.countWords',
+    (a) => a.novels.countWords(['novel-1.junu']),
+    'storage:count-novel-words',
+    ['novel-1.junu'],
+  ],
   ['exports.save', (a) => a.exports.save(EXPORT_OPTIONS), 'export:save', EXPORT_OPTIONS],
   ['window.minimize', (a) => a.window.minimize(), 'win-minimize', undefined],
   ['window.toggleMaximize', (a) => a.window.toggleMaximize(), 'win-maximize', undefined],

@@ -186,7 +186,10 @@ describe('storage channels', () => {
   it('saves a novel and loads it back, in envelopes', () => {
     const { callSync, folder } = withNovelFolder();
     const novel = { title: 'Ash', chapters: [{ id: 1, title: 'Chapter 1', content: '<p>Hi</p>' }] };
-    expect(callSync('storage:save-novel', { filename: NOVEL, novel })).toEqual({ ok: true });
+    expect(callSync('storage:save-novel', { filename: NOVEL, novel })).toEqual({
+      ok: true,
+      value: { revision: expect.any(String) },
+    });
     expect(fs.existsSync(path.join(folder, NOVEL))).toBe(true);
     expect(callSync('storage:load-novel', NOVEL)).toEqual({ ok: true, value: novel });
   });

@@ -91,6 +91,9 @@ const PERMISSION_NAMES = [
   'window-management',
 ];
 
+/** How long closing waits for the page to write what it still holds. */
+const CLOSE_WAIT_MS = 2000;
+
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -133,8 +136,20 @@ export function createStandinShell(options: StandinOptions): StandinShell {
   // only after it has, so it is kept for `closed()` to wait on.
   let closing: Promise<void> | null = null;
   const closeContext = () => {
-    if (context && !closing) closing = context.close().catch(() => undefined);
+    const ctx = context;
+    if (ctx && !closing)
+      closing = writePendingWork().then(() => ctx.close().catch(() => undefined));
   };
+
+  /** Lets the page write a save it still holds before the window goes (unload handlers cannot). */
+  async function writePendingWork(): Promise<void> {
+    const open = page;
+    if (!open) return;
+    const asked = open
+      .evaluate(() => void window.dispatchEvent(new Event('wrenfold-before-close')))
+      .catch(() => undefined);
+    await Promise.race([asked, new Promise((r) => setTimeout(r, CLOSE_WAIT_MS))]);
+  }
 
   const windowHandle: WindowHandle = {
     minimize: () => void setWindowState('minimized'),
@@ -340,20 +355,20 @@ export function createStandinShell(options: StandinOptions): StandinShell {
   }
 
   // Chromium forgets these settings when the session that made them detaches, so the window's own session makes them.
+  // All of them are sent at once; each permission's own-page setting follows its general one.
   async function installPermissions(session: CDPSession) {
     const fileOrigin = 'file://';
-    for (const name of PERMISSION_NAMES) {
-      const elsewhere = permissionPolicy(name, 'https://example.invalid/') ? 'granted' : 'denied';
-      const own = permissionPolicy(name, pageUrl) ? 'granted' : 'denied';
-      await session
-        .send('Browser.setPermission', { permission: { name }, setting: elsewhere })
-        .catch(() => undefined);
-      if (own !== elsewhere) {
-        await session
-          .send('Browser.setPermission', { permission: { name }, setting: own, origin: fileOrigin })
-          .catch(() => undefined);
-      }
-    }
+    const set = (permission: Record<string, unknown>) =>
+      session.send('Browser.setPermission', permission as never).catch(() => undefined);
+    await Promise.all(
+      PERMISSION_NAMES.map(async (name) => {
+        const elsewhere = permissionPolicy(name, 'https://example.invalid/') ? 'granted' : 'denied';
+        const own = permissionPolicy(name, pageUrl) ? 'granted' : 'denied';
+        await set({ permission: { name }, setting: elsewhere });
+        if (own !== elsewhere)
+          await set({ permission: { name }, setting: own, origin: fileOrigin });
+      }),
+    );
   }
 
   async function launch(): Promise<BrowserContext> {

@@ -37,6 +37,7 @@ import {
   ttHeading,
   updateToolbarState,
 } from '../../../page/editor/toolbars';
+import { flushPendingSave } from '../../../page/novel-save';
 import { chapterWordCount } from '../../../page/word-count';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
@@ -90,6 +91,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  // A save still waiting for its frame belongs to this test, not the next.
+  flushPendingSave();
   app.state = null;
   app.currentNovelFile = null;
 });
@@ -293,7 +296,8 @@ describe('chapters', () => {
   it('switching keeps the editor text of the chapter left, and summaries follow the chapter', async () => {
     await open(doc([{ summary: 'first' }, { summary: 'second' }]));
     currentEditor()?.commands.setContent('<p>fresh words</p>');
-    expect(saves.at(-1)?.chapters[0].content).toBe('<p>fresh words</p>');
+    // Typing is saved right after the frame that shows it.
+    await vi.waitFor(() => expect(saves.at(-1)?.chapters[0].content).toBe('<p>fresh words</p>'));
     switchChapter(2);
     expect($<HTMLTextAreaElement>('summary-panel-text').value).toBe('second');
     expect(app.state?.chapters[0].content).toBe('<p>fresh words</p>');

@@ -1,0 +1,151 @@
+// What the author typed reaches the disk even when they leave or close at once, and the library's
+// word counts follow the files, whoever changed them.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BACKUP_DIR_NAME } from '../main/storage-service';
+import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+const FILE = 'novel-1700000000000.junu';
+const OTHER = 'novel-1700000000001.junu';
+const DAMAGED = 'novel-1700000000002.junu';
+
+function novel(title: string, contents: string[]) {
+  return {
+    title,
+    genre: 'Fantasy',
+    description: '',
+    chapters: contents.map((content, i) => ({
+      id: i + 1,
+      title: `Chapter ${i + 1}`,
+      content,
+      summary: '',
+    })),
+    activeChapterId: 1,
+    wordGoal: 0,
+    aiMessages: [],
+  };
+}
+
+const entry = (filename: string, title: string) => ({
+  filename,
+  title,
+  genre: 'Fantasy',
+  description: '',
+  created: 1,
+  updated: 1,
+});
+
+let run: (LaunchedApp & { folder: string }) | null = null;
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+/** The novel file as text, and as what a whole save of its document would write. */
+function onDisk(name = FILE) {
+  const text = fs.readFileSync(path.join(run!.folder, name), 'utf8');
+  return { text, pretty: JSON.stringify(JSON.parse(text), null, 2) };
+}
+
+describe('saving while typing', () => {
+  it('writes a change still waiting for its frame before the novel is left and before the window closes', async () => {
+    run = await launchToLibrary(
+      { novels: [entry(FILE, 'The Salt Road')] },
+      {
+        [FILE]: novel('The Salt Road', ['<p>One two.</p>', '<p>Three.</p>', '<p>Four.</p>']),
+      },
+    );
+    const { page } = run;
+    await openNovel(page);
+    await shot(page, 'saving-editor');
+
+    // Typed and left within one task: no frame has been painted in between.
+    await page.evaluate(() => {
+      const editor = (
+        document.querySelector('#editor-container .ProseMirror') as never as {
+          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
+        }
+      ).editor;
+      editor.commands.focus('end');
+      editor.commands.insertContent(' Left at once.');
+      document.getElementById('back-to-library')!.click();
+    });
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    let saved = onDisk();
+    expect(JSON.parse(saved.text).chapters[0].content).toBe('<p>One two. Left at once.</p>');
+    expect(saved.text).toBe(saved.pretty);
+
+    // A later chapter typed into and the window closed within one task.
+    await openNovel(page);
+    await page.locator('.chapter-title', { hasText: 'Chapter 3' }).click();
+    await page.evaluate(() => {
+      const editor = (
+        document.querySelector('#editor-container .ProseMirror') as never as {
+          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
+        }
+      ).editor;
+      editor.commands.focus('end');
+      editor.commands.insertContent(' Closed at once.');
+      document.getElementById('win-close')!.click();
+    });
+    await run.app.shell.closed();
+    saved = onDisk();
+    expect(JSON.parse(saved.text).chapters.map((c: { content: string }) => c.content)).toEqual([
+      '<p>One two. Left at once.</p>',
+      '<p>Three.</p>',
+      '<p>Four. Closed at once.</p>',
+    ]);
+    expect(saved.text).toBe(saved.pretty);
+  });
+});
+
+describe('library word counts', () => {
+  it('follow a novel file changed by another program, and a damaged file is kept and counts nothing', async () => {
+    const damaged = '{"title": "Broken", "chapters": [';
+    run = await launchToLibrary(
+      {
+        novels: [
+          entry(FILE, 'The Salt Road'),
+          entry(OTHER, 'Ash and Ember'),
+          entry(DAMAGED, 'Broken'),
+        ],
+      },
+      {
+        [FILE]: novel('The Salt Road', ['<p>one two three</p>']),
+        [OTHER]: novel('Ash and Ember', ['<p>four five</p>', '<p>six seven eight</p>']),
+      },
+    );
+    fs.writeFileSync(path.join(run.folder, DAMAGED), damaged);
+    const { page } = run;
+    // A render after the damaged file appeared (pinning re-renders the library).
+    await page.locator('.novel-card-pin').first().click();
+    await expect.poll(() => page.locator('#streak-all-time').textContent()).toBe('8');
+    // The cards of entries without figures show those of their files.
+    const card = (name: string) => page.locator(`.novel-card[data-filename="${name}"]`);
+    await expect
+      .poll(() => card(OTHER).locator('.novel-card-stats').textContent())
+      .toBe('2 chapters · 5 words');
+    const copies = fs
+      .readdirSync(path.join(run.folder, BACKUP_DIR_NAME))
+      .filter((n) => n.startsWith(DAMAGED));
+    expect(copies).toHaveLength(1);
+    expect(fs.readFileSync(path.join(run.folder, BACKUP_DIR_NAME, copies[0]), 'utf8')).toBe(
+      damaged,
+    );
+    expect(fs.readFileSync(path.join(run.folder, DAMAGED), 'utf8')).toBe(damaged);
+    await shot(page, 'saving-library');
+
+    // Another program adds words to a novel; the next render counts them.
+    fs.writeFileSync(
+      path.join(run.folder, OTHER),
+      JSON.stringify(
+        novel('Ash and Ember', ['<p>four five</p>', '<p>six seven eight nine ten eleven</p>']),
+      ),
+    );
+    await page.locator('.novel-card-pin').first().click();
+    await expect.poll(() => page.locator('#streak-all-time').textContent()).toBe('11');
+  });
+});

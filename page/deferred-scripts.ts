@@ -1,0 +1,40 @@
+// The page's large libraries that the first screen does not need: the editor framework, the
+// export writers and the account service's document database. They load once the first screen
+// is on show, or at once when something needs them.
+
+const SCRIPTS = {
+  editor: { src: 'scripts/editor-framework.js', global: 'wrenEditorFramework' },
+  writers: { src: 'scripts/export-writers.js', global: 'wrenExportWriters' },
+  accountStore: { src: 'scripts/account-store.js', global: 'wrenAccountStore' },
+} as const;
+
+export type DeferredScript = keyof typeof SCRIPTS;
+
+const loading = new Map<DeferredScript, Promise<void>>();
+
+/** Resolves once the script has run (at once when it already has); a failed load resolves too. */
+export function loadDeferredScript(name: DeferredScript): Promise<void> {
+  const { src, global } = SCRIPTS[name];
+  if (global in globalThis) return Promise.resolve();
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = new Promise<void>((resolve) => {
+      const script = document.createElement('script');
+      script.src = src;
+      script.addEventListener('load', () => resolve());
+      // Whoever needed it tells the author that it is missing.
+      script.addEventListener('error', () => resolve());
+      document.head.append(script);
+    });
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** After the first screen has been painted: the editor framework first, then the writers. */
+export function loadDeferredScriptsSoon(): void {
+  const later = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+  later(() => {
+    void loadDeferredScript('editor').then(() => loadDeferredScript('writers'));
+  });
+}
