@@ -66,10 +66,13 @@ export function decodePng(file) {
   for (let p = 0; p < width * height; p++) {
     const s = rows.subarray(p * channels, (p + 1) * channels);
     const [r, g, b, alpha] =
-      channels === 1 ? [s[0], s[0], s[0], 255]
-      : channels === 2 ? [s[0], s[0], s[0], s[1]]
-      : channels === 3 ? [s[0], s[1], s[2], 255]
-      : [s[0], s[1], s[2], s[3]];
+      channels === 1
+        ? [s[0], s[0], s[0], 255]
+        : channels === 2
+          ? [s[0], s[0], s[0], s[1]]
+          : channels === 3
+            ? [s[0], s[1], s[2], 255]
+            : [s[0], s[1], s[2], s[3]];
     rgba.set([r, g, b, alpha], p * 4);
   }
   return { width, height, rgba };
@@ -190,9 +193,7 @@ function main(args) {
     );
     return states.size ? 1 : 0;
   }
-  console.error(
-    'usage: node scripts/looks.mjs take DIR | compare BEFORE AFTER [--diff DIR]',
-  );
+  console.error('usage: node scripts/looks.mjs take DIR | compare BEFORE AFTER [--diff DIR]');
   return 2;
 }
 

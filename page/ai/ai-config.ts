@@ -1,9 +1,9 @@
 // The AI connection: which provider, where it is, the headers of every request, and whether AI
 // can be used at all. Provider and local address are machine-wide, in the page's store.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import deployment from '../deployment.json';
 import { writeSetting } from '../save-status';
-import { trimWhite } from '../text/whitespace';
 import { currentApiKey } from './api-key';
 
 export type AiProvider = 'openrouter' | 'local';

@@ -1,6 +1,7 @@
 // What the assistant is told about the novel: the codex and world building as text, and the
 // system messages of a chat turn and of a chapter summary.
 
+import { isBlank, trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import {
   type CodexEntry,
@@ -10,7 +11,6 @@ import {
   isCodexCategory,
 } from '../codex/codex-config';
 import type { Chapter, NovelDoc } from '../documents-types';
-import { isBlank, trimWhite } from '../text/whitespace';
 
 /** A stored value as text; anything but text or a number reads as empty. */
 function valueText(value: unknown): string {

@@ -3,10 +3,10 @@
 // places of the key (the page's store, a novel's own field) are taken over and emptied.
 
 import type { ApiKeyProtection, ApiKeyState } from '../../bridge/wren-api';
+import { LEGACY_KEY_STORE_KEY } from '../../shared/legacy-key';
+import { trimWhite } from '../../shared/text/whitespace';
 import { wren } from '../bridge-access';
-import { trimWhite } from '../text/whitespace';
 
-export const LEGACY_KEY_STORE_KEY = 'wf-global-api-key';
 export const KEY_SESSION_ONLY_MSG =
   'Your API key could not be stored safely on this computer, so Wrenfold keeps it only until you close the app.';
 

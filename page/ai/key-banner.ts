@@ -1,8 +1,8 @@
 // The chat panel's key banner and the look that follows readiness: the status dot, the banner
 // and the quick-action bar.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { editorHooks } from '../editor/editor-hooks';
-import { trimWhite } from '../text/whitespace';
 import { aiHooks } from './ai-hooks';
 import { KEY_SESSION_ONLY_MSG, storeApiKey, takeOverLegacyKey } from './api-key';
 import { loadModels } from './load-models';

@@ -2,6 +2,7 @@
 // vivid or reworked as the author asks, streamed into a preview beside it, then put in place of
 // the passage, inserted below it, tried again or discarded.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import { make } from '../dom';
 import { editorHooks } from '../editor/editor-hooks';
@@ -16,7 +17,6 @@ import {
   selectionStillThere,
 } from '../editor/selection-edit';
 import { showNotice } from '../notices';
-import { trimWhite } from '../text/whitespace';
 import { aiNotReadyMsg, aiReady } from './ai-config';
 import { beginAiRequest, endAiRequest, stopAiRequests } from './ai-requests';
 import { NO_ANSWER_FAILURE } from './ai-service';

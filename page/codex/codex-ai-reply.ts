@@ -1,8 +1,8 @@
 // Reading the AI service's replies for the codex features: the answer text, the JSON inside it,
 // and the text form of the values found there.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { type ChatOutcome, ERROR_WITHOUT_MESSAGE } from '../ai/ai-service';
-import { trimWhite } from '../text/whitespace';
 
 export const AI_REQUEST_FAILED = 'AI request failed';
 export const EMPTY_AI_RESPONSE = 'Empty response from AI';

@@ -2,7 +2,7 @@
 // each screen lists them, and the shape of an entry. Every screen, prompt and
 // context builder reads this table instead of naming fields itself.
 
-import { trimWhite } from '../text/whitespace';
+import { trimWhite } from '../../shared/text/whitespace';
 
 export type CodexCategoryKey =
   'characters' | 'locations' | 'lore' | 'factions' | 'events' | 'worldbuilding' | 'notes';

@@ -1,6 +1,7 @@
 // The entry editor: the dialog in which the author creates, edits, illustrates and deletes one
 // codex entry. The novel changes only when "Save Entry" or "Delete" runs.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { aiReady } from '../ai/ai-config';
 import { stopAiRequests } from '../ai/ai-requests';
 import { app } from '../app-state';
@@ -8,7 +9,6 @@ import { saveNovel } from '../documents';
 import { make } from '../dom';
 import { showNotice } from '../notices';
 import { saveFailure } from '../save-status';
-import { trimWhite } from '../text/whitespace';
 import { _runWithButtonSpinner } from './button-spinner';
 import { buildCodexAiBar } from './codex-ai-bar';
 import {

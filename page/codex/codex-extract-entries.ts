@@ -1,8 +1,8 @@
 // What an extraction reply proposes, made into candidates: known categories only, the
 // category's fields as trimmed text, a title for each, and no name twice or already in the codex.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
-import { trimWhite } from '../text/whitespace';
 import { codexTextForm } from './codex-ai-reply';
 import {
   CODEX_EXTRACT_CATEGORIES,

@@ -1,6 +1,7 @@
 // The entry editor's "Generate": the AI drafts the open entry from the author's idea and the
 // novel's codex, and the draft goes into the form's boxes. Nothing is stored until "Save Entry".
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { aiNotReadyMsg, aiReady } from '../ai/ai-config';
 import { worldAndCodexLines } from '../ai/ai-context';
 import { beginAiRequest, endAiRequest } from '../ai/ai-requests';
@@ -10,7 +11,6 @@ import { app } from '../app-state';
 import type { NovelDoc } from '../documents-types';
 import { icon } from '../dom';
 import { showNotice } from '../notices';
-import { trimWhite } from '../text/whitespace';
 import {
   _parseCodexJson,
   codexAnswerText,

@@ -1,6 +1,7 @@
 // The codex screen: the full-window view of the open novel's codex, opened from the editor,
 // with the filter pills, the search and the sections. It keeps no data of its own.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import { make, setTextIsolating } from '../dom';
 import { editorHooks } from '../editor/editor-hooks';
@@ -8,7 +9,6 @@ import {
   closeCodexScreen as hideCodexScreen,
   openCodexScreen as showCodexScreen,
 } from '../routing';
-import { trimWhite } from '../text/whitespace';
 import { _renderCodexCharacters, _renderCodexFactions, _renderCodexLocations } from './codex-cards';
 import {
   CODEX_SCREEN_ORDER,

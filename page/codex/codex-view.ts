@@ -1,8 +1,8 @@
 // What the codex screen shows of an entry: search matching, the compact limits, section counts,
 // the world-building glyphs, the notes' dot colours and the texts taken from an entry.
 
+import { isBlank } from '../../shared/text/whitespace';
 import { isPictureAddress } from '../pictures';
-import { isBlank } from '../text/whitespace';
 import {
   CODEX_PICTURE_CATS,
   type CodexCategoryKey,

@@ -1,7 +1,7 @@
 // Chapter HTML as it moves between the novel document and the editor: the clean-up applied when
 // a chapter is loaded, and the colour form the stored HTML uses ("#" and six hex digits).
 
-import { trimWhite, WHITE_SPACE_CHARS } from '../text/whitespace';
+import { trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
 
 const BETWEEN_TAGS = new RegExp(`>[${WHITE_SPACE_CHARS}]*\\n[${WHITE_SPACE_CHARS}]*<`, 'gu');
 

@@ -1,12 +1,12 @@
 // The open novel's chapters: the list with its summary boxes, switching, adding, deleting and
 // renaming, the chapter title field and the summary panel. Every change is saved at once.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import { closeOnEscape } from '../dialog-keys';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make } from '../dom';
-import { trimWhite } from '../text/whitespace';
 import { storedChapterWords } from '../word-count';
 import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
 import { updateGoalBar, updateWordCount } from './goal-bar';

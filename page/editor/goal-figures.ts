@@ -1,6 +1,6 @@
 // Word counts and the goal bar's figures.
 
-import { trimWhite, WHITE_SPACE_CHARS } from '../text/whitespace';
+import { trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
 import { storedChapterWords } from '../word-count';
 
 const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');

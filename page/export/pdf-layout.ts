@@ -1,8 +1,8 @@
 // Lays a novel out on A4 pages in the standard PDF fonts: measuring, wrapping and placing every
 // line itself, and drawing through a `PdfWriter`.
 
+import { WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
 import type { NovelDoc } from '../documents-types';
-import { WHITE_SPACE_CHARS } from '../text/whitespace';
 import { cssColorToHex } from './css-color';
 import { chaptersOf, textOf } from './export-flow';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';

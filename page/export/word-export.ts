@@ -2,8 +2,8 @@
 // blocks), packed by the DOCX writer and handed to the save dialog.
 
 import type { IRunOptions, Paragraph, TextRun } from 'docx';
+import { isBlank, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
 import type { NovelDoc } from '../documents-types';
-import { isBlank, WHITE_SPACE_CHARS } from '../text/whitespace';
 import type { ExportWriters } from '../vendor/export-writers';
 import { cssColorToHex } from './css-color';
 import {

@@ -3,6 +3,7 @@
 // creation and removed last at deletion.
 
 import { FALLBACK_ERROR } from '../../bridge/channels';
+import { trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { closeOnEscape } from '../dialog-keys';
@@ -10,7 +11,6 @@ import { defaultNovelState, loadNovel, novelLoadProblem, saveLibrary } from '../
 import type { LibraryEntry, NovelDoc } from '../documents-types';
 import { showNotice } from '../notices';
 import { saveFailure } from '../save-status';
-import { trimWhite } from '../text/whitespace';
 import { coverFromFile, installCoverMigration } from './covers';
 import { libraryActions } from './library-actions';
 import { renderLibrary } from './library-screen';

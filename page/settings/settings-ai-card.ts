@@ -1,6 +1,7 @@
 // The settings card "API Configuration": provider, cloud key or local address, the active
 // model, the status line and "Save Connection".
 
+import { trimWhite } from '../../shared/text/whitespace';
 import {
   aiReady,
   DEFAULT_LOCAL_AI_URL,
@@ -14,7 +15,6 @@ import { showAiReadiness } from '../ai/key-banner';
 import { loadModels } from '../ai/load-models';
 import { MODEL_SELECT_ID, rememberModelChoice } from '../ai/model-list';
 import { app } from '../app-state';
-import { trimWhite } from '../text/whitespace';
 import { showLocalAiLoading } from './local-ai-loading';
 
 /**

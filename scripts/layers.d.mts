@@ -1,0 +1,3 @@
+export const ALLOWED: Record<string, string[]>;
+export function importsOf(text: string): string[];
+export function crossings(root: string): string[];

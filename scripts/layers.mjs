@@ -1,0 +1,60 @@
+// The import rule between the code's layers: `shared/` holds what both runtimes need and imports
+// from no other layer; `bridge/` imports only `shared/`; `main/` and `page/` import `bridge/` and
+// `shared/` but never each other. `node scripts/layers.mjs` lists every import that crosses.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** What each layer may import besides itself. */
+export const ALLOWED = {
+  shared: [],
+  bridge: ['shared'],
+  main: ['bridge', 'shared'],
+  page: ['bridge', 'shared'],
+};
+
+const SOURCE = /\.(ts|mts|cts|js|mjs|cjs)$/;
+// Static imports and re-exports, bare imports, dynamic imports and require calls.
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s*|\bimport\s*\(\s*|\brequire\s*\(\s*)(['"])([^'"\n]+)\1/g;
+
+function* sourceFiles(dir) {
+  if (!fs.existsSync(dir)) return;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* sourceFiles(full);
+    else if (SOURCE.test(entry.name)) yield full;
+  }
+}
+
+/** The relative imports of a source text. */
+export function importsOf(text) {
+  return [...text.matchAll(SPECIFIER)].map((m) => m[2]).filter((s) => s.startsWith('.'));
+}
+
+/** Every import under `root` that leaves its layer for one it may not use, as readable lines. */
+export function crossings(root) {
+  const found = [];
+  for (const [layer, allowed] of Object.entries(ALLOWED)) {
+    for (const file of sourceFiles(path.join(root, layer))) {
+      for (const spec of importsOf(fs.readFileSync(file, 'utf8'))) {
+        const target = path.relative(root, path.resolve(path.dirname(file), spec));
+        const into = target.split(path.sep)[0];
+        if (into === layer || allowed.includes(into)) continue;
+        const where = path.relative(root, file).split(path.sep).join('/');
+        found.push(`${where} imports ${spec}: ${layer}/ may not import ${into}/`);
+      }
+    }
+  }
+  return found;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const found = crossings(root);
+  for (const line of found) console.log(line);
+  console.log(
+    found.length ? `${found.length} imports cross a layer.` : 'No import crosses a layer.',
+  );
+  process.exit(found.length ? 1 : 0);
+}

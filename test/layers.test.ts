@@ -1,0 +1,57 @@
+// The layers' import rule holds for the tree, and the check catches each kind of crossing.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { crossings } from '../scripts/layers.mjs';
+
+const root = path.resolve(__dirname, '..');
+
+function tree(files: Record<string, string>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'layers-'));
+  for (const [file, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), text);
+  }
+  return dir;
+}
+
+describe('the import rule between layers', () => {
+  it('holds for the code as it stands', () => {
+    expect(crossings(root)).toEqual([]);
+  });
+
+  it('fails on each import that crosses, in every form of import', () => {
+    const dir = tree({
+      'main/store.ts': "import { isBlank } from '../page/text/blank';\n",
+      'page/app.ts': "import type { Handler } from '../main/handlers';\n",
+      'page/ai/chat.ts': "export { run } from '../../main/run';\n",
+      'bridge/api.ts': "const m = await import('../main/zoom');\n",
+      'bridge/preload.ts': "import '../page/start';\n",
+      'shared/text/words.ts': "const c = require('../../bridge/channels');\n",
+    });
+    expect(crossings(dir).sort()).toEqual([
+      'bridge/api.ts imports ../main/zoom: bridge/ may not import main/',
+      'bridge/preload.ts imports ../page/start: bridge/ may not import page/',
+      'main/store.ts imports ../page/text/blank: main/ may not import page/',
+      'page/ai/chat.ts imports ../../main/run: page/ may not import main/',
+      'page/app.ts imports ../main/handlers: page/ may not import main/',
+      'shared/text/words.ts imports ../../bridge/channels: shared/ may not import bridge/',
+    ]);
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  it('lets each layer import itself, the shared folder and, for main and page, the bridge', () => {
+    const dir = tree({
+      'main/store.ts':
+        "import { isBlank } from '../shared/text/whitespace';\nimport { CHANNELS } from '../bridge/channels';\nimport fs from 'node:fs';\n",
+      'page/app.ts':
+        "import type { WrenApi } from '../bridge/wren-api';\nimport { a } from './a';\n",
+      'bridge/api.ts': "import { trimWhite } from '../shared/text/whitespace';\n",
+      'shared/text/words.ts': "import { WHITE } from './whitespace';\n",
+    });
+    expect(crossings(dir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true });
+  });
+});
