@@ -1,7 +1,8 @@
 // Checks of how a screen looks, run on every screen the look tour visits: no main column wider
 // than the window, every icon drawn from the bundled icon font, a visible keyboard focus ring.
 // With WRENFOLD_SHOTS set to a folder, pictures of each screen at 100 %, 50 % and 200 % zoom in
-// dark and light mode, for a person to compare with what each screen should be.
+// dark and light mode, for a person to compare with what each screen should be, and for
+// `node scripts/looks.mjs compare` to compare with an earlier set pixel by pixel.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -94,6 +95,36 @@ export async function capture(page: Page, file: string): Promise<void> {
   }
 }
 
+/** Text that differs from run to run (a made-up address, the test server's port). */
+const VARYING = ['#auth-verify-email', '#account-email', '#settings-local-url-input'];
+
+/**
+ * Keeps what changes between runs out of the pictures, so that two runs of the same page draw the
+ * same pixels: no caret, every animation held at its start, the varying text drawn transparent.
+ */
+async function holdStill(page: Page, still: boolean): Promise<void> {
+  await page.evaluate(
+    ({ on, varying }) => {
+      const id = 'look-hold-still';
+      document.getElementById(id)?.remove();
+      for (const a of document.getAnimations()) {
+        if (a instanceof CSSTransition) continue;
+        if (on) {
+          a.pause();
+          a.currentTime = 0;
+        } else a.play();
+      }
+      if (!on) return;
+      const style = document.createElement('style');
+      style.id = id;
+      style.textContent = `* { caret-color: transparent !important; }
+        ${varying.join(', ')} { color: transparent !important; -webkit-text-fill-color: transparent; }`;
+      document.head.append(style);
+    },
+    { on: still, varying: VARYING },
+  );
+}
+
 async function setLight(page: Page, light: boolean): Promise<void> {
   await page.evaluate((on) => document.documentElement.classList.toggle('light', on), light);
 }
@@ -160,8 +191,10 @@ export async function look(page: Page, name: string, parts: LookParts): Promise<
     for (const light of [false, true]) {
       await setLight(page, light);
       await settle(page);
+      await holdStill(page, true);
       const file = `${name}-${Math.round(zoom * 100)}-${light ? 'light' : 'dark'}.png`;
       await capture(page, path.join(SHOTS, file));
+      await holdStill(page, false);
     }
   }
   await setZoom(page, 1);
