@@ -8,6 +8,7 @@ export function encodePng(picture: Picture): Buffer;
 export function diffPictures(
   a: Picture,
   b: Picture,
+  tolerance?: number,
 ): {
   changed: number;
   box: { left: number; top: number; right: number; bottom: number } | null;
@@ -17,5 +18,5 @@ export function stateOf(file: string): string;
 export function compareFolders(
   before: string,
   after: string,
-  diffFolder?: string,
+  options?: { diffFolder?: string; tolerance?: number },
 ): { compared: number; states: Map<string, string[]> };

@@ -1,11 +1,15 @@
 // Pictures of every state the look test visits, and a pixel-by-pixel comparison of two sets.
 //
 //   node scripts/looks.mjs take DIR            the look test, saving its pictures in DIR
-//   node scripts/looks.mjs compare BEFORE AFTER [--diff DIR]
+//   node scripts/looks.mjs compare BEFORE AFTER [--tolerance N] [--noise BEFORE2] [--diff DIR]
 //
 // `compare` lists each state (picture name without its zoom and mode) whose pictures differ,
 // with the number of changed pixels and the box around them, and exits 1 when any differ.
-// With --diff it writes, for each changed picture, a copy with the changed pixels in magenta.
+// --tolerance N passes over a pixel whose colour channels each moved by N or less (the browser's
+// rasteriser dithers blurs and gradients a little differently from run to run); --noise names a
+// second set taken before the change, and a state that differs between the two sets taken before
+// is marked as noise; --diff writes, for each changed picture, a copy with the changed pixels in
+// magenta.
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -108,7 +112,7 @@ export function encodePng({ width, height, rgba }) {
  * The pixels that differ between two pictures: how many, the box around them, and the second
  * picture with them painted magenta. Pictures of different sizes differ everywhere.
  */
-export function diffPictures(a, b) {
+export function diffPictures(a, b, tolerance = 0) {
   if (a.width !== b.width || a.height !== b.height) {
     return { changed: Math.max(a.width * a.height, b.width * b.height), box: null, marked: null };
   }
@@ -118,6 +122,13 @@ export function diffPictures(a, b) {
   for (let p = 0; p < a.width * a.height; p++) {
     const i = p * 4;
     if (a.rgba.readUInt32BE(i) === b.rgba.readUInt32BE(i)) continue;
+    const moved = Math.max(
+      Math.abs(a.rgba[i] - b.rgba[i]),
+      Math.abs(a.rgba[i + 1] - b.rgba[i + 1]),
+      Math.abs(a.rgba[i + 2] - b.rgba[i + 2]),
+      Math.abs(a.rgba[i + 3] - b.rgba[i + 3]),
+    );
+    if (moved <= tolerance) continue;
     changed++;
     const [x, y] = [p % a.width, Math.floor(p / a.width)];
     box.left = Math.min(box.left, x);
@@ -137,7 +148,7 @@ export function diffPictures(a, b) {
 export const stateOf = (file) => file.replace(/(-\d+)?-(dark|light)\.png$/, '');
 
 /** Compares the same-named pictures of two folders; returns the report's lines per state. */
-export function compareFolders(before, after, diffFolder) {
+export function compareFolders(before, after, { diffFolder, tolerance = 0 } = {}) {
   const list = (dir) => new Set(fs.readdirSync(dir).filter((f) => f.endsWith('.png')));
   const [was, now] = [list(before), list(after)];
   const states = new Map();
@@ -151,7 +162,7 @@ export function compareFolders(before, after, diffFolder) {
     else if (!was.has(file)) note(file, 'new');
     else {
       const read = (dir) => decodePng(fs.readFileSync(path.join(dir, file)));
-      const { changed, box, marked } = diffPictures(read(before), read(after));
+      const { changed, box, marked } = diffPictures(read(before), read(after), tolerance);
       if (!changed) continue;
       note(
         file,
@@ -180,18 +191,36 @@ function main(args) {
     );
     return result.status ?? 1;
   }
-  if (command === 'compare' && (rest.length === 2 || (rest.length === 4 && rest[2] === '--diff'))) {
-    const { compared, states } = compareFolders(rest[0], rest[1], rest[3]);
-    for (const [state, lines] of states) {
-      console.log(`${state}:`);
-      for (const line of lines) console.log(`  ${line}`);
-    }
-    console.log(
-      states.size
-        ? `${states.size} of the states differ (${compared} pictures compared).`
-        : `No differences (${compared} pictures compared).`,
+  if (command === 'compare' && rest.length >= 2) {
+    const [before, after, ...flags] = rest;
+    const options = {};
+    for (let k = 0; k < flags.length; k += 2) options[flags[k]] = flags[k + 1];
+    const unknown = Object.keys(options).filter(
+      (f) => !['--tolerance', '--noise', '--diff'].includes(f),
     );
-    return states.size ? 1 : 0;
+    if (unknown.length === 0 && flags.length % 2 === 0) {
+      const tolerance = Number(options['--tolerance'] ?? 0);
+      const { compared, states } = compareFolders(before, after, {
+        diffFolder: options['--diff'],
+        tolerance,
+      });
+      const noise = options['--noise']
+        ? compareFolders(before, options['--noise'], { tolerance }).states
+        : new Map();
+      let real = 0;
+      for (const [state, lines] of states) {
+        const noisy = noise.has(state);
+        if (!noisy) real++;
+        console.log(`${state}:${noisy ? ' (differs between the two sets before too: noise)' : ''}`);
+        for (const line of lines) console.log(`  ${line}`);
+      }
+      console.log(
+        states.size
+          ? `${states.size} of the states differ, ${real} of them not noise (${compared} pictures compared).`
+          : `No differences (${compared} pictures compared).`,
+      );
+      return real ? 1 : 0;
+    }
   }
   console.error('usage: node scripts/looks.mjs take DIR | compare BEFORE AFTER [--diff DIR]');
   return 2;

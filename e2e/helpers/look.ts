@@ -95,18 +95,22 @@ export async function capture(page: Page, file: string): Promise<void> {
   }
 }
 
-/** Text that differs from run to run (a made-up address, the test server's port). */
-const VARYING = ['#auth-verify-email', '#account-email', '#settings-local-url-input'];
+/** Text that differs from run to run (a made-up address, the test server's port), and a stand-in. */
+const VARYING: [selector: string, pattern: string, standIn: string][] = [
+  ['#auth-verify-email, #account-email, #account-username-input', '-[0-9a-f]{8}', '-00000000'],
+  ['#settings-local-url-input', ':[0-9]+/', ':8000/'],
+];
 
 /**
  * Keeps what changes between runs out of the pictures, so that two runs of the same page draw the
- * same pixels: no caret, every animation held at its start, the varying text drawn transparent.
+ * same pixels: no caret, every animation held at its start, the varying text replaced by a
+ * stand-in (and put back afterwards).
  */
 async function holdStill(page: Page, still: boolean): Promise<void> {
   await page.evaluate(
     ({ on, varying }) => {
-      const id = 'look-hold-still';
-      document.getElementById(id)?.remove();
+      type Held = { node: HTMLElement; text: string };
+      const store = window as unknown as { lookHeld?: Held[] };
       for (const a of document.getAnimations()) {
         if (a instanceof CSSTransition) continue;
         if (on) {
@@ -114,12 +118,30 @@ async function holdStill(page: Page, still: boolean): Promise<void> {
           a.currentTime = 0;
         } else a.play();
       }
-      if (!on) return;
+      const field = (node: HTMLElement) => node instanceof HTMLInputElement;
+      if (!on) {
+        document.getElementById('look-hold-still')?.remove();
+        for (const { node, text } of store.lookHeld ?? []) {
+          if (field(node)) (node as HTMLInputElement).value = text;
+          else node.textContent = text;
+        }
+        store.lookHeld = [];
+        return;
+      }
       const style = document.createElement('style');
-      style.id = id;
-      style.textContent = `* { caret-color: transparent !important; }
-        ${varying.join(', ')} { color: transparent !important; -webkit-text-fill-color: transparent; }`;
+      style.id = 'look-hold-still';
+      style.textContent = '* { caret-color: transparent !important; }';
       document.head.append(style);
+      store.lookHeld = [];
+      for (const [selector, pattern, standIn] of varying) {
+        for (const node of document.querySelectorAll<HTMLElement>(selector)) {
+          const text = field(node) ? (node as HTMLInputElement).value : (node.textContent ?? '');
+          store.lookHeld.push({ node, text });
+          const shown = text.replace(new RegExp(pattern, 'g'), standIn);
+          if (field(node)) (node as HTMLInputElement).value = shown;
+          else node.textContent = shown;
+        }
+      }
     },
     { on: still, varying: VARYING },
   );

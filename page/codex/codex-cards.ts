@@ -16,7 +16,7 @@ export function _renderCodexCharacters(query?: string): HTMLElement {
   node.append(_codexSectionHeader(node.id, 'Characters', total(key), false));
   const grid = make('div', 'codex-char-grid');
   for (const entry of codexSectionEntries(codex(), key, false, query)) {
-    const card = entryButton(key, entry, 'codex-char-card');
+    const card = entryButton(key, entry, 'card hoverable codex-char-card');
     const head = make('span', 'codex-char-head');
     head.append(
       line('codex-char-name', entryName(entry)),
@@ -35,10 +35,10 @@ export function _renderCodexCharacters(query?: string): HTMLElement {
   grid.append(
     addButton(
       key,
-      'codex-add-card codex-char-add',
+      'add-tile codex-add-card codex-char-add',
       icon('person_add'),
       line('codex-add-title', 'New Character'),
-      line('codex-add-hint', 'Add a character profile'),
+      line('field-hint', 'Add a character profile'),
     ),
   );
   node.append(grid);
@@ -57,10 +57,10 @@ export function _renderCodexLocations(query?: string): HTMLElement {
     grid.append(
       addButton(
         key,
-        'codex-add-card codex-loc-first',
+        'add-tile codex-add-card codex-loc-first',
         icon('add_location_alt'),
         line('codex-add-title', 'Add First Location'),
-        line('codex-add-hint', 'Describe a place in your world'),
+        line('field-hint', 'Describe a place in your world'),
       ),
       side,
     );
@@ -68,7 +68,7 @@ export function _renderCodexLocations(query?: string): HTMLElement {
     return node;
   }
 
-  const hero = entryButton(key, first, 'codex-loc-hero');
+  const hero = entryButton(key, first, 'card hoverable codex-loc-hero');
   const picture = codexPicture(first, key);
   if (picture) {
     hero.classList.add('has-picture');
@@ -91,7 +91,7 @@ export function _renderCodexLocations(query?: string): HTMLElement {
   hero.append(text);
 
   for (const entry of rest) {
-    const item = entryButton(key, entry, 'codex-loc-item');
+    const item = entryButton(key, entry, 'card hoverable codex-loc-item');
     const body = make('span', 'codex-loc-item-body');
     body.append(line('codex-loc-item-name', entryName(entry)));
     const type = entryText(entry, 'type');
@@ -104,7 +104,7 @@ export function _renderCodexLocations(query?: string): HTMLElement {
   side.append(
     addButton(
       key,
-      'codex-loc-add',
+      'add-tile codex-loc-add',
       icon('add_location_alt'),
       line('codex-add-title', 'Add Location'),
     ),
@@ -121,7 +121,7 @@ export function _renderCodexFactions(compact: boolean, query?: string): HTMLElem
   node.append(_codexSectionHeader(node.id, 'Factions', total(key), compact));
   const list = make('div', 'codex-faction-list');
   for (const entry of codexSectionEntries(codex(), key, compact, query)) {
-    const row = entryButton(key, entry, 'codex-faction-row');
+    const row = entryButton(key, entry, 'card hoverable codex-faction-row');
     const body = make('span', 'codex-faction-body');
     body.append(
       line('codex-faction-name', entryName(entry)),

@@ -60,8 +60,8 @@ function findEntry(key: CodexCategoryKey, id: unknown): CodexEntry | undefined {
 
 function buildFields(key: CodexCategoryKey, entry: CodexEntry | undefined): HTMLElement[] {
   return codexConfig[key].fields.map((field) => {
-    const wrap = make('div', 'codex-field');
-    const label = make('label', 'codex-field-label', field.label);
+    const wrap = make('div', 'novel-field');
+    const label = make('label', 'novel-field-label', field.label);
     const box =
       field.type === 'textarea'
         ? make('textarea', 'novel-input codex-input codex-textarea')

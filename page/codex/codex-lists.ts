@@ -37,7 +37,7 @@ export function _renderCodexEvents(compact: boolean, query?: string): HTMLElemen
   const key = 'events';
   const node = section(key, compact ? 'codex-sec-events compact' : 'codex-sec-events');
   node.append(_codexSectionHeader(node.id, 'Events', total(key), compact));
-  const timeline = make('div', 'codex-timeline');
+  const timeline = make('div', 'card codex-timeline');
   const shown = codexSectionEntries(codex(), key, compact, query);
   shown.forEach((entry, i) => {
     const item = entryButton(key, entry, i === 0 ? 'codex-tl-item first' : 'codex-tl-item');
@@ -59,7 +59,7 @@ export function _renderCodexEvents(compact: boolean, query?: string): HTMLElemen
 /** Lore: a small box in the "all" view, a section with header on its own. */
 export function _renderCodexLore(compact: boolean, query?: string): HTMLElement {
   const key = 'lore';
-  const node = section(key, compact ? 'codex-box codex-sec-lore' : 'codex-sec-lore');
+  const node = section(key, compact ? 'card codex-box codex-sec-lore' : 'codex-sec-lore');
   node.append(
     compact
       ? boxTitle('Lore', 'library_books')
@@ -85,7 +85,7 @@ export function _renderCodexWorldBuilding(compact: boolean, query?: string): HTM
   const key = 'worldbuilding';
   const shown = codexSectionEntries(codex(), key, compact, query);
   if (compact) {
-    const node = section(key, 'codex-box codex-sec-worldbuilding');
+    const node = section(key, 'card codex-box codex-sec-worldbuilding');
     const list = make('div', 'codex-item-list');
     for (const entry of shown) {
       const item = entryButton(key, entry, 'codex-item');
@@ -103,7 +103,7 @@ export function _renderCodexWorldBuilding(compact: boolean, query?: string): HTM
   node.append(_codexSectionHeader(node.id, 'World Building', total(key), false));
   const list = make('div', 'codex-faction-list');
   for (const entry of shown) {
-    const row = entryButton(key, entry, 'codex-faction-row codex-wb-row');
+    const row = entryButton(key, entry, 'card hoverable codex-faction-row codex-wb-row');
     const glyph = make('span', 'codex-faction-pic codex-tile');
     glyph.append(icon(worldBuildingGlyph(entry.type)));
     const body = make('span', 'codex-faction-body');
@@ -124,7 +124,7 @@ export function _renderCodexWorldBuilding(compact: boolean, query?: string): HTM
 /** Notes with coloured dots, cycling by position among the notes shown. */
 export function _renderCodexNotes(compact: boolean, query?: string): HTMLElement {
   const key = 'notes';
-  const node = section(key, compact ? 'codex-box codex-sec-notes' : 'codex-sec-notes');
+  const node = section(key, compact ? 'card codex-box codex-sec-notes' : 'codex-sec-notes');
   node.append(
     compact
       ? boxTitle('Notes', 'sticky_note_2')

@@ -17,7 +17,7 @@ export function _codexSectionHeader(
   header.id = `${sectionId}-header`;
   header.append(
     make('h2', 'codex-sec-title', title),
-    make('span', 'codex-sec-badge', codexCountLabel(count)),
+    make('span', 'badge codex-sec-badge', codexCountLabel(count)),
     make('span', 'codex-sec-rule'),
   );
   return header;
@@ -71,5 +71,5 @@ export function line(className: string, text: string): HTMLSpanElement {
 
 /** A small note shown where a list has nothing to show. */
 export function emptyNote(text: string): HTMLElement {
-  return make('p', 'codex-empty', text);
+  return make('p', 'empty-state codex-empty', text);
 }

@@ -90,7 +90,7 @@ export function buildPictureRow(key: CodexCategoryKey, picture: string): HTMLEle
   const text = make('p', 'codex-img-text');
   text.append(
     make('span', 'codex-img-line', `Add a picture to bring this ${codexSingular(key)} to life.`),
-    make('span', 'codex-img-hint', 'JPG, PNG or WEBP recommended.'),
+    make('span', 'field-hint', 'JPG, PNG or WEBP recommended.'),
   );
   const buttons = make('div', 'codex-img-buttons');
   const choose = make('button', 'btn-secondary codex-img-btn', 'Choose image');

@@ -67,7 +67,7 @@ export function _renderCodexExtractionFieldPreview(candidate: CodexCandidate): H
 }
 
 function candidateCard(candidate: CodexCandidate, index: number): HTMLElement {
-  const card = make('label', 'codex-extract-card');
+  const card = make('label', 'card hoverable codex-extract-card');
   const check = make('input', 'codex-extract-check');
   check.type = 'checkbox';
   check.checked = true;
@@ -80,7 +80,7 @@ function candidateCard(candidate: CodexCandidate, index: number): HTMLElement {
       'codex-extract-card-title',
       _codexCandidateTitle(candidate.category, candidate.fields),
     ),
-    make('span', 'codex-extract-badge', CODEX_EXTRACT_LABELS[candidate.category]),
+    make('span', 'badge codex-extract-badge', CODEX_EXTRACT_LABELS[candidate.category]),
   );
   body.append(
     head,

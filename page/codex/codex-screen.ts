@@ -63,7 +63,10 @@ function renderPills(bar: HTMLElement) {
   const pills: CodexPill[] = ['all', ...CODEX_SCREEN_ORDER];
   bar.replaceChildren(
     ...pills.map((pill) => {
-      const button = make('button', pill === codexActivePill ? 'codex-pill active' : 'codex-pill');
+      const button = make(
+        'button',
+        pill === codexActivePill ? 'pill codex-pill active' : 'pill codex-pill',
+      );
       button.type = 'button';
       button.dataset.pill = pill;
       if (pill === 'all') button.append('All');

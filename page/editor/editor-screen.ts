@@ -213,7 +213,7 @@ function renderCodexRows() {
       const row = make('button', 'codex-row');
       row.type = 'button';
       row.dataset.codexCategory = key;
-      const badge = make('span', 'codex-count', '0');
+      const badge = make('span', 'badge codex-count', '0');
       badge.id = `count-${key}`;
       row.append(
         icon(CODEX_SIDEBAR_GLYPHS[key]),

@@ -175,7 +175,10 @@ function buildPicture(entry: LibraryEntry, stats: CardStats): HTMLElement {
 }
 
 function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
-  const card = make('article', `novel-card${entry.pinned === true ? ' pinned' : ''}`);
+  const card = make(
+    'article',
+    `card hoverable novel-card${entry.pinned === true ? ' pinned' : ''}`,
+  );
   card.dataset.filename = typeof entry.filename === 'string' ? entry.filename : '';
 
   const body = make('div', 'novel-card-body');
@@ -216,7 +219,7 @@ function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
 }
 
 function buildNewStoryCard(): HTMLElement {
-  const add = make('button', 'new-story-card');
+  const add = make('button', 'add-tile new-story-card');
   add.type = 'button';
   add.id = 'new-story-card';
   add.dataset.action = 'new';

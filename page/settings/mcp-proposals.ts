@@ -58,7 +58,9 @@ function line(content: string, piece: string): HTMLElement {
 function proposalCard(p: McpProposal, now: number): HTMLElement {
   const card = make('article', 'mcp-proposal-card');
   const append = p.type === 'append_to_chapter';
-  card.append(make('span', 'mcp-proposal-chip', append ? 'Append to chapter' : 'New chapter'));
+  card.append(
+    make('span', 'badge mcp-proposal-chip', append ? 'Append to chapter' : 'New chapter'),
+  );
   const novel = currentNovelDisplayName();
   card.append(line(`Novel: ${novel || 'the selected novel'}`, novel));
   const chapter = text(append ? p.chapterTitle : p.title);
@@ -89,7 +91,7 @@ export function renderMcpProposalList(now = Date.now()): void {
   const list = el('mcp-proposal-list');
   if (!list) return;
   if (_mcpProposals.length === 0) {
-    list.replaceChildren(make('p', 'mcp-proposal-empty', 'No proposals are waiting for review.'));
+    list.replaceChildren(make('p', 'empty-state', 'No proposals are waiting for review.'));
     return;
   }
   list.replaceChildren(..._mcpProposals.map((p) => proposalCard(p, now)));

@@ -6,7 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { gradientPng } from '../../e2e/helpers/pictures';
-import { compareFolders, decodePng, encodePng, stateOf } from '../../scripts/looks.mjs';
+import {
+  compareFolders,
+  decodePng,
+  diffPictures,
+  encodePng,
+  stateOf,
+} from '../../scripts/looks.mjs';
 
 describe('the look pictures comparison', () => {
   it('decodes RGB and RGBA pictures to the same pixels', () => {
@@ -43,7 +49,7 @@ describe('the look pictures comparison', () => {
     put(before, 'gone-100-dark.png');
     put(after, 'added-100-dark.png');
 
-    const { compared, states } = compareFolders(before, after, diffs);
+    const { compared, states } = compareFolders(before, after, { diffFolder: diffs });
     expect(compared).toBe(3);
     expect(Object.fromEntries(states)).toEqual({
       added: ['added-100-dark.png: new'],
@@ -55,5 +61,15 @@ describe('the look pictures comparison', () => {
       255, 0, 255, 255,
     ]);
     fs.rmSync(root, { recursive: true });
+  });
+
+  it('passes over colour moves within the tolerance and counts larger ones', () => {
+    const picture = decodePng(gradientPng(4, 1, [100, 100, 100], [100, 100, 100]));
+    const moved = { ...picture, rgba: Buffer.from(picture.rgba) };
+    moved.rgba.set([104, 97, 100, 255], 0);
+    moved.rgba.set([100, 100, 105, 255], 4);
+    expect(diffPictures(picture, moved, 4).changed).toBe(1);
+    expect(diffPictures(picture, moved, 5).changed).toBe(0);
+    expect(diffPictures(picture, moved).changed).toBe(2);
   });
 });

@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 const saveButton = () => $<HTMLButtonElement>('#codex-modal-save-btn');
-const labels = () => texts('.codex-field-label');
+const labels = () => texts('#codex-entry-modal-body .novel-field-label');
 const stored = () => page.saves.at(-1)?.codex;
 
 /** Saves through the spinner with fake timers, as a click does. */
@@ -91,7 +91,9 @@ describe('opening', () => {
       'codex-modal-field-notes:TEXTAREA',
     ]);
     expect(box('role').placeholder).toBe('e.g. Protagonist, Antagonist, Mentor');
-    expect($<HTMLLabelElement>('.codex-field-label').htmlFor).toBe('codex-modal-field-name');
+    expect($<HTMLLabelElement>('#codex-entry-modal-body .novel-field-label').htmlFor).toBe(
+      'codex-modal-field-name',
+    );
   });
 
   it.each([
