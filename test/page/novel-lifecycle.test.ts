@@ -13,8 +13,8 @@ import type { LibraryEntry, NovelDoc } from '../../page/documents-types';
 import { COVER_KEPT_AS_IS, NOT_A_PICTURE } from '../../page/library/covers';
 import { libraryActions } from '../../page/library/library-actions';
 import { renderLibrary } from '../../page/library/library-screen';
+import { clearNovelCoverUpload } from '../../page/library/new-novel-dialog';
 import {
-  clearNovelCoverUpload,
   DELETE_NOVEL_QUESTION,
   novelLifecycleHooks,
   wireNovelLifecycle,
