@@ -410,6 +410,10 @@ describe('the editor and the codex', () => {
     await look(page, 'codex-characters', { columns: ['#codex-screen-body'] });
     await page.locator('.codex-char-card').first().click();
     await shown(page, '#codex-entry-modal:not([hidden])');
+    // The dialog puts the focus into its first field a moment after opening, and scrolls to it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id))
+      .toBe('codex-modal-field-name');
     await look(page, 'codex-entry', DIALOG);
     await page.keyboard.press('Escape');
     expect(await hidden(page, '#codex-entry-modal')).toBe(false);
