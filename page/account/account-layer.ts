@@ -11,6 +11,9 @@ import type { AccountClient } from '../vendor/account-client';
 import type { AccountStore } from '../vendor/account-store';
 import { type AccountSettings, accountSettings } from './account-settings-types';
 import { _friendly } from './friendly';
+import { el, notice, show, value, wfTogglePasswordVisibility, whileBusy } from './sign-in-card';
+
+export { wfTogglePasswordVisibility } from './sign-in-card';
 
 export interface AuthState {
   user: User | null;
@@ -54,14 +57,6 @@ let db: Firestore | null = null;
 let firebaseApp: FirebaseApp | null = null;
 let _authMode: 'signin' | 'signup' = 'signin';
 
-const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-  document.getElementById(id) as T | null;
-const value = (id: string) => el<HTMLInputElement>(id)?.value ?? '';
-const show = (id: string, shown: boolean) => {
-  const node = el(id);
-  if (node) node.hidden = !shown;
-};
-
 /** A configuration with a real web API key. */
 export function isConfigured(s: AccountSettings | null = settings): boolean {
   const key = s?.firebaseConfig?.apiKey;
@@ -70,34 +65,6 @@ export function isConfigured(s: AccountSettings | null = settings): boolean {
 
 export function isGoogleConfigured(s: AccountSettings | null = settings): boolean {
   return typeof s?.googleClientId === 'string' && s.googleClientId !== '';
-}
-
-// ---- notices and busy ----
-
-function notice(id: 'auth-error' | 'auth-verify-error', text: string, success = false) {
-  const line = el(id);
-  if (!line) return;
-  line.textContent = text;
-  line.classList.toggle('success', success);
-  line.hidden = !text;
-}
-
-function setBusy(busy: boolean) {
-  // The mode line's word stays usable while an operation runs.
-  for (const button of document.querySelectorAll<HTMLButtonElement>(
-    '#auth-screen button:not(.auth-mode-toggle)',
-  )) {
-    button.disabled = busy;
-  }
-}
-
-async function whileBusy(action: () => Promise<void>) {
-  setBusy(true);
-  try {
-    await action();
-  } finally {
-    setBusy(false);
-  }
 }
 
 // ---- routing ----
@@ -310,15 +277,6 @@ export function wfToggleAuthMode(): void {
   }
   el('auth-password')?.setAttribute('autocomplete', signup ? 'new-password' : 'current-password');
   show('auth-confirm-field', signup);
-}
-
-export function wfTogglePasswordVisibility(inputId = 'auth-password', eyeId = 'auth-eye'): void {
-  const input = el<HTMLInputElement>(inputId);
-  if (!input) return;
-  const plain = input.type === 'password';
-  input.type = plain ? 'text' : 'password';
-  const glyph = el(eyeId)?.querySelector('.msym');
-  if (glyph) glyph.textContent = plain ? 'visibility_off' : 'visibility';
 }
 
 // ---- helpers for the rest of the page ----
