@@ -204,9 +204,16 @@ function main(args) {
         diffFolder: options['--diff'],
         tolerance,
       });
-      const noise = options['--noise']
-        ? compareFolders(before, options['--noise'], { tolerance }).states
-        : new Map();
+      // A picture missing from the second set before says nothing about noise.
+      const noise = new Map(
+        [
+          ...(options['--noise']
+            ? compareFolders(before, options['--noise'], { tolerance }).states
+            : []),
+        ].filter(([, lines]) =>
+          lines.some((l) => !l.endsWith(': missing after') && !l.endsWith(': new')),
+        ),
+      );
       let real = 0;
       for (const [state, lines] of states) {
         const noisy = noise.has(state);
