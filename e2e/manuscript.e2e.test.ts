@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
-import { chapterWordCount } from '../page/word-count';
+import { chapterWordCount } from '../shared/word-count';
 import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
 import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
 import { shot } from './helpers/shots';

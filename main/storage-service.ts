@@ -2,8 +2,8 @@
 // library index and the novel documents in the chosen novel folder, and novel backups.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DurableWriter } from './durable-writes';
 import { isBlank } from '../shared/text/whitespace';
+import { DurableWriter } from './durable-writes';
 import {
   assertFileOrMissing,
   assertFolderOrMissing,

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import type { NovelCount } from '../bridge/wren-api';
-import { chapterWordCount } from '../page/word-count';
+import { chapterWordCount } from '../shared/word-count';
 import { loadNovelOrRescue } from './damaged-files';
 import { errorMessage, WithNotice } from './envelope';
 import { repairNovelFields } from './novel-repair';

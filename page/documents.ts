@@ -1,6 +1,7 @@
 // Loading and saving the library index and the open novel, with their defaults and statistics.
 
 import type { NovelCount } from '../bridge/wren-api';
+import { storedChapterWords } from '../shared/word-count';
 import { app } from './app-state';
 import { wren } from './bridge-access';
 import { emptyCodex } from './codex/codex-config';
@@ -8,7 +9,6 @@ import type { Library, NovelDoc } from './documents-types';
 import { showNotice } from './notices';
 import { cancelPendingSave, saveAfterPaint, writeNovel } from './novel-save';
 import { reportSave, saveRetries } from './save-status';
-import { storedChapterWords } from './word-count';
 
 export const LIBRARY_SAVE_DELAY_MS = 600;
 

@@ -2,12 +2,12 @@
 // renaming, the chapter title field and the summary panel. Every change is saved at once.
 
 import { trimWhite } from '../../shared/text/whitespace';
+import { storedChapterWords } from '../../shared/word-count';
 import { app } from '../app-state';
 import { closeOnEscape } from '../dialog-keys';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make } from '../dom';
-import { storedChapterWords } from '../word-count';
 import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
 import { updateGoalBar, updateWordCount } from './goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from './rich-text';

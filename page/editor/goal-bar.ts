@@ -1,8 +1,8 @@
 // The word counter of the active chapter and the novel's progress towards its word goal.
 
+import { storedChapterWords } from '../../shared/word-count';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
-import { storedChapterWords } from '../word-count';
 import { countWords, goalFigures, leadingWholeNumber, novelWordTotal } from './goal-figures';
 import { activeChapter, currentEditor, getEditorText } from './rich-text';
 import { updateSessionBar } from './session-count';

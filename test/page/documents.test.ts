@@ -15,7 +15,7 @@ import {
   saveLibraryIfReal,
   saveNovel,
 } from '../../page/documents';
-import { chapterWordCount } from '../../page/word-count';
+import { chapterWordCount } from '../../shared/word-count';
 
 const files = new Map<string, unknown>();
 const failures = new Map<string, string>();

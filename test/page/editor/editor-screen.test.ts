@@ -38,7 +38,7 @@ import {
   updateToolbarState,
 } from '../../../page/editor/toolbars';
 import { flushPendingSave } from '../../../page/novel-save';
-import { chapterWordCount } from '../../../page/word-count';
+import { chapterWordCount } from '../../../shared/word-count';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 

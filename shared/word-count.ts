@@ -1,7 +1,7 @@
 // Counting the words of a chapter's stored HTML, the one count behind every figure an author
 // sees: the editor's counter and total, the chapter list, the library card and the writing log.
 
-import { trimWhite, WHITE_SPACE_CHARS } from '../shared/text/whitespace';
+import { trimWhite, WHITE_SPACE_CHARS } from './text/whitespace';
 
 // Tags that end a block (or break a line) stand between words; inline tags join what they touch.
 const BREAKING_TAG =
