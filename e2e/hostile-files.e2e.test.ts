@@ -191,10 +191,13 @@ describe('a very large novel', () => {
       }),
     );
     run = await launchApp({ home });
-    await run.page.locator('.novel-card-open').first().click();
-    await run.page.locator('#editor-container .ProseMirror').waitFor();
+    // Reading 100 MB through the page's channel holds the page for a while: the click returns
+    // only once the page has taken it, so its wait is as long as the read may be.
+    const slow = { timeout: 240_000 };
+    await run.page.locator('.novel-card-open').first().click(slow);
+    await run.page.locator('#editor-container .ProseMirror').waitFor(slow);
     await expect
-      .poll(() => run!.page.locator('#editor-container .ProseMirror').textContent())
+      .poll(() => run!.page.locator('#editor-container .ProseMirror').textContent(), slow)
       .toBe('Start');
     await run.page.click('#editor-container .ProseMirror');
     await run.page.keyboard.press('End');
@@ -205,7 +208,7 @@ describe('a very large novel', () => {
       })
       .toBe('<p>Start!</p>');
     expect(readJson(path.join(folder, 'novel-1.junu')).archive === carried).toBe(true);
-  });
+  }, 600_000);
 });
 
 /** Every file under `dir` whose bytes hold `text` (as Latin-1 or UTF-16 text). */
