@@ -142,12 +142,19 @@ export const Spelling = Extension.create<SpellingOptions>({
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {
         timer = null;
-        if (!current || current.isDestroyed) return;
-        const start = performance.now();
-        const result = scan(current, options);
-        // Read by the benchmark: what one look at the screen costs.
-        performance.measure('spelling-scan', { start });
-        current.dispatch(current.state.tr.setMeta(spellingKey, result));
+        // The editor, or the page around it, may be gone by the time the timer fires.
+        if (!current || current.isDestroyed || typeof document === 'undefined') return;
+        if (!current.dom.isConnected) return;
+        try {
+          const start = performance.now();
+          const result = scan(current, options);
+          // Read by the benchmark: what one look at the screen costs.
+          performance.measure('spelling-scan', { start });
+          current.dispatch(current.state.tr.setMeta(spellingKey, result));
+        } catch (err) {
+          // A look that fails leaves the marks as they were; typing is never disturbed.
+          console.warn('Wrenfold: the spelling marks could not be updated.', err);
+        }
       }, delay);
     };
     const onScroll = () => schedule(options.delay);
