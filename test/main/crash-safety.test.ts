@@ -73,4 +73,5 @@ it('a novel saved over and over reads back whole whenever the process is killed'
   }
   // The kills landed at different points of the loop, not all right after the first save.
   expect(stepsSeen.size).toBeGreaterThan(1);
-});
+  // Processes started one after another: a budget that a loaded machine still meets.
+}, 180_000);
