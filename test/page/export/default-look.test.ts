@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+// The default Word and PDF look must not move when other looks are added: the same novel gives
+// the same document XML and the same PDF text and page count as the stored references.
+// WRENFOLD_WRITE_REFERENCES=1 rewrites the references (only after a deliberate change of look).
+
+import '../../../page/vendor/export-writers';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultNovelState } from '../../../page/documents';
+import type { NovelDoc } from '../../../page/documents-types';
+import { buildPdfBytes } from '../../../page/export/pdf-export';
+import { buildWordBytes } from '../../../page/export/word-export';
+import { unzipDocx } from './helpers/docx-reader';
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+const WRITE = process.env.WRENFOLD_WRITE_REFERENCES === '1';
+
+export const REFERENCE_NOVEL: NovelDoc = {
+  ...defaultNovelState(),
+  title: 'The Lantern Year',
+  genre: 'Literary',
+  chapters: [
+    {
+      id: 1,
+      title: 'Spring',
+      summary: '',
+      content:
+        '<h2>Thaw</h2><p>The <strong>ice</strong> broke on the <em>river</em> and <u>nobody</u> ' +
+        'slept.</p><p style="text-align: center">* * *</p><ul><li><p>one</p></li><li><p>two</p></li>' +
+        `</ul><blockquote><p>A saying.</p></blockquote><p>${'Long days came. '.repeat(200)}</p><hr>` +
+        '<p style="text-align: right"><span style="color: #aa3300; font-size: 20px">Late.</span></p>',
+    },
+    {
+      id: 2,
+      title: 'Summer',
+      summary: '',
+      content: '<ol><li><p>first</p></li></ol><pre>x = 1</pre>',
+    },
+  ],
+};
+
+function reference(name: string, actual: string): string {
+  const file = path.join(FIXTURES, name);
+  if (WRITE) fs.writeFileSync(file, actual);
+  return fs.readFileSync(file, 'utf8');
+}
+
+describe('the default look of the exports', () => {
+  it('writes the same Word document XML', async () => {
+    const xml = unzipDocx(await buildWordBytes(REFERENCE_NOVEL))['word/document.xml'];
+    expect(xml).toBe(reference('default-look.document.xml', xml));
+  });
+
+  it('writes a PDF with the same text and page count', async () => {
+    const { data } = await buildPdfBytes(REFERENCE_NOVEL);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-look-'));
+    try {
+      const file = path.join(dir, 'look.pdf');
+      fs.writeFileSync(file, data);
+      const text = execFileSync('pdftotext', ['-layout', file, '-']).toString();
+      const pages = /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file]).toString())?.[1] ?? '';
+      const actual = `pages: ${pages}\n${text}`;
+      expect(actual).toBe(reference('default-look.pdf.txt', actual));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
