@@ -1,0 +1,208 @@
+// Reading a chosen manuscript file (Word .docx, Markdown .md, plain text .txt) into blocks of
+// chapter HTML and a proposed title. A file that cannot be read is refused with a sentence.
+
+import { loadScriptGlobal } from '../lazy-script';
+import { trimWhite } from '../text/whitespace';
+import type { ImportReaders } from '../vendor/import-readers';
+import { escapeText, type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
+
+export type ImportKind = 'docx' | 'md' | 'txt';
+
+export interface ReadManuscript {
+  title: string;
+  blocks: ImportBlock[];
+  notes: ImportNotes;
+}
+
+/** Larger files are refused before they are read: far beyond any novel's text. */
+export const MAX_IMPORT_BYTES = 100 * 1024 * 1024;
+export const IMPORT_TYPES = '.docx,.md,.markdown,.txt,.text';
+export const UNSUPPORTED_FILE =
+  'Wrenfold imports Word (.docx), Markdown (.md) and plain text (.txt) files.';
+
+const EXTENSIONS: Record<string, ImportKind> = {
+  docx: 'docx',
+  md: 'md',
+  markdown: 'md',
+  txt: 'txt',
+  text: 'txt',
+};
+
+export const importReaders = () =>
+  loadScriptGlobal<ImportReaders>('scripts/import-readers.js', 'wrenImportReaders');
+
+export function kindOfFile(name: string): ImportKind | null {
+  const ext = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+  return EXTENSIONS[ext] ?? null;
+}
+
+/** The file name without its extension, as a title. */
+export function titleFromFileName(name: string): string {
+  return trimWhite(name.replace(/\.[^.]+$/, '').replace(/[_]+/g, ' ')) || 'Untitled Novel';
+}
+
+export const damagedMessage = (name: string, kind: ImportKind) =>
+  kind === 'docx'
+    ? `“${name}” could not be read as a Word document. The file may be damaged, or it is not a .docx file.`
+    : `“${name}” could not be read as text. The file may be damaged, or it is not a text file.`;
+
+export const emptyMessage = (name: string) => `“${name}” holds no text to import.`;
+
+// ---- Plain text and Markdown ----
+
+/** Text bytes as UTF-8 (or UTF-16 with its mark); older files in the Windows Latin set still read. */
+export function decodeText(bytes: Uint8Array): string | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  // A zero byte does not occur in text: this is some other kind of file.
+  if (bytes.includes(0)) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
+/**
+ * Plain text as paragraphs: blank lines part paragraphs (lines inside one are joined); a text
+ * without any blank line has a paragraph per line. A line such as "Chapter 3" is one paragraph.
+ */
+export function plainTextHtml(text: string): string {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const hasBlankLines = /\n[ \t]*\n/.test(text.replace(/\r\n?/g, '\n').trim());
+  const paragraphs: string[] = [];
+  let current: string[] = [];
+  const flush = () => {
+    if (current.length) paragraphs.push(current.join(' '));
+    current = [];
+  };
+  for (const line of lines) {
+    const trimmed = line.trim();
+    if (!trimmed) flush();
+    else if (!hasBlankLines) {
+      flush();
+      current.push(trimmed);
+    } else current.push(trimmed);
+  }
+  flush();
+  return paragraphs.map((p) => `<p>${escapeText(p)}</p>`).join('');
+}
+
+const FRONT_MATTER = /^---[ \t]*\r?\n([\s\S]*?)\r?\n(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
+
+/** A leading YAML block of a Markdown file: its title, and the text after it. */
+export function markdownFrontMatter(text: string): { title: string | null; body: string } {
+  const match = FRONT_MATTER.exec(text);
+  if (!match) return { title: null, body: text };
+  const title = /^title:[ \t]*(.+)$/m
+    .exec(match[1])?.[1]
+    ?.trim()
+    .replace(/^(['"])(.*)\1$/, '$2');
+  return { title: title || null, body: text.slice(match[0].length) };
+}
+
+async function readMarkdown(text: string, readers: ImportReaders) {
+  const { title, body } = markdownFrontMatter(text);
+  const marked = new readers.Marked({ gfm: true, async: false });
+  const html = marked.parse(body) as string;
+  return { title, ...sanitiseToBlocks(html, { rule: 'sceneBreak' }) };
+}
+
+// ---- Word ----
+
+const STYLE_MAP = [
+  'u => u',
+  "br[type='page'] => hr",
+  "p[style-name='Title'] => p.wf-title:fresh",
+  "p[style-name='Subtitle'] => p:fresh",
+  "p[style-name='Quote'] => blockquote > p:fresh",
+  "p[style-name='Quotations'] => blockquote > p:fresh",
+  "p[style-name='Intense Quote'] => blockquote > p:fresh",
+  "p[style-name='Block Text'] => blockquote > p:fresh",
+  "p[style-name='WF Centred'] => p.wf-center:fresh",
+];
+
+interface MammothParagraph {
+  type: string;
+  alignment?: string | null;
+  styleName?: string | null;
+  styleId?: string | null;
+  numbering?: unknown;
+}
+
+/** Centred body paragraphs get a style of their own, so that the reader keeps their centring. */
+function markCentred(paragraph: MammothParagraph): MammothParagraph {
+  const style = paragraph.styleName ?? '';
+  if (paragraph.alignment !== 'center' || paragraph.numbering) return paragraph;
+  if (/^(heading|title|subtitle|quote|intense quote|quotations|block text)/i.test(style)) {
+    return paragraph;
+  }
+  return { ...paragraph, styleName: 'WF Centred', styleId: 'WFCentred' };
+}
+
+function docxCoreTitle(bytes: Uint8Array, readers: ImportReaders): string | null {
+  try {
+    const files = readers.unzipSync(bytes, { filter: (f) => f.name === 'docProps/core.xml' });
+    const core = files['docProps/core.xml'];
+    if (!core) return null;
+    const xml = new DOMParser().parseFromString(readers.strFromU8(core), 'application/xml');
+    const title = xml.getElementsByTagNameNS('http://purl.org/dc/elements/1.1/', 'title')[0];
+    return trimWhite(title?.textContent ?? '') || null;
+  } catch {
+    return null;
+  }
+}
+
+async function readDocx(bytes: Uint8Array, readers: ImportReaders) {
+  const { mammoth } = readers;
+  const transforms = (mammoth as unknown as { transforms: { paragraph: (f: unknown) => unknown } })
+    .transforms;
+  const arrayBuffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  // The page's reader takes `arrayBuffer`; the same reader under Node (tests, benchmark) `buffer`.
+  const input = { arrayBuffer, buffer: arrayBuffer } as unknown as { arrayBuffer: ArrayBuffer };
+  const result = await mammoth.convertToHtml(input, {
+    styleMap: STYLE_MAP,
+    externalFileAccess: false,
+    // Pictures are not part of a chapter; they are counted and left out.
+    convertImage: mammoth.images.imgElement(async () => ({ src: '' })),
+    transformDocument: transforms.paragraph(markCentred) as (element: unknown) => unknown,
+  });
+  // The first paragraph in the Title style names the novel and leaves the text.
+  let styledTitle: string | null = null;
+  const html = result.value.replace(/<p class="wf-title">([\s\S]*?)<\/p>/g, (_m, inner: string) => {
+    if (styledTitle === null) {
+      const holder = document.createElement('template');
+      holder.innerHTML = inner;
+      styledTitle = trimWhite(holder.content.textContent ?? '') || null;
+    }
+    return '';
+  });
+  return {
+    title: docxCoreTitle(bytes, readers) ?? styledTitle,
+    ...sanitiseToBlocks(html, { rule: 'pageBreak' }),
+  };
+}
+
+/** Reads a manuscript's bytes; rejects with a sentence for the author when it cannot. */
+export async function readManuscript(name: string, bytes: Uint8Array): Promise<ReadManuscript> {
+  const kind = kindOfFile(name);
+  if (!kind) throw new Error(UNSUPPORTED_FILE);
+  const readers = await importReaders();
+  let read: { title: string | null; blocks: ImportBlock[]; notes: ImportNotes };
+  if (kind === 'docx') {
+    try {
+      read = await readDocx(bytes, readers);
+    } catch {
+      throw new Error(damagedMessage(name, kind));
+    }
+  } else {
+    const text = decodeText(bytes);
+    if (text === null) throw new Error(damagedMessage(name, kind));
+    read =
+      kind === 'md'
+        ? await readMarkdown(text, readers)
+        : { title: null, ...sanitiseToBlocks(plainTextHtml(text), { rule: 'pageBreak' }) };
+  }
+  if (!read.blocks.some((b) => b.text)) throw new Error(emptyMessage(name));
+  return { title: read.title || titleFromFileName(name), blocks: read.blocks, notes: read.notes };
+}

@@ -1,0 +1,113 @@
+// Cutting an imported manuscript's blocks into chapters: at level-1 headings, at lines that
+// start with a word the author confirms ("Chapter 12" style), or not at all.
+
+import { WHITE_SPACE_CHARS } from '../text/whitespace';
+import { escapeText, type ImportBlock, SCENE_BREAK_HTML } from './import-html';
+
+export type SplitMode = 'headings' | 'pattern' | 'none';
+
+export interface SplitChoice {
+  mode: SplitMode;
+  /** For "pattern": the words a chapter line starts with, such as "Chapter". */
+  pattern: string;
+}
+
+export interface ImportedChapter {
+  title: string;
+  content: string;
+  /** Words of the chapter's text, as a word processor counts them. */
+  words: number;
+}
+
+/** A chapter line is short: a heading, not a sentence that happens to start with the word. */
+export const PATTERN_LINE_MAX = 80;
+/** A chapter line without a number, such as "Chapter One: The Ford", has at most these words. */
+export const PATTERN_TITLE_WORDS = 8;
+export const FRONT_MATTER_TITLE = 'Opening pages';
+export const DEFAULT_PATTERN = 'Chapter';
+
+const WORDS = new RegExp(`[^${WHITE_SPACE_CHARS}]+`, 'gu');
+
+export function countWords(text: string): number {
+  return text.match(WORDS)?.length ?? 0;
+}
+
+/** The confirmed pattern as typed: "Chapter 12" and "Chapter" both mean lines starting "Chapter". */
+export function patternWord(pattern: string): string {
+  return pattern
+    .trim()
+    .replace(/\s+(?:\d+|[ivxlcdm]+)\.?$/i, '')
+    .trim();
+}
+
+function patternTest(pattern: string): (text: string) => boolean {
+  const word = patternWord(pattern);
+  if (!word) return () => false;
+  const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+  const start = new RegExp(`^${escaped}(?![\\p{L}\\p{N}])\\s*(.*)$`, 'iu');
+  return (text) => {
+    const rest = text.length <= PATTERN_LINE_MAX ? start.exec(text)?.[1] : undefined;
+    if (rest === undefined) return false;
+    // "Chapter 12", "Chapter XII: The Ford"; or a short title that is no sentence.
+    if (/^(?:\d+|[ivxlcdm]+)\b/i.test(rest)) return true;
+    return countWords(text) <= PATTERN_TITLE_WORDS && !/[.,;!?]$/.test(text);
+  };
+}
+
+/** Whether a block starts a chapter under the choice. */
+function startsChapter(block: ImportBlock, choice: SplitChoice, test: (t: string) => boolean) {
+  if (choice.mode === 'headings') return block.heading1;
+  if (choice.mode === 'pattern') {
+    return (
+      (block.heading1 || block.html.startsWith('<p') || block.html.startsWith('<h')) &&
+      test(block.text)
+    );
+  }
+  return false;
+}
+
+/** The split the preview proposes first: headings if there are any, else the usual pattern. */
+export function proposedSplit(blocks: ImportBlock[]): SplitChoice {
+  if (blocks.some((b) => b.heading1)) return { mode: 'headings', pattern: DEFAULT_PATTERN };
+  const test = patternTest(DEFAULT_PATTERN);
+  if (blocks.some((b) => test(b.text))) return { mode: 'pattern', pattern: DEFAULT_PATTERN };
+  return { mode: 'none', pattern: DEFAULT_PATTERN };
+}
+
+/** A level-1 heading that does not start a chapter stays in the text as a heading 2. */
+function blockHtml(block: ImportBlock): string {
+  return block.heading1 ? `<h2>${escapeText(block.text)}</h2>` : block.html;
+}
+
+/** The chapters under a choice; the text before the first chapter line becomes its own chapter. */
+export function splitChapters(blocks: ImportBlock[], choice: SplitChoice): ImportedChapter[] {
+  const test = patternTest(choice.pattern);
+  const chapters: { title: string; parts: string[]; words: number }[] = [];
+  let current: (typeof chapters)[number] | null = null;
+  for (const block of blocks) {
+    if (startsChapter(block, choice, test)) {
+      current = { title: block.text, parts: [], words: 0 };
+      chapters.push(current);
+      continue;
+    }
+    if (!current) {
+      current = { title: '', parts: [], words: 0 };
+      chapters.push(current);
+    }
+    current.parts.push(blockHtml(block));
+    if (block.html !== SCENE_BREAK_HTML) current.words += countWords(block.text);
+  }
+  const kept = chapters.filter((c, i) => c.title || c.words > 0 || i > 0);
+  if (kept.length === 0) return [{ title: 'Chapter 1', content: '', words: 0 }];
+  return kept.map((c, i) => ({
+    title:
+      c.title ||
+      (kept.length === 1 || choice.mode === 'none'
+        ? 'Chapter 1'
+        : i === 0
+          ? FRONT_MATTER_TITLE
+          : `Chapter ${i + 1}`),
+    content: c.parts.join(''),
+    words: c.words,
+  }));
+}
