@@ -74,6 +74,11 @@ async function buildSpellWorker(common) {
   );
 }
 
+// Scripts the page loads only when first needed, not at start-up.
+export const LAZY_SCRIPTS = [
+  { entry: 'page/vendor/import-readers.ts', out: 'scripts/import-readers.js' },
+];
+
 function contentSecurityPolicy() {
   const hosts = JSON.parse(fs.readFileSync(path.join(root, 'page/deployment.json'), 'utf8'));
   return [
@@ -133,7 +138,7 @@ async function main() {
       format: 'iife',
       sourcemap: false,
     }),
-    ...PAGE_SCRIPTS.filter((s) => s.entry).map((s) =>
+    ...[...PAGE_SCRIPTS, ...LAZY_SCRIPTS].filter((s) => s.entry).map((s) =>
       build({
         ...common,
         entryPoints: [s.entry],

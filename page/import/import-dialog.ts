@@ -1,0 +1,277 @@
+// "Import manuscript…" in the library, and a manuscript dropped on the library: the file is read
+// with its progress shown, the chapters found are previewed with their word counts, and only
+// the author's "Import" writes the new novel. A file that cannot be read creates nothing.
+
+import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
+import { defaultNovelState } from '../documents';
+import type { Chapter, NovelDoc } from '../documents-types';
+import { libraryActions } from '../library/library-actions';
+import { renderLibrary } from '../library/library-screen';
+import { storeNewNovel, UNTITLED_NOVEL } from '../library/novel-lifecycle';
+import { trimWhite } from '../text/whitespace';
+import type { ImportNotes } from './import-html';
+import {
+  kindOfFile,
+  MAX_IMPORT_BYTES,
+  type ReadManuscript,
+  readManuscript,
+  UNSUPPORTED_FILE,
+} from './import-read';
+import {
+  type ImportedChapter,
+  proposedSplit,
+  type SplitChoice,
+  splitChapters,
+} from './import-split';
+
+export const TOO_LARGE = 'That file is too large to import.';
+
+interface Pending {
+  read: ReadManuscript;
+  choice: SplitChoice;
+  chapters: ImportedChapter[];
+}
+
+let pending: Pending | null = null;
+// Counts imports started, so a slow earlier read never fills the dialog of a later one.
+let attempt = 0;
+let busy = false;
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) =>
+  document.getElementById(id) as T | null;
+const numberText = (n: number) => n.toLocaleString();
+const plural = (n: number, one: string, many: string) => `${numberText(n)} ${n === 1 ? one : many}`;
+
+function setError(message: string | null) {
+  const line = el('import-error');
+  if (!line) return;
+  line.textContent = message ?? '';
+  line.hidden = !message;
+}
+
+function setProgress(percent: number | null, text = '') {
+  const box = el('import-progress');
+  const bar = el<HTMLProgressElement>('import-progress-bar');
+  const label = el('import-progress-text');
+  if (box) box.hidden = percent === null;
+  if (bar && percent !== null) bar.value = percent;
+  if (label) label.textContent = text;
+}
+
+/** Lets the page draw the progress before the next long step runs. */
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function setBusy(value: boolean) {
+  busy = value;
+  const confirm = el<HTMLButtonElement>('import-confirm-btn');
+  if (confirm) confirm.disabled = value || !pending;
+  for (const id of ['import-title-input', 'import-split-mode', 'import-pattern-input']) {
+    const field = el<HTMLInputElement>(id);
+    if (field) field.disabled = value;
+  }
+}
+
+export function closeImportModal(): void {
+  if (busy && pending) return;
+  attempt++;
+  pending = null;
+  setBusy(false);
+  const modal = el('import-modal');
+  if (modal) modal.hidden = true;
+}
+
+export function notesLine(notes: ImportNotes): string {
+  const parts: string[] = [];
+  if (notes.pictures)
+    parts.push(`${plural(notes.pictures, 'picture was', 'pictures were')} left out`);
+  if (notes.tables)
+    parts.push(`${plural(notes.tables, 'table', 'tables')} brought in as plain paragraphs`);
+  return parts.length ? `${parts.join('; ')}.` : '';
+}
+
+function showPreview() {
+  if (!pending) return;
+  const { chapters, choice, read } = pending;
+  const mode = el<HTMLSelectElement>('import-split-mode');
+  if (mode) {
+    mode.value = choice.mode;
+    const headings = mode.querySelector<HTMLOptionElement>('option[value="headings"]');
+    if (headings) headings.disabled = !read.blocks.some((b) => b.heading1);
+  }
+  const pattern = el<HTMLInputElement>('import-pattern-input');
+  if (pattern) pattern.hidden = choice.mode !== 'pattern';
+  const words = chapters.reduce((sum, c) => sum + c.words, 0);
+  const summary = el('import-summary');
+  if (summary) {
+    summary.textContent = `${plural(chapters.length, 'chapter', 'chapters')} · ${plural(words, 'word', 'words')}`;
+  }
+  const list = el('import-chapter-list');
+  if (list) {
+    const items = chapters.map((c) => {
+      const item = document.createElement('li');
+      item.className = 'import-chapter';
+      const title = document.createElement('span');
+      title.className = 'import-chapter-title';
+      title.textContent = c.title;
+      const count = document.createElement('span');
+      count.className = 'import-chapter-words';
+      count.textContent = plural(c.words, 'word', 'words');
+      item.append(title, count);
+      return item;
+    });
+    list.replaceChildren(...items);
+  }
+  const notes = el('import-notes');
+  if (notes) {
+    notes.textContent = notesLine(read.notes);
+    notes.hidden = !notes.textContent;
+  }
+  const preview = el('import-preview');
+  if (preview) preview.hidden = false;
+  setBusy(false);
+}
+
+function resplit() {
+  if (!pending) return;
+  const mode = (el<HTMLSelectElement>('import-split-mode')?.value ?? 'none') as SplitChoice['mode'];
+  const pattern = el<HTMLInputElement>('import-pattern-input')?.value ?? '';
+  pending.choice = { mode, pattern: pattern || pending.choice.pattern };
+  pending.chapters = splitChapters(pending.read.blocks, { mode, pattern });
+  showPreview();
+}
+
+/** Opens the dialog for a file and reads it; the preview appears once it is read. */
+export async function startImport(file: File): Promise<void> {
+  const modal = el('import-modal');
+  if (!modal) return;
+  if (busy && pending) return;
+  const mine = ++attempt;
+  pending = null;
+  modal.hidden = false;
+  setError(null);
+  const preview = el('import-preview');
+  if (preview) preview.hidden = true;
+  const name = el('import-file-name');
+  if (name) name.textContent = file.name;
+  setBusy(true);
+  try {
+    if (!kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
+    if (file.size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE);
+    setProgress(10, `Reading “${file.name}”…`);
+    await painted();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (mine !== attempt) return;
+    setProgress(40, 'Finding the chapters…');
+    await painted();
+    const read = await readManuscript(file.name, bytes);
+    if (mine !== attempt) return;
+    const choice = proposedSplit(read.blocks);
+    pending = { read, choice, chapters: splitChapters(read.blocks, choice) };
+    const title = el<HTMLInputElement>('import-title-input');
+    if (title) title.value = read.title;
+    const pattern = el<HTMLInputElement>('import-pattern-input');
+    if (pattern) pattern.value = choice.pattern;
+    setProgress(null);
+    showPreview();
+    el('import-title-input')?.focus();
+  } catch (err) {
+    if (mine !== attempt) return;
+    setProgress(null);
+    setBusy(false);
+    setError(err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** The novel document the preview describes. */
+export function importedNovel(title: string, chapters: ImportedChapter[]): NovelDoc {
+  const base = Date.now();
+  const records: Chapter[] = chapters.map((c, i) => ({
+    id: i === 0 ? 1 : base + i,
+    title: c.title,
+    content: c.content,
+    summary: '',
+  }));
+  return { ...defaultNovelState(), title, chapters: records, activeChapterId: 1 };
+}
+
+/** Writes the previewed novel and opens it; a failed write is told in the dialog. */
+export async function confirmImport(): Promise<void> {
+  if (!pending || busy) return;
+  const title =
+    trimWhite(el<HTMLInputElement>('import-title-input')?.value ?? '') || UNTITLED_NOVEL;
+  setBusy(true);
+  setError(null);
+  setProgress(90, 'Writing the novel…');
+  await painted();
+  let filename: string;
+  try {
+    filename = storeNewNovel(importedNovel(title, pending.chapters));
+  } catch (err) {
+    setProgress(null);
+    setBusy(false);
+    setError(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  setProgress(null);
+  busy = false;
+  closeImportModal();
+  renderLibrary();
+  libraryActions.openNovel(filename);
+}
+
+const hasFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
+
+function wireDrop() {
+  const screen = el('library-screen');
+  const overlay = el('import-drop-overlay');
+  if (!screen || !overlay) return;
+  let depth = 0;
+  const hide = () => {
+    depth = 0;
+    overlay.hidden = true;
+  };
+  screen.addEventListener('dragenter', (e) => {
+    if (!hasFiles(e)) return;
+    depth++;
+    overlay.hidden = false;
+  });
+  screen.addEventListener('dragleave', () => {
+    depth = Math.max(0, depth - 1);
+    if (depth === 0) overlay.hidden = true;
+  });
+  screen.addEventListener('dragover', (e) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+  });
+  screen.addEventListener('drop', (e) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    hide();
+    const file = e.dataTransfer?.files?.[0];
+    if (file) void startImport(file);
+  });
+}
+
+export function wireImport(): void {
+  const input = el<HTMLInputElement>('import-file-input');
+  el('import-novel-btn')?.addEventListener('click', () => input?.click());
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    // So that choosing the same file again still reports a change.
+    input.value = '';
+    if (file) void startImport(file);
+  });
+  el('import-cancel-btn')?.addEventListener('click', closeImportModal);
+  el('import-confirm-btn')?.addEventListener('click', () => void confirmImport());
+  el('import-split-mode')?.addEventListener('change', () => {
+    resplit();
+    if (pending?.choice.mode === 'pattern') el('import-pattern-input')?.focus();
+  });
+  el('import-pattern-input')?.addEventListener('input', resplit);
+  confirmOnEnter('import-title-input', () => void confirmImport());
+  confirmOnEnter('import-pattern-input', () => void confirmImport());
+  closeOnEscape('import-modal', closeImportModal);
+  wireDrop();
+}
