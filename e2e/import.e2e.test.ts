@@ -1,0 +1,146 @@
+// Importing manuscripts from the library: a Word file made by LibreOffice, a Markdown file and a
+// text file (dropped on the library) each become a new novel that opens in the editor and is
+// read back from its file; a damaged file is refused with nothing created.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { convertWithLibreOffice } from '../test/helpers/libreoffice';
+import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { shot } from './helpers/shots';
+
+const FIXTURES = path.join(__dirname, '..', 'test', 'page', 'import', 'fixtures');
+let dir: string;
+let docxPath: string;
+let run: (LaunchedApp & { folder: string }) | null = null;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-import-e2e-'));
+  const html = path.join(dir, 'orchard.html');
+  fs.copyFileSync(path.join(FIXTURES, 'manuscript.html'), html);
+  docxPath = await convertWithLibreOffice(html, 'docx', dir);
+}, 120_000);
+
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+const novelFiles = (folder: string) => fs.readdirSync(folder).filter((f) => f.startsWith('novel-'));
+const readNovel = (folder: string) =>
+  JSON.parse(fs.readFileSync(path.join(folder, novelFiles(folder)[0]), 'utf8'));
+const chapterTitles = (page: Page) =>
+  page.locator('#import-chapter-list .import-chapter-title').allTextContents();
+
+async function choose(page: Page, file: string) {
+  await page.setInputFiles('#import-file-input', file);
+  await page.locator('#import-preview:not([hidden])').waitFor();
+}
+
+async function importAndOpen(page: Page) {
+  await page.click('#import-confirm-btn');
+  await page.locator('#editor-screen:not([hidden])').waitFor();
+  await page.locator('#editor-container .ProseMirror').waitFor();
+}
+
+describe('importing a manuscript', () => {
+  it('imports a Word file after a preview of its chapters, and opens it in the editor', async () => {
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    await choose(page, docxPath);
+    expect(await page.inputValue('#import-title-input')).toBe('The Glass Orchard');
+    expect(await chapterTitles(page)).toEqual(['Chapter One', 'Chapter Two']);
+    expect(await page.locator('#import-summary').textContent()).toBe('2 chapters · 43 words');
+    expect(await page.locator('#import-notes').textContent()).toBe(
+      '1 picture was left out; 1 table brought in as plain paragraphs.',
+    );
+    // Nothing is written before the author confirms.
+    expect(novelFiles(folder)).toEqual([]);
+    await shot(page, 'import-preview');
+
+    await importAndOpen(page);
+    const editor = page.locator('#editor-container .ProseMirror');
+    expect(await editor.locator('strong').first().textContent()).toBe('never');
+    expect(await editor.locator('u').first().textContent()).toBe('never');
+    expect(await editor.locator('blockquote').textContent()).toBe(
+      'Quiet words from the orchard keeper.',
+    );
+    expect(await editor.locator('hr').count()).toBe(1);
+    expect(await editor.textContent()).toContain('Row one cell');
+
+    const doc = readNovel(folder);
+    expect(doc.title).toBe('The Glass Orchard');
+    expect(doc.chapters.map((c: { title: string }) => c.title)).toEqual([
+      'Chapter One',
+      'Chapter Two',
+    ]);
+    expect(doc.chapters[0].content).toContain('<p style="text-align: center">* * *</p>');
+    expect(doc.chapters[1].content).toContain('<h2>Morning</h2>');
+    const library = JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8'));
+    expect(library.novels).toMatchObject([{ title: 'The Glass Orchard', chapters: 2 }]);
+  });
+
+  it('imports Markdown as one chapter when the author chooses so, headings kept in the text', async () => {
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    await choose(page, path.join(FIXTURES, 'manuscript.md'));
+    expect(await chapterTitles(page)).toEqual(['Chapter One', 'Chapter Two']);
+    await page.selectOption('#import-split-mode', 'none');
+    await expect.poll(() => chapterTitles(page)).toEqual(['Chapter 1']);
+    await page.fill('#import-title-input', 'Lanterns');
+    await importAndOpen(page);
+    const doc = readNovel(folder);
+    expect(doc.title).toBe('Lanterns');
+    expect(doc.chapters).toHaveLength(1);
+    expect(doc.chapters[0].content).toContain('<h2>Chapter One</h2>');
+    expect(doc.chapters[0].content).not.toMatch(/script|onerror/);
+  });
+
+  it('imports a text file dropped on the library', async () => {
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    const text = fs.readFileSync(path.join(FIXTURES, 'manuscript.txt'), 'utf8');
+    await page.evaluate((content) => {
+      const data = new DataTransfer();
+      data.items.add(new File([content], 'wren.txt', { type: 'text/plain' }));
+      const screen = document.getElementById('library-screen')!;
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        screen.dispatchEvent(
+          new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }),
+        );
+      }
+    }, text);
+    await page.locator('#import-preview:not([hidden])').waitFor();
+    expect(await chapterTitles(page)).toEqual(['Chapter 1', 'Chapter 2']);
+    await importAndOpen(page);
+    expect(await page.locator('#editor-container .ProseMirror').textContent()).toContain(
+      'It was late when the wren came back.',
+    );
+    expect(readNovel(folder).chapters[1].content).toBe('<p>Morning &amp; after &lt;b&gt;.</p>');
+  });
+
+  it('refuses a damaged Word file with a clear message and creates nothing', async () => {
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    const broken = path.join(dir, 'broken.docx');
+    fs.writeFileSync(broken, fs.readFileSync(docxPath).subarray(0, 2000));
+    const libraryBefore = fs.readFileSync(path.join(folder, 'library.json'), 'utf8');
+    await page.setInputFiles('#import-file-input', broken);
+    await page.locator('#import-error:not([hidden])').waitFor();
+    expect(await page.locator('#import-error').textContent()).toBe(
+      '“broken.docx” could not be read as a Word document. The file may be damaged, or it is not a .docx file.',
+    );
+    expect(await page.locator('#import-confirm-btn').isDisabled()).toBe(true);
+    await page.click('#import-cancel-btn');
+    await page.locator('#import-modal').waitFor({ state: 'hidden' });
+    expect(novelFiles(folder)).toEqual([]);
+    expect(fs.readFileSync(path.join(folder, 'library.json'), 'utf8')).toBe(libraryBefore);
+    expect(await page.locator('#library-grid .novel-card[data-filename]').count()).toBe(0);
+  });
+});
