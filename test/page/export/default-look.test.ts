@@ -9,38 +9,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
 import { buildPdfBytes } from '../../../page/export/pdf-export';
 import { buildWordBytes } from '../../../page/export/word-export';
 import { unzipDocx } from './helpers/docx-reader';
+import { REFERENCE_NOVEL } from './helpers/reference-novel';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 const WRITE = process.env.WRENFOLD_WRITE_REFERENCES === '1';
-
-export const REFERENCE_NOVEL: NovelDoc = {
-  ...defaultNovelState(),
-  title: 'The Lantern Year',
-  genre: 'Literary',
-  chapters: [
-    {
-      id: 1,
-      title: 'Spring',
-      summary: '',
-      content:
-        '<h2>Thaw</h2><p>The <strong>ice</strong> broke on the <em>river</em> and <u>nobody</u> ' +
-        'slept.</p><p style="text-align: center">* * *</p><ul><li><p>one</p></li><li><p>two</p></li>' +
-        `</ul><blockquote><p>A saying.</p></blockquote><p>${'Long days came. '.repeat(200)}</p><hr>` +
-        '<p style="text-align: right"><span style="color: #aa3300; font-size: 20px">Late.</span></p>',
-    },
-    {
-      id: 2,
-      title: 'Summer',
-      summary: '',
-      content: '<ol><li><p>first</p></li></ol><pre>x = 1</pre>',
-    },
-  ],
-};
 
 function reference(name: string, actual: string): string {
   const file = path.join(FIXTURES, name);
