@@ -138,17 +138,19 @@ async function main() {
       format: 'iife',
       sourcemap: false,
     }),
-    ...[...PAGE_SCRIPTS, ...LAZY_SCRIPTS].filter((s) => s.entry).map((s) =>
-      build({
-        ...common,
-        entryPoints: [s.entry],
-        outfile: path.join(appOut, s.out),
-        platform: 'browser',
-        format: 'iife',
-        // The platform libraries load faster minified; the app's own code stays readable.
-        minify: s.entry.startsWith('page/vendor/'),
-      }),
-    ),
+    ...[...PAGE_SCRIPTS, ...LAZY_SCRIPTS]
+      .filter((s) => s.entry)
+      .map((s) =>
+        build({
+          ...common,
+          entryPoints: [s.entry],
+          outfile: path.join(appOut, s.out),
+          platform: 'browser',
+          format: 'iife',
+          // The platform libraries load faster minified; the app's own code stays readable.
+          minify: s.entry.startsWith('page/vendor/'),
+        }),
+      ),
     build({
       ...common,
       entryPoints: ['page/styles/base.css'],

@@ -1,7 +1,7 @@
 // Cutting an imported manuscript's blocks into chapters: at level-1 headings, at lines that
 // start with a word the author confirms ("Chapter 12" style), or not at all.
 
-import { WHITE_SPACE_CHARS } from '../text/whitespace';
+import { countWords } from '../text/words';
 import { escapeText, type ImportBlock, SCENE_BREAK_HTML } from './import-html';
 
 export type SplitMode = 'headings' | 'pattern' | 'none';
@@ -26,11 +26,7 @@ export const PATTERN_TITLE_WORDS = 8;
 export const FRONT_MATTER_TITLE = 'Opening pages';
 export const DEFAULT_PATTERN = 'Chapter';
 
-const WORDS = new RegExp(`[^${WHITE_SPACE_CHARS}]+`, 'gu');
-
-export function countWords(text: string): number {
-  return text.match(WORDS)?.length ?? 0;
-}
+export { countWords };
 
 /** The confirmed pattern as typed: "Chapter 12" and "Chapter" both mean lines starting "Chapter". */
 export function patternWord(pattern: string): string {
