@@ -15,6 +15,7 @@ import { showFileNotices } from './documents';
 import { wireEditorScreen } from './editor/editor-screen';
 import { initResizablePanels, loadZoomAtStart } from './editor/panel-layout';
 import { exportHooks, wireExportActions } from './export/export-actions';
+import { wireExportDialog } from './export/export-dialog';
 import { wireImport } from './import/import-dialog';
 import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
@@ -96,6 +97,7 @@ function start() {
   wireCodexScreen();
   wireCodexAi();
   wireExportActions();
+  wireExportDialog();
   wireImport();
   // Export outcomes also go to the chat panel's list (kept only while a novel is open).
   exportHooks.postOutcome = (message) => addAiMessage('assistant', message);

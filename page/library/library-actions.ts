@@ -18,6 +18,10 @@ export const libraryActions = {
   changeCover: none as FileAction,
   exportWord: none as FileAction,
   exportPdf: none as FileAction,
+  /** Opens the export options with EPUB chosen. */
+  exportEpub: none as FileAction,
+  /** Opens the export options (format, look, author). */
+  exportOptions: none as FileAction,
   /** Starts the library tour. */
   startTour: none as () => void,
 };

@@ -126,6 +126,14 @@ export function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
   exports.append(
     actionButton('novel-card-btn novel-card-word', 'word', 'description', 'Word', 'Export Word'),
     actionButton('novel-card-btn novel-card-pdf', 'pdf', 'picture_as_pdf', 'PDF', 'Export PDF'),
+    actionButton('novel-card-btn novel-card-epub', 'epub', 'menu_book', 'EPUB', 'Export EPUB'),
+    actionButton(
+      'novel-card-btn novel-card-export-options',
+      'exportOptions',
+      'tune',
+      null,
+      'Export options',
+    ),
   );
   const info = make('div', 'novel-card-info');
   info.append(

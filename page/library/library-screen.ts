@@ -219,6 +219,8 @@ const CARD_ACTIONS: Record<string, (filename: string) => void> = {
   pin: (f) => togglePin(f),
   word: (f) => libraryActions.exportWord(f),
   pdf: (f) => libraryActions.exportPdf(f),
+  epub: (f) => libraryActions.exportEpub(f),
+  exportOptions: (f) => libraryActions.exportOptions(f),
 };
 
 function onGridClick(event: MouseEvent) {

@@ -1,0 +1,143 @@
+// The export options from a library card: an EPUB of a novel with a cover that epubcheck
+// accepts, and a standard manuscript PDF read back by poppler, both written through the real
+// save dialog channel; a language that is no language tag is refused in the dialog.
+
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { epubcheck } from '../test/helpers/epubcheck';
+import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { gradientPng } from './helpers/pictures';
+import { shot } from './helpers/shots';
+
+const FILE = 'novel-1700000000000.junu';
+const NOVEL = {
+  title: 'The Salt Road',
+  genre: 'Fantasy',
+  chapters: [
+    {
+      id: 1,
+      title: 'Arrival',
+      content: `<p><strong>Rain</strong> fell on the <em>harbour</em>.</p><p style="text-align: center">* * *</p><p>${'The tide turned slowly. '.repeat(120)}</p>`,
+      summary: '',
+    },
+    {
+      id: 2,
+      title: 'Departure',
+      content: '<h2>Dawn</h2><ul><li><p>Boats</p></li></ul>',
+      summary: '',
+    },
+  ],
+  activeChapterId: 1,
+};
+const COVER = `data:image/png;base64,${gradientPng(30, 40, [20, 40, 90], [200, 120, 40]).toString('base64')}`;
+const ENTRY = {
+  filename: FILE,
+  title: 'The Salt Road',
+  genre: 'Fantasy',
+  description: '',
+  created: 1,
+  updated: 1,
+  cover: COVER,
+};
+
+let run: (LaunchedApp & { folder: string }) | null = null;
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+const notice = () => run!.page.locator('#library-notice-text').textContent();
+
+describe('export options', () => {
+  it('exports an EPUB with the cover that passes epubcheck', async () => {
+    run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
+    const { page, scripted, home } = run;
+    const out = path.join(home, 'salt.epub');
+
+    await page.click('.novel-card-epub');
+    await page.locator('#export-modal:not([hidden])').waitFor();
+    expect(await page.locator('#export-heading').textContent()).toBe('Export as EPUB');
+    expect(await page.locator('#export-manuscript-fields').isHidden()).toBe(true);
+    await page.fill('#export-author-input', 'Ada Wren');
+
+    // Not a language tag: refused in the dialog, nothing asked of the save dialog.
+    await page.fill('#export-language-input', 'English');
+    await page.click('#export-confirm-btn');
+    await page.locator('#export-error:not([hidden])').waitFor();
+    expect(scripted.saveRequests).toHaveLength(0);
+
+    await page.fill('#export-language-input', 'en-GB');
+    scripted.savePaths.push(out);
+    await page.click('#export-confirm-btn');
+    await page.locator('#export-modal').waitFor({ state: 'hidden' });
+    await expect.poll(notice).toBe('✅ Exported "The Salt Road" as an EPUB!');
+    expect(scripted.saveRequests[0]).toMatchObject({
+      title: 'Export as EPUB',
+      defaultPath: 'The Salt Road.epub',
+      filters: [{ name: 'EPUB Book', extensions: ['epub'] }],
+    });
+    const check = await epubcheck(out);
+    expect(check.output).toContain('No errors or warnings detected');
+    const listing = execFileSync('unzip', ['-l', out]).toString();
+    expect(listing).toMatch(/OEBPS\/images\/cover\.(jpg|png)/);
+    expect(execFileSync('unzip', ['-p', out, 'OEBPS/content.opf']).toString()).toContain(
+      '<dc:creator>Ada Wren</dc:creator>',
+    );
+  });
+
+  it('exports a standard manuscript PDF on A4 with the header from page 2', async () => {
+    run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
+    const { page, scripted, home } = run;
+    const out = path.join(home, 'salt.pdf');
+
+    await page.click('.novel-card-export-options');
+    await page.locator('#export-modal:not([hidden])').waitFor();
+    await page.click('label:has(input[name="export-format"][value="pdf"])');
+    await page.click('label:has(input[name="export-look"][value="manuscript"])');
+    await page.locator('#export-manuscript-fields:not([hidden])').waitFor();
+    expect(await page.inputValue('#export-short-title-input')).toBe('The Salt Road');
+    await page.fill('#export-author-input', 'Ada Wren');
+    await page.fill('#export-contact-input', '12 Lantern Row\nada@example.com');
+    await page.fill('#export-surname-input', 'Wren');
+    await page.fill('#export-short-title-input', 'Salt Road');
+    await page.selectOption('#export-paper-select', 'a4');
+    await shot(page, 'export-options-manuscript');
+
+    scripted.savePaths.push(out);
+    await page.click('#export-confirm-btn');
+    await expect.poll(notice).toBe('✅ Exported "The Salt Road" as a PDF!');
+    expect(execFileSync('pdfinfo', [out]).toString()).toMatch(/Page size:\s+595 x 842 pts \(A4\)/);
+    const pages = execFileSync('pdftotext', ['-layout', out, '-'])
+      .toString()
+      .split('\f')
+      .map((p) => p.replace(/\s+/g, ' ').trim());
+    expect(pages[0]).toBe(
+      'Ada Wren about 500 words 12 Lantern Row ada@example.com The Salt Road by Ada Wren',
+    );
+    expect(pages[1]).toMatch(
+      /^Wren \/ Salt Road \/ 2 Arrival Rain fell on the harbour\. # The tide/,
+    );
+    expect(pages[2]).toMatch(/^Wren \/ Salt Road \/ 3 /);
+    if (process.env.WRENFOLD_SHOTS) {
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '60',
+        '-f',
+        '2',
+        '-l',
+        '2',
+        out,
+        path.join(process.env.WRENFOLD_SHOTS, 'manuscript-page'),
+      ]);
+    }
+
+    // The choices are remembered for the next export.
+    await page.click('.novel-card-export-options');
+    await page.locator('#export-modal:not([hidden])').waitFor();
+    expect(await page.inputValue('#export-contact-input')).toBe('12 Lantern Row\nada@example.com');
+    expect(await page.inputValue('#export-paper-select')).toBe('a4');
+  });
+});
