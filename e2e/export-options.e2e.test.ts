@@ -55,6 +55,8 @@ describe('export options', () => {
     run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
     const { page, scripted, home } = run;
     const out = path.join(home, 'salt.epub');
+    await page.hover('.novel-card');
+    await shot(page, 'library-card-exports');
 
     await page.click('.novel-card-epub');
     await page.locator('#export-modal:not([hidden])').waitFor();
