@@ -160,6 +160,8 @@ describe('rendering', () => {
       ['', 'Delete'],
       ['Word', 'Export Word'],
       ['PDF', 'Export PDF'],
+      ['EPUB', 'Export EPUB'],
+      ['', 'Export options'],
     ]);
   });
 
