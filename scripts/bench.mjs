@@ -1,9 +1,10 @@
 // `npm run bench`: cold start beside a blank page; a whole-novel save through the real bridge of
 // the stand-in shell beside Node doing the same work; typing (key to painted frame, key to disk,
 // a burst) beside their floors; the library's first render after a launch and a re-render; what
-// flushing saves to the disk costs; and the Word and PDF exports of a long novel beside
-// LibreOffice converting the same DOCX to PDF. `npm run bench -- editor`, `-- library`,
-// `-- start`, `-- exports`, `-- durability` or `-- large` runs one part.
+// flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
+// converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
+// (bench-manuscripts.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
+// `-- durability`, `-- manuscripts` or `-- large` runs one part.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
+import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchColdStart } from './bench-start.mjs';
 
@@ -192,6 +194,7 @@ function printTable(rows) {
 async function main() {
   if (process.argv.includes('exports')) return benchExports();
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
+  if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
@@ -262,6 +265,7 @@ async function benchApp(editorOnly) {
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
   await benchExports();
+  await benchManuscripts({ root, buildNovel });
 }
 
 /** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */
