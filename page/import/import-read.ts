@@ -167,18 +167,18 @@ async function readDocx(bytes: Uint8Array, readers: ImportReaders) {
     convertImage: mammoth.images.imgElement(async () => ({ src: '' })),
     transformDocument: transforms.paragraph(markCentred) as (element: unknown) => unknown,
   });
-  // The first paragraph in the Title style names the novel and leaves the text.
+  // The first paragraph in the Title style names the novel and leaves the text; any later one
+  // stays as a paragraph.
   let styledTitle: string | null = null;
   const html = result.value.replace(/<p class="wf-title">([\s\S]*?)<\/p>/g, (_m, inner: string) => {
-    if (styledTitle === null) {
-      const holder = document.createElement('template');
-      holder.innerHTML = inner;
-      styledTitle = trimWhite(holder.content.textContent ?? '') || null;
-    }
+    if (styledTitle !== null) return `<p>${inner}</p>`;
+    const holder = document.createElement('template');
+    holder.innerHTML = inner;
+    styledTitle = trimWhite(holder.content.textContent ?? '');
     return '';
   });
   return {
-    title: docxCoreTitle(bytes, readers) ?? styledTitle,
+    title: docxCoreTitle(bytes, readers) || styledTitle || null,
     ...sanitiseToBlocks(html, { rule: 'pageBreak' }),
   };
 }

@@ -3,14 +3,17 @@
 // as chapter HTML in the editor's vocabulary, split where the author would expect; damaged and
 // foreign files are refused with a sentence.
 
+import '../../../page/vendor/export-writers';
 import '../../../page/vendor/import-readers';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildWordBytes } from '../../../page/export/word-export';
 import { readManuscript } from '../../../page/import/import-read';
 import { proposedSplit, splitChapters } from '../../../page/import/import-split';
 import { convertWithLibreOffice } from '../../helpers/libreoffice';
+import { REFERENCE_NOVEL } from '../export/helpers/reference-novel';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 const bytesOf = (file: string) => new Uint8Array(fs.readFileSync(file));
@@ -52,6 +55,20 @@ describe('reading a manuscript', () => {
       '<h2>Morning</h2><p>The end of <s>nothing</s> everything.</p>',
     );
     expect(chapters.map((c) => c.words)).toEqual([37, 6]);
+  });
+
+  it('reads back a Word export: the Title paragraph names the novel, the chapters come back', async () => {
+    const { read, chapters } = await chaptersOf(
+      'export.docx',
+      await buildWordBytes(REFERENCE_NOVEL),
+    );
+    expect(read.title).toBe('The Lantern Year');
+    // The genre line stands before the first chapter.
+    expect(chapters.map((c) => c.title)).toEqual(['Opening pages', 'Spring', 'Summer']);
+    expect(chapters[1].content).toMatch(
+      /^<h2>Thaw<\/h2><p>The <strong>ice<\/strong> broke on the <em>river<\/em> and <u>nobody<\/u> slept\.<\/p><p style="text-align: center">\* \* \*<\/p><ul><li><p>one<\/p><\/li><li><p>two<\/p><\/li><\/ul>/,
+    );
+    expect(chapters[1].content).toContain('<hr>');
   });
 
   it('reads Markdown: front-matter title, rules as scene breaks, raw markup kept out', async () => {
