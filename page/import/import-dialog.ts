@@ -58,9 +58,19 @@ function setProgress(percent: number | null, text = '') {
   if (label) label.textContent = text;
 }
 
-/** Lets the page draw the progress before the next long step runs. */
-const painted = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Lets the page draw the progress before the next long step runs (a hidden window draws no frame). */
+function painted(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      setTimeout(resolve, 0);
+    };
+    requestAnimationFrame(go);
+    setTimeout(go, 100);
+  });
+}
 
 function setBusy(value: boolean) {
   busy = value;
