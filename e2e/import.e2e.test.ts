@@ -56,7 +56,7 @@ describe('importing a manuscript', () => {
     await choose(page, docxPath);
     expect(await page.inputValue('#import-title-input')).toBe('The Glass Orchard');
     expect(await chapterTitles(page)).toEqual(['Chapter One', 'Chapter Two']);
-    expect(await page.locator('#import-summary').textContent()).toBe('2 chapters · 43 words');
+    expect(await page.locator('#import-summary').textContent()).toBe('2 chapters · 46 words');
     expect(await page.locator('#import-notes').textContent()).toBe(
       '1 picture was left out; 1 table brought in as plain paragraphs.',
     );
@@ -83,7 +83,8 @@ describe('importing a manuscript', () => {
     expect(doc.chapters[0].content).toContain('<p style="text-align: center">* * *</p>');
     expect(doc.chapters[1].content).toContain('<h2>Morning</h2>');
     const library = JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8'));
-    expect(library.novels).toMatchObject([{ title: 'The Glass Orchard', chapters: 2 }]);
+    // The card counts what the preview counted.
+    expect(library.novels).toMatchObject([{ title: 'The Glass Orchard', chapters: 2, words: 46 }]);
   });
 
   it('imports Markdown as one chapter when the author chooses so, headings kept in the text', async () => {

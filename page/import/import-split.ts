@@ -2,7 +2,8 @@
 // start with a word the author confirms ("Chapter 12" style), or not at all.
 
 import { countWords } from '../text/words';
-import { escapeText, type ImportBlock, SCENE_BREAK_HTML } from './import-html';
+import { chapterWordCount } from '../word-count';
+import { escapeText, type ImportBlock } from './import-html';
 
 export type SplitMode = 'headings' | 'pattern' | 'none';
 
@@ -15,7 +16,7 @@ export interface SplitChoice {
 export interface ImportedChapter {
   title: string;
   content: string;
-  /** Words of the chapter's text, as a word processor counts them. */
+  /** Words of the chapter, counted as the editor and the library count them. */
   words: number;
 }
 
@@ -78,22 +79,25 @@ function blockHtml(block: ImportBlock): string {
 /** The chapters under a choice; the text before the first chapter line becomes its own chapter. */
 export function splitChapters(blocks: ImportBlock[], choice: SplitChoice): ImportedChapter[] {
   const test = patternTest(choice.pattern);
-  const chapters: { title: string; parts: string[]; words: number }[] = [];
+  const chapters: { title: string; parts: string[] }[] = [];
   let current: (typeof chapters)[number] | null = null;
   for (const block of blocks) {
     if (startsChapter(block, choice, test)) {
-      current = { title: block.text, parts: [], words: 0 };
+      current = { title: block.text, parts: [] };
       chapters.push(current);
       continue;
     }
     if (!current) {
-      current = { title: '', parts: [], words: 0 };
+      current = { title: '', parts: [] };
       chapters.push(current);
     }
     current.parts.push(blockHtml(block));
-    if (block.html !== SCENE_BREAK_HTML) current.words += countWords(block.text);
   }
-  const kept = chapters.filter((c, i) => c.title || c.words > 0 || i > 0);
+  const counted = chapters.map((c) => {
+    const content = c.parts.join('');
+    return { title: c.title, content, words: chapterWordCount(content) };
+  });
+  const kept = counted.filter((c, i) => c.title || c.words > 0 || i > 0);
   if (kept.length === 0) return [{ title: 'Chapter 1', content: '', words: 0 }];
   return kept.map((c, i) => ({
     title:
@@ -103,7 +107,7 @@ export function splitChapters(blocks: ImportBlock[], choice: SplitChoice): Impor
         : i === 0
           ? FRONT_MATTER_TITLE
           : `Chapter ${i + 1}`),
-    content: c.parts.join(''),
+    content: c.content,
     words: c.words,
   }));
 }
