@@ -3,7 +3,6 @@
 // save dialog channel; a language that is no language tag is refused in the dialog.
 
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { epubcheck } from '../test/helpers/epubcheck';
