@@ -7,7 +7,8 @@ import { defaultNovelState } from '../documents';
 import type { Chapter, NovelDoc } from '../documents-types';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
-import { storeNewNovel, UNTITLED_NOVEL } from '../library/novel-lifecycle';
+import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
+import { storeNewNovel } from '../library/store-new-novel';
 import { trimWhite } from '../text/whitespace';
 import type { ImportNotes } from './import-html';
 import {
