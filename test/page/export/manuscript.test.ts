@@ -134,5 +134,6 @@ describe('the standard manuscript look', () => {
     expect(spring).toBeLessThan(0.38);
     const { stdout: fonts } = await run('pdffonts', [pdf]);
     expect(fonts).toMatch(/Courier|Liberation ?Mono|Cousine/i);
-  });
+    // LibreOffice starts slowly on a loaded machine.
+  }, 180_000);
 });
