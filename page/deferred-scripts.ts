@@ -6,6 +6,7 @@ const SCRIPTS = {
   editor: { src: 'scripts/editor-framework.js', global: 'wrenEditorFramework' },
   writers: { src: 'scripts/export-writers.js', global: 'wrenExportWriters' },
   accountStore: { src: 'scripts/account-store.js', global: 'wrenAccountStore' },
+  importReaders: { src: 'scripts/import-readers.js', global: 'wrenImportReaders' },
 } as const;
 
 export type DeferredScript = keyof typeof SCRIPTS;

@@ -22,6 +22,8 @@ export const PAGE_SCRIPTS = [
   { entry: 'page/app.ts', out: 'scripts/app.js' },
   { entry: 'page/vendor/account-client.ts', out: 'scripts/account-client.js' },
   { entry: 'page/vendor/account-store.ts', out: 'scripts/account-store.js', deferred: true },
+  // Loaded only when a manuscript is first imported.
+  { entry: 'page/vendor/import-readers.ts', out: 'scripts/import-readers.js', deferred: true },
   // Written from the account settings, not bundled.
   { entry: null, out: 'scripts/account-settings.js' },
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
@@ -73,11 +75,6 @@ async function buildSpellWorker(common) {
     `globalThis.wrenSpellWorkerSource = ${JSON.stringify(code)};\n`,
   );
 }
-
-// Scripts the page loads only when first needed, not at start-up.
-export const LAZY_SCRIPTS = [
-  { entry: 'page/vendor/import-readers.ts', out: 'scripts/import-readers.js' },
-];
 
 function contentSecurityPolicy() {
   const hosts = JSON.parse(fs.readFileSync(path.join(root, 'page/deployment.json'), 'utf8'));
@@ -138,19 +135,17 @@ async function main() {
       format: 'iife',
       sourcemap: false,
     }),
-    ...[...PAGE_SCRIPTS, ...LAZY_SCRIPTS]
-      .filter((s) => s.entry)
-      .map((s) =>
-        build({
-          ...common,
-          entryPoints: [s.entry],
-          outfile: path.join(appOut, s.out),
-          platform: 'browser',
-          format: 'iife',
-          // The platform libraries load faster minified; the app's own code stays readable.
-          minify: s.entry.startsWith('page/vendor/'),
-        }),
-      ),
+    ...PAGE_SCRIPTS.filter((s) => s.entry).map((s) =>
+      build({
+        ...common,
+        entryPoints: [s.entry],
+        outfile: path.join(appOut, s.out),
+        platform: 'browser',
+        format: 'iife',
+        // The platform libraries load faster minified; the app's own code stays readable.
+        minify: s.entry.startsWith('page/vendor/'),
+      }),
+    ),
     build({
       ...common,
       entryPoints: ['page/styles/base.css'],

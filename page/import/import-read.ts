@@ -1,7 +1,7 @@
 // Reading a chosen manuscript file (Word .docx, Markdown .md, plain text .txt) into blocks of
 // chapter HTML and a proposed title. A file that cannot be read is refused with a sentence.
 
-import { loadScriptGlobal } from '../lazy-script';
+import { loadDeferredScript } from '../deferred-scripts';
 import { trimWhite } from '../text/whitespace';
 import type { ImportReaders } from '../vendor/import-readers';
 import { escapeText, type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
@@ -28,8 +28,16 @@ const EXTENSIONS: Record<string, ImportKind> = {
   text: 'txt',
 };
 
-export const importReaders = () =>
-  loadScriptGlobal<ImportReaders>('scripts/import-readers.js', 'wrenImportReaders');
+export const READERS_MISSING =
+  'The manuscript readers did not load. Restart Wrenfold and try again.';
+
+/** The DOCX and Markdown readers, loaded the first time a manuscript is imported. */
+export async function importReaders(): Promise<ImportReaders> {
+  await loadDeferredScript('importReaders');
+  const readers = (globalThis as { wrenImportReaders?: ImportReaders }).wrenImportReaders;
+  if (!readers) throw new Error(READERS_MISSING);
+  return readers;
+}
 
 export function kindOfFile(name: string): ImportKind | null {
   const ext = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
