@@ -6,6 +6,7 @@ import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { _computeNovelStats, saveLibrary } from '../documents';
 import type { LibraryEntry, NovelDoc } from '../documents-types';
+import { saveFailure } from '../save-status';
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message) || FALLBACK_ERROR;
 
@@ -41,9 +42,7 @@ export function storeNewNovel(doc: NovelDoc, cover: string | null = null): strin
     throw new Error(messageOf(err));
   }
   app.library.novels.push(entry);
-  try {
-    saveLibrary();
-  } catch (err) {
+  if (!saveLibrary()) {
     // Without its entry the file would be invisible; take both back and let the author retry.
     app.library.novels.splice(app.library.novels.indexOf(entry), 1);
     try {
@@ -51,7 +50,7 @@ export function storeNewNovel(doc: NovelDoc, cover: string | null = null): strin
     } catch {
       // An orphaned novel file harms nothing.
     }
-    throw new Error(messageOf(err));
+    throw new Error(saveFailure('library') ?? FALLBACK_ERROR);
   }
   return filename;
 }
