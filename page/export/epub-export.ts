@@ -2,9 +2,9 @@
 // XHTML file per chapter and a table of contents), zipped with the "mimetype" entry first and
 // stored uncompressed, as readers require, and handed to the save dialog.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import type { NovelDoc } from '../documents-types';
 import { decodePicture, encodeJpeg } from '../pictures';
-import { trimWhite } from '../text/whitespace';
 import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
 import {
   chaptersOf,

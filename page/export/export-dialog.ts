@@ -3,12 +3,12 @@
 // author and contact details, and the e-book's language. Choices other than the novel's own are
 // remembered on this machine for the next export.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
 import type { NovelDoc } from '../documents-types';
 import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
-import { trimWhite } from '../text/whitespace';
 import { BAD_LANGUAGE, exportAsEpub, isLanguageTag } from './epub-export';
 import { exportHooks, showLibraryNotice } from './export-actions';
 import { type ExportOutcome, resolveNovelForExport } from './export-flow';

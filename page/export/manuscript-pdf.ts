@@ -2,8 +2,8 @@
 // indents, a running header from page 2 on, each chapter a third of the way down a new page,
 // scene breaks as a centred "#", on Letter or A4 paper.
 
+import { trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
 import type { NovelDoc } from '../documents-types';
-import { trimWhite, WHITE_SPACE_CHARS } from '../text/whitespace';
 import { textOf } from './export-flow';
 import {
   contactLines,

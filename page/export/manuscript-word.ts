@@ -4,8 +4,8 @@
 // scene breaks as a centred "#".
 
 import type { IRunOptions, Paragraph, TextRun } from 'docx';
+import { trimWhite } from '../../shared/text/whitespace';
 import type { NovelDoc } from '../documents-types';
-import { trimWhite } from '../text/whitespace';
 import type { ExportWriters } from '../vendor/export-writers';
 import { textOf } from './export-flow';
 import {

@@ -2,9 +2,9 @@
 // writers: the author's details for the title page and header, the rounded word count, and the
 // chapters read as blocks with scene breaks recognised.
 
+import { trimWhite } from '../../shared/text/whitespace';
+import { countWords } from '../../shared/text/words';
 import type { NovelDoc } from '../documents-types';
-import { trimWhite } from '../text/whitespace';
-import { countWords } from '../text/words';
 import { isSceneBreak } from './epub-xhtml';
 import { chaptersOf, textOf } from './export-flow';
 import { type ChapterBlock, readChapterBlocks, type StyledRun } from './styled-runs';

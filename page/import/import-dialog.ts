@@ -2,6 +2,7 @@
 // with its progress shown, the chapters found are previewed with their word counts, and only
 // the author's "Import" writes the new novel. A file that cannot be read creates nothing.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
 import { defaultNovelState } from '../documents';
 import type { Chapter, NovelDoc } from '../documents-types';
@@ -9,7 +10,6 @@ import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { storeNewNovel } from '../library/store-new-novel';
-import { trimWhite } from '../text/whitespace';
 import type { ImportNotes } from './import-html';
 import {
   kindOfFile,

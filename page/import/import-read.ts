@@ -1,8 +1,8 @@
 // Reading a chosen manuscript file (Word .docx, Markdown .md, plain text .txt) into blocks of
 // chapter HTML and a proposed title. A file that cannot be read is refused with a sentence.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { loadDeferredScript } from '../deferred-scripts';
-import { trimWhite } from '../text/whitespace';
 import type { ImportReaders } from '../vendor/import-readers';
 import { escapeText, type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 

@@ -1,8 +1,8 @@
 // Cutting an imported manuscript's blocks into chapters: at level-1 headings, at lines that
 // start with a word the author confirms ("Chapter 12" style), or not at all.
 
-import { countWords } from '../text/words';
-import { chapterWordCount } from '../word-count';
+import { countWords } from '../../shared/text/words';
+import { chapterWordCount } from '../../shared/word-count';
 import { escapeText, type ImportBlock } from './import-html';
 
 export type SplitMode = 'headings' | 'pattern' | 'none';
