@@ -37,3 +37,20 @@ export function documentText<T extends HTMLElement>(node: T): T {
   node.dir = 'auto';
   return node;
 }
+
+/**
+ * Focuses `target` after `delayMs`, unless by then the dialog is gone (`stillOpen` says no) or
+ * the focus is already somewhere inside it: an author who clicked into another field keeps
+ * the caret there.
+ */
+export function focusSoon(
+  dialog: HTMLElement,
+  target: () => HTMLElement | null | undefined,
+  delayMs: number,
+  stillOpen: () => boolean = () => !dialog.hidden,
+): void {
+  setTimeout(() => {
+    if (!stillOpen() || dialog.contains(document.activeElement)) return;
+    target()?.focus();
+  }, delayMs);
+}

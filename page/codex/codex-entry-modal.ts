@@ -6,7 +6,7 @@ import { aiReady } from '../ai/ai-config';
 import { stopAiRequests } from '../ai/ai-requests';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
-import { make } from '../dom';
+import { focusSoon, make } from '../dom';
 import { showNotice } from '../notices';
 import { saveFailure } from '../save-status';
 import { _runWithButtonSpinner } from './button-spinner';
@@ -105,12 +105,14 @@ export function openCodexEntryModal(key: string, id?: unknown): void {
   const remove = el('codex-modal-delete-btn');
   if (remove) remove.hidden = modal.codexModalId === null;
   const dialog = el('codex-entry-modal');
-  if (dialog) dialog.hidden = false;
-
-  setTimeout(() => {
-    if (modal.opening !== opening || !modal.codexModalCat) return;
-    fieldBox(codexConfig[key].fields[0].id)?.focus();
-  }, FOCUS_DELAY_MS);
+  if (!dialog) return;
+  dialog.hidden = false;
+  focusSoon(
+    dialog,
+    () => fieldBox(codexConfig[key].fields[0].id),
+    FOCUS_DELAY_MS,
+    () => modal.opening === opening && modal.codexModalCat !== null,
+  );
 }
 
 /** Hides the dialog and drops whatever was typed or chosen. */

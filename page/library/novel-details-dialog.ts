@@ -6,6 +6,7 @@ import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { loadNovel, novelLoadProblem, saveLibrary } from '../documents';
 import type { NovelDoc } from '../documents-types';
+import { focusSoon } from '../dom';
 import { renderLibrary } from './library-screen';
 import {
   DETAILS_FOCUS_DELAY_MS,
@@ -31,7 +32,7 @@ export function openEditNovelModal(filename: string): void {
   setField('edit-novel-description-input', entry.description ?? '');
   setError('edit-novel-error', null);
   modal.hidden = false;
-  setTimeout(() => el('edit-novel-title-input')?.focus(), DETAILS_FOCUS_DELAY_MS);
+  focusSoon(modal, () => el('edit-novel-title-input'), DETAILS_FOCUS_DELAY_MS);
 }
 
 export function closeEditNovelModal(): void {

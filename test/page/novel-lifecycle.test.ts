@@ -14,6 +14,7 @@ import { COVER_KEPT_AS_IS, NOT_A_PICTURE } from '../../page/library/covers';
 import { libraryActions } from '../../page/library/library-actions';
 import { renderLibrary } from '../../page/library/library-screen';
 import { clearNovelCoverUpload } from '../../page/library/new-novel-dialog';
+import { closeEditNovelModal } from '../../page/library/novel-details-dialog';
 import {
   DELETE_NOVEL_QUESTION,
   novelLifecycleHooks,
@@ -146,6 +147,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -341,6 +343,19 @@ describe('editing the details', () => {
     expect(dialogFields('edit')).toEqual(['Untitled Novel', 'Fantasy', 'Embers.']);
     libraryActions.editDetails('novel-404.junu');
     expect($('edit-novel-filename').value).toBe('novel-1.junu');
+  });
+
+  it('puts the caret in the title a moment later, unless the author is already in a field', () => {
+    vi.useFakeTimers();
+    app.library.novels.push(entry('novel-1.junu'));
+    libraryActions.editDetails('novel-1.junu');
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement?.id).toBe('edit-novel-title-input');
+    closeEditNovelModal();
+    libraryActions.editDetails('novel-1.junu');
+    $('edit-novel-description-input').focus();
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement?.id).toBe('edit-novel-description-input');
   });
 
   it.each([

@@ -176,6 +176,15 @@ describe('opening', () => {
     expect(document.activeElement?.id).toBe('codex-modal-field-name');
   });
 
+  it('leaves the caret where the author already put it inside the dialog', () => {
+    vi.useFakeTimers();
+    openNovelWith();
+    openCodexEntryModal('characters');
+    box('personality').focus();
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe('codex-modal-field-personality');
+  });
+
   it('moves no focus when the dialog closed before the 60 ms', () => {
     vi.useFakeTimers();
     openNovelWith();
