@@ -3,6 +3,7 @@
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { EMULATOR_PROJECT } from './account-settings.mjs';
@@ -16,23 +17,69 @@ async function answers(url) {
   }
 }
 
+/** A port that no one listens on right now, as the system hands it out. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const ATTEMPTS = 3;
+
 /**
  * Starts the emulator and resolves once it answers; `stop()` ends it. An emulator already
- * answering on the port is used as it is.
+ * answering on the port (another run's, perhaps started a moment ago) is used as it is.
  */
 export async function startAuthEmulator({ root, port, quiet = true, timeoutMs = 90_000 }) {
   const base = `http://127.0.0.1:${port}`;
-  if (await answers(`${base}/`)) {
-    return { base, stop: async () => undefined, reused: true, pid: null };
+  const deadline = Date.now() + timeoutMs;
+  const reused = { base, stop: async () => undefined, reused: true, pid: null };
+  for (let attempt = 1; ; attempt++) {
+    if (await answers(`${base}/`)) return reused;
+    const started = await launch({ root, port, quiet, base, deadline });
+    if (started) return started;
+    // Another run's emulator may have taken the port a moment before: it answers once it is up.
+    if (await listening(port)) {
+      while (Date.now() < deadline) {
+        if (await answers(`${base}/`)) return reused;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      throw new Error(`The account emulator did not answer on ${base}.`);
+    }
+    // Else a helper port was taken between choosing and binding it: try anew.
+    if (attempt === ATTEMPTS) throw new Error('The account emulator stopped before it answered.');
   }
+}
+
+/** Whether something accepts connections on the port. */
+function listening(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** One start of the emulator: its handle once it answers, or null when it stopped before. */
+async function launch({ root, port, quiet, base, deadline }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-auth-emulator-'));
+  // The emulator's own helper services get ports of their own, so they never sit on the port
+  // of another run's emulator.
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
       emulators: {
         auth: { host: '127.0.0.1', port },
-        hub: { host: '127.0.0.1', port: port + 100 },
-        logging: { host: '127.0.0.1', port: port + 200 },
+        hub: { host: '127.0.0.1', port: await freePort() },
+        logging: { host: '127.0.0.1', port: await freePort() },
         ui: { enabled: false },
       },
     }),
@@ -56,27 +103,34 @@ export async function startAuthEmulator({ root, port, quiet = true, timeoutMs = 
     },
   );
   let exited = false;
-  child.on('exit', () => {
-    exited = true;
+  const exit = new Promise((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    });
   });
   const stop = async () => {
     if (!exited) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      await new Promise((resolve) => {
-        if (exited) resolve();
-        else child.once('exit', resolve);
-        setTimeout(resolve, 5000).unref();
-      });
+      const signal = (name) => {
+        try {
+          process.kill(-child.pid, name);
+        } catch {
+          // Already gone.
+        }
+      };
+      signal('SIGTERM');
+      // An emulator that does not shut down on its own within a while is ended outright.
+      const force = setTimeout(() => signal('SIGKILL'), 10_000);
+      await exit;
+      clearTimeout(force);
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + timeoutMs;
   while (!(await answers(`${base}/`))) {
-    if (exited) throw new Error('The account emulator stopped before it answered.');
+    if (exited) {
+      fs.rmSync(dir, { recursive: true, force: true });
+      return null;
+    }
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`The account emulator did not answer on ${base}.`);

@@ -52,11 +52,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     },
   });
   project.provide('appDir', path.join(dist, 'app'));
+  // Registered before the emulator is looked for, so a run ending meanwhile leaves it running.
+  fs.mkdirSync(shared, { recursive: true });
+  fs.writeFileSync(path.join(shared, `run-${process.pid}`), '');
   const { startAuthEmulator } = await import('../../scripts/auth-emulator.mjs');
   const emulator = await startAuthEmulator({ root, port: E2E_AUTH_PORT });
-  fs.mkdirSync(shared, { recursive: true });
   if (emulator.pid) fs.writeFileSync(path.join(shared, 'emulator-pid'), String(emulator.pid));
-  fs.writeFileSync(path.join(shared, `run-${process.pid}`), '');
 
   return async () => {
     fs.rmSync(dist, { recursive: true, force: true });

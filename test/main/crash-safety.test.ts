@@ -36,13 +36,14 @@ afterAll(() => {
   fs.rmSync(workDir, { recursive: true, force: true });
 });
 
-function waitForReady(child: ChildProcess): Promise<void> {
+/** Resolves once the child reports that the save of `step` has finished. */
+function waitForSave(child: ChildProcess, step: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('ready\n')) resolve();
+      if (out.includes(`saved ${step}\n`)) resolve();
     });
     child.stderr?.on('data', (chunk: Buffer) => {
       err += chunk.toString();
@@ -59,9 +60,8 @@ it('a novel saved over and over reads back whole whenever the process is killed'
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise((resolve) => child.on('exit', resolve));
-    await waitForReady(child);
-    // The random moment of the kill, not a wait for a result.
-    await new Promise((resolve) => setTimeout(resolve, Math.random() * 60));
+    // Each round strikes after a different save, wherever the next one has got to by then.
+    await waitForSave(child, round);
     child.kill('SIGKILL');
     await exited;
 
@@ -69,6 +69,8 @@ it('a novel saved over and over reads back whole whenever the process is killed'
     expect(novel).toBeTypeOf('object');
     expect(Array.isArray(novel.chapters)).toBe(true);
     expect(novel).toEqual(buildNovel(novel.step));
+    // A save that had finished is never lost to a later one cut short.
+    expect(novel.step).toBeGreaterThanOrEqual(round);
     stepsSeen.add(novel.step);
   }
   // The kills landed at different points of the loop, not all right after the first save.

@@ -67,9 +67,13 @@ afterAll(() => {
 
 function makeHome(): string {
   const home = fs.mkdtempSync(path.join(workDir, 'home-'));
-  fs.mkdirSync(path.join(home, 'run'), { mode: 0o700 });
+  fs.mkdirSync(runDir(home), { mode: 0o700 });
   return home;
 }
+
+/** The session's runtime folder, beside the home: the keyring daemon empties it as it exits,
+ * which may be after the probe has answered. */
+const runDir = (home: string) => `${home}-run`;
 
 /** Runs the probe's steps in a fresh process (a fresh keyring daemon too) and reads its answers. */
 function runProbe(keyring: Keyring, home: string, steps: ProbeStep[], key = KEY) {
@@ -79,7 +83,7 @@ function runProbe(keyring: Keyring, home: string, steps: ProbeStep[], key = KEY)
   }
   Object.assign(env, {
     HOME: home,
-    XDG_RUNTIME_DIR: path.join(home, 'run'),
+    XDG_RUNTIME_DIR: runDir(home),
     NODE_PATH: path.join(ROOT, 'node_modules'),
     WRENFOLD_PROBE_KEY: key,
   });
@@ -121,12 +125,26 @@ function runProbe(keyring: Keyring, home: string, steps: ProbeStep[], key = KEY)
   });
 }
 
-/** Every file under a folder, with its bytes. */
+/** Every file under a folder, with its bytes; one removed while it is read holds nothing. */
 function allFiles(dir: string): [string, Buffer][] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+  const gone = (err: unknown) => (err as NodeJS.ErrnoException).code === 'ENOENT';
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch (err) {
+    if (gone(err)) return [];
+    throw err;
+  }
+  return entries.flatMap((d) => {
     const full = path.join(dir, d.name);
     if (d.isDirectory()) return allFiles(full);
-    return d.isFile() ? [[full, fs.readFileSync(full)] as [string, Buffer]] : [];
+    if (!d.isFile()) return [];
+    try {
+      return [[full, fs.readFileSync(full)] as [string, Buffer]];
+    } catch (err) {
+      if (gone(err)) return [];
+      throw err;
+    }
   });
 }
 
