@@ -286,6 +286,47 @@ describe('the life of a novel', () => {
     expect(fs.existsSync(backup)).toBe(true);
   });
 
+  it('opens a damaged and a missing novel file with the details the library holds', async () => {
+    const entry = (filename: string, title: string, genre: string) => ({
+      filename,
+      title,
+      genre,
+      description: `About ${title}.`,
+      created: 1,
+      updated: 1,
+      words: 120,
+      chapters: 3,
+    });
+    const broken = entry('novel-1.junu', 'Broken One', 'Gothic');
+    const lost = entry('novel-2.junu', 'Lost One', 'Noir');
+    const { home, folder } = homeWithFolder({ novels: [broken, lost] });
+    fs.writeFileSync(path.join(folder, broken.filename), '{"title": "Broken One", "chap');
+    run = await launchApp({ home });
+    const page = run.page;
+    for (const [novel, notice] of [
+      [broken, /^The novel file novel-1\.junu is damaged .* A copy of it was kept at /],
+      [lost, /^The novel file novel-2\.junu was not found in the novel folder\./],
+    ] as const) {
+      const dialogs = run.scripted.pageDialogs.length;
+      const card = page.locator(`.novel-card[data-filename="${novel.filename}"]`);
+      await card.getByRole('button', { name: 'Open' }).click();
+      await page.locator('#editor-screen:not([hidden])').waitFor();
+      expect(run.scripted.pageDialogs.slice(dialogs).map((d) => d.message)).toEqual([
+        expect.stringMatching(notice),
+      ]);
+      expect(await page.locator('#app-title').textContent()).toBe(novel.title);
+      await page.click('#back-to-library');
+      await card.waitFor();
+      expect(await card.locator('.novel-card-title').textContent()).toBe(novel.title);
+      expect(await card.locator('.novel-card-badge').textContent()).toBe(novel.genre);
+      expect(libraryOn(folder).find((e) => e.filename === novel.filename)).toMatchObject({
+        title: novel.title,
+        genre: novel.genre,
+        description: novel.description,
+      });
+    }
+  });
+
   it('shrinks stored covers over 200,000 characters once, shortly after start-up', async () => {
     // Uncompressed bitmaps give data URLs of a known length that shrink well as JPEG.
     const bitmap = (w: number, h: number) => {

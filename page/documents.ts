@@ -33,6 +33,8 @@ export function defaultNovelState(): NovelDoc {
 let libraryStandsIn = false;
 // Novel files that exist but could not be read, with the sentence saying where their copy is.
 const damagedNovels = new Map<string, string>();
+// Novel files that were not there at their last read.
+const missingNovels = new Set<string>();
 
 const shownNotices = new Set<string>();
 
@@ -82,9 +84,11 @@ export function libraryIsStandIn(): boolean {
 /** The document of a novel file completed with defaults; a missing or unreadable file reads as a fresh one. */
 export function loadNovel(filename: string): NovelDoc {
   let stored: unknown;
+  missingNovels.delete(filename);
   try {
     stored = wren().novels.load(filename);
     damagedNovels.delete(filename);
+    if (stored === null || stored === undefined) missingNovels.add(filename);
     showFileNotices();
   } catch (err) {
     damagedNovels.set(filename, (err as Error).message);
@@ -98,6 +102,29 @@ export function loadNovel(filename: string): NovelDoc {
 /** Why the last read of a novel file failed (with where its copy is), or null when it was read. */
 export function novelLoadProblem(filename: string): string | null {
   return damagedNovels.get(filename) ?? null;
+}
+
+/** Whether the novel's file was not there at its last read (so a fresh document stood in). */
+export function novelFileMissing(filename: string): boolean {
+  return missingNovels.has(filename);
+}
+
+export function missingNovelMessage(filename: string): string {
+  return `The novel file ${filename} was not found in the novel folder.`;
+}
+
+/**
+ * A fresh document standing in for a novel's file takes the novel's title, genre and
+ * description from its library entry, so opening it does not wipe them from the entry.
+ */
+export function withEntryDetails(doc: NovelDoc, filename: string): NovelDoc {
+  const entry = app.library.novels.find((n) => n.filename === filename);
+  if (!entry) return doc;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  if (text(entry.title)) doc.title = text(entry.title);
+  doc.genre = text(entry.genre);
+  doc.description = text(entry.description);
+  return doc;
 }
 
 /** The author opened a damaged novel as a fresh one (its bytes are in the backup folder): it saves again. */

@@ -15,9 +15,12 @@ import {
   acceptFreshNovel,
   flushWrites,
   loadNovel,
+  missingNovelMessage,
+  novelFileMissing,
   novelLoadProblem,
   saveLibrary,
   saveNovel,
+  withEntryDetails,
 } from '../documents';
 import type { NovelDoc } from '../documents-types';
 import { icon, make } from '../dom';
@@ -139,13 +142,18 @@ const COPY_KEPT = /A copy of it was kept at /;
 
 /**
  * Loads a novel's document and opens it. A damaged file whose bytes were kept in the backup
- * folder opens as a fresh novel after a word; one that could not be copied is not opened, so
- * nothing is ever written over it.
+ * folder, or a file that is missing, opens as a fresh novel with the library's details after a
+ * word; a damaged file that could not be copied is not opened, so nothing is ever written over it.
  */
 export function openNovel(filename: string): void {
   const doc = loadNovel(filename);
   const problem = novelLoadProblem(filename);
   if (!problem) {
+    if (novelFileMissing(filename)) {
+      showNotice(`${missingNovelMessage(filename)} The novel opens with an empty first chapter.`);
+      _doOpenNovel(filename, withEntryDetails(doc, filename));
+      return;
+    }
     _doOpenNovel(filename, doc);
     return;
   }
@@ -162,14 +170,14 @@ async function openDamagedNovel(filename: string, fresh: NovelDoc, problem: stri
   if (chapters.length === 0) {
     showNotice(problem);
     acceptFreshNovel(filename);
-    _doOpenNovel(filename, fresh);
+    _doOpenNovel(filename, withEntryDetails(fresh, filename));
     return;
   }
   const choice = await askDamagedNovel(problem, chapters);
   if (choice === 'cancel' || app.state) return;
   acceptFreshNovel(filename);
   if (choice === 'empty') {
-    _doOpenNovel(filename, fresh);
+    _doOpenNovel(filename, withEntryDetails(fresh, filename));
     return;
   }
   _doOpenNovel(filename, novelFromSnapshots(filename, chapters));

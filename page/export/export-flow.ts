@@ -4,7 +4,7 @@
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { loadDeferredScript } from '../deferred-scripts';
-import { loadNovel, novelLoadProblem } from '../documents';
+import { loadNovel, missingNovelMessage, novelFileMissing, novelLoadProblem } from '../documents';
 import type { Chapter, NovelDoc } from '../documents-types';
 import { flushPendingSave } from '../novel-save';
 import { exportWriters } from './writers-access';
@@ -54,7 +54,7 @@ export function novelToExport(doc?: NovelDoc | null): NovelDoc | null {
 
 /**
  * Gives `then` the document of a novel file: the open novel's document when it is that file,
- * else the file as read from disk. A file that exists but cannot be read is not exported:
+ * else the file as read from disk. A file that is missing or cannot be read is not exported:
  * the author is told why instead of receiving an export of an empty stand-in.
  */
 export async function resolveNovelForExport(
@@ -69,6 +69,7 @@ export async function resolveNovelForExport(
     const doc = loadNovel(filename);
     const problem = novelLoadProblem(filename);
     if (problem) return exportErrorMessage(problem);
+    if (novelFileMissing(filename)) return exportErrorMessage(missingNovelMessage(filename));
     return await then(doc);
   } catch (err) {
     return exportErrorMessage(err);

@@ -190,6 +190,38 @@ describe('opening a novel', () => {
   );
 
   it.each([
+    [
+      'damaged',
+      new Error('The novel file novel-1.junu is damaged. A copy of it was kept at /b/x.'),
+    ],
+    ['missing', null],
+  ])(
+    'a %s file opens with the title, genre and description of its library entry',
+    (_kind, read) => {
+      stored = read;
+      const details = { title: 'Broken One', genre: 'Gothic', description: 'Rooks at dusk.' };
+      app.library = {
+        novels: [{ filename: FILE, ...details, created: 1, updated: 1, words: 9, chapters: 2 }],
+      };
+      openNovel(FILE);
+      stored = doc([{ content: '<p>back</p>' }]);
+      expect(app.currentNovelFile).toBe(FILE);
+      expect(app.library.novels[0]).toMatchObject(details);
+      expect(app.state).toMatchObject(details);
+      expect(text('app-title')).toBe('Broken One');
+      if (read === null) {
+        expect(window.alert).toHaveBeenCalledWith(
+          'The novel file novel-1.junu was not found in the novel folder. The novel opens with an empty first chapter.',
+        );
+      }
+      $<HTMLInputElement>('chapter-title-input').value = 'New start';
+      $('chapter-title-input').dispatchEvent(new Event('input'));
+      expect(saves.at(-1)).toMatchObject({ ...details, chapters: [{ title: 'New start' }] });
+      loadNovel(FILE);
+    },
+  );
+
+  it.each([
     ['empty', '', '<p></p>'],
     ['white space only', ' \n\t ', '<p></p>'],
     ['one element per line', '<p>a</p>\n  <p>b</p>\n', '<p>a</p><p>b</p>'],

@@ -150,19 +150,17 @@ describe.each(FORMATS)('the $name export', (f) => {
     expect(fakeApi.novels.load).not.toHaveBeenCalled();
   });
 
-  it('tells the author why a damaged file cannot be exported, and exports nothing', async () => {
-    unreadable.set('novel-2.junu', 'novel-2.junu could not be read; a copy was kept.');
-    expect(await f.exportFile('novel-2.junu')).toBe(
-      'Export error: novel-2.junu could not be read; a copy was kept.',
-    );
-    expect(saves).toEqual([]);
-  });
-
-  it('exports a missing file as the fresh novel it reads as', async () => {
-    const outcome = await f.exportFile('novel-3.junu');
-    expect(outcome).toContain('"Untitled Novel"');
-    expect(saves[0].defaultPath).toBe(`Untitled Novel.${f.extension}`);
-  });
+  it.each([
+    ['damaged', 'novel-2.junu', 'novel-2.junu could not be read; a copy was kept.'],
+    ['missing', 'novel-3.junu', 'The novel file novel-3.junu was not found in the novel folder.'],
+  ])(
+    'tells the author why a %s file cannot be exported, and exports nothing',
+    async (kind, name, why) => {
+      if (kind === 'damaged') unreadable.set(name, why);
+      expect(await f.exportFile(name)).toBe(`Export error: ${why}`);
+      expect(saves).toEqual([]);
+    },
+  );
 });
 
 describe('the PDF export’s outcome', () => {
