@@ -49,24 +49,29 @@ afterEach(async () => {
 
 const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
 
-/** Selects the editor's text node that reads exactly `text`. */
-async function selectText(page: Page, text: string) {
-  await page.evaluate((needle) => {
-    const root = document.querySelector('#editor-container .ProseMirror')!;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent === needle) {
-        const range = document.createRange();
-        range.setStart(node, 0);
-        range.setEnd(node, needle.length);
-        const sel = window.getSelection()!;
-        sel.removeAllRanges();
-        sel.addRange(range);
-        return;
+/** Selects the editor's text node that reads exactly `text`, or with `within` the first
+ * stretch of a text node that reads `text`. */
+async function selectText(page: Page, text: string, within = false) {
+  await page.evaluate(
+    ([needle, inside]) => {
+      const root = document.querySelector('#editor-container .ProseMirror')!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = inside ? (node.textContent ?? '').indexOf(needle) : -1;
+        if (node.textContent === needle || at >= 0) {
+          const range = document.createRange();
+          range.setStart(node, Math.max(at, 0));
+          range.setEnd(node, Math.max(at, 0) + needle.length);
+          const sel = window.getSelection()!;
+          sel.removeAllRanges();
+          sel.addRange(range);
+          return;
+        }
       }
-    }
-    throw new Error(`no text ${needle}`);
-  }, text);
+      throw new Error(`no text ${needle}`);
+    },
+    [text, within] as const,
+  );
 }
 
 /** Puts the cursor into the block that holds `text`. */
@@ -189,6 +194,29 @@ describe('the chapter editor', () => {
       ),
     ).toContain('<hr');
     expect(onDisk().chapters[0].content).toBe(html);
+  });
+});
+
+describe('page breaks', () => {
+  it('go after the selected words and never replace them, from the floating toolbar and the keys', async () => {
+    const content = '<p>The quick brown fox</p>';
+    run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel([{ content }]) });
+    const { page } = run;
+    await openNovel(page);
+    await clickInto(page, 'The quick brown fox');
+    const floating = page.locator('#floating-toolbar');
+    await selectText(page, 'quick', true);
+    await floating.waitFor({ state: 'visible' });
+    await floating.locator('#float-page-break').click();
+    await expect
+      .poll(() => onDisk().chapters[0].content)
+      .toBe('<p>The quick</p><hr><p> brown fox</p>');
+    await selectText(page, 'brown', true);
+    await floating.waitFor({ state: 'visible' });
+    await page.keyboard.press('Control+Enter');
+    await expect
+      .poll(() => onDisk().chapters[0].content)
+      .toBe('<p>The quick</p><hr><p> brown</p><hr><p> fox</p>');
   });
 });
 

@@ -36,6 +36,15 @@ export function currentEditor(): Editor | null {
   return _editor;
 }
 
+/** Puts a page break after the selection, which it never replaces; the toolbars focus first. */
+export function pageBreakAfterSelection(editor: Editor, focus = false): boolean {
+  const chain = editor.chain();
+  if (focus) chain.focus();
+  // The rule's own command reads the selection of the editor's state, so the cursor moves first.
+  chain.setTextSelection(editor.state.selection.to).run();
+  return editor.commands.setHorizontalRule();
+}
+
 /** The chapter the editor shows: the one named by `activeChapterId`, else the first. */
 export function activeChapter(): Chapter | null {
   const chapters = app.state?.chapters;
@@ -97,7 +106,7 @@ export function _initEditor(): void {
     name: 'pageBreakKey',
     priority: 1000,
     addKeyboardShortcuts() {
-      return { 'Mod-Enter': () => this.editor.commands.setHorizontalRule() };
+      return { 'Mod-Enter': () => pageBreakAfterSelection(this.editor) };
     },
   });
 

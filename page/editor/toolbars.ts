@@ -4,7 +4,12 @@
 import { isHexColour } from './chapter-html';
 import { editorHooks } from './editor-hooks';
 import { FONT_SIZES } from './font-lists';
-import { currentEditor, floatingToolbarElement, fsGetSizeAtCursor } from './rich-text';
+import {
+  currentEditor,
+  floatingToolbarElement,
+  fsGetSizeAtCursor,
+  pageBreakAfterSelection,
+} from './rich-text';
 
 type ToggleName =
   | 'toggleBold'
@@ -84,7 +89,8 @@ export function floatClean(event: Event | null): void {
 }
 
 export function insertPageBreak(): void {
-  focused()?.setHorizontalRule().run();
+  const editor = currentEditor();
+  if (editor) pageBreakAfterSelection(editor, true);
 }
 
 // ---- Showing the formatting at the cursor ----
