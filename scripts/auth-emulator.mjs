@@ -8,10 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { EMULATOR_PROJECT } from './account-settings.mjs';
 
+/** Whether the account emulator itself answers there (not just any program on that port). */
 async function answers(url) {
   try {
     const res = await fetch(url);
-    return res.ok;
+    if (!res.ok) return false;
+    const body = await res.json();
+    return body?.authEmulator?.ready === true;
   } catch {
     return false;
   }
@@ -49,7 +52,7 @@ export async function startAuthEmulator({ root, port, quiet = true, timeoutMs = 
         if (await answers(`${base}/`)) return reused;
         await new Promise((r) => setTimeout(r, 200));
       }
-      throw new Error(`The account emulator did not answer on ${base}.`);
+      throw new Error(`Port ${port} is taken by a program that is not the account emulator.`);
     }
     // Else a helper port was taken between choosing and binding it: try anew.
     if (attempt === ATTEMPTS) throw new Error('The account emulator stopped before it answered.');
