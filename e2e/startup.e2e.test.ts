@@ -3,7 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { homeWithFolder, type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
+import {
+  homeWithFolder,
+  type LaunchedApp,
+  launchApp,
+  launchToLibrary,
+  makeHome,
+} from './helpers/launch';
 
 const visible = (run: LaunchedApp, id: string) => run.page.locator(`#${id}`).isVisible();
 
@@ -14,39 +20,54 @@ describe('start-up and the folder set-up screen', () => {
     run = null;
   });
 
-  it('asks for a folder on first start, keeps asking after a cancel, then shows the empty library', async () => {
-    run = await launchApp();
-    await expect.poll(() => visible(run!, 'folder-setup-screen')).toBe(true);
-    expect(await visible(run, 'library-screen')).toBe(false);
-    await expect
-      .poll(() => run!.page.locator('#folder-setup-screen').innerText())
-      .toContain('Welcome to Wrenfold');
-    await run.page.screenshot({ path: path.join(run.home, 'folder-setup.png') });
+  it.each([
+    ['no configuration', null],
+    ['a novel folder of blanks', '  \t \u00a0'],
+  ])(
+    'with %s asks for a folder, keeps asking after a cancel, then shows the empty library',
+    async (_label, blanks) => {
+      const home = makeHome();
+      if (blanks !== null) {
+        fs.mkdirSync(path.join(home, '.fernlatch'));
+        fs.writeFileSync(
+          path.join(home, '.fernlatch', 'config.json'),
+          JSON.stringify({ novelFolder: blanks }),
+        );
+      }
+      run = await launchApp({ home });
+      await expect.poll(() => visible(run!, 'folder-setup-screen')).toBe(true);
+      expect(await visible(run, 'library-screen')).toBe(false);
+      await expect
+        .poll(() => run!.page.locator('#folder-setup-screen').innerText())
+        .toContain('Welcome to Wrenfold');
+      if (blanks === null)
+        await run.page.screenshot({ path: path.join(run.home, 'folder-setup.png') });
 
-    // Cancelled dialog: the screen stays.
-    run.scripted.folders.push(null);
-    await run.page.click('#choose-folder-btn');
-    await expect.poll(() => run!.scripted.folderTitles.length).toBe(1);
-    expect(run.scripted.folderTitles[0]).toBe('Choose where to save your novels');
-    expect(await visible(run, 'folder-setup-screen')).toBe(true);
+      // Cancelled dialog: the screen stays.
+      run.scripted.folders.push(null);
+      await run.page.click('#choose-folder-btn');
+      await expect.poll(() => run!.scripted.folderTitles.length).toBe(1);
+      expect(run.scripted.folderTitles[0]).toBe('Choose where to save your novels');
+      expect(await visible(run, 'folder-setup-screen')).toBe(true);
 
-    const folder = path.join(run.home, 'My Novels');
-    run.scripted.folders.push(folder);
-    await run.page.click('#choose-folder-btn');
-    await expect.poll(() => visible(run!, 'library-screen')).toBe(true);
-    expect(await visible(run, 'folder-setup-screen')).toBe(false);
-    expect(await run.page.locator('#library-count').textContent()).toBe('');
-    expect(await run.page.locator('#library-assistant-title').textContent()).toBe(
-      'Ready to create your story?',
-    );
-    expect(JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8')).novels).toEqual(
-      [],
-    );
-    const config = JSON.parse(
-      fs.readFileSync(path.join(run.home, '.fernlatch', 'config.json'), 'utf8'),
-    );
-    expect(config.novelFolder).toBe(folder);
-  });
+      const folder = path.join(run.home, 'My Novels');
+      run.scripted.folders.push(folder);
+      await run.page.click('#choose-folder-btn');
+      await expect.poll(() => visible(run!, 'library-screen')).toBe(true);
+      expect(await visible(run, 'folder-setup-screen')).toBe(false);
+      expect(await run.page.locator('#library-count').textContent()).toBe('');
+      expect(await run.page.locator('#library-assistant-title').textContent()).toBe(
+        'Ready to create your story?',
+      );
+      expect(JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8')).novels).toEqual(
+        [],
+      );
+      const config = JSON.parse(
+        fs.readFileSync(path.join(run.home, '.fernlatch', 'config.json'), 'utf8'),
+      );
+      expect(config.novelFolder).toBe(folder);
+    },
+  );
 
   it('opens the library of a known folder, and a second sign-in only re-renders it', async () => {
     const entry = {

@@ -33,6 +33,7 @@ import { wireSettingsScreen } from './settings/settings-screen';
 import { applyTheme, storedThemeMode, toggleTheme } from './settings/theme-mode';
 import { wireWritingSettings } from './settings/writing-settings';
 import { onAccountSignedIn, wireStartupControls } from './startup';
+import { isBlank } from './text/whitespace';
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
 
@@ -77,7 +78,8 @@ function start() {
   // 2. The configuration.
   app.appConfig = readConfig(api);
   const folder = app.appConfig.novelFolder;
-  app.appDir = typeof folder === 'string' && folder ? folder : null;
+  // A folder of blanks is no folder, as the storage service reads it.
+  app.appDir = typeof folder === 'string' && !isBlank(folder) ? folder : null;
   app.libraryFile = app.appDir ? 'library.json' : null;
 
   // 3. Every control.
