@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { KEY_CONTROL_CHARACTER } from '../page/ai/key-rules';
 import deployment from '../page/deployment.json';
 import type { NovelDoc } from '../page/documents-types';
 import {
@@ -318,6 +319,44 @@ describe('the AI connection', () => {
     await expect.poll(() => onDisk().aiModel).toBe('openai/gpt-4o');
     await page.click('#settings-back-to-novel');
     expect(await visible(page, '#ai-chip-bar')).toBe(true);
+  });
+});
+
+describe('a pasted key', () => {
+  let run: Awaited<ReturnType<typeof launch>> | null = null;
+  afterEach(async () => {
+    await run?.close();
+    run = null;
+  });
+
+  it('that cannot be sent is refused with the reason; one with a blank inside is used as typed', async () => {
+    server.answer('/models', REPLIES.routerModels([{ id: 'openai/gpt-4o', name: 'GPT-4o' }]));
+    run = await launch();
+    const { page } = run;
+    const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
+    await page.route(`${router}/**`, async (route) => {
+      const url = route.request().url().replace(router, server.baseUrl);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+    const before = server.requests.length;
+    await page.click('#nav-settings');
+    await page.fill('#settings-api-key-input', 'sk-or-v1-e2e\u0007pasted');
+    await page.click('#settings-save-btn');
+    const note = page.locator('#settings-key-note');
+    await note.waitFor();
+    expect(await note.textContent()).toBe(KEY_CONTROL_CHARACTER);
+    expect(await page.locator('#settings-status-text').textContent()).toBe('No key saved');
+    await themedShots(page, 'key-refused');
+
+    const spaced = 'sk-or-v1 e2e spaced 0f1e';
+    await page.fill('#settings-api-key-input', ` ${spaced} `);
+    await page.click('#settings-save-btn');
+    await expect.poll(() => optionsOf(page, 'settings-model-select')).toEqual(['GPT-4o']);
+    expect(await page.locator('#settings-status-text').textContent()).toBe('Connected');
+    expect(server.requests.slice(before).map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${spaced}`,
+    ]);
+    expect(await note.textContent()).not.toBe(KEY_CONTROL_CHARACTER);
   });
 });
 

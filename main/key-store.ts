@@ -2,6 +2,7 @@
 // where there is one, otherwise in memory for this run only. It is never written in the clear.
 
 import type { ApiKeyState } from '../bridge/wren-api';
+import { apiKeyProblem, KEY_INVALID } from '../page/ai/key-rules';
 
 export type { ApiKeyState };
 
@@ -23,18 +24,14 @@ export interface KeyStore {
   clear(): Promise<ApiKeyState>;
 }
 
-export const INVALID_KEY = 'The API key is invalid.';
-const MAX_KEY_LENGTH = 1000;
+export const INVALID_KEY = KEY_INVALID;
 const NO_KEY: ApiKeyState = { key: '', stored: 'none' };
 
-/** The key as given, when it is a single line of visible text of a sensible length. */
+/** The key as given, when it can be sent in a request header; else the reason, as an error. */
 function checkedKey(key: unknown): string {
-  if (typeof key !== 'string' || key.length === 0 || key.length > MAX_KEY_LENGTH) {
-    throw new Error(INVALID_KEY);
-  }
-  // No white space or control characters anywhere: keys are single tokens.
-  if (/[\s\p{Cc}\p{Cf}]/u.test(key)) throw new Error(INVALID_KEY);
-  return key;
+  const problem = apiKeyProblem(key);
+  if (problem) throw new Error(problem);
+  return key as string;
 }
 
 /**

@@ -2,10 +2,12 @@
 // the page reads it once at start, holds it in memory, and saves through the bridge. Older
 // places of the key (the page's store, a novel's own field) are taken over and emptied.
 
+import { FALLBACK_ERROR } from '../../bridge/channels';
 import type { ApiKeyProtection, ApiKeyState } from '../../bridge/wren-api';
 import { LEGACY_KEY_STORE_KEY } from '../../shared/legacy-key';
 import { trimWhite } from '../../shared/text/whitespace';
 import { wren } from '../bridge-access';
+import { apiKeyProblem } from './key-rules';
 
 export const KEY_SESSION_ONLY_MSG =
   'Your API key could not be stored safely on this computer, so Wrenfold keeps it only until you close the app.';
@@ -100,17 +102,27 @@ export function apiKeyLoaded(): Promise<void> {
 
 /**
  * Saves the key as the application's key. The in-memory copy changes at once, so readiness and
- * headers see the new key; resolves with where the main process could keep it.
+ * headers see the new key; resolves with where the main process could keep it. A key that
+ * cannot be used, or that the main process refuses, is never in force: the call rejects with
+ * the reason and the key in force before stays.
  */
 export async function storeApiKey(key: string): Promise<ApiKeyProtection> {
+  const problem = apiKeyProblem(key);
+  if (problem) throw new Error(problem);
+  const before: ApiKeyState = { key: _apiKey, stored: _protection };
   const turn = ++_asked;
   apply(turn, { key, stored: 'session' });
   try {
     const state = await wren().keys.setApiKey(key);
     apply(turn, state);
     return state.stored;
-  } catch {
-    return 'session';
+  } catch (err) {
+    if (_applied === turn) {
+      _apiKey = before.key;
+      _protection = before.stored;
+    }
+    const message = err instanceof Error ? trimWhite(err.message) : '';
+    throw new Error(message || FALLBACK_ERROR);
   }
 }
 

@@ -3,8 +3,10 @@
 
 import { trimWhite } from '../../shared/text/whitespace';
 import { editorHooks } from '../editor/editor-hooks';
+import { aiReady } from './ai-config';
 import { aiHooks } from './ai-hooks';
 import { KEY_SESSION_ONLY_MSG, storeApiKey, takeOverLegacyKey } from './api-key';
+import { apiKeyProblem } from './key-rules';
 import { loadModels } from './load-models';
 import { wireModelSelect } from './model-list';
 
@@ -34,11 +36,26 @@ export async function saveApiKey(): Promise<void> {
   const input = document.getElementById('api-key-input') as HTMLInputElement | null;
   const key = trimWhite(input?.value ?? '');
   if (!key) return;
+  const problem = apiKeyProblem(key);
+  if (problem) {
+    aiHooks.notify(problem, false);
+    return;
+  }
   const stored = storeApiKey(key);
   showAiReadiness(true);
   aiHooks.notify(KEY_SAVED_MSG, false);
   aiHooks.updateSettingsStatus();
-  if ((await stored) === 'session') aiHooks.notify(KEY_SESSION_ONLY_MSG, false);
+  let where: Awaited<typeof stored>;
+  try {
+    where = await stored;
+  } catch (err) {
+    // Refused: the key is not in force, and the author reads why.
+    showAiReadiness(aiReady());
+    aiHooks.notify((err as Error).message, false);
+    aiHooks.updateSettingsStatus();
+    return;
+  }
+  if (where === 'session') aiHooks.notify(KEY_SESSION_ONLY_MSG, false);
   await loadModels();
   aiHooks.syncSettingsModels();
 }

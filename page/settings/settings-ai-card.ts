@@ -12,6 +12,7 @@ import {
 } from '../ai/ai-config';
 import { apiKeyProtection, currentApiKey, KEY_SESSION_ONLY_MSG, storeApiKey } from '../ai/api-key';
 import { showAiReadiness } from '../ai/key-banner';
+import { apiKeyProblem } from '../ai/key-rules';
 import { loadModels } from '../ai/load-models';
 import { MODEL_SELECT_ID, rememberModelChoice } from '../ai/model-list';
 import { app } from '../app-state';
@@ -37,6 +38,9 @@ function input(id: string): HTMLInputElement | null {
   return node instanceof HTMLInputElement ? node : null;
 }
 
+// Why the key last typed into the card was refused, until the next save or opening.
+let keyProblem: string | null = null;
+
 /** The status line: green "connected" whenever AI can be used. */
 export function updateSettingsStatus(): void {
   const ready = aiReady();
@@ -47,12 +51,13 @@ export function updateSettingsStatus(): void {
     text.classList.toggle('connected', ready);
   }
   el('settings-status-dot')?.classList.toggle('connected', ready);
-  // A key that could be kept only for this run is said so where it was saved.
+  // A refused key, or one that could be kept only for this run, is said so where it was saved.
   const note = el('settings-key-note');
   if (note) {
     const sessionOnly = !local && currentApiKey() !== '' && apiKeyProtection() === 'session';
-    note.textContent = sessionOnly ? KEY_SESSION_ONLY_MSG : '';
-    note.hidden = !sessionOnly;
+    const text = (!local && keyProblem) || (sessionOnly ? KEY_SESSION_ONLY_MSG : '');
+    note.textContent = text;
+    note.hidden = !text;
   }
 }
 
@@ -93,6 +98,7 @@ export function syncApiCardFields(): void {
 }
 
 export function syncApiKeyField(): void {
+  keyProblem = null;
   const field = input('settings-api-key-input');
   if (field) field.value = currentApiKey();
   setKeyShown(false);
@@ -122,6 +128,11 @@ async function loadLocalModels(): Promise<void> {
 async function saveCloudKey(): Promise<void> {
   const key = trimWhite(input('settings-api-key-input')?.value ?? '');
   if (!key) return;
+  keyProblem = apiKeyProblem(key);
+  if (keyProblem) {
+    updateSettingsStatus();
+    return;
+  }
   const stored = storeApiKey(key);
   if (app.state) {
     const banner = input('api-key-input');
@@ -129,7 +140,15 @@ async function saveCloudKey(): Promise<void> {
     showAiReadiness(true);
   }
   updateSettingsStatus();
-  await stored;
+  try {
+    await stored;
+  } catch (err) {
+    // Refused: the key is not in force, and the note under the card says why.
+    keyProblem = (err as Error).message;
+    if (app.state) showAiReadiness(aiReady());
+    updateSettingsStatus();
+    return;
+  }
   updateSettingsStatus();
   await loadModels();
   syncSettingsModels();

@@ -5,6 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startMain } from '../../main/app-main';
 import { createKeyStore, INVALID_KEY, type SecretVault } from '../../main/key-store';
 import type { RequestHandlerFn, ShellLifecycle, ShellPort } from '../../main/shell-port';
+import {
+  KEY_CONTROL_CHARACTER,
+  KEY_TOO_LONG,
+  KEY_UNSENDABLE_CHARACTER,
+} from '../../page/ai/key-rules';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
 const OTHER = 'sk-or-v1-fedcba9876543210';
@@ -106,22 +111,33 @@ describe('the key store', () => {
   });
 
   it.each([
-    ['the empty text', ''],
-    ['a key with a blank inside', 'sk-or v1'],
-    ['a key with a line break', `${KEY}\n`],
-    ['a key with a control character', `${KEY}\u0000`],
-    ['a number', 42],
-    ['null', null],
-    ['an object', { key: KEY }],
-    ['a key longer than 1000 characters', 'k'.repeat(1001)],
-  ])('refuses %s without naming it', async (_label, key) => {
+    ['the empty text', '', INVALID_KEY],
+    ['a key with a line break', `${KEY}\n`, KEY_CONTROL_CHARACTER],
+    ['a key with a tab', `sk-or\tv1`, KEY_CONTROL_CHARACTER],
+    ['a key with a control character', `${KEY}\u0000`, KEY_CONTROL_CHARACTER],
+    ['a key with a zero-width space', `${KEY}\u200b`, KEY_UNSENDABLE_CHARACTER],
+    ['a number', 42, INVALID_KEY],
+    ['null', null, INVALID_KEY],
+    ['an object', { key: KEY }, INVALID_KEY],
+    ['a key longer than 1000 characters', 'k'.repeat(1001), KEY_TOO_LONG],
+  ])('refuses %s, saying why without naming it', async (_label, key, why) => {
     const vault = memoryVault();
     for (const op of ['set', 'adopt'] as const) {
       const refusal = createKeyStore(vault)[op](key);
-      await expect(refusal).rejects.toThrow(INVALID_KEY);
-      await refusal.catch((err: Error) => expect(err.message).toBe(INVALID_KEY));
+      await expect(refusal).rejects.toThrow(why);
+      await refusal.catch((err: Error) => expect(err.message).toBe(why));
     }
     expect(vault.stored).toBeNull();
+  });
+
+  it.each([
+    ['a blank inside', 'sk-or v1 0123'],
+    ['Latin-1 letters', 'clé-0123'],
+    ['1000 characters', 'k'.repeat(1000)],
+  ])('stores a key with %s as given', async (_label, key) => {
+    const vault = memoryVault();
+    await expect(createKeyStore(vault).set(key)).resolves.toEqual({ key, stored: 'protected' });
+    expect(vault.stored).toBe(key);
   });
 });
 

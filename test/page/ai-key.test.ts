@@ -22,6 +22,7 @@ import {
   takeSessionKeyNotice,
 } from '../../page/ai/api-key';
 import { AI_READY_COLOUR, saveApiKey, wireAiClient } from '../../page/ai/key-banner';
+import { KEY_CONTROL_CHARACTER, KEY_UNSENDABLE_CHARACTER } from '../../page/ai/key-rules';
 import { saveNovel } from '../../page/documents';
 import { editorHooks } from '../../page/editor/editor-hooks';
 import { type AiTestServer, REPLIES, startAiTestServer } from '../helpers/ai-test-server';
@@ -174,6 +175,47 @@ describe('saving the key from the banner', () => {
     ]);
     expect(aiReady()).toBe(true);
     expect(apiKeyProtection()).toBe('session');
+  });
+
+  it('stores and uses a key with a blank inside as typed, trimmed at its ends', async () => {
+    const spaced = 'sk-or-v1 0123 4567';
+    typeKey(` ${spaced}\u00a0`);
+    await saveApiKey();
+    expect(page.vault.stored).toBe(spaced);
+    expect(apiKeyProtection()).toBe('protected');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${spaced}`]);
+  });
+
+  it.each([
+    ['a tab', `${KEY.slice(0, 9)}\t${KEY.slice(9)}`, KEY_CONTROL_CHARACTER],
+    ['a zero-width space', `${KEY}\u200b1`, KEY_UNSENDABLE_CHARACTER],
+  ])('refuses a key with %s, says why, and keeps the key in force', async (_label, bad, why) => {
+    typeKey(KEY);
+    await saveApiKey();
+    page.notices.length = 0;
+    server.requests.length = 0;
+    typeKey(bad);
+    await saveApiKey();
+    expect(page.notices).toEqual([[why, false]]);
+    expect(currentApiKey()).toBe(KEY);
+    expect(page.vault.stored).toBe(KEY);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('never uses a key the main process refuses', async () => {
+    page.keys.setApiKey = async () => {
+      throw new Error('The API key is invalid.');
+    };
+    typeKey(KEY);
+    await saveApiKey();
+    expect(aiReady()).toBe(false);
+    expect(currentApiKey()).toBe('');
+    expect(byId('api-key-banner').hidden).toBe(false);
+    expect(page.notices.map(([text]) => text)).toEqual([
+      'API key saved! Loading models...',
+      'The API key is invalid.',
+    ]);
+    expect(server.requests).toEqual([]);
   });
 
   it('serves a novel opened afterwards with the same key', async () => {

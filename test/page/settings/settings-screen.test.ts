@@ -14,6 +14,7 @@ const deployment = vi.hoisted(() => ({
 vi.mock('../../../page/deployment.json', () => ({ default: deployment }));
 
 import { currentApiKey, KEY_SESSION_ONLY_MSG, storeApiKey } from '../../../page/ai/api-key';
+import { KEY_CONTROL_CHARACTER } from '../../../page/ai/key-rules';
 import { showSettingsFromEditor } from '../../../page/routing';
 import {
   LOCAL_AI_OVERLAY_LIMIT_MS,
@@ -310,6 +311,29 @@ describe('saving a cloud key', () => {
     await saved;
     expect(page.vault.stored).toBe(KEY);
     expect(options('settings-model-select')).toEqual([['openai/gpt-4o', 'GPT-4o']]);
+    expect($('settings-key-note').hidden).toBe(true);
+  });
+
+  it.each([
+    ['the page', 'sk-or-v1\u0007abc', KEY_CONTROL_CHARACTER],
+    ['the main process', 'sk-or v1 abc', 'The key store is unavailable.'],
+  ])('says beneath the status why %s refused a key, and never uses it', async (by, bad, why) => {
+    openNovel();
+    _syncSettingsContent();
+    if (by === 'the main process') {
+      page.keys.setApiKey = async () => {
+        throw new Error(why);
+      };
+    }
+    $('settings-api-key-input').value = bad;
+    await saveSettingsApiKey();
+    expect(currentApiKey()).toBe('');
+    expect(statusText()).toBe('No key saved');
+    expect($('api-key-banner').hidden).toBe(false);
+    expect($('settings-key-note')).toMatchObject({ hidden: false, textContent: why });
+    expect(server.requests).toEqual([]);
+    // Opening the screen again starts afresh.
+    _syncSettingsContent();
     expect($('settings-key-note').hidden).toBe(true);
   });
 
