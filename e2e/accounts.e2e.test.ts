@@ -40,6 +40,8 @@ describe('accounts', () => {
     expect(await text('auth-error')).toBe('Passwords do not match.');
     expect(await mailLinks(email)).toEqual([]);
     await page.fill('#auth-confirm-password', '123456');
+    await page.click('#auth-eye');
+    expect(await page.locator('#auth-password').getAttribute('type')).toBe('text');
     await page.click('#auth-primary-btn');
 
     await shown('#auth-verify-card:not([hidden])');
@@ -54,6 +56,19 @@ describe('accounts', () => {
     await shown('#library-screen:not([hidden])');
     expect(await page.locator('#auth-screen').isHidden()).toBe(true);
 
+    // Signing out in the same run leaves no password behind, and the card is in sign-in mode.
+    await page.click('#sign-out-btn');
+    await shown('#auth-card:not([hidden])');
+    expect(await text('auth-primary-btn')).toBe('Sign In');
+    expect(await page.locator('#auth-confirm-field').isHidden()).toBe(true);
+    for (const field of ['#auth-password', '#auth-confirm-password']) {
+      expect(await page.locator(field).inputValue()).toBe('');
+      expect(await page.locator(field).getAttribute('type')).toBe('password');
+    }
+    await page.fill('#auth-password', '123456');
+    await page.click('#auth-primary-btn');
+    await page.locator('#auth-screen').waitFor({ state: 'hidden' });
+
     // A restart with the verified account still signed in enters at once.
     await run.close();
     run = await launchApp({ home, signIn: false });
@@ -63,7 +78,7 @@ describe('accounts', () => {
     // Signing out brings the sign-in card over the library; the wrong password is told kindly.
     await run.page.click('#sign-out-btn');
     await run.page.locator('#auth-card:not([hidden])').waitFor();
-    // The card comes back in the mode it was left in (sign-in, after this restart).
+    // The card is in sign-in mode.
     expect(await run.page.locator('#auth-primary-btn').textContent()).toBe('Sign In');
     await run.page.fill('#auth-email', email);
     await run.page.fill('#auth-password', 'wrong-password');

@@ -69,8 +69,27 @@ export function isGoogleConfigured(s: AccountSettings | null = settings): boolea
 
 // ---- routing ----
 
+/**
+ * Once an account is signed in, the sign-in card keeps no password: both fields are emptied and
+ * masked, and the card is back in sign-in mode for whoever signs in next.
+ */
+function forgetSignInForm(): void {
+  for (const [field, eye] of [
+    ['auth-password', 'auth-eye'],
+    ['auth-confirm-password', 'auth-confirm-eye'],
+  ] as const) {
+    const input = el<HTMLInputElement>(field);
+    if (!input) continue;
+    input.value = '';
+    if (input.type !== 'password') wfTogglePasswordVisibility(field, eye);
+  }
+  if (_authMode !== 'signin') setAuthMode('signin');
+  else notice('auth-error', '');
+}
+
 export function _routeByAuth(): void {
   const user = authState.user;
+  if (user) forgetSignInForm();
   if (!user) {
     show('auth-screen', true);
     show('auth-card', true);
@@ -264,7 +283,11 @@ export async function wfSignOut(): Promise<void> {
 }
 
 export function wfToggleAuthMode(): void {
-  _authMode = _authMode === 'signin' ? 'signup' : 'signin';
+  setAuthMode(_authMode === 'signin' ? 'signup' : 'signin');
+}
+
+function setAuthMode(mode: 'signin' | 'signup'): void {
+  _authMode = mode;
   notice('auth-error', '');
   const signup = _authMode === 'signup';
   const primary = el('auth-primary-btn');
