@@ -318,7 +318,7 @@ describe('the library and its dialogs', () => {
     await page.click('#nav-library');
 
     // A step of the library tour.
-    await page.click('#library-tour-btn');
+    await page.click('#tutorial-trigger');
     await shown(page, '#tutorial-popup:not([hidden])');
     await look(page, 'tour-welcome', DIALOG);
     await page.click('#tutorial-next');

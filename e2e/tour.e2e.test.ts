@@ -103,9 +103,14 @@ const isHidden = (page: Page, id: string) => page.locator(`#${id}`).isHidden();
 
 describe('the library tour', () => {
   it('rings every element of the library and settings, and returns to the library', async () => {
+    // The panel and the card go by the names that other parts know them by.
+    expect(LIBRARY_TUTORIAL_STEPS.slice(5, 7).map((s) => s.target)).toEqual([
+      '#lib-insight-main',
+      '#lib-streak-card',
+    ]);
     run = await launchToLibrary(library, { [FILE]: doc });
     const { page } = run;
-    await page.click('#library-tour-btn');
+    await page.click('#tutorial-trigger');
     for (let i = 0; i < LIBRARY_TUTORIAL_STEPS.length; i++) {
       if (i > 0) await next(page);
       const step = LIBRARY_TUTORIAL_STEPS[i];
@@ -126,7 +131,7 @@ describe('the library tour', () => {
   it('"Skip tutorial" from settings returns to the library, and the blocker keeps the app out of reach', async () => {
     run = await launchToLibrary(library, { [FILE]: doc });
     const { page } = run;
-    await page.click('#library-tour-btn');
+    await page.click('#tutorial-trigger');
     await expectStep(page, LIBRARY_TUTORIAL_STEPS, 0, 'centred');
     await shot(page, 'tour-library-centred');
     // What a click on the ringed button reaches is the blocker.

@@ -260,7 +260,7 @@ export function wireLibraryScreen(): void {
   click('clear-filters-btn', clearLibraryFilters);
   click('new-novel-btn', () => libraryActions.newNovel());
   click('library-assistant-new', () => libraryActions.newNovel());
-  click('library-tour-btn', () => libraryActions.startTour());
+  click('tutorial-trigger', () => libraryActions.startTour());
   el('library-search-input')?.addEventListener('input', applyLibraryFilters);
   for (const id of MENUS) el(id)?.addEventListener('change', applyLibraryFilters);
   el('library-grid')?.addEventListener('click', onGridClick);

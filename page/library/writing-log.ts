@@ -109,7 +109,7 @@ function drawStreakCard(card: HTMLElement, summary: StreakSummary): void {
 }
 
 function streakCard(): HTMLElement | null {
-  const card = document.getElementById('streak-card');
+  const card = document.getElementById('lib-streak-card');
   if (card && !card.querySelector('.streak-bars')) buildStreakCard(card);
   return card;
 }

@@ -44,12 +44,12 @@ export const LIBRARY_TUTORIAL_STEPS: TourStep[] = [
   {
     title: 'AI Insight Panel',
     desc: 'This panel offers AI suggestions for your writing. It becomes active once you have set an API key in Settings.',
-    target: '#library-assistant',
+    target: '#lib-insight-main',
   },
   {
     title: 'Writing Streak',
     desc: 'Wrenfold counts the words you write each day. The chart shows the last seven days, with your totals for Today, This Week and All Time.',
-    target: '#streak-card',
+    target: '#lib-streak-card',
   },
   {
     title: 'Change Folder',

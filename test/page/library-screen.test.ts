@@ -293,7 +293,7 @@ describe('controls', () => {
       expect(libraryActions[action]).toHaveBeenCalledWith('novel-x.junu');
     }
     for (const id of ['new-novel-btn', 'library-assistant-new']) $(`#${id}`).click();
-    $('#library-tour-btn').click();
+    $('#tutorial-trigger').click();
     expect(libraryActions.newNovel).toHaveBeenCalledTimes(2);
     expect(libraryActions.startTour).toHaveBeenCalledOnce();
   });

@@ -225,7 +225,7 @@ describe('the log over the novel files', () => {
 
   beforeAll(() => {
     document.body.innerHTML = `<p id="library-count"></p><div id="library-grid"></div>
-      <div id="streak-card" class="streak-card"></div>`;
+      <div id="lib-streak-card" class="streak-card"></div>`;
     window.wrenApi = fakeApi;
     takeBridge();
     installWritingLog();
@@ -266,7 +266,7 @@ describe('the log over the novel files', () => {
   });
 
   it('draws the card on each render and again on return from settings', () => {
-    const card = document.getElementById('streak-card')!;
+    const card = document.getElementById('lib-streak-card')!;
     const figures = () =>
       [...card.querySelectorAll('.streak-figure')].map((f) => [
         f.querySelector('.streak-figure-label')?.textContent,
