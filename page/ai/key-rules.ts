@@ -12,15 +12,15 @@ export const KEY_UNSENDABLE_CHARACTER =
   'The API key holds a character that cannot be sent to the AI service. Paste the key again as the service shows it.';
 
 // C0 and C1 control characters (line breaks and tabs among them) and DEL.
-const CONTROL = /[\u0000-\u001F\u007F-\u009F]/u;
+const CONTROL = /\p{Cc}/u;
 // A header value travels as single bytes: nothing beyond U+00FF.
-const BEYOND_ONE_BYTE = /[^\u0000-\u00FF]/u;
+const beyondOneByte = (key: string) => [...key].some((c) => (c.codePointAt(0) ?? 0) > 0xff);
 
 /** Why this key cannot be used, or null when it can. */
 export function apiKeyProblem(key: unknown): string | null {
   if (typeof key !== 'string' || key.length === 0) return KEY_INVALID;
   if (key.length > MAX_API_KEY_LENGTH) return KEY_TOO_LONG;
   if (CONTROL.test(key)) return KEY_CONTROL_CHARACTER;
-  if (BEYOND_ONE_BYTE.test(key)) return KEY_UNSENDABLE_CHARACTER;
+  if (beyondOneByte(key)) return KEY_UNSENDABLE_CHARACTER;
   return null;
 }
