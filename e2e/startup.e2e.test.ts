@@ -69,6 +69,18 @@ describe('start-up and the folder set-up screen', () => {
     },
   );
 
+  it('uses a folder given for the run without asking, and leaves the configuration alone', async () => {
+    const { home } = homeWithFolder();
+    const config = path.join(home, '.fernlatch', 'config.json');
+    const before = fs.readFileSync(config, 'utf8');
+    const folder = path.join(home, 'Given Novels');
+    run = await launchApp({ home, novelFolder: folder });
+    await expect.poll(() => visible(run!, 'library-screen')).toBe(true);
+    expect(await visible(run, 'folder-setup-screen')).toBe(false);
+    await expect.poll(() => fs.existsSync(path.join(folder, 'library.json'))).toBe(true);
+    expect(fs.readFileSync(config, 'utf8')).toBe(before);
+  });
+
   it('opens the library of a known folder, and a second sign-in only re-renders it', async () => {
     const entry = {
       filename: 'novel-1.junu',

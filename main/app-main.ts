@@ -14,6 +14,8 @@ export interface MainOptions {
   keyVault?: (configDir: string) => SecretVault | null;
   /** The clock of snapshots and the trash; the system's by default. */
   now?: () => number;
+  /** A novel folder for this run (`--novel-folder DIR`), in place of the configured one. */
+  novelFolder?: string | null;
 }
 
 export interface RunningMain {
@@ -60,7 +62,7 @@ export function startMain(
 
   // 2. Once ready: storage, permission policy, the window.
   const ready = shell.whenReady().then(async () => {
-    storage = new StorageService(shell.homeDir());
+    storage = new StorageService(shell.homeDir(), { novelFolder: options.novelFolder });
     storage.removeStaleTemporaryFiles();
     keys = createKeyStore(options.keyVault?.(storage.configDir) ?? null);
     history = new ChapterHistory(storage, options.now);

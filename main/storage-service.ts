@@ -81,17 +81,37 @@ function identicalNewestCopy(file: string): string | null {
   }
 }
 
+export interface StorageOptions {
+  /** A novel folder for this run, in place of the configured one; the configuration is left as it is. */
+  novelFolder?: string | null;
+  /** The writer of every document (a test's clock); atomic and flushed by default. */
+  writer?: DurableWriter;
+}
+
 export class StorageService {
   readonly configDir: string;
   readonly configFile: string;
   /** Every document write goes through it: atomic, and flushed to the disk on its schedule. */
   readonly writer: DurableWriter;
+  // The folder given for this run, until the author chooses another.
+  private runFolder: string | null = null;
 
-  constructor(homeDir: string, writer: DurableWriter = new DurableWriter()) {
-    this.writer = writer;
+  constructor(homeDir: string, options: StorageOptions = {}) {
+    this.writer = options.writer ?? new DurableWriter();
     this.configDir = path.join(homeDir, CONFIG_DIR_NAME);
     this.configFile = path.join(this.configDir, CONFIG_FILE_NAME);
     this.ensureConfigDir();
+    const given = options.novelFolder;
+    if (typeof given === 'string' && !isBlank(given)) {
+      this.runFolder = path.resolve(given);
+      try {
+        fs.mkdirSync(this.runFolder, { recursive: true });
+      } catch (err) {
+        throw new Error(
+          `The novel folder ${this.runFolder} could not be created: ${(err as Error).message}`,
+        );
+      }
+    }
   }
 
   /** Replaces `file` with the JSON text of `value`; a crash never leaves a half-written document. */
@@ -108,8 +128,14 @@ export class StorageService {
     fs.mkdirSync(this.configDir, { recursive: true });
   }
 
-  /** The configuration object: every key that can be read; anything else reads as `{}`. */
+  /** The configuration as the app sees it: the file's, with this run's novel folder over it. */
   loadConfig(): JsonObject {
+    const config = this.readConfigFile();
+    return this.runFolder ? { ...config, novelFolder: this.runFolder } : config;
+  }
+
+  /** The configuration file's object; anything missing, unreadable or not an object reads as `{}`. */
+  private readConfigFile(): JsonObject {
     try {
       return this.readConfig().config;
     } catch {
@@ -166,6 +192,7 @@ export class StorageService {
     config.novelFolder = absolute;
     this.saveConfig(config);
     this.removeStaleTemporaryFiles();
+    this.runFolder = null;
     return absolute;
   }
 

@@ -107,6 +107,8 @@ export async function launchApp(
     browser?: (url: string) => Promise<void>;
     /** The main process's clock for snapshots and the trash. */
     now?: () => number;
+    /** A novel folder for this run, as `--novel-folder DIR` gives. */
+    novelFolder?: string;
   } = {},
 ): Promise<LaunchedApp> {
   const home = options.home ?? makeHome();
@@ -125,6 +127,7 @@ export async function launchApp(
     headless: true,
     google: options.google,
     now: options.now,
+    novelFolder: options.novelFolder,
     handlers: {
       async chooseFolder(title) {
         scripted.folderTitles.push(title);

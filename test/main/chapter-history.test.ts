@@ -22,7 +22,7 @@ function setup(start = Date.UTC(2026, 0, 1, 9)) {
   homes.push(home);
   const clock = { now: start };
   const now = () => clock.now;
-  const storage = new StorageService(home, new DurableWriter({ now }));
+  const storage = new StorageService(home, { writer: new DurableWriter({ now }) });
   const folder = storage.setNovelFolder(path.join(home, 'Novels'));
   const history = new ChapterHistory(storage, now);
   const trash = new Trash(storage, history, now);

@@ -165,6 +165,31 @@ describe('novel folder', () => {
     expect(fs.readFileSync(storage.configFile)).toEqual(before);
   });
 
+  it('uses a folder given for the run over the configured one, until another is chosen', () => {
+    const home = tempDir();
+    new StorageService(home).saveConfig({ novelFolder: '/configured', theme: 'dark' });
+    const before = fs.readFileSync(path.join(home, '.fernlatch', 'config.json'), 'utf8');
+    const given = path.join(home, 'given', '..', 'run-novels');
+    const storage = new StorageService(home, { novelFolder: given });
+    const runFolder = path.join(home, 'run-novels');
+    expect(fs.statSync(runFolder).isDirectory()).toBe(true);
+    expect(storage.getNovelFolder()).toBe(runFolder);
+    expect(storage.loadConfig()).toEqual({ novelFolder: runFolder, theme: 'dark' });
+    storage.saveLibrary({ novels: [] });
+    expect(fs.existsSync(path.join(runFolder, 'library.json'))).toBe(true);
+    expect(fs.readFileSync(storage.configFile, 'utf8')).toBe(before);
+    // A folder chosen in the app is stored as ever and replaces the run's folder.
+    const chosen = storage.setNovelFolder(path.join(home, 'chosen'));
+    expect(storage.getNovelFolder()).toBe(chosen);
+    expect(storage.loadConfig()).toEqual({ novelFolder: chosen, theme: 'dark' });
+    // A blank one is no folder for the run; one that cannot be made is refused with its path.
+    expect(new StorageService(home, { novelFolder: ' ' }).getNovelFolder()).toBe(chosen);
+    fs.writeFileSync(path.join(home, 'a-file'), '');
+    expect(() => new StorageService(home, { novelFolder: path.join(home, 'a-file', 'x') })).toThrow(
+      `The novel folder ${path.join(home, 'a-file', 'x')} could not be created`,
+    );
+  });
+
   it('recreates a novel folder that went missing, empty, on the next access', () => {
     const { storage, folder } = withFolder();
     storage.saveLibrary({ novels: [{ file: NOVEL }] });

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { startMain } from '../../app-main';
 import { createGoogleOAuth } from '../../google-oauth';
+import { novelFolderArgument } from '../../run-arguments';
 import { createElectronShell } from './electron-shell';
 import { safeStorageVault } from './safe-storage-vault';
 
@@ -10,6 +11,7 @@ const appDir = path.resolve(__dirname, '..', 'app');
 const preload = path.join(appDir, 'electron-preload.js');
 const shell = createElectronShell(appDir, preload);
 startMain(shell, {
+  novelFolder: novelFolderArgument(process.argv),
   keyVault: (dir) => safeStorageVault(dir),
   googleOAuth: createGoogleOAuth({ openBrowser: (url) => shell.openExternal(url) }),
 });

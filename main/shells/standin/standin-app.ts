@@ -18,7 +18,7 @@ export interface StandinApp {
 }
 
 export type StandinAppOptions = Partial<StandinOptions> &
-  Pick<MainOptions, 'keyVault' | 'now'> & {
+  Pick<MainOptions, 'keyVault' | 'now' | 'novelFolder'> & {
     /** Google's endpoints and time limit; else WRENFOLD_GOOGLE_AUTH_URL / _TOKEN_URL, else Google's. */
     google?: Partial<GoogleEndpointSettings>;
   };
@@ -29,7 +29,7 @@ export function defaultAppDir(): string {
 }
 
 export async function startStandinApp(options: StandinAppOptions = {}): Promise<StandinApp> {
-  const { keyVault = standinKeyVault, google, now, ...shellOptions } = options;
+  const { keyVault = standinKeyVault, google, now, novelFolder, ...shellOptions } = options;
   const googleOAuth = createGoogleOAuth({
     ...googleEndpointsFromEnv(),
     ...google,
@@ -39,7 +39,7 @@ export async function startStandinApp(options: StandinAppOptions = {}): Promise<
     appDir: shellOptions.appDir ?? defaultAppDir(),
     ...shellOptions,
   });
-  const main = startMain(shell, { keyVault, googleOAuth, now });
+  const main = startMain(shell, { keyVault, googleOAuth, now, novelFolder });
   await main.ready;
   return {
     shell,

@@ -1,6 +1,8 @@
-// Command-line entry of the stand-in shell: `node dist/main/standin-main.js [--headless] [--screenshot FILE]`.
+// Command-line entry of the stand-in shell:
+// `node dist/main/standin-main.js [--headless] [--screenshot FILE] [--novel-folder DIR]`.
 
 import path from 'node:path';
+import { novelFolderArgument } from '../../run-arguments';
 import { startStandinApp } from './standin-app';
 
 interface Args {
@@ -26,7 +28,8 @@ async function main() {
   const headless = args.headless || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   let app: Awaited<ReturnType<typeof startStandinApp>>;
   try {
-    app = await startStandinApp({ headless });
+    const novelFolder = novelFolderArgument(process.argv.slice(2));
+    app = await startStandinApp({ headless, novelFolder });
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     process.exit(1);
