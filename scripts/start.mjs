@@ -1,10 +1,11 @@
 // `npm start`: installs what is missing, builds, and starts Wrenfold in Electron when its binary
 // can run here, otherwise in the Chromium stand-in shell. Says which one it chose.
-// WRENFOLD_SHELL=electron|standin forces a shell. Extra arguments go to the stand-in
-// (for example `npm start -- --screenshot window.png`).
+// WRENFOLD_SHELL=electron|standin forces a shell. Extra arguments go to the app
+// (for example `npm start -- --screenshot window.png` or `npm start -- --novel-folder DIR`).
 
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { emulatorPort, resolveAccountSettings } from './account-settings.mjs';
@@ -13,6 +14,10 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
+// Where the build goes (WRENFOLD_DIST, as for the build itself).
+const dist = process.env.WRENFOLD_DIST
+  ? path.resolve(process.env.WRENFOLD_DIST)
+  : path.join(root, 'dist');
 
 function onPath(program) {
   return (process.env.PATH ?? '')
@@ -44,20 +49,64 @@ function obtainElectron() {
   return electronBinary();
 }
 
-// Stops the local account emulator when the app ends.
-let stopEmulator = async () => undefined;
+// Everything `npm start` starts ends with it: on SIGINT, SIGTERM or SIGHUP, and when the window
+// closes. The app runs in a process group of its own (with xvfb-run and its display, where
+// used), which a signal reaches whole; the stand-in closes Chromium as it ends.
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+// How long the app may take to end after a signal before it is ended outright.
+const STOP_GRACE_MS = 10_000;
+
+let emulatorStarting = Promise.resolve(null);
+let app = null;
+let stopRequested = null;
+
+const exitCodeOf = (signal) => 128 + (os.constants.signals[signal] ?? 15);
+
+async function finish(code) {
+  const emulator = await emulatorStarting.catch(() => null);
+  await emulator?.stop();
+  process.exit(code);
+}
+
+function signalApp(signal) {
+  try {
+    process.kill(-app.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+for (const signal of STOP_SIGNALS) {
+  process.on(signal, () => {
+    if (!app) {
+      // Not started yet: whatever was started so far ends, and nothing more starts.
+      stopRequested ??= signal;
+      void finish(exitCodeOf(signal));
+      return;
+    }
+    if (stopRequested) {
+      signalApp('SIGKILL');
+      return;
+    }
+    stopRequested = signal;
+    signalApp(signal);
+    setTimeout(() => signalApp('SIGKILL'), STOP_GRACE_MS).unref();
+  });
+}
 
 function run(program, programArgs, env = {}) {
-  const child = spawn(program, programArgs, {
+  if (stopRequested) return;
+  app = spawn(program, programArgs, {
     cwd: root,
     stdio: 'inherit',
+    detached: true,
     env: { ...process.env, ...env },
   });
-  child.on('exit', async (code) => {
-    await stopEmulator();
-    process.exit(code ?? 0);
+  app.on('exit', (code, signal) => {
+    // What the app left behind in its group (a display server) goes with it.
+    signalApp('SIGTERM');
+    void finish(code ?? exitCodeOf(signal ?? stopRequested ?? 'SIGTERM'));
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 }
 
 ensureDependencies(root);
@@ -68,12 +117,12 @@ const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 // Without an account project of the author's own, accounts live in the local emulator.
-if (resolveAccountSettings(root).emulator) {
+if (resolveAccountSettings(root).emulator && !stopRequested) {
   const port = emulatorPort();
   console.log(`Starting the local account emulator on 127.0.0.1:${port}...`);
+  emulatorStarting = startAuthEmulator({ root, port });
   try {
-    const emulator = await startAuthEmulator({ root, port });
-    stopEmulator = emulator.stop;
+    await emulatorStarting;
     console.log('Accounts are kept by the local emulator while Wrenfold runs.');
     console.log(`Verification and password-reset links (instead of mails): ${mailLinksUrl(port)}`);
   } catch (err) {
@@ -89,13 +138,12 @@ const electron =
 
 if (electron) {
   console.log('Starting Wrenfold in Electron.');
-  run(electron, [path.join(root, 'dist', 'main', 'electron-main.js')]);
+  run(electron, [path.join(dist, 'main', 'electron-main.js'), ...args]);
+} else if (forced === 'electron') {
+  console.error('Electron cannot run here.');
+  await finish(1);
 } else {
-  if (forced === 'electron') {
-    console.error('Electron cannot run here.');
-    process.exit(1);
-  }
-  const standin = path.join(root, 'dist', 'main', 'standin-main.js');
+  const standin = path.join(dist, 'main', 'standin-main.js');
   if (linuxWithoutDisplay && !args.includes('--headless') && onPath('xvfb-run')) {
     console.log(
       'Starting Wrenfold in the Chromium stand-in shell on a virtual display (xvfb-run).',
