@@ -45,6 +45,8 @@ function apply(turn: number, state: ApiKeyState): void {
  * answer then gives the key in force (a stored key wins).
  */
 async function takeOver(legacy: string): Promise<boolean> {
+  // An old key that could never be sent is not taken over, nor used.
+  if (apiKeyProblem(legacy)) return false;
   const turn = ++_asked;
   if (!_apiKey) apply(turn, { key: legacy, stored: 'session' });
   try {

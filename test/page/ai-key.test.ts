@@ -80,6 +80,8 @@ describe('the start-up read', () => {
     ['a key is stored', KEY, OLD, KEY],
     ['the old entry is blank', null, '  ', ''],
     ['the old entry is blank and a key is stored', KEY, '', KEY],
+    ['the old entry cannot be sent', null, 'sk-or-v1\u0007old', ''],
+    ['the old entry has a blank inside', null, 'sk-or v1 old', 'sk-or v1 old'],
   ])(
     'with an old key in the store while %s, keeps %j and removes the entry',
     async (_l, stored, old, kept) => {
@@ -105,7 +107,7 @@ describe('the start-up read', () => {
 
   it('still reads the stored key when the old one is refused', async () => {
     page.vault.stored = KEY;
-    localStorage.setItem('wf-global-api-key', 'not a key');
+    localStorage.setItem('wf-global-api-key', 'not\ta key');
     await loadApiKeyAtStart();
     expect(currentApiKey()).toBe(KEY);
     expect(apiKeyProtection()).toBe('protected');
@@ -268,11 +270,13 @@ describe("taking over an opened novel's old key", () => {
     ['an empty field', ''],
     ['a blank field', '   '],
     ['a field that is no text', 42],
-  ])('asks the key store nothing for %s', async (_label, apiKey) => {
+    ['a key that cannot be sent', 'sk-or-v1\nold'],
+  ])('asks the key store nothing for %s, and uses no key', async (_label, apiKey) => {
     const novel = openNovel({ apiKey: apiKey as string });
     await takeOverLegacyKey(novel);
     expect(page.keyCalls).toEqual([]);
     expect(novel.apiKey).toBe('');
+    expect(currentApiKey()).toBe('');
   });
 
   it('tells the author once when the novel key could be kept for this run only', async () => {
