@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+// Time budgets are wide, so that a machine running several test runs at once meets them; no
+// test waits for a time, only for what it means.
 export default defineConfig({
   test: {
     projects: [
@@ -8,7 +10,10 @@ export default defineConfig({
           name: 'unit',
           include: ['test/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 30_000,
+          setupFiles: ['test/helpers/wait-budget.ts'],
+          expect: { poll: { timeout: 30_000 } },
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
       {
@@ -17,6 +22,7 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['e2e/helpers/build-once.ts'],
           environment: 'node',
+          expect: { poll: { timeout: 60_000 } },
           testTimeout: 180_000,
           hookTimeout: 120_000,
           fileParallelism: true,

@@ -19,7 +19,7 @@ beforeAll(() => {
   buildSync({
     stdin: {
       contents:
-        "import { runSaveLoop } from './save-loop';\nrunSaveLoop(process.argv[2], process.argv[3]);",
+        "import { runSaveLoop } from './save-loop';\nrunSaveLoop(process.argv[2], process.argv[3], Number(process.argv[4]));",
       resolveDir: path.join(import.meta.dirname, 'fixtures'),
       loader: 'ts',
       sourcefile: 'save-loop-entry.ts',
@@ -56,11 +56,12 @@ it('a novel saved over and over reads back whole whenever the process is killed'
   const stepsSeen = new Set<number>();
   for (let round = 0; round < ROUNDS; round++) {
     const home = path.join(workDir, `home-${round}`);
-    const child = spawn(process.execPath, [bundle, home, FILE_NAME], {
+    // Each round starts at a size of its own and strikes after its first save has finished,
+    // wherever the next one has got to by then.
+    const child = spawn(process.execPath, [bundle, home, FILE_NAME, String(round)], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise((resolve) => child.on('exit', resolve));
-    // Each round strikes after a different save, wherever the next one has got to by then.
     await waitForSave(child, round);
     child.kill('SIGKILL');
     await exited;
