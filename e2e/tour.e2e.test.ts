@@ -134,9 +134,14 @@ describe('the library tour', () => {
     await page.click('#tutorial-trigger');
     await expectStep(page, LIBRARY_TUTORIAL_STEPS, 0, 'centred');
     await shot(page, 'tour-library-centred');
+    // Each press waits for its step in place: a card still moving would take the next press
+    // somewhere else.
+    for (let i = 1; i <= 10; i++) {
+      await next(page);
+      const centred = LIBRARY_TUTORIAL_STEPS[i].centered;
+      await expectStep(page, LIBRARY_TUTORIAL_STEPS, i, centred ? 'centred' : 'ringed');
+    }
     // What a click on the ringed button reaches is the blocker.
-    for (let i = 1; i <= 10; i++) await next(page);
-    await expectStep(page, LIBRARY_TUTORIAL_STEPS, 10, 'ringed');
     const hit = await page.evaluate(() => {
       const r = document.getElementById('settings-model-select')!.getBoundingClientRect();
       return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id;
