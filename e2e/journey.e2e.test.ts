@@ -200,7 +200,13 @@ describe('an author on a fresh machine', () => {
     // A theme and a zoom.
     await page.click('#nav-settings');
     await page.click('[data-preset="ocean"]');
-    for (let i = 0; i < 2; i++) await page.click('#zoom-in-btn');
+    // Each press once the last zoom is in place: a button still moving would take it elsewhere.
+    for (const zoom of [1.1, 1.2]) {
+      await page.click('#zoom-in-btn');
+      await expect
+        .poll(() => page.evaluate(() => Math.round(window.devicePixelRatio * 10) / 10))
+        .toBe(zoom);
+    }
     expect(await page.locator('#zoom-level-label').textContent()).toBe('120%');
     const accent = await page.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue('--primary').trim(),

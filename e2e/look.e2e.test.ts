@@ -321,9 +321,11 @@ describe('the library and its dialogs', () => {
     await page.click('#tutorial-trigger');
     await shown(page, '#tutorial-popup:not([hidden])');
     await look(page, 'tour-welcome', DIALOG);
-    await page.click('#tutorial-next');
-    await page.click('#tutorial-next');
-    await expect.poll(() => page.textContent('#tutorial-title')).toBe('Your Novel Cards');
+    // Each press once its step is in place: a card still moving would take a press elsewhere.
+    for (const title of ['Create a New Novel', 'Your Novel Cards']) {
+      await page.click('#tutorial-next');
+      await expect.poll(() => page.textContent('#tutorial-title')).toBe(title);
+    }
     await look(page, 'tour-library-cards', DIALOG);
     await page.click('#tutorial-skip');
     await gone(page, '#tutorial-popup');
@@ -431,8 +433,10 @@ describe('the editor and the codex', () => {
 
     await page.click('#editor-tutorial-btn');
     await shown(page, '#tutorial-popup:not([hidden])');
-    for (let i = 0; i < 3; i++) await page.click('#tutorial-next');
-    await expect.poll(() => page.textContent('#tutorial-title')).toBe('Formatting Toolbar');
+    for (const title of ['Chapter List', 'Add a Chapter', 'Formatting Toolbar']) {
+      await page.click('#tutorial-next');
+      await expect.poll(() => page.textContent('#tutorial-title')).toBe(title);
+    }
     await look(page, 'tour-editor-toolbar', DIALOG);
     await page.click('#tutorial-skip');
   });

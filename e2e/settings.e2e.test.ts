@@ -418,6 +418,17 @@ describe('the theme', () => {
 
 describe('the zoom and the editor columns', () => {
   const innerWidth = (page: Page) => page.evaluate(() => window.innerWidth);
+  /** Presses zoom in until the label reads `percent`, each press once the last zoom is in
+   * place: a button still moving would take the next press elsewhere. */
+  async function zoomInTo(page: Page, percent: number) {
+    for (;;) {
+      const shown = Number.parseInt((await page.textContent('#zoom-level-label')) ?? '', 10);
+      await expect.poll(() => innerWidth(page)).toBe(Math.round(1200 / (shown / 100)));
+      if (shown >= percent) return;
+      await page.click('#zoom-in-btn');
+      await expect.poll(() => page.textContent('#zoom-level-label')).toBe(`${shown + 10}%`);
+    }
+  }
   const columnWidths = (page: Page) =>
     page.evaluate(() =>
       ['sidebar', 'summary-panel', 'ai-panel'].map(
@@ -441,16 +452,14 @@ describe('the zoom and the editor columns', () => {
     const { page, home } = run;
     await page.click('#nav-settings');
     expect(await page.locator('#zoom-level-label').textContent()).toBe('100%');
-    for (let i = 0; i < 10; i++) await page.click('#zoom-in-btn');
-    expect(await page.locator('#zoom-level-label').textContent()).toBe('200%');
+    await zoomInTo(page, 200);
     await page.click('#zoom-in-btn');
     expect(await page.locator('#zoom-level-label').textContent()).toBe('200%');
     await expect.poll(() => innerWidth(page)).toBe(600);
     expect(await stored(page, 'wf-zoom')).toBe('2');
     await page.click('#zoom-reset-btn');
     await expect.poll(() => innerWidth(page)).toBe(1200);
-    for (let i = 0; i < 3; i++) await page.click('#zoom-in-btn');
-    expect(await page.locator('#zoom-level-label').textContent()).toBe('130%');
+    await zoomInTo(page, 130);
     expect(await stored(page, 'wf-zoom')).toBe('1.3');
     await expect.poll(() => innerWidth(page)).toBe(Math.round(1200 / 1.3));
     await page.click('#zoom-reset-btn');
