@@ -160,7 +160,7 @@ describe('npm start', () => {
 
     run.child.kill(signal);
     await run.exited;
-    await expect.poll(() => stillRunning(started), { timeout: 30_000 }).toEqual([]);
+    await expect.poll(() => stillRunning(started)).toEqual([]);
     expect(await listening(run.port)).toBe(false);
   });
 
@@ -175,7 +175,7 @@ describe('npm start', () => {
     expect(await run.exited).toBe(0);
     expect(out).toContain('Accounts are kept by the local emulator');
     expect(fs.statSync(path.join(run.home, 'window.png')).size).toBeGreaterThan(0);
-    await expect.poll(() => stillRunning(started), { timeout: 30_000 }).toEqual([]);
+    await expect.poll(() => stillRunning(started)).toEqual([]);
     expect(await listening(run.port)).toBe(false);
   });
 });

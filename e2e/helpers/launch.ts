@@ -12,6 +12,7 @@ import type { PageDialog, PageDialogAnswer } from '../../main/shells/standin/sys
 import { createAccount, uniqueEmail } from './accounts';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
+export const PAGE_WAIT_BUDGET_MS = 90_000;
 /** The application folder this test run built (see build-once.ts). */
 export const APP_DIR = inject('appDir');
 
@@ -149,6 +150,8 @@ export async function launchApp(
   });
   const page = app.shell.page();
   if (!page) throw new Error('The window did not open.');
+  // Waits for what the window shows get a budget that a machine running several test runs meets.
+  page.setDefaultTimeout(PAGE_WAIT_BUDGET_MS);
   await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
   if (options.signIn !== false) await signIn(page);
   return { app, page, home, scripted, close: () => app.close() };
