@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { KEY_CONTROL_CHARACTER } from '../page/ai/key-rules';
 import deployment from '../page/deployment.json';
 import type { NovelDoc } from '../page/documents-types';
 import {
@@ -14,6 +13,7 @@ import {
   THEME_VARIABLES,
   type ThemeMode,
 } from '../page/settings/theme-palette';
+import { KEY_CONTROL_CHARACTER } from '../shared/key-rules';
 import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
 import {
   homeWithFolder,

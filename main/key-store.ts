@@ -2,7 +2,7 @@
 // where there is one, otherwise in memory for this run only. It is never written in the clear.
 
 import type { ApiKeyState } from '../bridge/wren-api';
-import { apiKeyProblem, KEY_INVALID } from '../page/ai/key-rules';
+import { apiKeyProblem, KEY_INVALID } from '../shared/key-rules';
 
 export type { ApiKeyState };
 

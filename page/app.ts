@@ -2,6 +2,7 @@
 // keeps every screen hidden until the account layer has decided.
 
 import type { WrenApi } from '../bridge/wren-api';
+import { isBlank } from '../shared/text/whitespace';
 import { wireAccountPanel } from './account/account-panel';
 import { loadApiKeyAtStart } from './ai/api-key';
 import { addAiMessage } from './ai/chat-messages';
@@ -33,7 +34,6 @@ import { wireSettingsScreen } from './settings/settings-screen';
 import { applyTheme, storedThemeMode, toggleTheme } from './settings/theme-mode';
 import { wireWritingSettings } from './settings/writing-settings';
 import { onAccountSignedIn, wireStartupControls } from './startup';
-import { isBlank } from './text/whitespace';
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
 

@@ -4,10 +4,10 @@
 
 import { FALLBACK_ERROR } from '../../bridge/channels';
 import type { ApiKeyProtection, ApiKeyState } from '../../bridge/wren-api';
+import { apiKeyProblem } from '../../shared/key-rules';
 import { LEGACY_KEY_STORE_KEY } from '../../shared/legacy-key';
 import { trimWhite } from '../../shared/text/whitespace';
 import { wren } from '../bridge-access';
-import { apiKeyProblem } from './key-rules';
 
 export const KEY_SESSION_ONLY_MSG =
   'Your API key could not be stored safely on this computer, so Wrenfold keeps it only until you close the app.';

@@ -1,12 +1,12 @@
 // The chat panel's key banner and the look that follows readiness: the status dot, the banner
 // and the quick-action bar.
 
+import { apiKeyProblem } from '../../shared/key-rules';
 import { trimWhite } from '../../shared/text/whitespace';
 import { editorHooks } from '../editor/editor-hooks';
 import { aiReady } from './ai-config';
 import { aiHooks } from './ai-hooks';
 import { KEY_SESSION_ONLY_MSG, storeApiKey, takeOverLegacyKey } from './api-key';
-import { apiKeyProblem } from './key-rules';
 import { loadModels } from './load-models';
 import { wireModelSelect } from './model-list';
 

@@ -1,6 +1,7 @@
 // The settings card "API Configuration": provider, cloud key or local address, the active
 // model, the status line and "Save Connection".
 
+import { apiKeyProblem } from '../../shared/key-rules';
 import { trimWhite } from '../../shared/text/whitespace';
 import {
   aiReady,
@@ -12,7 +13,6 @@ import {
 } from '../ai/ai-config';
 import { apiKeyProtection, currentApiKey, KEY_SESSION_ONLY_MSG, storeApiKey } from '../ai/api-key';
 import { showAiReadiness } from '../ai/key-banner';
-import { apiKeyProblem } from '../ai/key-rules';
 import { loadModels } from '../ai/load-models';
 import { MODEL_SELECT_ID, rememberModelChoice } from '../ai/model-list';
 import { app } from '../app-state';

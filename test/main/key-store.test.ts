@@ -9,7 +9,7 @@ import {
   KEY_CONTROL_CHARACTER,
   KEY_TOO_LONG,
   KEY_UNSENDABLE_CHARACTER,
-} from '../../page/ai/key-rules';
+} from '../../shared/key-rules';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
 const OTHER = 'sk-or-v1-fedcba9876543210';

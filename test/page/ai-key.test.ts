@@ -22,9 +22,9 @@ import {
   takeSessionKeyNotice,
 } from '../../page/ai/api-key';
 import { AI_READY_COLOUR, saveApiKey, wireAiClient } from '../../page/ai/key-banner';
-import { KEY_CONTROL_CHARACTER, KEY_UNSENDABLE_CHARACTER } from '../../page/ai/key-rules';
 import { saveNovel } from '../../page/documents';
 import { editorHooks } from '../../page/editor/editor-hooks';
+import { KEY_CONTROL_CHARACTER, KEY_UNSENDABLE_CHARACTER } from '../../shared/key-rules';
 import { type AiTestServer, REPLIES, startAiTestServer } from '../helpers/ai-test-server';
 import { type AiPage, openNovel, setUpAiPage } from './helpers/ai-page';
 

@@ -14,7 +14,6 @@ const deployment = vi.hoisted(() => ({
 vi.mock('../../../page/deployment.json', () => ({ default: deployment }));
 
 import { currentApiKey, KEY_SESSION_ONLY_MSG, storeApiKey } from '../../../page/ai/api-key';
-import { KEY_CONTROL_CHARACTER } from '../../../page/ai/key-rules';
 import { showSettingsFromEditor } from '../../../page/routing';
 import {
   LOCAL_AI_OVERLAY_LIMIT_MS,
@@ -22,6 +21,7 @@ import {
 } from '../../../page/settings/settings-ai-card';
 import { settingsHooks } from '../../../page/settings/settings-hooks';
 import { _syncSettingsContent, wireSettingsScreen } from '../../../page/settings/settings-screen';
+import { KEY_CONTROL_CHARACTER } from '../../../shared/key-rules';
 import {
   type AiTestServer,
   closedPortUrl,
