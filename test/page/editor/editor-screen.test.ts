@@ -197,7 +197,7 @@ describe('opening a novel', () => {
     ['missing', null],
   ])(
     'a %s file opens with the title, genre and description of its library entry',
-    (_kind, read) => {
+    async (_kind, read) => {
       stored = read;
       const details = { title: 'Broken One', genre: 'Gothic', description: 'Rooks at dusk.' };
       app.library = {
@@ -205,7 +205,8 @@ describe('opening a novel', () => {
       };
       openNovel(FILE);
       stored = doc([{ content: '<p>back</p>' }]);
-      expect(app.currentNovelFile).toBe(FILE);
+      // A damaged file first asks the history for good chapters; it has none here.
+      await vi.waitFor(() => expect(app.currentNovelFile).toBe(FILE));
       expect(app.library.novels[0]).toMatchObject(details);
       expect(app.state).toMatchObject(details);
       expect(text('app-title')).toBe('Broken One');
