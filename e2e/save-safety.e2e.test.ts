@@ -130,7 +130,9 @@ it('an unwritable novel file shows the banner, keeps the text, saves a copy, ask
   expect(await page.locator('#auth-screen').isHidden()).toBe(true);
   unlock(library);
   locked = null;
-  await page.click('#save-banner-retry');
+  // A library save the page makes by itself may succeed first and take the banner away, so
+  // "Try again" is pressed only while it is there.
+  await page.evaluate(() => document.getElementById('save-banner-retry')?.click());
   await banner.waitFor({ state: 'hidden' });
   expect(JSON.parse(fs.readFileSync(library, 'utf8')).novels[0].pinned).toBe(true);
   await page.click('#sign-out-btn');
