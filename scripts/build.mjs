@@ -142,8 +142,8 @@ async function main() {
         outfile: path.join(appOut, s.out),
         platform: 'browser',
         format: 'iife',
-        // The platform libraries load faster minified; the app's own code stays readable.
-        minify: s.entry.startsWith('page/vendor/'),
+        // Minified, every script parses faster at start; the linked source maps keep it readable.
+        minify: true,
       }),
     ),
     build({
