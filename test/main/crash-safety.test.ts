@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { StorageService } from '../../main/storage-service';
+import { bundleLoop, waitForLine } from './fixtures/child-loops';
 import { buildNovel, type LoopNovel } from './fixtures/save-loop';
 
 const ROUNDS = 25;
@@ -16,41 +16,16 @@ let bundle: string;
 beforeAll(() => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-crash-'));
   bundle = path.join(workDir, 'save-loop.cjs');
-  buildSync({
-    stdin: {
-      contents:
-        "import { runSaveLoop } from './save-loop';\nrunSaveLoop(process.argv[2], process.argv[3], Number(process.argv[4]));",
-      resolveDir: path.join(import.meta.dirname, 'fixtures'),
-      loader: 'ts',
-      sourcefile: 'save-loop-entry.ts',
-    },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: bundle,
-    logLevel: 'silent',
-  });
+  bundleLoop(
+    bundle,
+    "import { runSaveLoop } from './save-loop';\nrunSaveLoop(process.argv[2], process.argv[3], Number(process.argv[4]));",
+    'save-loop-entry.ts',
+  );
 });
 
 afterAll(() => {
   fs.rmSync(workDir, { recursive: true, force: true });
 });
-
-/** Resolves once the child reports that the save of `step` has finished. */
-function waitForSave(child: ChildProcess, step: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes(`saved ${step}\n`)) resolve();
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`save loop exited early (${code}): ${err}`)));
-  });
-}
 
 it('a novel saved over and over reads back whole whenever the process is killed', async () => {
   const stepsSeen = new Set<number>();
@@ -62,7 +37,7 @@ it('a novel saved over and over reads back whole whenever the process is killed'
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise((resolve) => child.on('exit', resolve));
-    await waitForSave(child, round);
+    await waitForLine(child, `saved ${round}`, 'save loop');
     child.kill('SIGKILL');
     await exited;
 

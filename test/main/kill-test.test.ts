@@ -1,8 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ChapterHistory } from '../../main/chapter-history';
 import { type MainServices, registerHandlers } from '../../main/handlers';
@@ -11,6 +10,7 @@ import type { ShellPort, SyncHandlerFn } from '../../main/shell-port';
 import { BACKUP_DIR_NAME, StorageService } from '../../main/storage-service';
 import { Trash } from '../../main/trash';
 import { buildLibrary, LOOP_NOVEL, snapshotHtml } from './fixtures/author-loop';
+import { bundleLoop, waitForLine } from './fixtures/child-loops';
 import { buildNovel, type LoopNovel } from './fixtures/save-loop';
 
 const ROUNDS = 100;
@@ -21,39 +21,16 @@ let bundle: string;
 beforeAll(() => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-kill-'));
   bundle = path.join(workDir, 'author-loop.cjs');
-  buildSync({
-    stdin: {
-      contents: "import { runAuthorLoop } from './author-loop';\nrunAuthorLoop(process.argv[2]);",
-      resolveDir: path.join(import.meta.dirname, 'fixtures'),
-      loader: 'ts',
-      sourcefile: 'author-loop-entry.ts',
-    },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: bundle,
-    logLevel: 'silent',
-  });
+  bundleLoop(
+    bundle,
+    "import { runAuthorLoop } from './author-loop';\nrunAuthorLoop(process.argv[2]);",
+    'author-loop-entry.ts',
+  );
 });
 
 afterAll(() => {
   fs.rmSync(workDir, { recursive: true, force: true });
 });
-
-function waitForReady(child: ChildProcess): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('ready\n')) resolve();
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.on('exit', (code) => reject(new Error(`author loop exited early (${code}): ${err}`)));
-  });
-}
 
 /** The main process's start-up readers, through the real handlers and envelope. */
 function startUpReads(home: string) {
@@ -92,7 +69,7 @@ it('killed at random moments while the author types, saves the library and snaps
     const home = path.join(workDir, `home-${round}`);
     const child = spawn(process.execPath, [bundle, home], { stdio: ['ignore', 'pipe', 'pipe'] });
     const exited = new Promise((resolve) => child.on('exit', resolve));
-    await waitForReady(child);
+    await waitForLine(child, 'ready', 'author loop');
     // The random moment of the kill, not a wait for a result.
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 80));
     child.kill('SIGKILL');
