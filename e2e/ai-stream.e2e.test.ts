@@ -14,7 +14,7 @@ import {
   REPLIES,
   startAiTestServer,
 } from '../test/helpers/ai-test-server';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { type LaunchedApp, launchToLibrary, libraryEntry, openNovel } from './helpers/launch';
 import { shot } from './helpers/shots';
 
 const FILE = 'novel-1700000000000.junu';
@@ -42,16 +42,7 @@ function novel(): Partial<NovelDoc> {
   };
 }
 
-const entry = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-  words: 12,
-  chapters: 1,
-};
+const entry = libraryEntry(FILE, { title: 'The Salt Road', genre: 'Fantasy', words: 12 });
 
 let server: AiTestServer;
 let run: (LaunchedApp & { folder: string }) | null = null;

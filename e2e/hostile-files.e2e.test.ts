@@ -8,7 +8,14 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../main/shells/standin/find-chromium';
-import { homeWithFolder, type LaunchedApp, launchApp, makeHome, signIn } from './helpers/launch';
+import {
+  homeWithFolder,
+  type LaunchedApp,
+  launchApp,
+  libraryEntry,
+  makeHome,
+  signIn,
+} from './helpers/launch';
 import { shot } from './helpers/shots';
 
 let run: LaunchedApp | null = null;
@@ -22,20 +29,6 @@ const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 const noticeLike = (pattern: RegExp) => () =>
   run?.scripted.pageDialogs.find((d) => pattern.test(d.message))?.message ?? '';
 
-function entry(filename: string, fields: Record<string, unknown> = {}) {
-  return {
-    filename,
-    title: filename,
-    genre: '',
-    description: '',
-    created: 1,
-    updated: 1,
-    words: 0,
-    chapters: 1,
-    ...fields,
-  };
-}
-
 describe('a hostile library and novel', () => {
   it('shows the readable novels, repairs the wrong-typed one keeping its text, and fetches nothing from outside', async () => {
     const longWord = 'Unbroken'.repeat(40);
@@ -43,12 +36,12 @@ describe('a hostile library and novel', () => {
     const library = {
       novels: [
         null,
-        entry('novel-1.junu', {
+        libraryEntry('novel-1.junu', {
           title,
           genre: 'Fantasy',
           cover: 'https://tracker.invalid/pixel.png',
         }),
-        entry('novel-2.junu', { title: longWord, description: longWord }),
+        libraryEntry('novel-2.junu', { title: longWord, description: longWord }),
       ],
     };
     const { home, folder } = homeWithFolder(library);
@@ -126,7 +119,9 @@ describe('a hostile library and novel', () => {
 
 describe('something other than a file where a file should be', () => {
   it('a named pipe in place of a novel is named, and the app stays usable', async () => {
-    const { home, folder } = homeWithFolder({ novels: [entry('novel-1.junu', { title: 'Pipe' })] });
+    const { home, folder } = homeWithFolder({
+      novels: [libraryEntry('novel-1.junu', { title: 'Pipe' })],
+    });
     execFileSync('mkfifo', [path.join(folder, 'novel-1.junu')]);
     run = await launchApp({ home });
     await run.page.locator('.novel-card-open').first().click();
@@ -179,7 +174,9 @@ describe('the window', () => {
 
 describe('a very large novel', () => {
   it('opens, saves and keeps every byte of what it carries', async () => {
-    const { home, folder } = homeWithFolder({ novels: [entry('novel-1.junu', { title: 'Big' })] });
+    const { home, folder } = homeWithFolder({
+      novels: [libraryEntry('novel-1.junu', { title: 'Big' })],
+    });
     // More than one reply of the browser's protocol may carry.
     const carried = 'w'.repeat(100_000_000);
     fs.writeFileSync(

@@ -59,6 +59,21 @@ export function homeWithFolder(library?: unknown): { home: string; folder: strin
   return { home, folder };
 }
 
+/** A library entry for a novel file, with the given fields over plain defaults. */
+export function libraryEntry(filename: string, fields: Record<string, unknown> = {}) {
+  return {
+    filename,
+    title: filename,
+    genre: '',
+    description: '',
+    created: 1,
+    updated: 1,
+    words: 0,
+    chapters: 1,
+    ...fields,
+  };
+}
+
 /** Launches the app and waits until the library is on screen; `novels` are written beside the library. */
 export async function launchToLibrary(
   library?: unknown,
