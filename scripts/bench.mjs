@@ -215,32 +215,11 @@ async function benchApp(editorOnly) {
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
-  const novelFolder = path.join(home, 'Novels');
-  fs.mkdirSync(novelFolder, { recursive: true });
-  fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
-  fs.writeFileSync(
-    path.join(home, '.fernlatch', 'config.json'),
-    JSON.stringify({ novelFolder }, null, 2),
+  const { home, novelFolder, app, page } = await startBenchWindow(
+    startStandinApp,
+    'wrenfold-bench-',
   );
-
-  const app = await startStandinApp({
-    appDir: path.join(BENCH_DIST, 'app'),
-    home,
-    headless: true,
-    handlers: {
-      chooseFolder: async () => null,
-      chooseSavePath: async () => null,
-      openExternal: async () => undefined,
-      pageDialog: async () => ({ accept: false }),
-    },
-  });
-
   try {
-    const page = app.shell.page();
-    if (!page) throw new Error('The window did not open.');
-    await page.waitForFunction(() => typeof window.wrenApi === 'object');
-
     const rows = [];
     for (const words of SIZES) {
       const filename = `novel-${words}.junu`;
@@ -268,17 +247,19 @@ async function benchApp(editorOnly) {
   await benchManuscripts({ root, buildNovel });
 }
 
-/** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */
-async function benchLargeLoad() {
-  const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-large-'));
+/**
+ * The app in a temporary home whose novel folder holds `files`, with every dialog answered
+ * "no", once its bridge is there. The caller closes the app and removes the home.
+ */
+async function startBenchWindow(startStandinApp, prefix, files = {}) {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const novelFolder = path.join(home, 'Novels');
   fs.mkdirSync(novelFolder, { recursive: true });
   fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
   fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), JSON.stringify({ novelFolder }));
-  const novel = buildNovel(1000);
-  novel.archive = 'w'.repeat(100_000_000);
-  fs.writeFileSync(path.join(novelFolder, 'novel-large.junu'), JSON.stringify(novel));
+  for (const [name, text] of Object.entries(files)) {
+    fs.writeFileSync(path.join(novelFolder, name), text);
+  }
   const app = await startStandinApp({
     appDir: path.join(BENCH_DIST, 'app'),
     home,
@@ -290,10 +271,21 @@ async function benchLargeLoad() {
       pageDialog: async () => ({ accept: false }),
     },
   });
+  const page = app.shell.page();
+  if (!page) throw new Error('The window did not open.');
+  await page.waitForFunction(() => typeof window.wrenApi === 'object');
+  return { home, novelFolder, app, page };
+}
+
+/** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */
+async function benchLargeLoad() {
+  const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
+  const novel = buildNovel(1000);
+  novel.archive = 'w'.repeat(100_000_000);
+  const { home, app, page } = await startBenchWindow(startStandinApp, 'wrenfold-bench-large-', {
+    'novel-large.junu': JSON.stringify(novel),
+  });
   try {
-    const page = app.shell.page();
-    if (!page) throw new Error('The window did not open.');
-    await page.waitForFunction(() => typeof window.wrenApi === 'object');
     const ms = await page.evaluate(() => {
       const t0 = performance.now();
       const doc = window.wrenApi.novels.load('novel-large.junu');
