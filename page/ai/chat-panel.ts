@@ -1,6 +1,7 @@
 // The chat panel's controls, and its share of opening a novel: readiness, the rebuilt chat and
 // the quick-action bar.
 
+import { trimWhite } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import { editorHooks } from '../editor/editor-hooks';
 import { activeChapter } from '../editor/rich-text';
@@ -72,13 +73,11 @@ export function refreshContextBudget(): void {
     return;
   }
   const input = document.getElementById('ai-input') as HTMLTextAreaElement | null;
-  const plan = planChatRequest(doc, activeChapter(), trimmed(input?.value ?? ''));
+  const plan = planChatRequest(doc, activeChapter(), trimWhite(input?.value ?? ''));
   line.textContent = budgetLine(plan);
   line.title = budgetDetail(plan);
   line.classList.toggle('over', plan.over);
 }
-
-const trimmed = (text: string) => text.trim();
 
 function wireInput(): void {
   const input = document.getElementById('ai-input') as HTMLTextAreaElement | null;
