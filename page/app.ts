@@ -4,6 +4,7 @@
 import type { WrenApi } from '../bridge/wren-api';
 import { isBlank } from '../shared/text/whitespace';
 import { wireAccountPanel } from './account/account-panel';
+import { PAGE_READY_EVENT } from './account/page-ready';
 import { loadApiKeyAtStart } from './ai/api-key';
 import { addAiMessage } from './ai/chat-messages';
 import { wireChatPanel } from './ai/chat-panel';
@@ -33,7 +34,12 @@ import { wireMcpPanel } from './settings/mcp-panel';
 import { wireSettingsScreen } from './settings/settings-screen';
 import { applyTheme, storedThemeMode, toggleTheme } from './settings/theme-mode';
 import { wireWritingSettings } from './settings/writing-settings';
-import { onAccountSignedIn, wireStartupControls } from './startup';
+import {
+  dropPreparedScreen,
+  onAccountSignedIn,
+  prepareFirstScreen,
+  wireStartupControls,
+} from './startup';
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
 
@@ -63,7 +69,15 @@ function on(id: string, handler: () => void) {
   document.getElementById(id)?.addEventListener('click', handler);
 }
 
+const FIRST_SCREEN_FACES = ['500 1em Inter', '600 1em Inter', '600 1em Manrope', '800 1em Manrope'];
+
 function start() {
+  // The account service's first request waits on the page's database, which Chromium opens
+  // slowly on a fresh start; asking it for its list now has that done while the page wires up.
+  void globalThis.indexedDB?.databases?.().catch(() => undefined);
+  // The faces the library's first painting uses, asked for now so they are there when it shows.
+  for (const face of FIRST_SCREEN_FACES) void document.fonts?.load(face).catch(() => undefined);
+
   // 1. The bridge, or nothing at all.
   let api: WrenApi;
   try {
@@ -123,11 +137,14 @@ function start() {
     writable: false,
     configurable: false,
   });
-  Object.defineProperty(window, 'onAccountSignedIn', {
-    value: onAccountSignedIn,
-    writable: false,
-    configurable: false,
-  });
+  for (const [name, value] of [
+    ['onAccountSignedIn', onAccountSignedIn],
+    ['onKeptSignInChecking', prepareFirstScreen],
+    ['onAccountGateShown', dropPreparedScreen],
+  ] as const) {
+    Object.defineProperty(window, name, { value, writable: false, configurable: false });
+  }
+  window.dispatchEvent(new Event(PAGE_READY_EVENT));
   document.documentElement.dataset.ready = 'true';
 }
 

@@ -31,6 +31,8 @@ export function defaultNovelState(): NovelDoc {
 
 // Library read as a stand-in for a damaged library.json: not written back until the author changes it.
 let libraryStandsIn = false;
+// The library as last read or written, as text: a save of the same library writes nothing.
+let libraryOnDisk: { library: Library; text: string } | null = null;
 // Novel files that exist but could not be read, with the sentence saying where their copy is.
 const damagedNovels = new Map<string, string>();
 // Novel files that were not there at their last read.
@@ -50,10 +52,16 @@ export function showFileNotices(extra: string[] = []): void {
 export function loadLibrary(): void {
   if (!app.libraryFile) return;
   libraryStandsIn = false;
+  libraryOnDisk = null;
   try {
     const loaded = wren().library.load() as Library | null;
     app.library = loaded && Array.isArray(loaded.novels) ? loaded : { novels: [] };
-    showFileNotices();
+    // A library read with a repair (entries set aside) is written back as read.
+    const notices = wren().takeNotices?.() ?? [];
+    if (app.library === loaded && notices.length === 0) {
+      libraryOnDisk = { library: loaded, text: JSON.stringify(loaded) };
+    }
+    showFileNotices(notices);
   } catch (err) {
     app.library = { novels: [] };
     libraryStandsIn = true;
@@ -68,7 +76,14 @@ export function loadLibrary(): void {
 export function saveLibrary(): boolean {
   if (!app.libraryFile) return true;
   libraryStandsIn = false;
-  return reportSave('library', () => wren().library.save(app.library));
+  const library = app.library;
+  const text = JSON.stringify(library);
+  if (libraryOnDisk?.library === library && libraryOnDisk.text === text) {
+    return reportSave('library', () => undefined);
+  }
+  const written = reportSave('library', () => wren().library.save(library));
+  libraryOnDisk = written ? { library, text } : null;
+  return written;
 }
 saveRetries.library = saveLibrary;
 

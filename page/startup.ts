@@ -15,6 +15,30 @@ export function setAppDir(folder: string): void {
   app.appConfig.novelFolder = folder;
 }
 
+// A start with a kept sign-in reads and draws the library out of sight while the account
+// service checks that sign-in; the sign-in that follows only shows it.
+let libraryDrawnAhead = false;
+
+const DRAWN_AHEAD = 'drawn-ahead';
+
+/**
+ * Reads and draws the library, still hidden (laid out, not shown); only before the first
+ * sign-in of this page.
+ */
+export function prepareFirstScreen(): void {
+  if (app._appBooted || libraryDrawnAhead || !app.appDir) return;
+  libraryDrawnAhead = true;
+  document.getElementById('library-screen')?.classList.add(DRAWN_AHEAD);
+  loadLibrary();
+  renderLibrary();
+}
+
+/** The sign-in screen came up instead: what was drawn ahead is read again at sign-in. */
+export function dropPreparedScreen(): void {
+  libraryDrawnAhead = false;
+  document.getElementById('library-screen')?.classList.remove(DRAWN_AHEAD);
+}
+
 /** Runs once per page load; later sign-ins only re-render the library. */
 export function bootApp(): void {
   if (app._appBooted) {
@@ -24,8 +48,11 @@ export function bootApp(): void {
   app._appBooted = true;
   if (app.appDir) {
     showBaseScreen('library');
-    loadLibrary();
-    renderLibrary();
+    if (!libraryDrawnAhead) {
+      loadLibrary();
+      renderLibrary();
+    }
+    dropPreparedScreen();
     scheduleCoverMigration();
   } else {
     showBaseScreen('folder-setup');

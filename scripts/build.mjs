@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { resolveAccountSettings, settingsScript } from './account-settings.mjs';
+import { woffToSfnt } from './woff-to-sfnt.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // WRENFOLD_DIST builds elsewhere (each end-to-end run builds its own copy).
@@ -16,17 +17,19 @@ const appOut = path.join(dist, 'app');
 
 // The page's scripts, in the order the page loads them; the deferred ones load once the first
 // screen shows (page/deferred-scripts.ts).
+// The account layer comes first so that the account service's check of a kept sign-in travels
+// while the application script is read.
 export const PAGE_SCRIPTS = [
   { entry: 'page/vendor/editor-framework.ts', out: 'scripts/editor-framework.js', deferred: true },
   { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js', deferred: true },
-  { entry: 'page/app.ts', out: 'scripts/app.js' },
   { entry: 'page/vendor/account-client.ts', out: 'scripts/account-client.js' },
-  { entry: 'page/vendor/account-store.ts', out: 'scripts/account-store.js', deferred: true },
-  // Loaded only when a manuscript is first imported.
-  { entry: 'page/vendor/import-readers.ts', out: 'scripts/import-readers.js', deferred: true },
   // Written from the account settings, not bundled.
   { entry: null, out: 'scripts/account-settings.js' },
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
+  { entry: 'page/app.ts', out: 'scripts/app.js' },
+  { entry: 'page/vendor/account-store.ts', out: 'scripts/account-store.js', deferred: true },
+  // Loaded only when a manuscript is first imported.
+  { entry: 'page/vendor/import-readers.ts', out: 'scripts/import-readers.js', deferred: true },
 ];
 
 // The spell-checker's dictionaries, read from their npm packages into the worker's code.
@@ -49,6 +52,24 @@ const dictionariesPlugin = {
       );
       return { contents: `export default ${JSON.stringify(table)};`, loader: 'js' };
     });
+  },
+};
+
+// The icon font holds thousands of icons; the page reads it on its first screen, and reads it
+// fastest unpacked (a packed copy costs it about twice as long), so it ships as plain TrueType.
+const ICON_FONT =
+  'node_modules/@fontsource/material-symbols-outlined/files/material-symbols-outlined-latin-400-normal.woff';
+const iconFontPlugin = {
+  name: 'wren-icon-font',
+  setup(b) {
+    b.onResolve({ filter: /^wren-icon-font\.ttf$/ }, () => ({
+      path: 'material-symbols-outlined.ttf',
+      namespace: 'wren-font',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'wren-font' }, () => ({
+      contents: woffToSfnt(fs.readFileSync(path.join(root, ICON_FONT))),
+      loader: 'file',
+    }));
   },
 };
 
@@ -151,6 +172,7 @@ async function main() {
       entryPoints: ['page/styles/base.css'],
       outfile: path.join(appOut, 'styles/app.css'),
       loader: { '.woff2': 'file', '.woff': 'file' },
+      plugins: [iconFontPlugin],
       assetNames: 'fonts/[name]-[hash]',
       sourcemap: false,
     }),
@@ -168,7 +190,7 @@ async function main() {
     .replace(
       '%SCRIPTS%',
       PAGE_SCRIPTS.filter((s) => !s.deferred)
-        .map((s) => `  <script src="${s.out}"></script>`)
+        .map((s) => `  <script defer src="${s.out}"></script>`)
         .join('\n'),
     );
   fs.writeFileSync(path.join(appOut, 'index.html'), html);

@@ -1,6 +1,7 @@
-// The account layer, the page's last script: starts the account service, keeps the sign-in
-// across restarts, shows the sign-in screen while no verified account is signed in, and calls
-// the page's `onAccountSignedIn` once one is. It also offers the page a few account helpers.
+// The account layer, the page's first script: starts the account service (its first request is
+// on its way while the application script is read), keeps the sign-in across restarts, shows the
+// sign-in screen while no verified account is signed in, and calls the page's
+// `onAccountSignedIn` once one is and the page is ready. It also offers a few account helpers.
 
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
@@ -11,6 +12,7 @@ import type { AccountClient } from '../vendor/account-client';
 import type { AccountStore } from '../vendor/account-store';
 import { type AccountSettings, accountSettings } from './account-settings-types';
 import { _friendly } from './friendly';
+import { PAGE_READY_EVENT } from './page-ready';
 import { el, notice, show, value, wfTogglePasswordVisibility, whileBusy } from './sign-in-card';
 
 export { wfTogglePasswordVisibility } from './sign-in-card';
@@ -30,6 +32,10 @@ export interface AccountLayer {
 declare global {
   interface Window {
     onAccountSignedIn?: (state?: AuthState) => void;
+    /** A kept sign-in is being checked: the page may draw its first screen out of sight. */
+    onKeptSignInChecking?: () => void;
+    /** The sign-in screen is up instead of the page's screens. */
+    onAccountGateShown?: () => void;
     /** The page's word before signing out: false keeps the author signed in. */
     beforeSignOut?: () => Promise<boolean>;
     wrenAccount?: AccountLayer;
@@ -87,6 +93,12 @@ function forgetSignInForm(): void {
   else notice('auth-error', '');
 }
 
+/** Runs `then` once the application script has set up its doors: at once when it has. */
+function whenPageReady(then: () => void): void {
+  if (typeof window.onAccountSignedIn === 'function') then();
+  else window.addEventListener(PAGE_READY_EVENT, then, { once: true });
+}
+
 export function _routeByAuth(): void {
   const user = authState.user;
   if (user) forgetSignInForm();
@@ -94,9 +106,11 @@ export function _routeByAuth(): void {
     show('auth-screen', true);
     show('auth-card', true);
     show('auth-verify-card', false);
+    whenPageReady(() => window.onAccountGateShown?.());
     return;
   }
   if (!user.emailVerified) {
+    whenPageReady(() => window.onAccountGateShown?.());
     show('auth-screen', true);
     show('auth-card', false);
     show('auth-verify-card', true);
@@ -105,7 +119,10 @@ export function _routeByAuth(): void {
     return;
   }
   show('auth-screen', false);
-  window.onAccountSignedIn?.(authState);
+  whenPageReady(() => {
+    // A state that changed while the page got ready is routed by its own report.
+    if (authState.user === user) window.onAccountSignedIn?.(authState);
+  });
 }
 
 /** The document database, its script loaded the first time it is needed; null when it is missing. */
@@ -360,6 +377,10 @@ function wireControls() {
   });
 }
 
+// Whether the service has reported its first state; the watch for its first request.
+let stateReported = false;
+let stopRequestWatch = () => {};
+
 export function initAuth(): void {
   client = (globalThis as { wrenAccountClient?: AccountClient }).wrenAccountClient ?? null;
   if (!client) {
@@ -387,11 +408,58 @@ export function initAuth(): void {
   c.setPersistence(auth, c.browserLocalPersistence).catch(() => undefined);
   wireControls();
   c.onAuthStateChanged(auth, (user) => {
+    stateReported = true;
+    stopRequestWatch();
     authState.user = user;
     // The profile document is read and made on the side; the screens do not wait for it.
     _routeByAuth();
     if (user) void ensureProfile(user);
   });
+  // The service checks a kept sign-in with its server before it reports it; the page's first
+  // screen is read and drawn meanwhile.
+  const apiKey = String(s.firebaseConfig?.apiKey ?? '');
+  if (hasKeptSignIn(apiKey)) afterFirstRequest(() => window.onKeptSignInChecking?.());
+}
+
+/**
+ * Runs `then` in its own task once the account service's first request has left, unless the
+ * service has already reported a state: the page's work then fills the wait for the reply
+ * instead of delaying the request.
+ */
+function afterFirstRequest(then: () => void) {
+  const sent = window.fetch;
+  window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+    const reply = sent.apply(this, args);
+    // The page's own channels travel by fetch too; only the check of the kept sign-in counts.
+    if (!requestUrl(args[0]).includes(KEPT_SIGN_IN_CHECK)) return reply;
+    window.fetch = sent;
+    setTimeout(() => {
+      whenPageReady(() => {
+        if (!stateReported) then();
+      });
+    }, 0);
+    return reply;
+  } as typeof fetch;
+  stopRequestWatch = () => {
+    window.fetch = sent;
+  };
+}
+
+// The account service's call that checks a kept sign-in with its server.
+const KEPT_SIGN_IN_CHECK = 'accounts:lookup';
+
+function requestUrl(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
+
+/** Whether the service's own record of a kept sign-in is in this page's storage. */
+function hasKeptSignIn(apiKey: string): boolean {
+  try {
+    return localStorage.getItem(`firebase:authUser:${apiKey}:[DEFAULT]`) !== null;
+  } catch {
+    return false;
+  }
 }
 
 const layer: AccountLayer = { authState, wfCurrentUser, wfGetIdToken, wfUpdateProfile, wfSignOut };

@@ -185,6 +185,11 @@ describe('the library index', () => {
     expect(librarySaves).toEqual([]);
     failures.clear();
     loadLibrary();
+    // A real library is written when it changed, and not rewritten when it did not.
+    saveLibraryIfReal();
+    expect(librarySaves).toEqual([]);
+    app.library.novels.push({ filename: 'n.junu' } as never);
+    saveLibraryIfReal();
     saveLibraryIfReal();
     expect(librarySaves).toHaveLength(1);
   });
