@@ -2,10 +2,25 @@
 // verifying through the emulator's link, entering directly after a restart, signing out and in
 // again, the reset mail and the friendly failures, and Google sign-in over the loopback.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { idTokenWith, json, startFakeGoogle } from '../test/main/fixtures/fake-google';
-import { createAccount, followVerificationLink, mailLinks, uniqueEmail } from './helpers/accounts';
-import { homeWithFolder, type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
+import {
+  createAccount,
+  disableAccount,
+  followVerificationLink,
+  mailLinks,
+  uniqueEmail,
+} from './helpers/accounts';
+import {
+  homeWithFolder,
+  type LaunchedApp,
+  launchApp,
+  launchToLibrary,
+  libraryEntry,
+  signIn,
+} from './helpers/launch';
 import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
 
@@ -88,6 +103,34 @@ describe('accounts', () => {
     await run.page.click('#auth-primary-btn');
     await run.page.locator('#auth-screen').waitFor({ state: 'hidden' });
     expect(await run.page.locator('#library-screen').isVisible()).toBe(true);
+  });
+
+  it('a kept sign-in the service refuses brings the sign-in screen, never the library drawn meanwhile', async () => {
+    const { home, folder } = homeWithFolder({ novels: [libraryEntry('a.junu', { title: 'Ash' })] });
+    run = await launchApp({ home, signIn: false });
+    const email = await signIn(run.page);
+    await run.page.locator('#library-screen:not([hidden])').waitFor();
+    await run.close();
+    await disableAccount(email);
+
+    run = await launchApp({ home, signIn: false });
+    const { page } = run;
+    await page.locator('#auth-card:not([hidden])').waitFor();
+    // The library was read and drawn while the kept sign-in was checked, and is not shown.
+    expect(
+      await page.evaluate(() => performance.getEntriesByName('wrenfold-library-render').length),
+    ).toBeGreaterThan(0);
+    expect(await page.locator('#library-screen').isVisible()).toBe(false);
+    expect(await page.locator('#library-screen.drawn-ahead').count()).toBe(0);
+
+    // Signing in reads the library again: a novel added meanwhile is there.
+    const library = JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8'));
+    library.novels.push(libraryEntry('b.junu', { title: 'Birch' }));
+    fs.writeFileSync(path.join(folder, 'library.json'), JSON.stringify(library));
+    await signIn(page);
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    expect(await page.locator('#library-screen').isVisible()).toBe(true);
+    expect(await page.locator('#library-count').textContent()).toBe('2 novels');
   });
 
   it('sends a reset mail, and refuses empty fields before asking the service', async () => {

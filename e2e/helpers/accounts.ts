@@ -59,3 +59,15 @@ export async function followVerificationLink(email: string): Promise<void> {
   const res = await fetch(link.oobLink);
   if (!res.ok) throw new Error(`The verification link failed: ${res.status}`);
 }
+
+/** Disables an account at the service, as an administrator would. */
+export async function disableAccount(email: string): Promise<void> {
+  const found = await call(`projects/${PROJECT}/accounts:lookup`, { email: [email] }, true);
+  const [user] = (found.users ?? []) as { localId: string }[];
+  if (!user) throw new Error(`No account for ${email}.`);
+  await call(
+    `projects/${PROJECT}/accounts:update`,
+    { localId: user.localId, disableUser: true },
+    true,
+  );
+}

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { _friendly } from '../../page/account/friendly';
+import { PAGE_READY_EVENT } from '../../page/account/page-ready';
 
 const SCREEN = fs.readFileSync(path.join(__dirname, '../../page/account/auth-screen.html'), 'utf8');
 
@@ -44,7 +45,7 @@ function fakeClient() {
   return client;
 }
 
-async function start(settings: Record<string, unknown>) {
+async function start(settings: Record<string, unknown>, pageReady = true) {
   vi.resetModules();
   document.body.innerHTML = `<section id="auth-screen" hidden>${SCREEN}</section>`;
   const client = fakeClient();
@@ -55,7 +56,7 @@ async function start(settings: Record<string, unknown>) {
     configurable: true,
   });
   const signedIn = vi.fn();
-  window.onAccountSignedIn = signedIn;
+  window.onAccountSignedIn = pageReady ? signedIn : undefined;
   const layer = await import('../../page/account/account-layer');
   return { client, layer, signedIn };
 }
@@ -130,6 +131,44 @@ describe('the sign-in gate', () => {
     client.report({ uid: 'u', email: 'a@b.c', emailVerified: true });
     await vi.waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
     expect($('auth-screen').hidden).toBe(true);
+  });
+
+  it('holds a state reported before the application script is ready until it is', async () => {
+    const { client, signedIn } = await start(CONFIGURED, false);
+    const user = { uid: 'u', email: 'a@b.c', emailVerified: true };
+    client.report(user);
+    expect($('auth-screen').hidden).toBe(true);
+    window.onAccountSignedIn = signedIn;
+    window.dispatchEvent(new Event(PAGE_READY_EVENT));
+    expect(signedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the page draw ahead only once the check of a kept sign-in has left, and not after an answer', async () => {
+    const sent: string[] = [];
+    const fetchStub = vi.fn(async (url: string) => {
+      sent.push(url);
+      return new Response('{}');
+    });
+    const drawAhead = vi.fn();
+    for (const answeredFirst of [false, true]) {
+      sent.length = 0;
+      drawAhead.mockClear();
+      vi.stubGlobal('fetch', fetchStub);
+      localStorage.setItem('firebase:authUser:k:[DEFAULT]', '{}');
+      window.onKeptSignInChecking = drawAhead;
+      const { client } = await start(CONFIGURED);
+      // The page's own channels travel by fetch too and do not count.
+      await window.fetch('https://wrenfold.invalid/request/keys');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(drawAhead).not.toHaveBeenCalled();
+      if (answeredFirst) client.report(null);
+      await window.fetch('http://127.0.0.1/identitytoolkit.googleapis.com/v1/accounts:lookup');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(drawAhead).toHaveBeenCalledTimes(answeredFirst ? 0 : 1);
+      expect(sent).toHaveLength(2);
+      vi.unstubAllGlobals();
+      localStorage.clear();
+    }
   });
 
   it('switches modes: label, confirmation field and the autofill hint', async () => {
