@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { benchSignIn } from './bench-session.mjs';
 
-const RUNS = 5;
+const RUNS = 9;
 
 /**
  * When the page painted its largest content, on the wall clock: for the app, the first such
@@ -51,28 +51,27 @@ export async function benchColdStart({ appDir, startStandinApp }) {
     await first.shell.page().locator('#library-screen:not([hidden])').waitFor();
     await first.close();
 
-    const app = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = Date.now();
-      const run = await startStandinApp(options);
-      await run.shell.page().locator('#library-screen:not([hidden])').waitFor();
-      app.push((await paintedAt(run.shell.page())) - start);
-      await run.close();
-    }
-    // The floor: the same shell up to a page that shows at once.
+    // The floor: the same shell up to a page that shows at once. The two kinds of start take
+    // turns, so both meet the machine as it is at the time.
     const blankDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-blank-'));
     fs.writeFileSync(path.join(blankDir, 'index.html'), '<!doctype html><p id="up">up</p>');
     fs.copyFileSync(
       path.join(appDir, 'standin-bridge.js'),
       path.join(blankDir, 'standin-bridge.js'),
     );
+    const app = [];
     const floor = [];
     for (let i = 0; i < RUNS; i++) {
-      const start = Date.now();
-      const run = await startStandinApp({ ...options, appDir: blankDir });
-      await run.shell.page().locator('#up').waitFor();
-      floor.push((await paintedAt(run.shell.page())) - start);
+      let start = Date.now();
+      const run = await startStandinApp(options);
+      await run.shell.page().locator('#library-screen:not([hidden])').waitFor();
+      app.push((await paintedAt(run.shell.page())) - start);
       await run.close();
+      start = Date.now();
+      const blank = await startStandinApp({ ...options, appDir: blankDir });
+      await blank.shell.page().locator('#up').waitFor();
+      floor.push((await paintedAt(blank.shell.page())) - start);
+      await blank.close();
     }
     fs.rmSync(blankDir, { recursive: true, force: true });
     const a = median(app);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { resolveAccountSettings, settingsScript } from './account-settings.mjs';
+import { eagerWrapper } from './eager-wrapper.mjs';
 import { woffToSfnt } from './woff-to-sfnt.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,6 +98,26 @@ async function buildSpellWorker(common) {
   );
 }
 
+/** One page script, minified (it parses faster at start; the linked source map keeps it readable). */
+async function buildPageScript(common, script) {
+  const outfile = path.join(appOut, script.out);
+  const result = await build({
+    ...common,
+    entryPoints: [script.entry],
+    outfile,
+    platform: 'browser',
+    format: 'iife',
+    minify: true,
+    write: false,
+  });
+  const js = result.outputFiles.find((f) => f.path === outfile);
+  const map = result.outputFiles.find((f) => f.path === `${outfile}.map`);
+  const eager = eagerWrapper(js.text, map ? map.text : null);
+  fs.mkdirSync(path.dirname(outfile), { recursive: true });
+  fs.writeFileSync(outfile, eager.js);
+  if (map) fs.writeFileSync(map.path, eager.map);
+}
+
 function contentSecurityPolicy() {
   const hosts = JSON.parse(fs.readFileSync(path.join(root, 'page/deployment.json'), 'utf8'));
   return [
@@ -156,17 +177,7 @@ async function main() {
       format: 'iife',
       sourcemap: false,
     }),
-    ...PAGE_SCRIPTS.filter((s) => s.entry).map((s) =>
-      build({
-        ...common,
-        entryPoints: [s.entry],
-        outfile: path.join(appOut, s.out),
-        platform: 'browser',
-        format: 'iife',
-        // Minified, every script parses faster at start; the linked source maps keep it readable.
-        minify: true,
-      }),
-    ),
+    ...PAGE_SCRIPTS.filter((s) => s.entry).map((s) => buildPageScript(common, s)),
     build({
       ...common,
       entryPoints: ['page/styles/base.css'],
