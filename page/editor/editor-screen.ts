@@ -42,7 +42,7 @@ import {
 } from './damaged-novel';
 import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
 import { loadSystemFonts } from './fonts';
-import { saveWordGoal, updateGoalBar, updateWordCount } from './goal-bar';
+import { saveWordGoal, updateGoalBar, updateWordCount, updateWordCountSoon } from './goal-bar';
 import { closeHistoryPanel, wireHistoryPanel } from './history-panel';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
@@ -263,7 +263,7 @@ export function wireEditorScreen(): void {
   const container = el('editor-container');
   if (container) wireEditorMouseUp(container, bar);
 
-  richTextHooks.afterChange = updateWordCount;
+  richTextHooks.afterChange = updateWordCountSoon;
   richTextHooks.afterSelection = () => {
     updateToolbarState();
     syncFloatingToolbar();

@@ -1,6 +1,7 @@
 // The word counter of the active chapter and the novel's progress towards its word goal.
 
 import { storedChapterWords } from '../../shared/word-count';
+import { afterPaint } from '../after-paint';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import { countWords, goalFigures, leadingWholeNumber, novelWordTotal } from './goal-figures';
@@ -19,6 +20,18 @@ export function setChapterRowCount(id: number, words: number): void {
   const row = document.querySelector(`#chapter-list .chapter-item[data-chapter-id="${id}"]`);
   const count = row?.querySelector('.chapter-words');
   if (count) count.textContent = words.toLocaleString();
+}
+
+let countAsked = false;
+
+/** After a keystroke: the counts follow once the frame that shows it is painted, once a frame. */
+export function updateWordCountSoon(): void {
+  if (countAsked) return;
+  countAsked = true;
+  afterPaint(() => {
+    countAsked = false;
+    updateWordCount();
+  });
 }
 
 export function updateWordCount(): void {

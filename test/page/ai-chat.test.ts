@@ -437,7 +437,8 @@ describe('inserting the last answer', () => {
     expect(saves.at(-1)?.doc.lastAiResponse).toBe('');
     expect(doc.lastAiResponse).toBe('');
     expect($('ai-insert-btn').hidden).toBe(true);
-    expect($('word-count').textContent).toBe(words);
+    // The count follows the frame that shows the insertion.
+    await vi.waitFor(() => expect($('word-count').textContent).toBe(words));
   });
 
   it('an answer of blank lines inserts nothing and keeps the control', async () => {

@@ -364,7 +364,8 @@ describe('the goal bar', () => {
     switchChapter(2);
     expect(text('goal-words-label')).toBe('3 / 3 words');
     currentEditor()?.chain().focus('end').insertContent(' more').run();
-    expect(rowCounts()).toEqual(['1', '3']);
+    // The counts follow the frame that shows the change.
+    await vi.waitFor(() => expect(rowCounts()).toEqual(['1', '3']));
     expect(text('goal-words-label')).toBe('4 / 3 words');
   });
 
