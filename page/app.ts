@@ -4,7 +4,7 @@
 import type { WrenApi } from '../bridge/wren-api';
 import { isBlank } from '../shared/text/whitespace';
 import { wireAccountPanel } from './account/account-panel';
-import { PAGE_READY_EVENT } from './account/page-ready';
+import { afterAccountLayer, PAGE_READY_EVENT } from './account/page-ready';
 import { loadApiKeyAtStart } from './ai/api-key';
 import { addAiMessage } from './ai/chat-messages';
 import { wireChatPanel } from './ai/chat-panel';
@@ -72,9 +72,6 @@ function on(id: string, handler: () => void) {
 const FIRST_SCREEN_FACES = ['500 1em Inter', '600 1em Inter', '600 1em Manrope', '800 1em Manrope'];
 
 function start() {
-  // The account service's first request waits on the page's database, which Chromium opens
-  // slowly on a fresh start; asking it for its list now has that done while the page wires up.
-  void globalThis.indexedDB?.databases?.().catch(() => undefined);
   // The faces the library's first painting uses, asked for now so they are there when it shows.
   for (const face of FIRST_SCREEN_FACES) void document.fonts?.load(face).catch(() => undefined);
 
@@ -148,4 +145,6 @@ function start() {
   document.documentElement.dataset.ready = 'true';
 }
 
-start();
+// The page starts when the account layer lets it (at once, or once the check of a kept
+// sign-in has left): its start then fills the wait for that check's reply.
+afterAccountLayer(start);

@@ -12,7 +12,7 @@ import type { AccountClient } from '../vendor/account-client';
 import type { AccountStore } from '../vendor/account-store';
 import { type AccountSettings, accountSettings } from './account-settings-types';
 import { _friendly } from './friendly';
-import { PAGE_READY_EVENT } from './page-ready';
+import { markAccountLayerStarted, PAGE_READY_EVENT } from './page-ready';
 import { el, notice, show, value, wfTogglePasswordVisibility, whileBusy } from './sign-in-card';
 
 export { wfTogglePasswordVisibility } from './sign-in-card';
@@ -377,8 +377,10 @@ function wireControls() {
   });
 }
 
-// Whether the service has reported its first state; the watch for its first request.
+// Whether the service has reported its first state; whether a kept sign-in is being checked;
+// the watch for its first request.
 let stateReported = false;
+let checkingKeptSignIn = false;
 let stopRequestWatch = () => {};
 
 export function initAuth(): void {
@@ -410,6 +412,7 @@ export function initAuth(): void {
   c.onAuthStateChanged(auth, (user) => {
     stateReported = true;
     stopRequestWatch();
+    markAccountLayerStarted();
     authState.user = user;
     // The profile document is read and made on the side; the screens do not wait for it.
     _routeByAuth();
@@ -418,7 +421,10 @@ export function initAuth(): void {
   // The service checks a kept sign-in with its server before it reports it; the page's first
   // screen is read and drawn meanwhile.
   const apiKey = String(s.firebaseConfig?.apiKey ?? '');
-  if (hasKeptSignIn(apiKey)) afterFirstRequest(() => window.onKeptSignInChecking?.());
+  if (hasKeptSignIn(apiKey)) {
+    checkingKeptSignIn = true;
+    afterFirstRequest(() => window.onKeptSignInChecking?.());
+  }
 }
 
 /**
@@ -434,6 +440,7 @@ function afterFirstRequest(then: () => void) {
     if (!requestUrl(args[0]).includes(KEPT_SIGN_IN_CHECK)) return reply;
     window.fetch = sent;
     setTimeout(() => {
+      markAccountLayerStarted();
       whenPageReady(() => {
         if (!stateReported) then();
       });
@@ -465,4 +472,10 @@ function hasKeptSignIn(apiKey: string): boolean {
 const layer: AccountLayer = { authState, wfCurrentUser, wfGetIdToken, wfUpdateProfile, wfSignOut };
 Object.defineProperty(window, 'wrenAccount', { value: Object.freeze(layer), writable: false });
 
-initAuth();
+try {
+  initAuth();
+} finally {
+  // Unless a kept sign-in's check is on its way (its request lets the page go on), the page
+  // starts at once.
+  if (!checkingKeptSignIn) markAccountLayerStarted();
+}

@@ -47,6 +47,7 @@ function fakeClient() {
 
 async function start(settings: Record<string, unknown>, pageReady = true) {
   vi.resetModules();
+  delete document.documentElement.dataset.accountStarted;
   document.body.innerHTML = `<section id="auth-screen" hidden>${SCREEN}</section>`;
   const client = fakeClient();
   Object.assign(globalThis, { wrenAccountClient: client, wrenAccountSettings: settings });
@@ -133,6 +134,13 @@ describe('the sign-in gate', () => {
     expect($('auth-screen').hidden).toBe(true);
   });
 
+  it('lets the application start at once when no kept sign-in is to be checked', async () => {
+    await start(CONFIGURED);
+    expect(document.documentElement.dataset.accountStarted).toBe('true');
+    await start({});
+    expect(document.documentElement.dataset.accountStarted).toBe('true');
+  });
+
   it('holds a state reported before the application script is ready until it is', async () => {
     const { client, signedIn } = await start(CONFIGURED, false);
     const user = { uid: 'u', email: 'a@b.c', emailVerified: true };
@@ -161,10 +169,13 @@ describe('the sign-in gate', () => {
       await window.fetch('https://wrenfold.invalid/request/keys');
       await new Promise((r) => setTimeout(r, 0));
       expect(drawAhead).not.toHaveBeenCalled();
+      // The application waits for the check to leave, or for an answer.
+      expect(document.documentElement.dataset.accountStarted).toBeUndefined();
       if (answeredFirst) client.report(null);
       await window.fetch('http://127.0.0.1/identitytoolkit.googleapis.com/v1/accounts:lookup');
       await new Promise((r) => setTimeout(r, 0));
       expect(drawAhead).toHaveBeenCalledTimes(answeredFirst ? 0 : 1);
+      expect(document.documentElement.dataset.accountStarted).toBe('true');
       expect(sent).toHaveLength(2);
       vi.unstubAllGlobals();
       localStorage.clear();
