@@ -334,14 +334,21 @@ const AFTER_PAINT = `(start) => new Promise((resolve) => requestAnimationFrame((
 function firstRender(page) {
   return page.evaluate(`new Promise((resolve) => {
     const afterPaint = ${AFTER_PAINT};
+    // The library may be drawn out of sight while a kept sign-in is checked: the frame that
+    // counts is the first one painted with it on show.
+    const shown = () => document.getElementById('library-screen')?.hidden === false;
+    const whenShown = (start) => {
+      const step = () => (shown() ? afterPaint(start).then(resolve) : requestAnimationFrame(step));
+      step();
+    };
     const seen = performance.getEntriesByName('wrenfold-library-render');
     // Already rendered when this runs: measured to the next frame, which can only be later.
-    if (seen.length) return afterPaint(seen[0].startTime).then(resolve);
+    if (seen.length) return whenShown(seen[0].startTime);
     const observer = new PerformanceObserver((list) => {
       const mark = list.getEntries().find((e) => e.name === 'wrenfold-library-render');
       if (!mark) return;
       observer.disconnect();
-      afterPaint(mark.startTime).then(resolve);
+      whenShown(mark.startTime);
     });
     observer.observe({ type: 'mark' });
   })`);
