@@ -1,6 +1,7 @@
 // What typing feels like in the stand-in shell: real key presses into the first chapter of a
-// novel of each size, timed in the page from each keydown to the next painted frame and to the
-// moment its save is on disk; and a fast burst of typing. Floors measured in the same run: a
+// novel of each size, timed from each keydown to the next painted frame, to the moment its save
+// is on disk (the novel file renamed into place, on the wall clock) and to the moment the page is
+// told so; and a fast burst of typing. Floors measured in the same run: a
 // key typed into a plain text field of the same page, the same shell's synchronous round trip
 // of the same save payload with nothing behind it, and Node writing the same document. The
 // spell-checker is on; beside the keys, what one spelling look at the screen costs (it runs after
@@ -164,6 +165,12 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         editor.commands.focus('end');
       });
 
+      // When each write of the novel file is done, on the wall clock: its rename into place, seen
+      // by this process (which is also the app's main process) once the write's handler returns.
+      const writtenAt = [];
+      const watcher = fs.watch(novelFolder, (_event, name) => {
+        if (name === filename) writtenAt.push(performance.timeOrigin + performance.now());
+      });
       // Keys one at a time, each allowed to settle.
       await page.evaluate(() => {
         window.__benchRec.keys.length = 0;
@@ -174,6 +181,12 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
       for (let i = 0; i < WARM_UPS + RUNS; i++) await pressAndSettle(page, 'a');
       const rec = await page.evaluate(() => window.__benchRec);
       const marks = await savedMarks(page);
+      watcher.close();
+      const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+      const onDisk = toDisk(
+        rec.keys.map((k) => pageOrigin + k),
+        writtenAt,
+      ).slice(WARM_UPS);
       const paint = rec.paints.slice(WARM_UPS);
       const disk = toDisk(rec.keys, marks).slice(WARM_UPS);
       const body = percentile(rec.saveBodies.slice(WARM_UPS), 50);
@@ -211,7 +224,8 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
       rows.push({
         words,
         paint: [percentile(paint, 50), percentile(paint, 95)],
-        disk: [percentile(disk, 50), percentile(disk, 95)],
+        disk: [percentile(onDisk, 50), percentile(onDisk, 95)],
+        told: [percentile(disk, 50), percentile(disk, 95)],
         body,
         echo,
         write: nodeWrite(novelFolder, novel),
@@ -254,7 +268,7 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
     `\nTyping in the editor with the spell-checker on, ${RUNS} single keys after ${WARM_UPS} warm-ups (median / p95 ms), and a burst of ${BURST.length} keys.`,
   );
   console.log(
-    '   words  key→painted  floor: plain field  key→on disk  floor: round trip (payload KB) + Node write  burst ms (per key)  floor: plain field  heap MB / library  spelling look ms  open to marks ms',
+    '   words  key→painted  floor: plain field  key→on disk  key→page told  floor: round trip (payload KB) + Node write  burst ms (per key)  floor: plain field  heap MB / library  spelling look ms  open to marks ms',
   );
   for (const r of rows) {
     console.log(
@@ -263,6 +277,7 @@ export async function benchKeystroke({ appDir, startStandinApp, buildNovel, size
         `${f(r.paint[0])} / ${f(r.paint[1])}`.padStart(11),
         `${f(r.plainPaint[0])} / ${f(r.plainPaint[1])}`.padStart(18),
         `${f(r.disk[0])} / ${f(r.disk[1])}`.padStart(11),
+        `${f(r.told[0])} / ${f(r.told[1])}`.padStart(13),
         `${f(r.echo)} (${(r.body / 1024).toFixed(0)}) + ${f(r.write)}`.padStart(44),
         `${r.burst.toFixed(0)} (${f(r.burst / BURST.length)})`.padStart(18),
         r.plainBurst.toFixed(0).padStart(18),
