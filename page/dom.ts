@@ -11,6 +11,18 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/** A one-line field for searching in text: its placeholder is its name, no autofill, no spelling marks. */
+export function searchField(className: string, id: string, label: string): HTMLInputElement {
+  const field = make('input', className);
+  field.id = id;
+  field.type = 'text';
+  field.placeholder = label;
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  field.setAttribute('aria-label', label);
+  return field;
+}
+
 /** A glyph of the icon font. */
 export function icon(name: string): HTMLSpanElement {
   return make('span', 'msym', name);

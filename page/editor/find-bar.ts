@@ -2,7 +2,7 @@
 // moving between matches come from the editor framework's search module; this file is the bar.
 
 import type { AnyExtension, Editor } from '@tiptap/core';
-import { make } from '../dom';
+import { make, searchField } from '../dom';
 import type { EditorFramework } from '../vendor/editor-framework';
 import { editorFramework } from './framework-access';
 import { currentEditor } from './rich-text';
@@ -83,13 +83,7 @@ function buildBar(): FindBar | null {
   root.setAttribute('role', 'search');
   root.hidden = true;
 
-  const find = make('input', 'novel-input find-input');
-  find.id = 'find-input';
-  find.type = 'text';
-  find.placeholder = 'Find';
-  find.autocomplete = 'off';
-  find.spellcheck = false;
-  find.setAttribute('aria-label', 'Find');
+  const find = searchField('novel-input find-input', 'find-input', 'Find');
   const count = make('span', 'find-count');
   count.id = 'find-count';
   count.setAttribute('aria-live', 'polite');
@@ -110,13 +104,7 @@ function buildBar(): FindBar | null {
     iconButton('find-close', 'close', 'Close (Escape)', () => closeFindBar()),
   );
 
-  const replace = make('input', 'novel-input find-input');
-  replace.id = 'replace-input';
-  replace.type = 'text';
-  replace.placeholder = 'Replace with';
-  replace.autocomplete = 'off';
-  replace.spellcheck = false;
-  replace.setAttribute('aria-label', 'Replace with');
+  const replace = searchField('novel-input find-input', 'replace-input', 'Replace with');
   const replaceRow = make('div', 'find-row find-replace-row');
   replaceRow.hidden = true;
   replaceRow.append(

@@ -12,7 +12,7 @@ import {
 } from '../codex/codex-config';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
-import { make } from '../dom';
+import { make, searchField } from '../dom';
 import {
   replaceInHtml,
   replaceInPlain,
@@ -217,13 +217,7 @@ function buildPanel(): HTMLElement | null {
   close.addEventListener('click', closeNovelSearch);
   head.append(make('h3', 'novel-search-title', 'Search Novel'), close);
 
-  const field = make('input', 'novel-input');
-  field.id = 'novel-search-input';
-  field.type = 'text';
-  field.placeholder = 'Search all chapters';
-  field.autocomplete = 'off';
-  field.spellcheck = false;
-  field.setAttribute('aria-label', 'Search all chapters');
+  const field = searchField('novel-input', 'novel-search-input', 'Search all chapters');
   field.addEventListener('input', refreshResults);
   const searchRow = make('div', 'novel-search-row');
   searchRow.append(
@@ -237,13 +231,7 @@ function buildPanel(): HTMLElement | null {
     checkbox('novel-search-codex', 'Codex entries'),
   );
 
-  const replace = make('input', 'novel-input');
-  replace.id = 'novel-replace-input';
-  replace.type = 'text';
-  replace.placeholder = 'Replace with';
-  replace.autocomplete = 'off';
-  replace.spellcheck = false;
-  replace.setAttribute('aria-label', 'Replace with');
+  const replace = searchField('novel-input', 'novel-replace-input', 'Replace with');
   const replaceAll = make('button', 'btn-secondary novel-replace-all', 'Replace all in novel');
   replaceAll.type = 'button';
   replaceAll.id = 'novel-replace-all';
