@@ -4,7 +4,7 @@
 import { isBlank } from '../../shared/text/whitespace';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
-import { renderChapterList } from '../editor/chapters';
+import { renderChapterList } from '../editor/chapters/chapters';
 import { activeChapter, getEditorText } from '../editor/rich-text';
 import { aiNotReadyMsg, aiReady } from './ai-config';
 import { buildSummarySystemMessage } from './ai-context';

@@ -31,22 +31,32 @@ import { showNotice } from '../notices';
 import { screenHooks, showBaseScreen, showSettingsFromEditor } from '../routing';
 import { leaveSafely } from '../safety/save-banner';
 import { dropSaveFailure } from '../save-status';
-import { wireChapterHistory } from './chapter-history';
-import { refreshChapterTrash, wireChapterTrash } from './chapter-trash';
-import { renderChapterList, switchChapter, wireChapterControls } from './chapters';
+import { refreshChapterTrash, wireChapterTrash } from './chapters/chapter-trash';
+import { renderChapterList, switchChapter, wireChapterControls } from './chapters/chapters';
+import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
+import {
+  saveWordGoal,
+  updateGoalBar,
+  updateWordCount,
+  updateWordCountSoon,
+} from './goals/goal-bar';
+import { noteSessionStart, wireSessionTarget } from './goals/session-count';
+import { wireChapterHistory } from './history/chapter-history';
 import {
   askDamagedNovel,
   goodChapters,
   novelFromSnapshots,
   wireDamagedNovel,
-} from './damaged-novel';
-import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
-import { loadSystemFonts } from './fonts';
-import { saveWordGoal, updateGoalBar, updateWordCount, updateWordCountSoon } from './goal-bar';
-import { closeHistoryPanel, wireHistoryPanel } from './history-panel';
+} from './history/damaged-novel';
+import { closeHistoryPanel, wireHistoryPanel } from './history/history-panel';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
-import { noteSessionStart, wireSessionTarget } from './session-count';
+import {
+  wireWritingSurface,
+  wireWritingSurfaceEditor,
+  writingSurfaceExtensions,
+} from './surface/writing-surface';
+import { loadSystemFonts } from './toolbar/fonts';
 import {
   fillSizePickers,
   syncFloatingToolbar,
@@ -55,12 +65,7 @@ import {
   wireFixedFontPicker,
   wireFixedToolbar,
   wireFloatingToolbar,
-} from './toolbars';
-import {
-  wireWritingSurface,
-  wireWritingSurfaceEditor,
-  writingSurfaceExtensions,
-} from './writing-surface';
+} from './toolbar/toolbars';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;

@@ -1,6 +1,6 @@
 // The settings screen's Writing card: spelling language, smart typography, typewriter scrolling.
 
-import { spellingSettingsChanged } from '../editor/spelling';
+import { spellingSettingsChanged } from '../editor/surface/spelling';
 import {
   SPELL_CHOICES,
   type SpellChoice,
@@ -10,7 +10,7 @@ import {
   smartTypographyOn,
   spellChoice,
   typewriterScrollingOn,
-} from '../editor/writing-prefs';
+} from '../editor/surface/writing-prefs';
 import { screenHooks } from '../routing';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;

@@ -32,7 +32,7 @@ import { app } from '../../page/app-state';
 import { takeBridge } from '../../page/bridge-access';
 import { defaultNovelState } from '../../page/documents';
 import type { NovelDoc } from '../../page/documents-types';
-import { switchChapter } from '../../page/editor/chapters';
+import { switchChapter } from '../../page/editor/chapters/chapters';
 import { goToLibrary, openNovel, wireEditorScreen } from '../../page/editor/editor-screen';
 import { activeChapter, currentEditor } from '../../page/editor/rich-text';
 import {

@@ -21,7 +21,9 @@ import { _mcpErrorMessage, mcpState, takeMcpStatus } from '../../page/settings/m
 
 const openNovel = vi.fn();
 const saveEditorToChapter = vi.fn(() => true);
-vi.mock('../../page/editor/chapter-history', () => ({ snapshotBeforeBulkChange: () => undefined }));
+vi.mock('../../page/editor/history/chapter-history', () => ({
+  snapshotBeforeBulkChange: () => undefined,
+}));
 vi.mock('../../page/editor/editor-screen', () => ({ openNovel: (f: string) => openNovel(f) }));
 vi.mock('../../page/editor/rich-text', () => ({
   saveEditorToChapter: () => saveEditorToChapter(),

@@ -3,7 +3,7 @@
 // plain text and word marking the history panel compares.
 
 import { describe, expect, it, vi } from 'vitest';
-import { chapterPlainText, compareWords } from '../../page/editor/history-text';
+import { chapterPlainText, compareWords } from '../../page/editor/history/history-text';
 import {
   reportSave,
   retryFailedSaves,

@@ -18,16 +18,16 @@ import {
   NEED_ONE_CHAPTER,
   openRenameChapterModal,
   switchChapter,
-} from '../../../page/editor/chapters';
+} from '../../../page/editor/chapters/chapters';
 import {
   _doOpenNovel,
   goToLibrary,
   openNovel,
   wireEditorScreen,
 } from '../../../page/editor/editor-screen';
-import { saveWordGoal } from '../../../page/editor/goal-bar';
-import { countWords } from '../../../page/editor/goal-figures';
-import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/novel-search';
+import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/find/novel-search';
+import { saveWordGoal } from '../../../page/editor/goals/goal-bar';
+import { countWords } from '../../../page/editor/goals/goal-figures';
 import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
 import {
   floatFmt,
@@ -36,7 +36,7 @@ import {
   ttApplySize,
   ttHeading,
   updateToolbarState,
-} from '../../../page/editor/toolbars';
+} from '../../../page/editor/toolbar/toolbars';
 import { flushPendingSave } from '../../../page/novel-save';
 import { chapterWordCount } from '../../../shared/word-count';
 

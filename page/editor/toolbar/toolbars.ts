@@ -1,15 +1,15 @@
 // The fixed formatting toolbar above the page and the floating one over a selection: their
 // commands, and showing the formatting at the cursor.
 
-import { isHexColour } from './chapter-html';
-import { editorHooks } from './editor-hooks';
-import { FONT_SIZES } from './font-lists';
+import { isHexColour } from '../chapter-html';
+import { editorHooks } from '../editor-hooks';
 import {
   currentEditor,
   floatingToolbarElement,
   fsGetSizeAtCursor,
   pageBreakAfterSelection,
-} from './rich-text';
+} from '../rich-text';
+import { FONT_SIZES } from './font-lists';
 
 type ToggleName =
   | 'toggleBold'

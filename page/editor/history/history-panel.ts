@@ -2,14 +2,14 @@
 // its change, and note; the chosen one beside the current text with the differing words marked;
 // "Take snapshot" with an optional note, "Restore" and "Delete snapshot".
 
-import type { SnapshotInfo } from '../../bridge/wren-api';
-import { app } from '../app-state';
-import { wren } from '../bridge-access';
-import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
-import { make } from '../dom';
+import type { SnapshotInfo } from '../../../bridge/wren-api';
+import { app } from '../../app-state';
+import { wren } from '../../bridge-access';
+import { closeOnEscape, confirmOnEnter } from '../../dialog-keys';
+import { make } from '../../dom';
+import { activeChapter, getEditorHtml } from '../rich-text';
 import { historyHooks, historyProblem, restoreSnapshot, takeSnapshot } from './chapter-history';
 import { chapterPlainText, compareWords, type MarkedPiece } from './history-text';
-import { activeChapter, getEditorHtml } from './rich-text';
 
 export const KIND_LABELS: Record<SnapshotInfo['kind'], string> = {
   'first-change': 'First change this session',

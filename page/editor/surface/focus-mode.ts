@@ -2,9 +2,9 @@
 // summary and AI panels and the window chrome out of sight and the window as large as it goes.
 // Optional typewriter scrolling keeps the line being typed at one height.
 
-import { wren } from '../bridge-access';
-import { isShown } from '../routing';
-import { currentEditor } from './rich-text';
+import { wren } from '../../bridge-access';
+import { isShown } from '../../routing';
+import { currentEditor } from '../rich-text';
 import { typewriterScrollingOn } from './writing-prefs';
 
 const FOCUS_CLASS = 'focus-mode';

@@ -1,7 +1,7 @@
 // Word counts and the goal bar's figures.
 
-import { trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
-import { storedChapterWords } from '../../shared/word-count';
+import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import { storedChapterWords } from '../../../shared/word-count';
 
 const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');
 

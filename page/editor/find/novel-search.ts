@@ -2,17 +2,21 @@
 // when asked, the chapter summaries and the codex entries, with results grouped by chapter and
 // "Replace all in novel", which changes only text and saves the novel once.
 
-import { app } from '../app-state';
+import { app } from '../../app-state';
 import {
   CODEX_CATEGORY_ORDER,
   type CodexEntry,
   codexConfig,
   codexDisplayName,
   codexEntries,
-} from '../codex/codex-config';
-import { saveNovel } from '../documents';
-import type { Chapter } from '../documents-types';
-import { make, searchField } from '../dom';
+} from '../../codex/codex-config';
+import { saveNovel } from '../../documents';
+import type { Chapter } from '../../documents-types';
+import { make, searchField } from '../../dom';
+import { editorHooks } from '../editor-hooks';
+import { editorFramework } from '../framework-access';
+import { updateWordCount } from '../goals/goal-bar';
+import { activeChapter, currentEditor, getEditorHtml, loadChapterIntoEditor } from '../rich-text';
 import {
   replaceInHtml,
   replaceInPlain,
@@ -20,11 +24,7 @@ import {
   searchPlain,
   type TextMatch,
   type TextSearchOptions,
-} from '../text/html-text-search';
-import { editorHooks } from './editor-hooks';
-import { editorFramework } from './framework-access';
-import { updateWordCount } from './goal-bar';
-import { activeChapter, currentEditor, getEditorHtml, loadChapterIntoEditor } from './rich-text';
+} from './html-text-search';
 
 /** What the chapter screen offers the search panel. */
 export const novelSearchHooks = {

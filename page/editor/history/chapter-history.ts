@@ -1,16 +1,16 @@
 // Automatic and manual snapshots of the open novel's chapters, and restoring one: the current
 // text is kept as a snapshot first, so a restore can itself be undone by restoring that one.
 
-import type { SnapshotInfo } from '../../bridge/wren-api';
-import { app } from '../app-state';
-import { wren } from '../bridge-access';
-import { saveNovel } from '../documents';
-import type { Chapter } from '../documents-types';
-import { editorHooks } from './editor-hooks';
-import { updateGoalBar, updateWordCount } from './goal-bar';
+import type { SnapshotInfo } from '../../../bridge/wren-api';
+import { app } from '../../app-state';
+import { wren } from '../../bridge-access';
+import { saveNovel } from '../../documents';
+import type { Chapter } from '../../documents-types';
+import { editorHooks } from '../editor-hooks';
+import { novelSearchHooks } from '../find/novel-search';
+import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
+import { activeChapter, getEditorHtml, loadChapterIntoEditor, richTextHooks } from '../rich-text';
 import { chapterPlainText, plainWordCount } from './history-text';
-import { novelSearchHooks } from './novel-search';
-import { activeChapter, getEditorHtml, loadChapterIntoEditor, richTextHooks } from './rich-text';
 
 /** Editing time between two automatic snapshots of one chapter. */
 export const SNAPSHOT_INTERVAL_MS = 10 * 60 * 1000;

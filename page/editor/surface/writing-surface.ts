@@ -2,7 +2,7 @@
 // typography, spelling; and the controls around them (focus mode, zoom keys, room for the page).
 
 import type { Editor, Extensions } from '@tiptap/core';
-import type { EditorFramework } from '../vendor/editor-framework';
+import type { EditorFramework } from '../../vendor/editor-framework';
 import { focusModeAfterChange, wireFocusMode } from './focus-mode';
 import { wirePageRoom } from './page-room';
 import { spellingExtension, wireSpelling } from './spelling';

@@ -1,6 +1,6 @@
 // Ctrl+= / Ctrl+- / Ctrl+0 zoom in, out and back to 100 %, through the settings' zoom.
 
-import { adjustZoom, resetZoom, ZOOM_STEP } from './panel-layout';
+import { adjustZoom, resetZoom, ZOOM_STEP } from '../panel-layout';
 
 export function zoomKeyAction(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>) {
   if (!(e.ctrlKey || e.metaKey) || e.altKey) return null;

@@ -1,11 +1,11 @@
 // The word counter of the active chapter and the novel's progress towards its word goal.
 
-import { storedChapterWords } from '../../shared/word-count';
-import { afterPaint } from '../after-paint';
-import { app } from '../app-state';
-import { saveNovel } from '../documents';
+import { storedChapterWords } from '../../../shared/word-count';
+import { afterPaint } from '../../after-paint';
+import { app } from '../../app-state';
+import { saveNovel } from '../../documents';
+import { activeChapter, currentEditor, getEditorText } from '../rich-text';
 import { countWords, goalFigures, leadingWholeNumber, novelWordTotal } from './goal-figures';
-import { activeChapter, currentEditor, getEditorText } from './rich-text';
 import { updateSessionBar } from './session-count';
 
 const el = (id: string) => document.getElementById(id);

@@ -1,9 +1,8 @@
 // Filling the font pickers from the installed fonts, and creating the editor the first time.
 
-import { app } from '../app-state';
-import { loadDeferredScript } from '../deferred-scripts';
-import { FALLBACK_FONTS, familyList, splitFonts } from './font-lists';
-import { editorFramework } from './framework-access';
+import { app } from '../../app-state';
+import { loadDeferredScript } from '../../deferred-scripts';
+import { editorFramework } from '../framework-access';
 import {
   _initEditor,
   activeChapter,
@@ -11,7 +10,8 @@ import {
   floatingToolbarElement,
   loadChapterIntoEditor,
   richTextHooks,
-} from './rich-text';
+} from '../rich-text';
+import { FALLBACK_FONTS, familyList, splitFonts } from './font-lists';
 
 type FontLister = () => Promise<readonly { family?: unknown }[]>;
 

@@ -1,15 +1,15 @@
 // Deleted chapters of the open novel: sent to the trash as they are deleted, listed under the
 // chapter list as "Recently deleted", and put back at their old place on "Restore".
 
-import type { TrashInfo } from '../../bridge/wren-api';
-import { app } from '../app-state';
-import { wren } from '../bridge-access';
-import { saveNovel } from '../documents';
-import type { Chapter } from '../documents-types';
-import { make } from '../dom';
-import { showNotice } from '../notices';
+import type { TrashInfo } from '../../../bridge/wren-api';
+import { app } from '../../app-state';
+import { wren } from '../../bridge-access';
+import { saveNovel } from '../../documents';
+import type { Chapter } from '../../documents-types';
+import { make } from '../../dom';
+import { showNotice } from '../../notices';
+import { updateGoalBar } from '../goals/goal-bar';
 import { chapterHooks, renderChapterList, switchChapter } from './chapters';
-import { updateGoalBar } from './goal-bar';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;

@@ -1,13 +1,13 @@
 // A novel file found damaged: the author is offered the latest good snapshot of each chapter,
 // beside the kept copy of the damaged bytes, to open the novel with.
 
-import type { SnapshotInfo } from '../../bridge/wren-api';
-import { app } from '../app-state';
-import { wren } from '../bridge-access';
-import { closeOnEscape } from '../dialog-keys';
-import { defaultNovelState } from '../documents';
-import type { NovelDoc } from '../documents-types';
-import { make } from '../dom';
+import type { SnapshotInfo } from '../../../bridge/wren-api';
+import { app } from '../../app-state';
+import { wren } from '../../bridge-access';
+import { closeOnEscape } from '../../dialog-keys';
+import { defaultNovelState } from '../../documents';
+import type { NovelDoc } from '../../documents-types';
+import { make } from '../../dom';
 
 export type DamagedChoice = 'snapshots' | 'empty' | 'cancel';
 export type GoodChapter = { snapshot: SnapshotInfo; html: string };

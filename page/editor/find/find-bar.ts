@@ -2,10 +2,10 @@
 // moving between matches come from the editor framework's search module; this file is the bar.
 
 import type { AnyExtension, Editor } from '@tiptap/core';
-import { make, searchField } from '../dom';
-import type { EditorFramework } from '../vendor/editor-framework';
-import { editorFramework } from './framework-access';
-import { currentEditor } from './rich-text';
+import { make, searchField } from '../../dom';
+import type { EditorFramework } from '../../vendor/editor-framework';
+import { editorFramework } from '../framework-access';
+import { currentEditor } from '../rich-text';
 
 type Query = InstanceType<EditorFramework['SearchQuery']>;
 

@@ -8,7 +8,7 @@ import {
   replaceInHtml,
   replaceInPlain,
   searchHtml,
-} from '../../../page/text/html-text-search';
+} from '../../../../page/editor/find/html-text-search';
 
 describe('replacing in chapter HTML', () => {
   it.each<[string, string, string, string, object, string, number]>([

@@ -2,7 +2,7 @@
 // between paragraphs; and the marking of the words that differ between two texts.
 
 import { diffWordsWithSpace } from 'diff';
-import { trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
+import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 
 const BLOCKS = new Set([
   'P',

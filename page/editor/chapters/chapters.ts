@@ -1,16 +1,16 @@
 // The open novel's chapters: the list with its summary boxes, switching, adding, deleting and
 // renaming, the chapter title field and the summary panel. Every change is saved at once.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { storedChapterWords } from '../../shared/word-count';
-import { app } from '../app-state';
-import { closeOnEscape } from '../dialog-keys';
-import { saveNovel } from '../documents';
-import type { Chapter } from '../documents-types';
-import { make } from '../dom';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { storedChapterWords } from '../../../shared/word-count';
+import { app } from '../../app-state';
+import { closeOnEscape } from '../../dialog-keys';
+import { saveNovel } from '../../documents';
+import type { Chapter } from '../../documents-types';
+import { make } from '../../dom';
+import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
+import { activeChapter, getEditorHtml, loadChapterIntoEditor } from '../rich-text';
 import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
-import { updateGoalBar, updateWordCount } from './goal-bar';
-import { activeChapter, getEditorHtml, loadChapterIntoEditor } from './rich-text';
 
 export const NEED_ONE_CHAPTER = 'You need at least one chapter.';
 export const DELETE_CHAPTER_QUESTION =

@@ -7,10 +7,10 @@ import dictionaryEn from 'dictionary-en';
 import dictionaryEnGb from 'dictionary-en-gb';
 import nspell from 'nspell';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { panelsToFold } from '../../../page/editor/page-room';
-import { checkWords, suggestFor } from '../../../page/editor/surface/spell-core';
-import { spellingWordAt, wordsOfBlock } from '../../../page/editor/surface/spelling-plugin';
-import { zoomKeyAction } from '../../../page/editor/zoom-keys';
+import { panelsToFold } from '../../../../page/editor/surface/page-room';
+import { checkWords, suggestFor } from '../../../../page/editor/surface/spell-core';
+import { spellingWordAt, wordsOfBlock } from '../../../../page/editor/surface/spelling-plugin';
+import { zoomKeyAction } from '../../../../page/editor/surface/zoom-keys';
 
 const schema = getSchema([StarterKit]);
 
