@@ -3,7 +3,7 @@
 
 import { aiHooks } from '../ai/ai-hooks';
 import { stopAiRequests } from '../ai/ai-requests';
-import { chatHooks } from '../ai/chat-turn';
+import { chatHooks } from '../ai/chat/chat-turn';
 import { openCodexEntryModal } from './codex-entry-modal';
 import { extractCodexFromChapters } from './codex-extract';
 import { generateCodexEntry } from './codex-generate';

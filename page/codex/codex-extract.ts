@@ -3,8 +3,8 @@
 
 import { aiNotReadyMsg, aiReady } from '../ai/ai-config';
 import { requestChatCompletion } from '../ai/ai-service';
-import { _setAiBusy, setAiActiveChip } from '../ai/chat-busy';
-import { failureText, stillOpen } from '../ai/chat-turn';
+import { _setAiBusy, setAiActiveChip } from '../ai/chat/chat-busy';
+import { failureText, stillOpen } from '../ai/chat/chat-turn';
 import { app } from '../app-state';
 import type { NovelDoc } from '../documents-types';
 import { make } from '../dom';

@@ -6,7 +6,7 @@ import { aiNotReadyMsg, aiReady } from '../ai/ai-config';
 import { worldAndCodexLines } from '../ai/ai-context';
 import { beginAiRequest, endAiRequest } from '../ai/ai-requests';
 import { STREAM_CUT, streamChatCompletion } from '../ai/ai-stream';
-import { failureText } from '../ai/chat-turn';
+import { failureText } from '../ai/chat/chat-turn';
 import { app } from '../app-state';
 import type { NovelDoc } from '../documents-types';
 import { icon } from '../dom';

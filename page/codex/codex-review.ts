@@ -1,7 +1,7 @@
 // The review of what an extraction found: one ticked card per candidate, and "Save Selected",
 // which stores the ticked ones as new codex entries of the novel the scan read.
 
-import { addAiMessage } from '../ai/chat-messages';
+import { addAiMessage } from '../ai/chat/chat-messages';
 import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import type { NovelDoc } from '../documents-types';

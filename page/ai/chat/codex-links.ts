@@ -1,11 +1,15 @@
 // Names of the open novel's codex entries, wherever they stand in an answer of the assistant,
 // become links that open the entry.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { CODEX_CATEGORY_ORDER, type CodexCategoryKey, codexEntries } from '../codex/codex-config';
-import { make } from '../dom';
-import { aiHooks } from './ai-hooks';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { app } from '../../app-state';
+import {
+  CODEX_CATEGORY_ORDER,
+  type CodexCategoryKey,
+  codexEntries,
+} from '../../codex/codex-config';
+import { make } from '../../dom';
+import { aiHooks } from '../ai-hooks';
 
 export interface CodexName {
   name: string;

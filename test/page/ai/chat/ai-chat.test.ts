@@ -12,38 +12,42 @@ const deployment = vi.hoisted(() => ({
   fontFileHost: '',
   aiRouterBaseUrl: '',
 }));
-vi.mock('../../page/deployment.json', () => ({ default: deployment }));
-vi.mock('../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
+vi.mock('../../../../page/deployment.json', () => ({ default: deployment }));
+vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
-import '../../page/vendor/editor-framework';
-import type { WrenApi } from '../../bridge/wren-api';
-import { createKeyStore } from '../../main/key-store';
-import { aiNotReadyMsg } from '../../page/ai/ai-config';
-import { buildChatSystemMessage, buildSummarySystemMessage } from '../../page/ai/ai-context';
-import { _resetStreamMemory } from '../../page/ai/ai-stream';
-import { _resetApiKeyForTests } from '../../page/ai/api-key';
-import { generateSummary } from '../../page/ai/chapter-summary';
-import { _aiTypewriter, MAX_AI_MESSAGES, TYPEWRITER_STEP_MS } from '../../page/ai/chat-messages';
-import { wireChatPanel } from '../../page/ai/chat-panel';
-import { chatHooks, QUICK_PROMPTS, sendToAI } from '../../page/ai/chat-turn';
-import { wireAiClient } from '../../page/ai/key-banner';
-import { openSelectionAiMenu, PASSAGE_MOVED } from '../../page/ai/selection-ai';
-import { app } from '../../page/app-state';
-import { takeBridge } from '../../page/bridge-access';
-import { defaultNovelState } from '../../page/documents';
-import type { NovelDoc } from '../../page/documents-types';
-import { switchChapter } from '../../page/editor/chapters/chapters';
-import { goToLibrary, openNovel, wireEditorScreen } from '../../page/editor/editor-screen';
-import { activeChapter, currentEditor } from '../../page/editor/rich-text';
+import '../../../../page/vendor/editor-framework';
+import type { WrenApi } from '../../../../bridge/wren-api';
+import { createKeyStore } from '../../../../main/key-store';
+import { aiNotReadyMsg } from '../../../../page/ai/ai-config';
+import { buildChatSystemMessage, buildSummarySystemMessage } from '../../../../page/ai/ai-context';
+import { _resetStreamMemory } from '../../../../page/ai/ai-stream';
+import { _resetApiKeyForTests } from '../../../../page/ai/api-key';
+import { generateSummary } from '../../../../page/ai/chat/chapter-summary';
+import {
+  _aiTypewriter,
+  MAX_AI_MESSAGES,
+  TYPEWRITER_STEP_MS,
+} from '../../../../page/ai/chat/chat-messages';
+import { wireChatPanel } from '../../../../page/ai/chat/chat-panel';
+import { chatHooks, QUICK_PROMPTS, sendToAI } from '../../../../page/ai/chat/chat-turn';
+import { wireAiClient } from '../../../../page/ai/key-banner';
+import { openSelectionAiMenu, PASSAGE_MOVED } from '../../../../page/ai/selection/selection-ai';
+import { app } from '../../../../page/app-state';
+import { takeBridge } from '../../../../page/bridge-access';
+import { defaultNovelState } from '../../../../page/documents';
+import type { NovelDoc } from '../../../../page/documents-types';
+import { switchChapter } from '../../../../page/editor/chapters/chapters';
+import { goToLibrary, openNovel, wireEditorScreen } from '../../../../page/editor/editor-screen';
+import { activeChapter, currentEditor } from '../../../../page/editor/rich-text';
 import {
   type AiTestServer,
   chatMessages,
   closedPortUrl,
   REPLIES,
   startAiTestServer,
-} from '../helpers/ai-test-server';
+} from '../../../helpers/ai-test-server';
 
-const PAGE = path.join(__dirname, '../../page');
+const PAGE = path.join(__dirname, '../../../../page');
 const read = (file: string) => fs.readFileSync(path.join(PAGE, file), 'utf8');
 const FILE_A = 'novel-1700000000001.junu';
 const FILE_B = 'novel-1700000000002.junu';

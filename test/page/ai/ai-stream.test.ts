@@ -10,7 +10,7 @@ const deployment = vi.hoisted(() => ({
   fontFileHost: '',
   aiRouterBaseUrl: '',
 }));
-vi.mock('../../page/deployment.json', () => ({ default: deployment }));
+vi.mock('../../../page/deployment.json', () => ({ default: deployment }));
 
 import {
   _resetStreamMemory,
@@ -18,10 +18,10 @@ import {
   readStreamEvent,
   STREAM_CUT,
   streamChatCompletion,
-} from '../../page/ai/ai-stream';
-import { fillModelList } from '../../page/ai/model-list';
-import { type AiTestServer, REPLIES, startAiTestServer } from '../helpers/ai-test-server';
-import { setUpAiPage, useProvider } from './helpers/ai-page';
+} from '../../../page/ai/ai-stream';
+import { fillModelList } from '../../../page/ai/model-list';
+import { type AiTestServer, REPLIES, startAiTestServer } from '../../helpers/ai-test-server';
+import { setUpAiPage, useProvider } from '../helpers/ai-page';
 
 let server: AiTestServer;
 

@@ -1,11 +1,11 @@
 // How much the next chat request sends, by part, against the chosen model's context length
 // when the service reports one; when it would not fit, the oldest summaries give way.
 
-import type { Chapter, NovelDoc } from '../documents-types';
-import { buildChatSystemMessage, summarisedChapters, worldAndCodexLines } from './ai-context';
+import type { Chapter, NovelDoc } from '../../documents-types';
+import { buildChatSystemMessage, summarisedChapters, worldAndCodexLines } from '../ai-context';
+import { selectedContextLength } from '../model-list';
 import { mentionBlock, mentionedEntries } from './chat-mentions';
 import { codexNames } from './codex-links';
-import { selectedContextLength } from './model-list';
 
 /** A rough count of tokens: about four characters each for English prose. */
 export function estimateTokens(text: string): number {

@@ -2,11 +2,11 @@
 // vivid or reworked as the author asks, streamed into a preview beside it, then put in place of
 // the passage, inserted below it, tried again or discarded.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { make } from '../dom';
-import { editorHooks } from '../editor/editor-hooks';
-import { activeChapter } from '../editor/rich-text';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { app } from '../../app-state';
+import { make } from '../../dom';
+import { editorHooks } from '../../editor/editor-hooks';
+import { activeChapter } from '../../editor/rich-text';
 import {
   type HeldSelection,
   hideFloatingToolbar,
@@ -15,14 +15,14 @@ import {
   replaceHeldSelection,
   selectionEndBox,
   selectionStillThere,
-} from '../editor/selection-edit';
-import { showNotice } from '../notices';
-import { aiNotReadyMsg, aiReady } from './ai-config';
-import { beginAiRequest, endAiRequest, stopAiRequests } from './ai-requests';
-import { NO_ANSWER_FAILURE } from './ai-service';
-import { STREAM_CUT, streamChatCompletion } from './ai-stream';
-import { failureText } from './chat-turn';
-import { answerParagraphs } from './insert-answer';
+} from '../../editor/selection-edit';
+import { showNotice } from '../../notices';
+import { aiNotReadyMsg, aiReady } from '../ai-config';
+import { beginAiRequest, endAiRequest, stopAiRequests } from '../ai-requests';
+import { NO_ANSWER_FAILURE } from '../ai-service';
+import { STREAM_CUT, streamChatCompletion } from '../ai-stream';
+import { failureText } from '../chat/chat-turn';
+import { answerParagraphs } from '../chat/insert-answer';
 import {
   buildRewriteSystemMessage,
   buildRewriteUserMessage,

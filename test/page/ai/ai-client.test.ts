@@ -9,7 +9,7 @@ const deployment = vi.hoisted(() => ({
   fontFileHost: '',
   aiRouterBaseUrl: 'https://openrouter.ai/api/v1',
 }));
-vi.mock('../../page/deployment.json', () => ({ default: deployment }));
+vi.mock('../../../page/deployment.json', () => ({ default: deployment }));
 
 import {
   aiBaseUrl,
@@ -21,17 +21,17 @@ import {
   getAiProvider,
   getLocalAiUrl,
   storedLocalAiUrl,
-} from '../../page/ai/ai-config';
-import { requestChatCompletion, requestModelList } from '../../page/ai/ai-service';
-import { storeApiKey } from '../../page/ai/api-key';
-import { fillModelList } from '../../page/ai/model-list';
+} from '../../../page/ai/ai-config';
+import { requestChatCompletion, requestModelList } from '../../../page/ai/ai-service';
+import { storeApiKey } from '../../../page/ai/api-key';
+import { fillModelList } from '../../../page/ai/model-list';
 import {
   type AiTestServer,
   closedPortUrl,
   REPLIES,
   startAiTestServer,
-} from '../helpers/ai-test-server';
-import { setUpAiPage, useProvider } from './helpers/ai-page';
+} from '../../helpers/ai-test-server';
+import { setUpAiPage, useProvider } from '../helpers/ai-page';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
 let server: AiTestServer;

@@ -8,19 +8,19 @@ const deployment = vi.hoisted(() => ({
   fontFileHost: '',
   aiRouterBaseUrl: '',
 }));
-vi.mock('../../page/deployment.json', () => ({ default: deployment }));
+vi.mock('../../../page/deployment.json', () => ({ default: deployment }));
 
-import { requestChatCompletion } from '../../page/ai/ai-service';
-import { storeApiKey } from '../../page/ai/api-key';
-import { loadModels } from '../../page/ai/load-models';
-import { wireModelSelect } from '../../page/ai/model-list';
+import { requestChatCompletion } from '../../../page/ai/ai-service';
+import { storeApiKey } from '../../../page/ai/api-key';
+import { loadModels } from '../../../page/ai/load-models';
+import { wireModelSelect } from '../../../page/ai/model-list';
 import {
   type AiTestServer,
   closedPortUrl,
   REPLIES,
   startAiTestServer,
-} from '../helpers/ai-test-server';
-import { type AiPage, modelList, openNovel, setUpAiPage, useProvider } from './helpers/ai-page';
+} from '../../helpers/ai-test-server';
+import { type AiPage, modelList, openNovel, setUpAiPage, useProvider } from '../helpers/ai-page';
 
 let server: AiTestServer;
 let page: AiPage;

@@ -5,23 +5,27 @@
 
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../page/deployment.json', () => ({
+vi.mock('../../../../page/deployment.json', () => ({
   default: { fontStylesheetHost: '', fontFileHost: '', aiRouterBaseUrl: '' },
 }));
 
-import { buildChatSystemMessage } from '../../page/ai/ai-context';
-import { aiHooks } from '../../page/ai/ai-hooks';
+import { buildChatSystemMessage } from '../../../../page/ai/ai-context';
+import { aiHooks } from '../../../../page/ai/ai-hooks';
 import {
   mentionBlock,
   mentionCandidates,
   mentionedEntries,
   mentionQuery,
-} from '../../page/ai/chat-mentions';
-import { codexNames, findCodexNames, linkCodexNames } from '../../page/ai/codex-links';
-import { budgetLine, estimateTokens, planChatRequest } from '../../page/ai/context-budget';
-import { partialCodexFields } from '../../page/codex/codex-ai-reply';
-import { defaultNovelState } from '../../page/documents';
-import type { NovelDoc } from '../../page/documents-types';
+} from '../../../../page/ai/chat/chat-mentions';
+import { codexNames, findCodexNames, linkCodexNames } from '../../../../page/ai/chat/codex-links';
+import {
+  budgetLine,
+  estimateTokens,
+  planChatRequest,
+} from '../../../../page/ai/chat/context-budget';
+import { partialCodexFields } from '../../../../page/codex/codex-ai-reply';
+import { defaultNovelState } from '../../../../page/documents';
+import type { NovelDoc } from '../../../../page/documents-types';
 
 function novel(): NovelDoc {
   const doc = defaultNovelState();

@@ -1,16 +1,16 @@
 // The summary panel's "✦ Generate with AI": the assistant summarises the active chapter, and the
 // summary is stored in the chapter that was summarised, wherever the author has gone since.
 
-import { isBlank } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { saveNovel } from '../documents';
-import { renderChapterList } from '../editor/chapters/chapters';
-import { activeChapter, getEditorText } from '../editor/rich-text';
-import { aiNotReadyMsg, aiReady } from './ai-config';
-import { buildSummarySystemMessage } from './ai-context';
-import { beginAiRequest, endAiRequest } from './ai-requests';
-import { NO_ANSWER_FAILURE } from './ai-service';
-import { STREAM_CUT, streamChatCompletion } from './ai-stream';
+import { isBlank } from '../../../shared/text/whitespace';
+import { app } from '../../app-state';
+import { saveNovel } from '../../documents';
+import { renderChapterList } from '../../editor/chapters/chapters';
+import { activeChapter, getEditorText } from '../../editor/rich-text';
+import { aiNotReadyMsg, aiReady } from '../ai-config';
+import { buildSummarySystemMessage } from '../ai-context';
+import { beginAiRequest, endAiRequest } from '../ai-requests';
+import { NO_ANSWER_FAILURE } from '../ai-service';
+import { STREAM_CUT, streamChatCompletion } from '../ai-stream';
 import { addAiMessage, postAiNotice } from './chat-messages';
 import { failureText, stillOpen } from './chat-turn';
 

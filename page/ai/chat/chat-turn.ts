@@ -1,15 +1,15 @@
 // A chat turn: the typed message with the novel's context goes to the service, and its answer
 // comes back into the chat of the same novel. Quick-action chips send ready-made requests.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import type { NovelDoc } from '../documents-types';
-import { make } from '../dom';
-import { activeChapter } from '../editor/rich-text';
-import { aiNotReadyMsg, aiReady } from './ai-config';
-import { beginAiRequest, endAiRequest } from './ai-requests';
-import { NO_ANSWER_FAILURE } from './ai-service';
-import { STREAM_CUT, type StreamOutcome, streamChatCompletion } from './ai-stream';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { app } from '../../app-state';
+import type { NovelDoc } from '../../documents-types';
+import { make } from '../../dom';
+import { activeChapter } from '../../editor/rich-text';
+import { aiNotReadyMsg, aiReady } from '../ai-config';
+import { beginAiRequest, endAiRequest } from '../ai-requests';
+import { NO_ANSWER_FAILURE } from '../ai-service';
+import { STREAM_CUT, type StreamOutcome, streamChatCompletion } from '../ai-stream';
 import { _setAiBusy, setAiActiveChip } from './chat-busy';
 import {
   _aiHideTyping,

@@ -1,16 +1,16 @@
 // Codex entries named in a chat message with "@": typing "@" offers the novel's entries by name,
 // and every entry named so in a message is sent in full with it.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { app } from '../../app-state';
 import {
   CODEX_SIDEBAR_GLYPHS,
   codexConfig,
   codexDisplayName,
   codexEntries,
   sameCodexId,
-} from '../codex/codex-config';
-import { icon, make } from '../dom';
+} from '../../codex/codex-config';
+import { icon, make } from '../../dom';
 import { type CodexName, codexNames } from './codex-links';
 
 export const MENTION_MENU_ID = 'ai-mention-menu';

@@ -7,9 +7,9 @@ import {
   buildCodexContext,
   buildSummarySystemMessage,
   buildWorldBuildingContext,
-} from '../../page/ai/ai-context';
-import { defaultNovelState } from '../../page/documents';
-import type { NovelDoc } from '../../page/documents-types';
+} from '../../../page/ai/ai-context';
+import { defaultNovelState } from '../../../page/documents';
+import type { NovelDoc } from '../../../page/documents-types';
 
 const lines = (...l: string[]) => l.join('\n');
 

@@ -8,10 +8,10 @@ const deployment = vi.hoisted(() => ({
   fontFileHost: '',
   aiRouterBaseUrl: '',
 }));
-vi.mock('../../page/deployment.json', () => ({ default: deployment }));
+vi.mock('../../../page/deployment.json', () => ({ default: deployment }));
 
-import type { ApiKeyState } from '../../bridge/wren-api';
-import { aiHeaders, aiReady } from '../../page/ai/ai-config';
+import type { ApiKeyState } from '../../../bridge/wren-api';
+import { aiHeaders, aiReady } from '../../../page/ai/ai-config';
 import {
   apiKeyProtection,
   currentApiKey,
@@ -20,13 +20,13 @@ import {
   storeApiKey,
   takeOverLegacyKey,
   takeSessionKeyNotice,
-} from '../../page/ai/api-key';
-import { AI_READY_COLOUR, saveApiKey, wireAiClient } from '../../page/ai/key-banner';
-import { saveNovel } from '../../page/documents';
-import { editorHooks } from '../../page/editor/editor-hooks';
-import { KEY_CONTROL_CHARACTER, KEY_UNSENDABLE_CHARACTER } from '../../shared/key-rules';
-import { type AiTestServer, REPLIES, startAiTestServer } from '../helpers/ai-test-server';
-import { type AiPage, openNovel, setUpAiPage } from './helpers/ai-page';
+} from '../../../page/ai/api-key';
+import { AI_READY_COLOUR, saveApiKey, wireAiClient } from '../../../page/ai/key-banner';
+import { saveNovel } from '../../../page/documents';
+import { editorHooks } from '../../../page/editor/editor-hooks';
+import { KEY_CONTROL_CHARACTER, KEY_UNSENDABLE_CHARACTER } from '../../../shared/key-rules';
+import { type AiTestServer, REPLIES, startAiTestServer } from '../../helpers/ai-test-server';
+import { type AiPage, openNovel, setUpAiPage } from '../helpers/ai-page';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
 const OLD = 'sk-or-v1-old-key-from-a-novel';
