@@ -3,8 +3,8 @@
 
 import { icon, make } from '../dom';
 import type { CodexCategoryKey, CodexEntry } from './codex-config';
-import { openCodexEntryModal } from './codex-entry-modal';
 import { codexCountLabel, codexPicture } from './codex-view';
+import { openCodexEntryModal } from './entry/codex-entry-modal';
 
 /** The header line of a section: title, count badge, and a rule filling the rest. */
 export function _codexSectionHeader(

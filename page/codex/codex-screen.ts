@@ -17,7 +17,6 @@ import {
   codexEntries,
   isCodexCategory,
 } from './codex-config';
-import { closeCodexEntryModal, entryModalHooks, wireCodexEntryModal } from './codex-entry-modal';
 import { codexHooks } from './codex-hooks';
 import {
   _renderCodexEvents,
@@ -25,6 +24,11 @@ import {
   _renderCodexNotes,
   _renderCodexWorldBuilding,
 } from './codex-lists';
+import {
+  closeCodexEntryModal,
+  entryModalHooks,
+  wireCodexEntryModal,
+} from './entry/codex-entry-modal';
 
 export type CodexPill = 'all' | CodexCategoryKey;
 

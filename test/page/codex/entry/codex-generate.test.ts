@@ -3,21 +3,24 @@
 // reply fills, every failure alert, the button in each state, and replies that come too late.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _resetStreamMemory } from '../../../page/ai/ai-stream';
+import { _resetStreamMemory } from '../../../../page/ai/ai-stream';
 
-vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
+vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
-import { app } from '../../../page/app-state';
-import { closeCodexEntryModal, openCodexEntryModal } from '../../../page/codex/codex-entry-modal';
-import { GENERATE_STOPPED, generateCodexEntry } from '../../../page/codex/codex-generate';
-import { goToLibrary } from '../../../page/editor/editor-screen';
+import { app } from '../../../../page/app-state';
+import {
+  closeCodexEntryModal,
+  openCodexEntryModal,
+} from '../../../../page/codex/entry/codex-entry-modal';
+import { GENERATE_STOPPED, generateCodexEntry } from '../../../../page/codex/entry/codex-generate';
+import { goToLibrary } from '../../../../page/editor/editor-screen';
 import {
   type AiTestServer,
   chatMessages,
   closedPortUrl,
   REPLIES,
   startAiTestServer,
-} from '../../helpers/ai-test-server';
+} from '../../../helpers/ai-test-server';
 import {
   $,
   buildCodexAiPage,
@@ -27,7 +30,7 @@ import {
   openDoc,
   page,
   resetCodexAiPage,
-} from './codex-ai-page';
+} from '../codex-ai-page';
 
 let server: AiTestServer;
 beforeAll(async () => {

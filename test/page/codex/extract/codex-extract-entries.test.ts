@@ -3,15 +3,15 @@
 
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { app } from '../../../page/app-state';
-import type { CodexContainer } from '../../../page/codex/codex-config';
+import { app } from '../../../../page/app-state';
+import type { CodexContainer } from '../../../../page/codex/codex-config';
 import {
   _codexCandidateTitle,
   _codexEntryExists,
   _codexNameKey,
   _normaliseCodexExtractionEntries,
-} from '../../../page/codex/codex-extract-entries';
-import { defaultNovelState } from '../../../page/documents';
+} from '../../../../page/codex/extract/codex-extract-entries';
+import { defaultNovelState } from '../../../../page/documents';
 
 function withCodex(codex: Partial<CodexContainer>) {
   const doc = defaultNovelState();

@@ -1,23 +1,23 @@
 // The entry editor's "Generate": the AI drafts the open entry from the author's idea and the
 // novel's codex, and the draft goes into the form's boxes. Nothing is stored until "Save Entry".
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { aiNotReadyMsg, aiReady } from '../ai/ai-config';
-import { worldAndCodexLines } from '../ai/ai-context';
-import { beginAiRequest, endAiRequest } from '../ai/ai-requests';
-import { STREAM_CUT, streamChatCompletion } from '../ai/ai-stream';
-import { failureText } from '../ai/chat/chat-turn';
-import { app } from '../app-state';
-import type { NovelDoc } from '../documents-types';
-import { icon } from '../dom';
-import { showNotice } from '../notices';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { aiNotReadyMsg, aiReady } from '../../ai/ai-config';
+import { worldAndCodexLines } from '../../ai/ai-context';
+import { beginAiRequest, endAiRequest } from '../../ai/ai-requests';
+import { STREAM_CUT, streamChatCompletion } from '../../ai/ai-stream';
+import { failureText } from '../../ai/chat/chat-turn';
+import { app } from '../../app-state';
+import type { NovelDoc } from '../../documents-types';
+import { icon } from '../../dom';
+import { showNotice } from '../../notices';
 import {
   _parseCodexJson,
   codexAnswerText,
   codexTextForm,
   partialCodexFields,
-} from './codex-ai-reply';
-import { type CodexCategoryKey, codexConfig, codexSingular } from './codex-config';
+} from '../codex-ai-reply';
+import { type CodexCategoryKey, codexConfig, codexSingular } from '../codex-config';
 import { codexModalState as modal } from './codex-modal-state';
 
 export const GENERATE_LABEL = 'Generate';

@@ -1,8 +1,8 @@
 // The entry editor's AI bar: an idea box and "Generate", which drafts the entry into the form.
 
-import { icon, make } from '../dom';
-import { type CodexCategoryKey, codexSingular, isCodexCategory } from './codex-config';
-import { codexHooks } from './codex-hooks';
+import { icon, make } from '../../dom';
+import { type CodexCategoryKey, codexSingular, isCodexCategory } from '../codex-config';
+import { codexHooks } from '../codex-hooks';
 
 const GEN_HINTS: Readonly<Record<CodexCategoryKey, string>> = {
   characters: 'a battle-worn knight haunted by her past',

@@ -1,17 +1,17 @@
 // The chapter text that an extraction sends: every chapter with text as a block headed by its
 // title (and summary), the open chapter read from the live editor, up to a character limit.
 
-import { trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import type { Chapter } from '../documents-types';
+import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import { app } from '../../app-state';
+import type { Chapter } from '../../documents-types';
 import {
   activeChapter,
   currentEditor,
   getEditorText,
   saveEditorToChapter,
-} from '../editor/rich-text';
-import { saveFailure } from '../save-status';
-import { codexTextForm } from './codex-ai-reply';
+} from '../../editor/rich-text';
+import { saveFailure } from '../../save-status';
+import { codexTextForm } from '../codex-ai-reply';
 
 /** Chapter text sent per scan, in UTF-16 code units over the blocks (separators not counted). */
 export const CHAPTER_EXTRACTION_LIMIT = 45_000;

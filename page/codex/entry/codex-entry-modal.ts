@@ -1,16 +1,14 @@
 // The entry editor: the dialog in which the author creates, edits, illustrates and deletes one
 // codex entry. The novel changes only when "Save Entry" or "Delete" runs.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { aiReady } from '../ai/ai-config';
-import { stopAiRequests } from '../ai/ai-requests';
-import { app } from '../app-state';
-import { saveNovel } from '../documents';
-import { focusSoon, make } from '../dom';
-import { showNotice } from '../notices';
-import { saveFailure } from '../save-status';
-import { _runWithButtonSpinner } from './button-spinner';
-import { buildCodexAiBar } from './codex-ai-bar';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { aiReady } from '../../ai/ai-config';
+import { stopAiRequests } from '../../ai/ai-requests';
+import { app } from '../../app-state';
+import { saveNovel } from '../../documents';
+import { focusSoon, make } from '../../dom';
+import { showNotice } from '../../notices';
+import { saveFailure } from '../../save-status';
 import {
   CODEX_PICTURE_CATS,
   type CodexCategoryKey,
@@ -22,10 +20,12 @@ import {
   newCodexEntryId,
   sameCodexId,
   updateCodexCounts,
-} from './codex-config';
+} from '../codex-config';
+import { codexPicture } from '../codex-view';
+import { _runWithButtonSpinner } from './button-spinner';
+import { buildCodexAiBar } from './codex-ai-bar';
 import { codexModalState as modal } from './codex-modal-state';
 import { buildPictureRow } from './codex-picture';
-import { codexPicture } from './codex-view';
 
 export const DELETE_ENTRY_QUESTION = 'Delete this entry? This cannot be undone.';
 export const ENTRY_SAVE_FAILED = 'The entry could not be saved to the novel file';

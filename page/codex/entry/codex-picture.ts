@@ -1,10 +1,10 @@
 // The entry editor's picture row for characters, locations and factions: a zone that shows the
 // picture, "Choose image", "Remove" and the hidden file chooser.
 
-import { icon, make } from '../dom';
-import { COVER_UNREADABLE, isPictureFile } from '../library/covers';
-import { showNotice } from '../notices';
-import { type CodexCategoryKey, codexSingular } from './codex-config';
+import { icon, make } from '../../dom';
+import { COVER_UNREADABLE, isPictureFile } from '../../library/covers';
+import { showNotice } from '../../notices';
+import { type CodexCategoryKey, codexSingular } from '../codex-config';
 import { codexModalState } from './codex-modal-state';
 
 const PLACEHOLDER_GLYPHS: Partial<Record<CodexCategoryKey, string>> = {

@@ -19,7 +19,7 @@ import {
   newCodexEntryId,
   sameCodexId,
   updateCodexCounts,
-} from '../../page/codex/codex-config';
+} from '../../../page/codex/codex-config';
 
 const TABLE: [CodexCategoryKey, string, string, string, string][] = [
   ['characters', '\u{1F464}', 'Characters', 'character', 'person'],

@@ -1,6 +1,6 @@
 // The entry editor's state while the page runs; never saved.
 
-import type { CodexCategoryKey } from './codex-config';
+import type { CodexCategoryKey } from '../codex-config';
 
 export const codexModalState = {
   /** Category of the open dialog; null while it is closed. */

@@ -1,16 +1,16 @@
 // What an extraction reply proposes, made into candidates: known categories only, the
 // category's fields as trimmed text, a title for each, and no name twice or already in the codex.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { codexTextForm } from './codex-ai-reply';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { app } from '../../app-state';
+import { codexTextForm } from '../codex-ai-reply';
 import {
   CODEX_EXTRACT_CATEGORIES,
   type CodexCategoryKey,
   codexConfig,
   codexEntries,
   isCodexCategory,
-} from './codex-config';
+} from '../codex-config';
 
 export const MAX_EXTRACT_CANDIDATES = 20;
 export const NOTE_TITLE_WORDS = 6;

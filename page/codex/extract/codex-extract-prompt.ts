@@ -1,10 +1,10 @@
 // What an extraction asks of the AI service: the allowed categories and fields, the JSON shape
 // of the answer, and the codex, world building and chapter text to read.
 
-import { buildCodexContext, buildWorldBuildingContext } from '../ai/ai-context';
-import type { NovelDoc } from '../documents-types';
-import { codexTextForm } from './codex-ai-reply';
-import { CODEX_EXTRACT_CATEGORIES, codexConfig } from './codex-config';
+import { buildCodexContext, buildWorldBuildingContext } from '../../ai/ai-context';
+import type { NovelDoc } from '../../documents-types';
+import { codexTextForm } from '../codex-ai-reply';
+import { CODEX_EXTRACT_CATEGORIES, codexConfig } from '../codex-config';
 
 /** One line per category: its key and every field as "id (Label)". */
 export function _codexExtractionFieldSpec(): string {

@@ -3,7 +3,9 @@
 // saving behind the spinner, pictures, deleting, closing, and a novel file that cannot be written.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _runWithButtonSpinner } from '../../../page/codex/button-spinner';
+import { codexHooks } from '../../../../page/codex/codex-hooks';
+import { wireCodexScreen } from '../../../../page/codex/codex-screen';
+import { _runWithButtonSpinner } from '../../../../page/codex/entry/button-spinner';
 import {
   closeCodexEntryModal,
   DELETE_ENTRY_QUESTION,
@@ -11,14 +13,15 @@ import {
   entryModalHooks,
   openCodexEntryModal,
   saveCodexEntryModal,
-} from '../../../page/codex/codex-entry-modal';
-import { codexHooks } from '../../../page/codex/codex-hooks';
-import { codexModalState } from '../../../page/codex/codex-modal-state';
-import { _codexClearPicture, _codexHandlePictureFile } from '../../../page/codex/codex-picture';
-import { wireCodexScreen } from '../../../page/codex/codex-screen';
-import { $, box, type CodexPage, openNovelWith, setUpCodexPage, texts } from './codex-page';
+} from '../../../../page/codex/entry/codex-entry-modal';
+import { codexModalState } from '../../../../page/codex/entry/codex-modal-state';
+import {
+  _codexClearPicture,
+  _codexHandlePictureFile,
+} from '../../../../page/codex/entry/codex-picture';
+import { $, box, type CodexPage, openNovelWith, setUpCodexPage, texts } from '../codex-page';
 
-vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
+vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
 const PNG = 'data:image/png;base64,cGljdHVyZQ==';
 const pictureFile = (name = 'face.png', type = 'image/png') =>

@@ -5,25 +5,28 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
+vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
-import { app } from '../../../page/app-state';
-import { emptyCodex } from '../../../page/codex/codex-config';
-import { openCodexEntryModal } from '../../../page/codex/codex-entry-modal';
-import { extractCodexFromChapters } from '../../../page/codex/codex-extract';
-import { _buildChapterExtractionContext } from '../../../page/codex/codex-extract-scan';
-import { closeCodexExtractModal, codexExtractCandidates } from '../../../page/codex/codex-review';
-import { closeCodexScreen, openCodexScreen } from '../../../page/codex/codex-screen';
-import type { NovelDoc } from '../../../page/documents-types';
-import { goToLibrary } from '../../../page/editor/editor-screen';
-import { currentEditor } from '../../../page/editor/rich-text';
+import { app } from '../../../../page/app-state';
+import { emptyCodex } from '../../../../page/codex/codex-config';
+import { closeCodexScreen, openCodexScreen } from '../../../../page/codex/codex-screen';
+import { openCodexEntryModal } from '../../../../page/codex/entry/codex-entry-modal';
+import { extractCodexFromChapters } from '../../../../page/codex/extract/codex-extract';
+import { _buildChapterExtractionContext } from '../../../../page/codex/extract/codex-extract-scan';
+import {
+  closeCodexExtractModal,
+  codexExtractCandidates,
+} from '../../../../page/codex/extract/codex-review';
+import type { NovelDoc } from '../../../../page/documents-types';
+import { goToLibrary } from '../../../../page/editor/editor-screen';
+import { currentEditor } from '../../../../page/editor/rich-text';
 import {
   type AiTestServer,
   chatMessages,
   closedPortUrl,
   REPLIES,
   startAiTestServer,
-} from '../../helpers/ai-test-server';
+} from '../../../helpers/ai-test-server';
 import {
   $,
   buildCodexAiPage,
@@ -34,7 +37,7 @@ import {
   openDoc,
   page,
   resetCodexAiPage,
-} from './codex-ai-page';
+} from '../codex-ai-page';
 
 let server: AiTestServer;
 beforeAll(async () => {

@@ -1,15 +1,15 @@
 // "Extract from Chapters" and the chat's "Save Codex Entries": the chapters go to the AI service,
 // which names what the codex lacks, and the candidates open in the review.
 
-import { aiNotReadyMsg, aiReady } from '../ai/ai-config';
-import { requestChatCompletion } from '../ai/ai-service';
-import { _setAiBusy, setAiActiveChip } from '../ai/chat/chat-busy';
-import { failureText, stillOpen } from '../ai/chat/chat-turn';
-import { app } from '../app-state';
-import type { NovelDoc } from '../documents-types';
-import { make } from '../dom';
-import { showNotice } from '../notices';
-import { _parseCodexJson, codexAnswerText } from './codex-ai-reply';
+import { aiNotReadyMsg, aiReady } from '../../ai/ai-config';
+import { requestChatCompletion } from '../../ai/ai-service';
+import { _setAiBusy, setAiActiveChip } from '../../ai/chat/chat-busy';
+import { failureText, stillOpen } from '../../ai/chat/chat-turn';
+import { app } from '../../app-state';
+import type { NovelDoc } from '../../documents-types';
+import { make } from '../../dom';
+import { showNotice } from '../../notices';
+import { _parseCodexJson, codexAnswerText } from '../codex-ai-reply';
 import { _normaliseCodexExtractionEntries } from './codex-extract-entries';
 import { buildExtractionSystemMessage, buildExtractionUserMessage } from './codex-extract-prompt';
 import { _buildChapterExtractionContext, type ChapterScan } from './codex-extract-scan';

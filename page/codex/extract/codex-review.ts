@@ -1,13 +1,13 @@
 // The review of what an extraction found: one ticked card per candidate, and "Save Selected",
 // which stores the ticked ones as new codex entries of the novel the scan read.
 
-import { addAiMessage } from '../ai/chat/chat-messages';
-import { app } from '../app-state';
-import { saveNovel } from '../documents';
-import type { NovelDoc } from '../documents-types';
-import { make } from '../dom';
-import { showNotice } from '../notices';
-import { saveFailure } from '../save-status';
+import { addAiMessage } from '../../ai/chat/chat-messages';
+import { app } from '../../app-state';
+import { saveNovel } from '../../documents';
+import type { NovelDoc } from '../../documents-types';
+import { make } from '../../dom';
+import { showNotice } from '../../notices';
+import { saveFailure } from '../../save-status';
 import {
   CODEX_EXTRACT_LABELS,
   type CodexEntry,
@@ -16,14 +16,14 @@ import {
   newCodexEntryId,
   sameCodexId,
   updateCodexCounts,
-} from './codex-config';
+} from '../codex-config';
+import { renderCodexGrid } from '../codex-screen';
 import {
   _codexCandidateTitle,
   _codexEntryExists,
   type CodexCandidate,
 } from './codex-extract-entries';
 import type { ChapterScan } from './codex-extract-scan';
-import { renderCodexGrid } from './codex-screen';
 
 export const SELECT_ONE_MSG = 'Select at least one entry to save.';
 export const REVIEW_SAVE_FAILED = 'The entries could not be saved to the novel file';
