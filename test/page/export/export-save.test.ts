@@ -10,8 +10,8 @@ import { takeBridge } from '../../../page/bridge-access';
 import { defaultNovelState } from '../../../page/documents';
 import type { NovelDoc } from '../../../page/documents-types';
 import { exportFileName, WRITERS_MISSING } from '../../../page/export/export-flow';
-import { exportAsPDF, exportNovelAsPDF } from '../../../page/export/pdf-export';
-import { exportAsWord, exportNovelAsWord } from '../../../page/export/word-export';
+import { exportAsPDF, exportNovelAsPDF } from '../../../page/export/formats/pdf-export';
+import { exportAsWord, exportNovelAsWord } from '../../../page/export/formats/word-export';
 
 const files = new Map<string, unknown>();
 const unreadable = new Map<string, string>();

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultNovelState } from '../../../page/documents';
-import { buildWordBytes } from '../../../page/export/word-export';
+import { buildWordBytes } from '../../../page/export/formats/word-export';
 
 const run = promisify(execFile);
 let dir: string;

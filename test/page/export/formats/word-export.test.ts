@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // The Word export's document, read back from the packed DOCX bytes.
 
-import '../../../page/vendor/export-writers';
+import '../../../../page/vendor/export-writers';
 import { describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
-import { buildWordBytes, softBreaks } from '../../../page/export/word-export';
-import { docxParagraphs, type ReadParagraph, unzipDocx } from './helpers/docx-reader';
+import { defaultNovelState } from '../../../../page/documents';
+import type { NovelDoc } from '../../../../page/documents-types';
+import { buildWordBytes, softBreaks } from '../../../../page/export/formats/word-export';
+import { docxParagraphs, type ReadParagraph, unzipDocx } from '../helpers/docx-reader';
 
 const ZW = '\u200B';
 

@@ -2,16 +2,16 @@
 // The EPUB export: a book that epubcheck accepts without errors or warnings, with the "mimetype"
 // entry first and stored, a table of contents of the chapters, and the chapters' formatting.
 
-import '../../../page/vendor/export-writers';
+import '../../../../page/vendor/export-writers';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../page/documents';
-import { BAD_LANGUAGE, buildEpubBytes } from '../../../page/export/epub-export';
-import { epubcheck } from '../../helpers/epubcheck';
-import { REFERENCE_NOVEL } from './helpers/reference-novel';
+import { defaultNovelState } from '../../../../page/documents';
+import { BAD_LANGUAGE, buildEpubBytes } from '../../../../page/export/formats/epub-export';
+import { epubcheck } from '../../../helpers/epubcheck';
+import { REFERENCE_NOVEL } from '../helpers/reference-novel';
 
 export const RED_SQUARE_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP4z8AARwzEcQCukw/x0F8jngAAAABJRU5ErkJggg==';

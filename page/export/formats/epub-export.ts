@@ -2,10 +2,9 @@
 // XHTML file per chapter and a table of contents), zipped with the "mimetype" entry first and
 // stored uncompressed, as readers require, and handed to the save dialog.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import type { NovelDoc } from '../documents-types';
-import { decodePicture, encodeJpeg } from '../pictures';
-import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
+import { trimWhite } from '../../../shared/text/whitespace';
+import type { NovelDoc } from '../../documents-types';
+import { decodePicture, encodeJpeg } from '../../pictures';
 import {
   chaptersOf,
   type ExportOutcome,
@@ -14,8 +13,9 @@ import {
   requireWriters,
   saveThroughDialog,
   textOf,
-} from './export-flow';
-import { readChapterBlocks } from './styled-runs';
+} from '../export-flow';
+import { readChapterBlocks } from '../runs/styled-runs';
+import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
 
 export interface EpubOptions {
   author: string;

@@ -4,10 +4,11 @@
 // scene breaks as a centred "#".
 
 import type { IRunOptions, Paragraph, TextRun } from 'docx';
-import { trimWhite } from '../../shared/text/whitespace';
-import type { NovelDoc } from '../documents-types';
-import type { ExportWriters } from '../vendor/export-writers';
-import { textOf } from './export-flow';
+import { trimWhite } from '../../../shared/text/whitespace';
+import type { NovelDoc } from '../../documents-types';
+import type { ExportWriters } from '../../vendor/export-writers';
+import { textOf } from '../export-flow';
+import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import {
   contactLines,
   headerPrefix,
@@ -17,7 +18,6 @@ import {
   roundedWordCount,
   SCENE_BREAK_MARK,
 } from './manuscript';
-import type { ChapterBlock, StyledRun } from './styled-runs';
 
 type Docx = ExportWriters['docx'];
 

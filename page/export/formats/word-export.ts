@@ -2,10 +2,9 @@
 // blocks), packed by the DOCX writer and handed to the save dialog.
 
 import type { IRunOptions, Paragraph, TextRun } from 'docx';
-import { isBlank, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
-import type { NovelDoc } from '../documents-types';
-import type { ExportWriters } from '../vendor/export-writers';
-import { cssColorToHex } from './css-color';
+import { isBlank, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import type { NovelDoc } from '../../documents-types';
+import type { ExportWriters } from '../../vendor/export-writers';
 import {
   chaptersOf,
   type ExportOutcome,
@@ -16,8 +15,9 @@ import {
   resolveNovelForExport,
   saveThroughDialog,
   textOf,
-} from './export-flow';
-import { type ChapterBlock, readChapterBlocks, type StyledRun } from './styled-runs';
+} from '../export-flow';
+import { cssColorToHex } from '../runs/css-color';
+import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
 
 type Docx = ExportWriters['docx'];
 

@@ -3,21 +3,21 @@
 // show a title page with the rounded word count and no header, the running header with the page
 // number from page 2 on, double-spaced 12 pt text, chapters a third of the way down, "#" breaks.
 
-import '../../../page/vendor/export-writers';
+import '../../../../page/vendor/export-writers';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ManuscriptOptions } from '../../../page/export/manuscript';
-import { roundedWordCount } from '../../../page/export/manuscript';
+import type { ManuscriptOptions } from '../../../../page/export/manuscript/manuscript';
+import { roundedWordCount } from '../../../../page/export/manuscript/manuscript';
 import {
   buildManuscriptPdfBytes,
   buildManuscriptWordBytes,
-} from '../../../page/export/manuscript-export';
-import { convertWithLibreOffice } from '../../helpers/libreoffice';
-import { REFERENCE_NOVEL } from './helpers/reference-novel';
+} from '../../../../page/export/manuscript/manuscript-export';
+import { convertWithLibreOffice } from '../../../helpers/libreoffice';
+import { REFERENCE_NOVEL } from '../helpers/reference-novel';
 
 const run = promisify(execFile);
 let dir: string;

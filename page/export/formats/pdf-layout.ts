@@ -1,12 +1,12 @@
 // Lays a novel out on A4 pages in the standard PDF fonts: measuring, wrapping and placing every
 // line itself, and drawing through a `PdfWriter`.
 
-import { WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
-import type { NovelDoc } from '../documents-types';
-import { cssColorToHex } from './css-color';
-import { chaptersOf, textOf } from './export-flow';
+import { WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import type { NovelDoc } from '../../documents-types';
+import { chaptersOf, textOf } from '../export-flow';
+import { cssColorToHex } from '../runs/css-color';
+import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
-import { type ChapterBlock, readChapterBlocks, type StyledRun } from './styled-runs';
 
 export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;

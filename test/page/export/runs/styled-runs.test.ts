@@ -2,9 +2,9 @@
 // Reading chapter HTML as blocks of styled runs, and CSS colours as hex digits.
 
 import { describe, expect, it } from 'vitest';
-import { cssColorToHex } from '../../../page/export/css-color';
-import { extractStyledRuns, readChapterBlocks } from '../../../page/export/styled-runs';
-import { CHAPTER_CASES, STYLE_CASES } from './chapter-html-cases';
+import { cssColorToHex } from '../../../../page/export/runs/css-color';
+import { extractStyledRuns, readChapterBlocks } from '../../../../page/export/runs/styled-runs';
+import { CHAPTER_CASES, STYLE_CASES } from '../chapter-html-cases';
 
 function runsOf(html: string) {
   return readChapterBlocks(html).map((b) =>

@@ -2,12 +2,12 @@
 // writers: the author's details for the title page and header, the rounded word count, and the
 // chapters read as blocks with scene breaks recognised.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { countWords } from '../../shared/text/words';
-import type { NovelDoc } from '../documents-types';
-import { isSceneBreak } from './epub-xhtml';
-import { chaptersOf, textOf } from './export-flow';
-import { type ChapterBlock, readChapterBlocks, type StyledRun } from './styled-runs';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { countWords } from '../../../shared/text/words';
+import type { NovelDoc } from '../../documents-types';
+import { chaptersOf, textOf } from '../export-flow';
+import { isSceneBreak } from '../formats/epub-xhtml';
+import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
 
 export type ExportLook = 'wrenfold' | 'manuscript';
 

@@ -1,6 +1,6 @@
 // Saving a novel in the standard manuscript look, as Word or PDF, through the save dialog.
 
-import type { NovelDoc } from '../documents-types';
+import type { NovelDoc } from '../../documents-types';
 import {
   type ExportOutcome,
   exportErrorMessage,
@@ -8,12 +8,12 @@ import {
   requireWriters,
   saveThroughDialog,
   textOf,
-} from './export-flow';
+} from '../export-flow';
+import { unshownNote } from '../formats/pdf-export';
+import { createPdfLibWriter } from '../formats/pdf-writer';
 import type { ManuscriptOptions } from './manuscript';
 import { layoutManuscript } from './manuscript-pdf';
 import { buildManuscriptDocument } from './manuscript-word';
-import { unshownNote } from './pdf-export';
-import { createPdfLibWriter } from './pdf-writer';
 
 export async function buildManuscriptPdfBytes(
   novel: NovelDoc,

@@ -2,12 +2,12 @@
 // The PDF layout, through a writer that records every call: positions, fonts, sizes, line
 // heights, wrapping and page breaks.
 
-import '../../../page/vendor/export-writers';
+import '../../../../page/vendor/export-writers';
 import { describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
-import { layoutNovel, pickFont } from '../../../page/export/pdf-layout';
-import { type DrawnText, recordingWriter } from './helpers/recording-writer';
+import { defaultNovelState } from '../../../../page/documents';
+import type { NovelDoc } from '../../../../page/documents-types';
+import { layoutNovel, pickFont } from '../../../../page/export/formats/pdf-layout';
+import { type DrawnText, recordingWriter } from '../helpers/recording-writer';
 
 const BLACK = { r: 0, g: 0, b: 0 };
 /** Baseline of a chapter's first content line: 770, less the heading's 27 and the step of 10. */

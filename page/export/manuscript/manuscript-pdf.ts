@@ -2,9 +2,12 @@
 // indents, a running header from page 2 on, each chapter a third of the way down a new page,
 // scene breaks as a centred "#", on Letter or A4 paper.
 
-import { trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
-import type { NovelDoc } from '../documents-types';
-import { textOf } from './export-flow';
+import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import type { NovelDoc } from '../../documents-types';
+import { textOf } from '../export-flow';
+import { STAND_IN } from '../formats/pdf-layout';
+import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf-writer';
+import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import {
   contactLines,
   headerPrefix,
@@ -15,9 +18,6 @@ import {
   roundedWordCount,
   SCENE_BREAK_MARK,
 } from './manuscript';
-import { STAND_IN } from './pdf-layout';
-import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
-import type { ChapterBlock, StyledRun } from './styled-runs';
 
 const SIZE = 12;
 const LINE = 24;

@@ -1,6 +1,6 @@
 // The PDF export: lays the novel out, serialises it and hands the bytes to the save dialog.
 
-import type { NovelDoc } from '../documents-types';
+import type { NovelDoc } from '../../documents-types';
 import {
   type ExportOutcome,
   exportErrorMessage,
@@ -10,7 +10,7 @@ import {
   resolveNovelForExport,
   saveThroughDialog,
   textOf,
-} from './export-flow';
+} from '../export-flow';
 import { layoutNovel, STAND_IN } from './pdf-layout';
 import { createPdfLibWriter } from './pdf-writer';
 

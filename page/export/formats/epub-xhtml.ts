@@ -1,8 +1,8 @@
 // Chapter blocks as XHTML for an e-book: the same formatting the Word and PDF exports give,
 // written as well-formed XML with every text escaped.
 
-import { cssColorToHex } from './css-color';
-import type { ChapterBlock, StyledRun } from './styled-runs';
+import { cssColorToHex } from '../runs/css-color';
+import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: characters XML does not allow are removed
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;

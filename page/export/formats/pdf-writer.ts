@@ -2,7 +2,7 @@
 // writer with the twelve standard fonts. Tests put a recorder in front of it.
 
 import type { PDFFont, PDFPage } from 'pdf-lib';
-import type { ExportWriters } from '../vendor/export-writers';
+import type { ExportWriters } from '../../vendor/export-writers';
 
 export const STANDARD_FONTS = [
   'Times-Roman',
