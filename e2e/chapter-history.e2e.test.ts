@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
+import type { NovelDoc } from '../page/data/documents-types';
 import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
 import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
 import { shot } from './helpers/shots';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
+import type { NovelDoc } from '../page/data/documents-types';
 import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
 import { shot } from './helpers/shots';
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { LibraryEntry, NovelDoc } from '../page/documents-types';
+import type { LibraryEntry, NovelDoc } from '../page/data/documents-types';
 import {
   type AiTestServer,
   chatMessages,

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
+import type { NovelDoc } from '../page/data/documents-types';
 import { chapterWordCount } from '../shared/word-count';
 import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
 import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LibraryEntry } from '../page/documents-types';
+import type { LibraryEntry } from '../page/data/documents-types';
 import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
 
 type StoredEntry = LibraryEntry;

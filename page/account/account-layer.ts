@@ -7,7 +7,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { loadDeferredScript } from '../deferred-scripts';
-import { confirmOnEnter } from '../dialog-keys';
+import { confirmOnEnter } from '../ui/dialog-keys';
 import type { AccountClient } from '../vendor/account-client';
 import type { AccountStore } from '../vendor/account-store';
 import { type AccountSettings, accountSettings } from './account-settings-types';

@@ -2,13 +2,13 @@
 // with the filter pills, the search and the sections. It keeps no data of its own.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { make, setTextIsolating } from '../dom';
+import { app } from '../data/app-state';
 import { editorHooks } from '../editor/editor-hooks';
 import {
   closeCodexScreen as hideCodexScreen,
   openCodexScreen as showCodexScreen,
 } from '../routing';
+import { make, setTextIsolating } from '../ui/dom';
 import { _renderCodexCharacters, _renderCodexFactions, _renderCodexLocations } from './codex-cards';
 import {
   CODEX_SCREEN_ORDER,

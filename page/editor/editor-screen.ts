@@ -1,6 +1,5 @@
 // Opening a novel into the editor screen and leaving it back to the library.
 
-import { app } from '../app-state';
 import {
   CODEX_CATEGORY_ORDER,
   CODEX_SIDEBAR_GLYPHS,
@@ -9,6 +8,7 @@ import {
   emptyCodex,
   updateCodexCounts,
 } from '../codex/codex-config';
+import { app } from '../data/app-state';
 import {
   _computeNovelStats,
   _updateNovelStatsCache,
@@ -21,16 +21,16 @@ import {
   saveLibrary,
   saveNovel,
   withEntryDetails,
-} from '../documents';
-import type { NovelDoc } from '../documents-types';
-import { icon, make } from '../dom';
+} from '../data/documents';
+import type { NovelDoc } from '../data/documents-types';
+import { dropSaveFailure } from '../data/save-status';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
-import { showNotice } from '../notices';
 import { screenHooks, showBaseScreen, showSettingsFromEditor } from '../routing';
 import { leaveSafely } from '../safety/save-banner';
-import { dropSaveFailure } from '../save-status';
+import { icon, make } from '../ui/dom';
+import { showNotice } from '../ui/notices';
 import { refreshChapterTrash, wireChapterTrash } from './chapters/chapter-trash';
 import { renderChapterList, switchChapter, wireChapterControls } from './chapters/chapters';
 import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';

@@ -4,11 +4,11 @@
 // remembered on this machine for the next export.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
-import type { NovelDoc } from '../documents-types';
+import { app } from '../data/app-state';
+import type { NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
+import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
 import { exportHooks, showLibraryNotice } from './export-actions';
 import { type ExportOutcome, resolveNovelForExport } from './export-flow';
 import { BAD_LANGUAGE, exportAsEpub, isLanguageTag } from './formats/epub-export';

@@ -2,10 +2,10 @@
 // cancel), and creating the novel: its file first, then its library entry.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { defaultNovelState, saveLibrary } from '../documents';
-import type { LibraryEntry, NovelDoc } from '../documents-types';
+import { app } from '../data/app-state';
+import { defaultNovelState, saveLibrary } from '../data/documents';
+import type { LibraryEntry, NovelDoc } from '../data/documents-types';
 import { coverFromFile } from './covers';
 import { libraryActions } from './library-actions';
 import { renderLibrary } from './library-screen';

@@ -2,11 +2,11 @@
 // document and in its library entry.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { loadNovel, novelLoadProblem, saveLibrary } from '../documents';
-import type { NovelDoc } from '../documents-types';
-import { focusSoon } from '../dom';
+import { app } from '../data/app-state';
+import { loadNovel, novelLoadProblem, saveLibrary } from '../data/documents';
+import type { NovelDoc } from '../data/documents-types';
+import { focusSoon } from '../ui/dom';
 import { renderLibrary } from './library-screen';
 import {
   DETAILS_FOCUS_DELAY_MS,

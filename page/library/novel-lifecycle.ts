@@ -2,10 +2,10 @@
 // file plus its library entry; every operation keeps the two in step: the file is written first
 // at creation (the new-novel dialog) and removed last at deletion (here).
 
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { saveLibrary } from '../documents';
-import { showNotice } from '../notices';
+import { app } from '../data/app-state';
+import { saveLibrary } from '../data/documents';
+import { showNotice } from '../ui/notices';
 import { coverFromFile, installCoverMigration } from './covers';
 import { libraryActions } from './library-actions';
 import { renderLibrary } from './library-screen';

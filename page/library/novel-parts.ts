@@ -2,9 +2,9 @@
 // the tour fill, the lookups of fields and entries, the error line and the dialogs' keys.
 
 import { FALLBACK_ERROR } from '../../bridge/channels';
-import { app } from '../app-state';
-import { closeOnEscape } from '../dialog-keys';
-import { saveFailure } from '../save-status';
+import { app } from '../data/app-state';
+import { saveFailure } from '../data/save-status';
+import { closeOnEscape } from '../ui/dialog-keys';
 
 export const UNTITLED_NOVEL = 'Untitled Novel';
 export const EDITOR_TOUR_DELAY_MS = 800;

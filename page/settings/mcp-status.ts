@@ -2,10 +2,10 @@
 // carry, and the card's own actions (disable, copy the set-up, the privacy page).
 
 import type { McpStatus } from '../../bridge/wren-api';
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
+import { app } from '../data/app-state';
 import deployment from '../deployment.json';
-import { setTextIsolating } from '../dom';
+import { setTextIsolating } from '../ui/dom';
 
 export interface CompanionStatus extends McpStatus {
   consentVersion?: string;

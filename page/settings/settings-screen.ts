@@ -2,7 +2,7 @@
 // connection, appearance and zoom, theme customisation, writing goal).
 
 import { aiHooks } from '../ai/ai-hooks';
-import { app } from '../app-state';
+import { app } from '../data/app-state';
 import { adjustZoom, resetZoom, ZOOM_STEP } from '../editor/panel-layout';
 import { screenHooks } from '../routing';
 import {

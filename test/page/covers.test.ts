@@ -3,7 +3,7 @@
 // one-time pass shrinks.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LibraryEntry } from '../../page/documents-types';
+import type { LibraryEntry } from '../../page/data/documents-types';
 import {
   _downscaleCover,
   COVER_KEPT_AS_IS,

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WrenApi } from '../../bridge/wren-api';
-import { app } from '../../page/app-state';
 import { takeBridge } from '../../page/bridge-access';
-import type { LibraryEntry } from '../../page/documents-types';
+import { app } from '../../page/data/app-state';
+import type { LibraryEntry } from '../../page/data/documents-types';
 import { libraryActions } from '../../page/library/library-actions';
 import {
   clearLibraryFilters,

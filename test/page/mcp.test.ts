@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { app } from '../../page/app-state';
 import { takeBridge } from '../../page/bridge-access';
-import type { NovelDoc } from '../../page/documents-types';
+import { app } from '../../page/data/app-state';
+import type { NovelDoc } from '../../page/data/documents-types';
 import { confirmEnableMcp, openMcpConsentModal } from '../../page/settings/mcp-consent';
 import { wireMcpPanel } from '../../page/settings/mcp-panel';
 import {

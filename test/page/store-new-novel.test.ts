@@ -4,9 +4,9 @@
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { WrenApi } from '../../bridge/wren-api';
-import { app } from '../../page/app-state';
 import { takeBridge } from '../../page/bridge-access';
-import { defaultNovelState } from '../../page/documents';
+import { app } from '../../page/data/app-state';
+import { defaultNovelState } from '../../page/data/documents';
 import { storeNewNovel } from '../../page/library/store-new-novel';
 
 const files = new Map<string, unknown>();

@@ -5,8 +5,8 @@ process.env.TZ = 'America/New_York';
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WrenApi } from '../../bridge/wren-api';
-import { app } from '../../page/app-state';
 import { takeBridge } from '../../page/bridge-access';
+import { app } from '../../page/data/app-state';
 import { renderLibrary } from '../../page/library/library-screen';
 import {
   computeLibraryTotalWords,

@@ -2,8 +2,8 @@
 // summary is stored in the chapter that was summarised, wherever the author has gone since.
 
 import { isBlank } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
-import { saveNovel } from '../../documents';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
 import { renderChapterList } from '../../editor/chapters/chapters';
 import { activeChapter, getEditorText } from '../../editor/rich-text';
 import { aiNotReadyMsg, aiReady } from '../ai-config';

@@ -1,7 +1,7 @@
 // The busy state of the chat panel while a request runs: the send button thinks, the chips are
 // disabled, the chip that started the request spins and the others are dimmed.
 
-import { make } from '../../dom';
+import { make } from '../../ui/dom';
 
 export const SEND_LABEL = 'Send ↗';
 export const THINKING_LABEL = 'Thinking…';

@@ -2,7 +2,6 @@
 // and every entry named so in a message is sent in full with it.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
 import {
   CODEX_SIDEBAR_GLYPHS,
   codexConfig,
@@ -10,7 +9,8 @@ import {
   codexEntries,
   sameCodexId,
 } from '../../codex/codex-config';
-import { icon, make } from '../../dom';
+import { app } from '../../data/app-state';
+import { icon, make } from '../../ui/dom';
 import { type CodexName, codexNames } from './codex-links';
 
 export const MENTION_MENU_ID = 'ai-mention-menu';

@@ -1,10 +1,10 @@
 // The chat panel's message list: adding messages (as plain text), the novel's chat history,
 // the typewriter reveal of answers and the typing indicator of a running request.
 
-import { app } from '../../app-state';
-import { saveNovel } from '../../documents';
-import type { ChatMessage } from '../../documents-types';
-import { make, setTextIsolating } from '../../dom';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { ChatMessage } from '../../data/documents-types';
+import { make, setTextIsolating } from '../../ui/dom';
 import { linkCodexNames } from './codex-links';
 
 export const MAX_AI_MESSAGES = 100;

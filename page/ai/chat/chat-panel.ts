@@ -2,7 +2,7 @@
 // the quick-action bar.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
+import { app } from '../../data/app-state';
 import { editorHooks } from '../../editor/editor-hooks';
 import { activeChapter } from '../../editor/rich-text';
 import { aiReady } from '../ai-config';

@@ -2,10 +2,10 @@
 // comes back into the chat of the same novel. Quick-action chips send ready-made requests.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
-import type { NovelDoc } from '../../documents-types';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
+import type { NovelDoc } from '../../data/documents-types';
 import { activeChapter } from '../../editor/rich-text';
+import { make } from '../../ui/dom';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
 import { beginAiRequest, endAiRequest } from '../ai-requests';
 import { NO_ANSWER_FAILURE } from '../ai-service';

@@ -2,13 +2,13 @@
 // become links that open the entry.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
 import {
   CODEX_CATEGORY_ORDER,
   type CodexCategoryKey,
   codexEntries,
 } from '../../codex/codex-config';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
+import { make } from '../../ui/dom';
 import { aiHooks } from '../ai-hooks';
 
 export interface CodexName {

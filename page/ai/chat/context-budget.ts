@@ -1,7 +1,7 @@
 // How much the next chat request sends, by part, against the chosen model's context length
 // when the service reports one; when it would not fit, the oldest summaries give way.
 
-import type { Chapter, NovelDoc } from '../../documents-types';
+import type { Chapter, NovelDoc } from '../../data/documents-types';
 import { buildChatSystemMessage, summarisedChapters, worldAndCodexLines } from '../ai-context';
 import { selectedContextLength } from '../model-list';
 import { mentionBlock, mentionedEntries } from './chat-mentions';

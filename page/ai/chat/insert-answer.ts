@@ -1,9 +1,9 @@
 // "Insert into editor ↙": the last chat answer becomes paragraphs at the end of the chapter.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
+import { app } from '../../data/app-state';
+import { flushPendingSave } from '../../data/novel-save';
 import { appendParagraphs, currentEditor } from '../../editor/rich-text';
-import { flushPendingSave } from '../../novel-save';
 
 /** The answer's paragraphs: split at blank lines, trimmed, empty ones dropped. */
 export function answerParagraphs(answer: string): string[] {

@@ -1,7 +1,7 @@
 // What the AI is asked when the author has it rework a selected passage: the instruction of each
 // action, the novel's codex, the text around the passage and the passage itself.
 
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import { worldAndCodexLines } from '../ai-context';
 
 export type RewriteAction = 'rewrite' | 'expand' | 'shorten' | 'vivid' | 'custom';

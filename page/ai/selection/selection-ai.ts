@@ -3,8 +3,7 @@
 // the passage, inserted below it, tried again or discarded.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
 import { editorHooks } from '../../editor/editor-hooks';
 import { activeChapter } from '../../editor/rich-text';
 import {
@@ -16,7 +15,8 @@ import {
   selectionEndBox,
   selectionStillThere,
 } from '../../editor/selection-edit';
-import { showNotice } from '../../notices';
+import { make } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
 import { beginAiRequest, endAiRequest, stopAiRequests } from '../ai-requests';
 import { NO_ANSWER_FAILURE } from '../ai-service';

@@ -1,7 +1,7 @@
 // A short spinner on a button while its action runs, so quick actions give the same visible
 // feedback as the AI buttons.
 
-import { make } from '../../dom';
+import { make } from '../../ui/dom';
 
 export const BUTTON_SPINNER_MS = 450;
 

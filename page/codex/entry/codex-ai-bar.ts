@@ -1,6 +1,6 @@
 // The entry editor's AI bar: an idea box and "Generate", which drafts the entry into the form.
 
-import { icon, make } from '../../dom';
+import { icon, make } from '../../ui/dom';
 import { type CodexCategoryKey, codexSingular, isCodexCategory } from '../codex-config';
 import { codexHooks } from '../codex-hooks';
 

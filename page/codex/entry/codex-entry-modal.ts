@@ -4,11 +4,11 @@
 import { trimWhite } from '../../../shared/text/whitespace';
 import { aiReady } from '../../ai/ai-config';
 import { stopAiRequests } from '../../ai/ai-requests';
-import { app } from '../../app-state';
-import { saveNovel } from '../../documents';
-import { focusSoon, make } from '../../dom';
-import { showNotice } from '../../notices';
-import { saveFailure } from '../../save-status';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import { saveFailure } from '../../data/save-status';
+import { focusSoon, make } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 import {
   CODEX_PICTURE_CATS,
   type CodexCategoryKey,

@@ -7,10 +7,10 @@ import { worldAndCodexLines } from '../../ai/ai-context';
 import { beginAiRequest, endAiRequest } from '../../ai/ai-requests';
 import { STREAM_CUT, streamChatCompletion } from '../../ai/ai-stream';
 import { failureText } from '../../ai/chat/chat-turn';
-import { app } from '../../app-state';
-import type { NovelDoc } from '../../documents-types';
-import { icon } from '../../dom';
-import { showNotice } from '../../notices';
+import { app } from '../../data/app-state';
+import type { NovelDoc } from '../../data/documents-types';
+import { icon } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 import {
   _parseCodexJson,
   codexAnswerText,

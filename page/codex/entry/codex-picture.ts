@@ -1,9 +1,9 @@
 // The entry editor's picture row for characters, locations and factions: a zone that shows the
 // picture, "Choose image", "Remove" and the hidden file chooser.
 
-import { icon, make } from '../../dom';
 import { COVER_UNREADABLE, isPictureFile } from '../../library/covers';
-import { showNotice } from '../../notices';
+import { icon, make } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 import { type CodexCategoryKey, codexSingular } from '../codex-config';
 import { codexModalState } from './codex-modal-state';
 

@@ -2,7 +2,7 @@
 // category's fields as trimmed text, a title for each, and no name twice or already in the codex.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
+import { app } from '../../data/app-state';
 import { codexTextForm } from '../codex-ai-reply';
 import {
   CODEX_EXTRACT_CATEGORIES,

@@ -2,7 +2,7 @@
 // of the answer, and the codex, world building and chapter text to read.
 
 import { buildCodexContext, buildWorldBuildingContext } from '../../ai/ai-context';
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import { codexTextForm } from '../codex-ai-reply';
 import { CODEX_EXTRACT_CATEGORIES, codexConfig } from '../codex-config';
 

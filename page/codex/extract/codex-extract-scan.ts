@@ -2,15 +2,15 @@
 // title (and summary), the open chapter read from the live editor, up to a character limit.
 
 import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
-import { app } from '../../app-state';
-import type { Chapter } from '../../documents-types';
+import { app } from '../../data/app-state';
+import type { Chapter } from '../../data/documents-types';
+import { saveFailure } from '../../data/save-status';
 import {
   activeChapter,
   currentEditor,
   getEditorText,
   saveEditorToChapter,
 } from '../../editor/rich-text';
-import { saveFailure } from '../../save-status';
 import { codexTextForm } from '../codex-ai-reply';
 
 /** Chapter text sent per scan, in UTF-16 code units over the blocks (separators not counted). */

@@ -2,12 +2,12 @@
 // which stores the ticked ones as new codex entries of the novel the scan read.
 
 import { addAiMessage } from '../../ai/chat/chat-messages';
-import { app } from '../../app-state';
-import { saveNovel } from '../../documents';
-import type { NovelDoc } from '../../documents-types';
-import { make } from '../../dom';
-import { showNotice } from '../../notices';
-import { saveFailure } from '../../save-status';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { NovelDoc } from '../../data/documents-types';
+import { saveFailure } from '../../data/save-status';
+import { make } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 import {
   CODEX_EXTRACT_LABELS,
   type CodexEntry,

@@ -2,9 +2,9 @@
 // Alt+Up / Alt+Down on the focused row, and "Move up" / "Move down" in the row's menu. The list
 // order is the reading order, so every reader of the chapters follows it at once.
 
-import { app } from '../../app-state';
-import { saveNovel } from '../../documents';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import { make } from '../../ui/dom';
 
 /** What the chapter list offers this module. */
 export const chapterOrderHooks = {

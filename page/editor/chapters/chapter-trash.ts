@@ -2,12 +2,12 @@
 // chapter list as "Recently deleted", and put back at their old place on "Restore".
 
 import type { TrashInfo } from '../../../bridge/wren-api';
-import { app } from '../../app-state';
 import { wren } from '../../bridge-access';
-import { saveNovel } from '../../documents';
-import type { Chapter } from '../../documents-types';
-import { make } from '../../dom';
-import { showNotice } from '../../notices';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { Chapter } from '../../data/documents-types';
+import { make } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 import { updateGoalBar } from '../goals/goal-bar';
 import { chapterHooks, renderChapterList, switchChapter } from './chapters';
 

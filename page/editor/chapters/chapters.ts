@@ -3,11 +3,11 @@
 
 import { trimWhite } from '../../../shared/text/whitespace';
 import { storedChapterWords } from '../../../shared/word-count';
-import { app } from '../../app-state';
-import { closeOnEscape } from '../../dialog-keys';
-import { saveNovel } from '../../documents';
-import type { Chapter } from '../../documents-types';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { Chapter } from '../../data/documents-types';
+import { closeOnEscape } from '../../ui/dialog-keys';
+import { make } from '../../ui/dom';
 import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from '../rich-text';
 import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';

@@ -2,7 +2,7 @@
 // moving between matches come from the editor framework's search module; this file is the bar.
 
 import type { AnyExtension, Editor } from '@tiptap/core';
-import { make, searchField } from '../../dom';
+import { make, searchField } from '../../ui/dom';
 import type { EditorFramework } from '../../vendor/editor-framework';
 import { editorFramework } from '../framework-access';
 import { currentEditor } from '../rich-text';

@@ -2,7 +2,6 @@
 // when asked, the chapter summaries and the codex entries, with results grouped by chapter and
 // "Replace all in novel", which changes only text and saves the novel once.
 
-import { app } from '../../app-state';
 import {
   CODEX_CATEGORY_ORDER,
   type CodexEntry,
@@ -10,9 +9,10 @@ import {
   codexDisplayName,
   codexEntries,
 } from '../../codex/codex-config';
-import { saveNovel } from '../../documents';
-import type { Chapter } from '../../documents-types';
-import { make, searchField } from '../../dom';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { Chapter } from '../../data/documents-types';
+import { make, searchField } from '../../ui/dom';
 import { editorHooks } from '../editor-hooks';
 import { editorFramework } from '../framework-access';
 import { updateWordCount } from '../goals/goal-bar';

@@ -1,9 +1,9 @@
 // The word counter of the active chapter and the novel's progress towards its word goal.
 
 import { storedChapterWords } from '../../../shared/word-count';
-import { afterPaint } from '../../after-paint';
-import { app } from '../../app-state';
-import { saveNovel } from '../../documents';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import { afterPaint } from '../../ui/after-paint';
 import { activeChapter, currentEditor, getEditorText } from '../rich-text';
 import { countWords, goalFigures, leadingWholeNumber, novelWordTotal } from './goal-figures';
 import { updateSessionBar } from './session-count';

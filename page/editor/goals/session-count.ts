@@ -1,8 +1,8 @@
 // Words written this session: the growth of the open novel's total since it was first opened
 // in this run of the application, with an optional per-novel session target.
 
-import { app } from '../../app-state';
-import { saveNovel } from '../../documents';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
 import { leadingWholeNumber } from './goal-figures';
 
 /** The novel's total when it was first opened in this run, by file name. */

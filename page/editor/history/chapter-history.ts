@@ -2,10 +2,10 @@
 // text is kept as a snapshot first, so a restore can itself be undone by restoring that one.
 
 import type { SnapshotInfo } from '../../../bridge/wren-api';
-import { app } from '../../app-state';
 import { wren } from '../../bridge-access';
-import { saveNovel } from '../../documents';
-import type { Chapter } from '../../documents-types';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { Chapter } from '../../data/documents-types';
 import { editorHooks } from '../editor-hooks';
 import { novelSearchHooks } from '../find/novel-search';
 import { updateGoalBar, updateWordCount } from '../goals/goal-bar';

@@ -2,12 +2,12 @@
 // beside the kept copy of the damaged bytes, to open the novel with.
 
 import type { SnapshotInfo } from '../../../bridge/wren-api';
-import { app } from '../../app-state';
 import { wren } from '../../bridge-access';
-import { closeOnEscape } from '../../dialog-keys';
-import { defaultNovelState } from '../../documents';
-import type { NovelDoc } from '../../documents-types';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
+import { defaultNovelState } from '../../data/documents';
+import type { NovelDoc } from '../../data/documents-types';
+import { closeOnEscape } from '../../ui/dialog-keys';
+import { make } from '../../ui/dom';
 
 export type DamagedChoice = 'snapshots' | 'empty' | 'cancel';
 export type GoodChapter = { snapshot: SnapshotInfo; html: string };

@@ -3,10 +3,10 @@
 // "Take snapshot" with an optional note, "Restore" and "Delete snapshot".
 
 import type { SnapshotInfo } from '../../../bridge/wren-api';
-import { app } from '../../app-state';
 import { wren } from '../../bridge-access';
-import { closeOnEscape, confirmOnEnter } from '../../dialog-keys';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
+import { closeOnEscape, confirmOnEnter } from '../../ui/dialog-keys';
+import { make } from '../../ui/dom';
 import { activeChapter, getEditorHtml } from '../rich-text';
 import { historyHooks, historyProblem, restoreSnapshot, takeSnapshot } from './chapter-history';
 import { chapterPlainText, compareWords, type MarkedPiece } from './history-text';

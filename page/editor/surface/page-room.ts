@@ -2,8 +2,8 @@
 // readable line, the side panels give way one after another (the summary panel, then the AI
 // panel, then the sidebar), each folding to an edge that opens it over the page again.
 
-import { make } from '../../dom';
 import { isShown } from '../../routing';
+import { make } from '../../ui/dom';
 import { inFocusMode } from './focus-mode';
 
 /** The page column's least width for about 60 characters a line with the sheet's margins. */

@@ -3,9 +3,9 @@
 // open novel's codex, and the right-click menu of suggestions.
 
 import type { Editor } from '@tiptap/core';
-import { app } from '../../app-state';
 import { CODEX_CATEGORY_ORDER } from '../../codex/codex-config';
-import { make } from '../../dom';
+import { app } from '../../data/app-state';
+import { make } from '../../ui/dom';
 import { editorFramework } from '../framework-access';
 import { addAuthorWord, authorWords, type SpellChoice, spellChoice } from './writing-prefs';
 

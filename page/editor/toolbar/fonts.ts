@@ -1,6 +1,6 @@
 // Filling the font pickers from the installed fonts, and creating the editor the first time.
 
-import { app } from '../../app-state';
+import { app } from '../../data/app-state';
 import { loadDeferredScript } from '../../deferred-scripts';
 import { editorFramework } from '../framework-access';
 import {

@@ -3,8 +3,8 @@
 // stored uncompressed, as readers require, and handed to the save dialog.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import type { NovelDoc } from '../../documents-types';
-import { decodePicture, encodeJpeg } from '../../pictures';
+import type { NovelDoc } from '../../data/documents-types';
+import { decodePicture, encodeJpeg } from '../../ui/pictures';
 import {
   chaptersOf,
   type ExportOutcome,

@@ -1,6 +1,6 @@
 // The PDF export: lays the novel out, serialises it and hands the bytes to the save dialog.
 
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import {
   type ExportOutcome,
   exportErrorMessage,

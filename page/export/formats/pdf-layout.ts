@@ -2,7 +2,7 @@
 // line itself, and drawing through a `PdfWriter`.
 
 import { WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import { chaptersOf, textOf } from '../export-flow';
 import { cssColorToHex } from '../runs/css-color';
 import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';

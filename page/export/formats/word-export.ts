@@ -3,7 +3,7 @@
 
 import type { IRunOptions, Paragraph, TextRun } from 'docx';
 import { isBlank, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
 import {
   chaptersOf,

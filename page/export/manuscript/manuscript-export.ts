@@ -1,6 +1,6 @@
 // Saving a novel in the standard manuscript look, as Word or PDF, through the save dialog.
 
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import {
   type ExportOutcome,
   exportErrorMessage,

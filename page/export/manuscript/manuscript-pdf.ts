@@ -3,7 +3,7 @@
 // scene breaks as a centred "#", on Letter or A4 paper.
 
 import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import { textOf } from '../export-flow';
 import { STAND_IN } from '../formats/pdf-layout';
 import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf-writer';

@@ -5,7 +5,7 @@
 
 import type { IRunOptions, Paragraph, TextRun } from 'docx';
 import { trimWhite } from '../../../shared/text/whitespace';
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
 import { textOf } from '../export-flow';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';

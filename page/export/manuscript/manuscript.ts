@@ -4,7 +4,7 @@
 
 import { trimWhite } from '../../../shared/text/whitespace';
 import { countWords } from '../../../shared/text/words';
-import type { NovelDoc } from '../../documents-types';
+import type { NovelDoc } from '../../data/documents-types';
 import { chaptersOf, textOf } from '../export-flow';
 import { isSceneBreak } from '../formats/epub-xhtml';
 import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';

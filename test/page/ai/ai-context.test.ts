@@ -8,8 +8,8 @@ import {
   buildSummarySystemMessage,
   buildWorldBuildingContext,
 } from '../../../page/ai/ai-context';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { defaultNovelState } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
 
 const lines = (...l: string[]) => l.join('\n');
 

@@ -22,7 +22,7 @@ import {
   takeSessionKeyNotice,
 } from '../../../page/ai/api-key';
 import { AI_READY_COLOUR, saveApiKey, wireAiClient } from '../../../page/ai/key-banner';
-import { saveNovel } from '../../../page/documents';
+import { saveNovel } from '../../../page/data/documents';
 import { editorHooks } from '../../../page/editor/editor-hooks';
 import { KEY_CONTROL_CHARACTER, KEY_UNSENDABLE_CHARACTER } from '../../../shared/key-rules';
 import { type AiTestServer, REPLIES, startAiTestServer } from '../../helpers/ai-test-server';

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../page/vendor/editor-framework';
-import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
-import { defaultNovelState, loadNovel } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState, loadNovel } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
+import { flushPendingSave } from '../../../page/data/novel-save';
 import {
   addChapter,
   confirmRenameChapter,
@@ -37,7 +38,6 @@ import {
   ttHeading,
   updateToolbarState,
 } from '../../../page/editor/toolbar/toolbars';
-import { flushPendingSave } from '../../../page/novel-save';
 import { chapterWordCount } from '../../../shared/word-count';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../page/documents';
+import { defaultNovelState } from '../../../page/data/documents';
 import { buildPdfBytes } from '../../../page/export/formats/pdf-export';
 
 const run = promisify(execFile);

@@ -24,8 +24,8 @@ import {
   planChatRequest,
 } from '../../../../page/ai/chat/context-budget';
 import { partialCodexFields } from '../../../../page/codex/codex-ai-reply';
-import { defaultNovelState } from '../../../../page/documents';
-import type { NovelDoc } from '../../../../page/documents-types';
+import { defaultNovelState } from '../../../../page/data/documents';
+import type { NovelDoc } from '../../../../page/data/documents-types';
 
 function novel(): NovelDoc {
   const doc = defaultNovelState();

@@ -7,12 +7,12 @@ import { _resetStreamMemory } from '../../../../page/ai/ai-stream';
 
 vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
-import { app } from '../../../../page/app-state';
 import {
   closeCodexEntryModal,
   openCodexEntryModal,
 } from '../../../../page/codex/entry/codex-entry-modal';
 import { GENERATE_STOPPED, generateCodexEntry } from '../../../../page/codex/entry/codex-generate';
+import { app } from '../../../../page/data/app-state';
 import { goToLibrary } from '../../../../page/editor/editor-screen';
 import {
   type AiTestServer,

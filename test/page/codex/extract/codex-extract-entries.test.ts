@@ -3,7 +3,6 @@
 
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { app } from '../../../../page/app-state';
 import type { CodexContainer } from '../../../../page/codex/codex-config';
 import {
   _codexCandidateTitle,
@@ -11,7 +10,8 @@ import {
   _codexNameKey,
   _normaliseCodexExtractionEntries,
 } from '../../../../page/codex/extract/codex-extract-entries';
-import { defaultNovelState } from '../../../../page/documents';
+import { app } from '../../../../page/data/app-state';
+import { defaultNovelState } from '../../../../page/data/documents';
 
 function withCodex(codex: Partial<CodexContainer>) {
   const doc = defaultNovelState();

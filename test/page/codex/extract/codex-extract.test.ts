@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
-import { app } from '../../../../page/app-state';
 import { emptyCodex } from '../../../../page/codex/codex-config';
 import { closeCodexScreen, openCodexScreen } from '../../../../page/codex/codex-screen';
 import { openCodexEntryModal } from '../../../../page/codex/entry/codex-entry-modal';
@@ -17,7 +16,8 @@ import {
   closeCodexExtractModal,
   codexExtractCandidates,
 } from '../../../../page/codex/extract/codex-review';
-import type { NovelDoc } from '../../../../page/documents-types';
+import { app } from '../../../../page/data/app-state';
+import type { NovelDoc } from '../../../../page/data/documents-types';
 import { goToLibrary } from '../../../../page/editor/editor-screen';
 import { currentEditor } from '../../../../page/editor/rich-text';
 import {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../../page/documents';
+import { defaultNovelState } from '../../../../page/data/documents';
 import { BAD_LANGUAGE, buildEpubBytes } from '../../../../page/export/formats/epub-export';
 import { epubcheck } from '../../../helpers/epubcheck';
 import { REFERENCE_NOVEL } from '../helpers/reference-novel';

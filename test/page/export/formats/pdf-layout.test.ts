@@ -4,8 +4,8 @@
 
 import '../../../../page/vendor/export-writers';
 import { describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../../page/documents';
-import type { NovelDoc } from '../../../../page/documents-types';
+import { defaultNovelState } from '../../../../page/data/documents';
+import type { NovelDoc } from '../../../../page/data/documents-types';
 import { layoutNovel, pickFont } from '../../../../page/export/formats/pdf-layout';
 import { type DrawnText, recordingWriter } from '../helpers/recording-writer';
 

@@ -3,8 +3,8 @@
 
 import '../../../../page/vendor/export-writers';
 import { describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../../page/documents';
-import type { NovelDoc } from '../../../../page/documents-types';
+import { defaultNovelState } from '../../../../page/data/documents';
+import type { NovelDoc } from '../../../../page/data/documents-types';
 import { buildWordBytes, softBreaks } from '../../../../page/export/formats/word-export';
 import { docxParagraphs, type ReadParagraph, unzipDocx } from '../helpers/docx-reader';
 

@@ -2,9 +2,9 @@
 // The page's documents layer over a fake bridge that keeps files in memory.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WrenApi } from '../../bridge/wren-api';
-import { app } from '../../page/app-state';
-import { takeBridge } from '../../page/bridge-access';
+import type { WrenApi } from '../../../bridge/wren-api';
+import { takeBridge } from '../../../page/bridge-access';
+import { app } from '../../../page/data/app-state';
 import {
   _computeNovelStats,
   _updateNovelStatsCache,
@@ -14,8 +14,8 @@ import {
   novelLoadProblem,
   saveLibraryIfReal,
   saveNovel,
-} from '../../page/documents';
-import { chapterWordCount } from '../../shared/word-count';
+} from '../../../page/data/documents';
+import { chapterWordCount } from '../../../shared/word-count';
 
 const files = new Map<string, unknown>();
 const failures = new Map<string, string>();

@@ -3,7 +3,6 @@
 // plain text and word marking the history panel compares.
 
 import { describe, expect, it, vi } from 'vitest';
-import { chapterPlainText, compareWords } from '../../page/editor/history/history-text';
 import {
   reportSave,
   retryFailedSaves,
@@ -12,7 +11,8 @@ import {
   saveIsFailing,
   saveRetries,
   writeSetting,
-} from '../../page/save-status';
+} from '../../../page/data/save-status';
+import { chapterPlainText, compareWords } from '../../../page/editor/history/history-text';
 
 describe('the reason of a failed save', () => {
   it.each([

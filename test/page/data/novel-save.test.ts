@@ -3,14 +3,14 @@
 // written before anything else reaches storage and before the window goes away.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WrenApi } from '../../bridge/wren-api';
-import { takeBridge, wren } from '../../page/bridge-access';
+import type { WrenApi } from '../../../bridge/wren-api';
+import { takeBridge, wren } from '../../../page/bridge-access';
 import {
   flushPendingSave,
   hasPendingSave,
   pendingSaveHooks,
   saveAfterPaint,
-} from '../../page/novel-save';
+} from '../../../page/data/novel-save';
 
 let calls: string[] = [];
 const record = (name: string) => () => void calls.push(name);

@@ -1,6 +1,6 @@
 // Shapes of the three stored documents.
 
-import type { CodexContainer } from './codex/codex-config';
+import type { CodexContainer } from '../codex/codex-config';
 
 export interface Chapter {
   id: number;

@@ -2,7 +2,7 @@
 // Escape closing an open dialog from wherever the focus is, and Enter confirming in a field.
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import { closeOnEscape, confirmOnEnter } from '../../page/dialog-keys';
+import { closeOnEscape, confirmOnEnter } from '../../../page/ui/dialog-keys';
 
 const calls: string[] = [];
 

@@ -4,7 +4,7 @@
 // and a save still pending is written before anything else reaches storage, before the novel
 // is left, and before the window goes away.
 
-import { setBeforeStorageCall, wren } from './bridge-access';
+import { setBeforeStorageCall, wren } from '../bridge-access';
 
 /** A chapter's members as they were sent: names in order and their plain values. */
 interface SentChapter {

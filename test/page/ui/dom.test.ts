@@ -2,7 +2,7 @@
 // Document text inside the app's own sentences is held in its own bidi isolate.
 
 import { describe, expect, it } from 'vitest';
-import { setTextIsolating } from '../../page/dom';
+import { setTextIsolating } from '../../../page/ui/dom';
 
 describe('setTextIsolating', () => {
   it.each([

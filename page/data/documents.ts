@@ -1,12 +1,12 @@
 // Loading and saving the library index and the open novel, with their defaults and statistics.
 
-import type { NovelCount } from '../bridge/wren-api';
-import { storedChapterWords } from '../shared/word-count';
+import type { NovelCount } from '../../bridge/wren-api';
+import { storedChapterWords } from '../../shared/word-count';
+import { wren } from '../bridge-access';
+import { emptyCodex } from '../codex/codex-config';
+import { showNotice } from '../ui/notices';
 import { app } from './app-state';
-import { wren } from './bridge-access';
-import { emptyCodex } from './codex/codex-config';
 import type { Library, NovelDoc } from './documents-types';
-import { showNotice } from './notices';
 import { cancelPendingSave, saveAfterPaint, writeNovel } from './novel-save';
 import { reportSave, saveRetries } from './save-status';
 
