@@ -12,7 +12,7 @@ import {
   _buildThemePalette,
   THEME_VARIABLES,
   type ThemeMode,
-} from '../page/settings/theme-palette';
+} from '../page/settings/theme/theme-palette';
 import { KEY_CONTROL_CHARACTER } from '../shared/key-rules';
 import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
 import {

@@ -11,9 +11,9 @@ import {
   resetThemeCustomization,
   setThemeAccent,
   wireThemeControls,
-} from '../../../page/settings/theme-controls';
-import { applyTheme, toggleTheme } from '../../../page/settings/theme-engine';
-import { _buildThemePalette, THEME_VARIABLES } from '../../../page/settings/theme-palette';
+} from '../../../../page/settings/theme/theme-controls';
+import { applyTheme, toggleTheme } from '../../../../page/settings/theme/theme-engine';
+import { _buildThemePalette, THEME_VARIABLES } from '../../../../page/settings/theme/theme-palette';
 
 const root = document.documentElement;
 const token = (name: string) => root.style.getPropertyValue(name);
@@ -30,7 +30,7 @@ const activeSwatches = () =>
 
 beforeEach(() => {
   const settings = fs.readFileSync(
-    path.join(__dirname, '../../../page/settings/settings-screen.html'),
+    path.join(__dirname, '../../../../page/settings/settings-screen.html'),
     'utf8',
   );
   document.body.innerHTML = `

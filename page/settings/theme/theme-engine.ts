@@ -1,7 +1,7 @@
 // Light and dark mode and the accent palette laid over the mode's default tokens. Mode, accent
 // and preset are machine-wide settings in the page's store.
 
-import { writeSetting } from '../data/save-status';
+import { writeSetting } from '../../data/save-status';
 import { _normalizeHex } from './theme-colors';
 import {
   _buildThemePalette,

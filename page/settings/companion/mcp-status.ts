@@ -1,11 +1,11 @@
 // The MCP companion card: the status the main process reports, drawn for every state it can
 // carry, and the card's own actions (disable, copy the set-up, the privacy page).
 
-import type { McpStatus } from '../../bridge/wren-api';
-import { wren } from '../bridge-access';
-import { app } from '../data/app-state';
-import deployment from '../deployment.json';
-import { setTextIsolating } from '../ui/dom';
+import type { McpStatus } from '../../../bridge/wren-api';
+import { wren } from '../../bridge-access';
+import { app } from '../../data/app-state';
+import deployment from '../../deployment.json';
+import { setTextIsolating } from '../../ui/dom';
 
 export interface CompanionStatus extends McpStatus {
   consentVersion?: string;

@@ -5,31 +5,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { takeBridge } from '../../page/bridge-access';
-import { app } from '../../page/data/app-state';
-import type { NovelDoc } from '../../page/data/documents-types';
-import { confirmEnableMcp, openMcpConsentModal } from '../../page/settings/mcp-consent';
-import { wireMcpPanel } from '../../page/settings/mcp-panel';
+import { takeBridge } from '../../../../page/bridge-access';
+import { app } from '../../../../page/data/app-state';
+import type { NovelDoc } from '../../../../page/data/documents-types';
+import {
+  confirmEnableMcp,
+  openMcpConsentModal,
+} from '../../../../page/settings/companion/mcp-consent';
 import {
   acceptMcpProposal,
   openMcpProposalModal,
   showMcpToast,
   TOAST_MS,
   takeMcpProposals,
-} from '../../page/settings/mcp-proposals';
-import { _mcpErrorMessage, mcpState, takeMcpStatus } from '../../page/settings/mcp-status';
+} from '../../../../page/settings/companion/mcp-proposals';
+import {
+  _mcpErrorMessage,
+  mcpState,
+  takeMcpStatus,
+} from '../../../../page/settings/companion/mcp-status';
+import { wireMcpPanel } from '../../../../page/settings/mcp-panel';
 
 const openNovel = vi.fn();
 const saveEditorToChapter = vi.fn(() => true);
-vi.mock('../../page/editor/history/chapter-history', () => ({
+vi.mock('../../../../page/editor/history/chapter-history', () => ({
   snapshotBeforeBulkChange: () => undefined,
 }));
-vi.mock('../../page/editor/editor-screen', () => ({ openNovel: (f: string) => openNovel(f) }));
-vi.mock('../../page/editor/rich-text', () => ({
+vi.mock('../../../../page/editor/editor-screen', () => ({
+  openNovel: (f: string) => openNovel(f),
+}));
+vi.mock('../../../../page/editor/rich-text', () => ({
   saveEditorToChapter: () => saveEditorToChapter(),
 }));
 
-const read = (f: string) => fs.readFileSync(path.join(__dirname, '../../page/settings', f), 'utf8');
+const read = (f: string) =>
+  fs.readFileSync(path.join(__dirname, '../../../../page/settings/companion', f), 'utf8');
 const SOON = "Error invoking remote method 'mcp:enable': Error: MCP Companion is coming soon.";
 const calls: string[] = [];
 

@@ -1,8 +1,8 @@
 // The consent dialog that starts companion access for the open novel.
 
-import { wren } from '../bridge-access';
-import { app } from '../data/app-state';
-import { closeOnEscape } from '../ui/dialog-keys';
+import { wren } from '../../bridge-access';
+import { app } from '../../data/app-state';
+import { closeOnEscape } from '../../ui/dialog-keys';
 import { _mcpErrorMessage, mcpState, renderMcpStatus } from './mcp-status';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>

@@ -11,14 +11,14 @@ import {
   _rgbaHex,
   _rgbHex,
   _themeOnPrimary,
-} from '../../../page/settings/theme-colors';
+} from '../../../../page/settings/theme/theme-colors';
 import {
   _buildThemePalette,
   ACCENT_PRESETS,
   DEFAULT_THEME_TOKENS,
   THEME_PRESETS,
   THEME_VARIABLES,
-} from '../../../page/settings/theme-palette';
+} from '../../../../page/settings/theme/theme-palette';
 
 describe('colour helpers', () => {
   it.each([
@@ -108,7 +108,7 @@ describe('the palette built from an accent', () => {
 });
 
 describe('the default tokens in the style sheet', () => {
-  const css = fs.readFileSync(path.join(__dirname, '../../../page/styles/tokens.css'), 'utf8');
+  const css = fs.readFileSync(path.join(__dirname, '../../../../page/styles/tokens.css'), 'utf8');
   /** The declarations of one rule, with blanks inside rgba() taken out. */
   function declarations(selector: string): Record<string, string> {
     const start = css.indexOf(`${selector} {`);

@@ -1,7 +1,7 @@
 // The settings card "Theme Customization": preset themes, accent swatches, the custom picker
 // and the reset, with the operations they run.
 
-import { make } from '../ui/dom';
+import { make } from '../../ui/dom';
 import { _normalizeHex } from './theme-colors';
 import {
   ACCENT_KEY,

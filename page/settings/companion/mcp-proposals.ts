@@ -1,14 +1,14 @@
 // Writing proposals from the companion: the floating badge, the review dialog with one card per
 // proposal (all as plain text), accepting and rejecting, and the toast that confirms a decision.
 
-import { wren } from '../bridge-access';
-import { app } from '../data/app-state';
-import { saveFailure } from '../data/save-status';
-import { openNovel } from '../editor/editor-screen';
-import { snapshotBeforeBulkChange } from '../editor/history/chapter-history';
-import { saveEditorToChapter } from '../editor/rich-text';
-import { closeOnEscape } from '../ui/dialog-keys';
-import { make, setTextIsolating } from '../ui/dom';
+import { wren } from '../../bridge-access';
+import { app } from '../../data/app-state';
+import { saveFailure } from '../../data/save-status';
+import { openNovel } from '../../editor/editor-screen';
+import { snapshotBeforeBulkChange } from '../../editor/history/chapter-history';
+import { saveEditorToChapter } from '../../editor/rich-text';
+import { closeOnEscape } from '../../ui/dialog-keys';
+import { make, setTextIsolating } from '../../ui/dom';
 import { _mcpErrorMessage, currentNovelDisplayName } from './mcp-status';
 
 export interface McpProposal {
