@@ -3,11 +3,11 @@
 // write of either leaves neither behind and tells the refusal.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { WrenApi } from '../../bridge/wren-api';
-import { takeBridge } from '../../page/bridge-access';
-import { app } from '../../page/data/app-state';
-import { defaultNovelState } from '../../page/data/documents';
-import { storeNewNovel } from '../../page/library/store-new-novel';
+import type { WrenApi } from '../../../bridge/wren-api';
+import { takeBridge } from '../../../page/bridge-access';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState } from '../../../page/data/documents';
+import { storeNewNovel } from '../../../page/library/store-new-novel';
 
 const files = new Map<string, unknown>();
 let refuse: 'novel' | 'library' | null = null;

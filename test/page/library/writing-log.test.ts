@@ -4,15 +4,15 @@
 process.env.TZ = 'America/New_York';
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WrenApi } from '../../bridge/wren-api';
-import { takeBridge } from '../../page/bridge-access';
-import { app } from '../../page/data/app-state';
-import { renderLibrary } from '../../page/library/library-screen';
+import type { WrenApi } from '../../../bridge/wren-api';
+import { takeBridge } from '../../../page/bridge-access';
+import { app } from '../../../page/data/app-state';
+import { renderLibrary } from '../../../page/library/library-screen';
 import {
   computeLibraryTotalWords,
   installWritingLog,
   updateWritingLog,
-} from '../../page/library/writing-log';
+} from '../../../page/library/writing-log';
 import {
   barHeights,
   formatWordFigure,
@@ -20,8 +20,8 @@ import {
   streakSummary,
   streakWindow,
   type WritingLog,
-} from '../../page/library/writing-log-model';
-import { showLibrary } from '../../page/routing';
+} from '../../../page/library/writing-log-model';
+import { showLibrary } from '../../../page/routing';
 
 // 2026-04-30 is a Thursday; noon in New York.
 const NOON_APR_30 = new Date('2026-04-30T12:00:00-04:00');

@@ -4,11 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WrenApi } from '../../bridge/wren-api';
-import { takeBridge } from '../../page/bridge-access';
-import { app } from '../../page/data/app-state';
-import type { LibraryEntry } from '../../page/data/documents-types';
-import { libraryActions } from '../../page/library/library-actions';
+import type { WrenApi } from '../../../bridge/wren-api';
+import { takeBridge } from '../../../page/bridge-access';
+import { app } from '../../../page/data/app-state';
+import type { LibraryEntry } from '../../../page/data/documents-types';
+import { libraryActions } from '../../../page/library/library-actions';
 import {
   clearLibraryFilters,
   libraryHooks,
@@ -17,9 +17,9 @@ import {
   toggleLibViewMode,
   togglePinnedFilter,
   wireLibraryScreen,
-} from '../../page/library/library-screen';
+} from '../../../page/library/library-screen';
 
-const PAGE = path.resolve(__dirname, '../../page');
+const PAGE = path.resolve(__dirname, '../../../page');
 const markup = fs
   .readFileSync(path.join(PAGE, 'index.html'), 'utf8')
   .replace('<!--#include library/library-content.html-->', () =>

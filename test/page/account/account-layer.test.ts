@@ -5,10 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { _friendly } from '../../page/account/friendly';
-import { PAGE_READY_EVENT } from '../../page/account/page-ready';
+import { _friendly } from '../../../page/account/friendly';
+import { PAGE_READY_EVENT } from '../../../page/account/page-ready';
 
-const SCREEN = fs.readFileSync(path.join(__dirname, '../../page/account/auth-screen.html'), 'utf8');
+const SCREEN = fs.readFileSync(
+  path.join(__dirname, '../../../page/account/auth-screen.html'),
+  'utf8',
+);
 
 type Listener = (user: unknown) => void;
 
@@ -58,7 +61,7 @@ async function start(settings: Record<string, unknown>, pageReady = true) {
   });
   const signedIn = vi.fn();
   window.onAccountSignedIn = pageReady ? signedIn : undefined;
-  const layer = await import('../../page/account/account-layer');
+  const layer = await import('../../../page/account/account-layer');
   return { client, layer, signedIn };
 }
 

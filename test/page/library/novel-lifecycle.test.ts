@@ -5,27 +5,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WrenApi } from '../../bridge/wren-api';
-import { takeBridge } from '../../page/bridge-access';
-import { app } from '../../page/data/app-state';
-import { defaultNovelState } from '../../page/data/documents';
-import type { LibraryEntry, NovelDoc } from '../../page/data/documents-types';
-import { COVER_KEPT_AS_IS, NOT_A_PICTURE } from '../../page/library/covers';
-import { libraryActions } from '../../page/library/library-actions';
-import { renderLibrary } from '../../page/library/library-screen';
-import { clearNovelCoverUpload } from '../../page/library/new-novel-dialog';
-import { closeEditNovelModal } from '../../page/library/novel-details-dialog';
+import type { WrenApi } from '../../../bridge/wren-api';
+import { takeBridge } from '../../../page/bridge-access';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState } from '../../../page/data/documents';
+import type { LibraryEntry, NovelDoc } from '../../../page/data/documents-types';
+import { COVER_KEPT_AS_IS, NOT_A_PICTURE } from '../../../page/library/covers';
+import { clearNovelCoverUpload } from '../../../page/library/dialogs/new-novel-dialog';
+import { closeEditNovelModal } from '../../../page/library/dialogs/novel-details-dialog';
+import { libraryActions } from '../../../page/library/library-actions';
+import { renderLibrary } from '../../../page/library/library-screen';
 import {
   DELETE_NOVEL_QUESTION,
   novelLifecycleHooks,
   wireNovelLifecycle,
-} from '../../page/library/novel-lifecycle';
-import { drawnJpeg, installFakePictures, pictureFile } from './helpers/fake-pictures';
+} from '../../../page/library/novel-lifecycle';
+import { drawnJpeg, installFakePictures, pictureFile } from '../helpers/fake-pictures';
 
-vi.mock('../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
+vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
 const DIALOGS = fs.readFileSync(
-  path.join(__dirname, '../../page/library/novel-dialogs.html'),
+  path.join(__dirname, '../../../page/library/dialogs/novel-dialogs.html'),
   'utf8',
 );
 

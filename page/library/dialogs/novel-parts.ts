@@ -1,10 +1,10 @@
 // What the novel dialogs and the lifecycle share: the default title, the hooks the editor and
 // the tour fill, the lookups of fields and entries, the error line and the dialogs' keys.
 
-import { FALLBACK_ERROR } from '../../bridge/channels';
-import { app } from '../data/app-state';
-import { saveFailure } from '../data/save-status';
-import { closeOnEscape } from '../ui/dialog-keys';
+import { FALLBACK_ERROR } from '../../../bridge/channels';
+import { app } from '../../data/app-state';
+import { saveFailure } from '../../data/save-status';
+import { closeOnEscape } from '../../ui/dialog-keys';
 
 export const UNTITLED_NOVEL = 'Untitled Novel';
 export const EDITOR_TOUR_DELAY_MS = 800;

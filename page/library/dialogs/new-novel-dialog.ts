@@ -1,14 +1,14 @@
 // The new-novel dialog: the cover chosen in its zone (dropped or picked, shrunk, kept across a
 // cancel), and creating the novel: its file first, then its library entry.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { wren } from '../bridge-access';
-import { app } from '../data/app-state';
-import { defaultNovelState, saveLibrary } from '../data/documents';
-import type { LibraryEntry, NovelDoc } from '../data/documents-types';
-import { coverFromFile } from './covers';
-import { libraryActions } from './library-actions';
-import { renderLibrary } from './library-screen';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { wren } from '../../bridge-access';
+import { app } from '../../data/app-state';
+import { defaultNovelState, saveLibrary } from '../../data/documents';
+import type { LibraryEntry, NovelDoc } from '../../data/documents-types';
+import { coverFromFile } from '../covers';
+import { libraryActions } from '../library-actions';
+import { renderLibrary } from '../library-screen';
 import {
   EDITOR_TOUR_DELAY_MS,
   el,

@@ -3,7 +3,7 @@
 // one-time pass shrinks.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LibraryEntry } from '../../page/data/documents-types';
+import type { LibraryEntry } from '../../../page/data/documents-types';
 import {
   _downscaleCover,
   COVER_KEPT_AS_IS,
@@ -14,15 +14,15 @@ import {
   MAX_COVER_FILE_BYTES,
   NOT_A_PICTURE,
   shrinkOversizedCovers,
-} from '../../page/library/covers';
+} from '../../../page/library/covers';
 import {
   drawnJpeg,
   installFakePictures,
   pictureDataUrl,
   pictureFile,
-} from './helpers/fake-pictures';
+} from '../helpers/fake-pictures';
 
-vi.mock('../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
+vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
 afterEach(() => {
   vi.unstubAllGlobals();

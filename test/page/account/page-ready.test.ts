@@ -7,7 +7,7 @@ import {
   ACCOUNT_START_WAIT_MS,
   afterAccountLayer,
   markAccountLayerStarted,
-} from '../../page/account/page-ready';
+} from '../../../page/account/page-ready';
 
 afterEach(() => {
   vi.useRealTimers();

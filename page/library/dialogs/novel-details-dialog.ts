@@ -1,13 +1,13 @@
 // The details dialog of a library card: title, genre and description, stored in the novel's
 // document and in its library entry.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { wren } from '../bridge-access';
-import { app } from '../data/app-state';
-import { loadNovel, novelLoadProblem, saveLibrary } from '../data/documents';
-import type { NovelDoc } from '../data/documents-types';
-import { focusSoon } from '../ui/dom';
-import { renderLibrary } from './library-screen';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { wren } from '../../bridge-access';
+import { app } from '../../data/app-state';
+import { loadNovel, novelLoadProblem, saveLibrary } from '../../data/documents';
+import type { NovelDoc } from '../../data/documents-types';
+import { focusSoon } from '../../ui/dom';
+import { renderLibrary } from '../library-screen';
 import {
   DETAILS_FOCUS_DELAY_MS,
   el,

@@ -6,7 +6,7 @@ import {
   avatarSize,
   getAccountAvatarUrl,
   getAccountDisplayName,
-} from '../../page/account/account-panel';
+} from '../../../page/account/account-panel';
 
 function signedIn(user: Record<string, unknown> | null) {
   Object.defineProperty(window, 'wrenAccount', {
