@@ -55,7 +55,7 @@ export function buildCodexAiPage(): void {
     <section id="codex-screen" hidden>${read('codex/codex-screen.html')}</section>
     ${read('editor/editor-dialogs.html')}
     ${read('codex/codex-dialogs.html')}
-    ${read('codex/codex-review.html')}`;
+    ${read('codex/extract/codex-review.html')}`;
   let vault: string | null = null;
   const keys = createKeyStore({
     read: async () => vault,
