@@ -7,7 +7,7 @@ import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';
 import { editorHooks } from '../editor-hooks';
-import { novelSearchHooks } from '../find/novel-search';
+import { novelSearchHooks } from '../find/search-novel';
 import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor, richTextHooks } from '../rich-text';
 import { chapterPlainText, plainWordCount } from './history-text';

@@ -26,7 +26,7 @@ import {
   openNovel,
   wireEditorScreen,
 } from '../../../page/editor/editor-screen';
-import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/find/novel-search';
+import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/find/search-novel';
 import { saveWordGoal } from '../../../page/editor/goals/goal-bar';
 import { countWords } from '../../../page/editor/goals/goal-figures';
 import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
