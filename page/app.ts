@@ -7,7 +7,7 @@ import { wireAccountPanel } from './account/account-panel';
 import { afterAccountLayer, PAGE_READY_EVENT } from './account/page-ready';
 import { loadApiKeyAtStart } from './ai/api-key';
 import { addAiMessage } from './ai/chat/chat-messages';
-import { wireChatPanel } from './ai/chat/chat-panel';
+import { wireChatPanel } from './ai/chat-panel';
 import { wireAiClient } from './ai/key-banner';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireCodexAi } from './codex/codex-ai';

@@ -9,7 +9,7 @@ import '../../../page/vendor/editor-framework';
 import type { WrenApi } from '../../../bridge/wren-api';
 import { createKeyStore } from '../../../main/key-store';
 import { _resetApiKeyForTests } from '../../../page/ai/api-key';
-import { wireChatPanel } from '../../../page/ai/chat/chat-panel';
+import { wireChatPanel } from '../../../page/ai/chat-panel';
 import { wireAiClient } from '../../../page/ai/key-banner';
 import { takeBridge } from '../../../page/bridge-access';
 import { wireCodexAi } from '../../../page/codex/codex-ai';

@@ -28,8 +28,8 @@ import {
   MAX_AI_MESSAGES,
   TYPEWRITER_STEP_MS,
 } from '../../../../page/ai/chat/chat-messages';
-import { wireChatPanel } from '../../../../page/ai/chat/chat-panel';
 import { chatHooks, QUICK_PROMPTS, sendToAI } from '../../../../page/ai/chat/chat-turn';
+import { wireChatPanel } from '../../../../page/ai/chat-panel';
 import { wireAiClient } from '../../../../page/ai/key-banner';
 import { openSelectionAiMenu, PASSAGE_MOVED } from '../../../../page/ai/selection/selection-ai';
 import { takeBridge } from '../../../../page/bridge-access';
