@@ -6,7 +6,7 @@ import { isBlank } from '../shared/text/whitespace';
 import { wireAccountPanel } from './account/account-panel';
 import { afterAccountLayer, PAGE_READY_EVENT } from './account/page-ready';
 import { loadApiKeyAtStart } from './ai/api-key';
-import { addAiMessage } from './ai/chat/chat-messages';
+import { addAiMessage } from './ai/chat-face';
 import { wireChatPanel } from './ai/chat-panel';
 import { wireAiClient } from './ai/key-banner';
 import { NO_BRIDGE, takeBridge } from './bridge-access';

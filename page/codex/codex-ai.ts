@@ -3,7 +3,7 @@
 
 import { aiHooks } from '../ai/ai-hooks';
 import { stopAiRequests } from '../ai/ai-requests';
-import { chatHooks } from '../ai/chat/chat-turn';
+import { chatHooks } from '../ai/chat-face';
 import { codexHooks } from './codex-hooks';
 import { openCodexEntryModal } from './entry/codex-entry-modal';
 import { generateCodexEntry } from './entry/codex-generate';

@@ -4,7 +4,7 @@
 import { isBlank } from '../../../shared/text/whitespace';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
-import { renderChapterList } from '../../editor/chapters/chapters';
+import { renderChapterList } from '../../editor/editor-face';
 import { activeChapter, getEditorText } from '../../editor/rich-text';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
 import { buildSummarySystemMessage } from '../ai-context';

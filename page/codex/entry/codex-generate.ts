@@ -6,7 +6,7 @@ import { aiNotReadyMsg, aiReady } from '../../ai/ai-config';
 import { worldAndCodexLines } from '../../ai/ai-context';
 import { beginAiRequest, endAiRequest } from '../../ai/ai-requests';
 import { STREAM_CUT, streamChatCompletion } from '../../ai/ai-stream';
-import { failureText } from '../../ai/chat/chat-turn';
+import { failureText } from '../../ai/chat-face';
 import { app } from '../../data/app-state';
 import type { NovelDoc } from '../../data/documents-types';
 import { icon } from '../../ui/dom';

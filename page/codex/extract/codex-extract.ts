@@ -3,8 +3,7 @@
 
 import { aiNotReadyMsg, aiReady } from '../../ai/ai-config';
 import { requestChatCompletion } from '../../ai/ai-service';
-import { _setAiBusy, setAiActiveChip } from '../../ai/chat/chat-busy';
-import { failureText, stillOpen } from '../../ai/chat/chat-turn';
+import { _setAiBusy, failureText, setAiActiveChip, stillOpen } from '../../ai/chat-face';
 import { app } from '../../data/app-state';
 import type { NovelDoc } from '../../data/documents-types';
 import { make } from '../../ui/dom';

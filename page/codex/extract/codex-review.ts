@@ -1,7 +1,7 @@
 // The review of what an extraction found: one ticked card per candidate, and "Save Selected",
 // which stores the ticked ones as new codex entries of the novel the scan read.
 
-import { addAiMessage } from '../../ai/chat/chat-messages';
+import { addAiMessage } from '../../ai/chat-face';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { NovelDoc } from '../../data/documents-types';

@@ -4,8 +4,8 @@
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
 import { saveFailure } from '../../data/save-status';
+import { snapshotBeforeBulkChange } from '../../editor/editor-face';
 import { openNovel } from '../../editor/editor-screen';
-import { snapshotBeforeBulkChange } from '../../editor/history/chapter-history';
 import { saveEditorToChapter } from '../../editor/rich-text';
 import { closeOnEscape } from '../../ui/dialog-keys';
 import { make, setTextIsolating } from '../../ui/dom';
