@@ -5,7 +5,7 @@ import { flushWrites, type MainServices, registerHandlers } from './handlers';
 import { createKeyStore, type KeyStore, type SecretVault } from './key-store';
 import { isPermissionAllowed } from './permissions';
 import type { ShellLifecycle, ShellPort } from './shell-port';
-import { StorageService } from './storage-service';
+import { StorageService } from './storage/storage-service';
 import { Trash } from './trash';
 
 export interface MainOptions {

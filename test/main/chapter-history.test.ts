@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChapterHistory, type SnapshotKind } from '../../main/chapter-history';
-import { DurableWriter } from '../../main/durable-writes';
 import { DAY_MS, thinSnapshots, WEEK_MS } from '../../main/history-thinning';
-import { BACKUP_DIR_NAME, StorageService } from '../../main/storage-service';
+import { DurableWriter } from '../../main/storage/durable-writes';
+import { BACKUP_DIR_NAME, StorageService } from '../../main/storage/storage-service';
 import { Trash } from '../../main/trash';
 
 const NOVEL = 'novel-1714470000000.junu';

@@ -16,7 +16,7 @@ import type {
   SyncHandlerFn,
   WindowHandle,
 } from '../../main/shell-port';
-import { StorageService } from '../../main/storage-service';
+import { StorageService } from '../../main/storage/storage-service';
 import { Trash } from '../../main/trash';
 
 const EXPORT_REFUSED = 'The export data is invalid or too large.';

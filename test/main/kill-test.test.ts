@@ -7,7 +7,7 @@ import { ChapterHistory } from '../../main/chapter-history';
 import { type MainServices, registerHandlers } from '../../main/handlers';
 import { createKeyStore } from '../../main/key-store';
 import type { ShellPort, SyncHandlerFn } from '../../main/shell-port';
-import { BACKUP_DIR_NAME, StorageService } from '../../main/storage-service';
+import { BACKUP_DIR_NAME, StorageService } from '../../main/storage/storage-service';
 import { Trash } from '../../main/trash';
 import { buildLibrary, LOOP_NOVEL, snapshotHtml } from './fixtures/author-loop';
 import { bundleLoop, waitForLine } from './fixtures/child-loops';
