@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelsOfKind, FALLBACK_ERROR } from '../../bridge/channels';
 import { startMain } from '../../main/app-main';
-import { ChapterHistory } from '../../main/chapter-history';
 import { type MainServices, registerHandlers } from '../../main/handlers';
+import { ChapterHistory } from '../../main/keeping/chapter-history';
+import { Trash } from '../../main/keeping/trash';
 import { createKeyStore } from '../../main/key-store';
 import type {
   OneWayHandlerFn,
@@ -17,7 +18,6 @@ import type {
   WindowHandle,
 } from '../../main/shell-port';
 import { StorageService } from '../../main/storage/storage-service';
-import { Trash } from '../../main/trash';
 
 const EXPORT_REFUSED = 'The export data is invalid or too large.';
 const LINK_REFUSED = 'Wrenfold only opens secure web and email links.';

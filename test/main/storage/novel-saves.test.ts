@@ -14,13 +14,13 @@ import {
   encodeRequest,
 } from '../../../bridge/standin-wire';
 import { createWrenApi } from '../../../bridge/wren-api';
-import { ChapterHistory } from '../../../main/chapter-history';
 import { registerHandlers } from '../../../main/handlers';
+import { ChapterHistory } from '../../../main/keeping/chapter-history';
+import { Trash } from '../../../main/keeping/trash';
 import { createKeyStore } from '../../../main/key-store';
 import type { ShellPort, SyncHandlerFn } from '../../../main/shell-port';
 import { novelBytes } from '../../../main/storage/novel-text';
 import { StorageService } from '../../../main/storage/storage-service';
-import { Trash } from '../../../main/trash';
 import { takeBridge } from '../../../page/bridge-access';
 import { forgetWrittenNovel, writeNovel } from '../../../page/novel-save';
 
