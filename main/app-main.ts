@@ -1,9 +1,9 @@
 // Start-up order of the main process, shared by both shells.
 
+import { createKeyStore, type KeyStore, type SecretVault } from './accounts/key-store';
 import { flushWrites, type MainServices, registerHandlers } from './handlers';
 import { ChapterHistory } from './keeping/chapter-history';
 import { Trash } from './keeping/trash';
-import { createKeyStore, type KeyStore, type SecretVault } from './key-store';
 import { isPermissionAllowed } from './permissions';
 import type { ShellLifecycle, ShellPort } from './shell-port';
 import { StorageService } from './storage/storage-service';

@@ -1,12 +1,12 @@
 // Every channel handler of the main process, registered on whichever shell runs it.
 
+import type { KeyStore } from './accounts/key-store';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
 import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
 import type { ChapterHistory } from './keeping/chapter-history';
 import type { Trash } from './keeping/trash';
-import type { KeyStore } from './key-store';
 import type { ShellPort } from './shell-port';
 import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './storage/damaged-files';
 import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';

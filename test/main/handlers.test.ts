@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelsOfKind, FALLBACK_ERROR } from '../../bridge/channels';
+import { createKeyStore } from '../../main/accounts/key-store';
 import { startMain } from '../../main/app-main';
 import { type MainServices, registerHandlers } from '../../main/handlers';
 import { ChapterHistory } from '../../main/keeping/chapter-history';
 import { Trash } from '../../main/keeping/trash';
-import { createKeyStore } from '../../main/key-store';
 import type {
   OneWayHandlerFn,
   RequestHandlerFn,

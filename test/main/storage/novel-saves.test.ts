@@ -14,10 +14,10 @@ import {
   encodeRequest,
 } from '../../../bridge/standin-wire';
 import { createWrenApi } from '../../../bridge/wren-api';
+import { createKeyStore } from '../../../main/accounts/key-store';
 import { registerHandlers } from '../../../main/handlers';
 import { ChapterHistory } from '../../../main/keeping/chapter-history';
 import { Trash } from '../../../main/keeping/trash';
-import { createKeyStore } from '../../../main/key-store';
 import type { ShellPort, SyncHandlerFn } from '../../../main/shell-port';
 import { novelBytes } from '../../../main/storage/novel-text';
 import { StorageService } from '../../../main/storage/storage-service';
