@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LibraryEntry } from '../page/documents-types';
 import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
 
@@ -87,11 +87,7 @@ async function shoot(run: LaunchedApp, name: string) {
 }
 
 describe('the life of a novel', () => {
-  let run: LaunchedApp | null = null;
-  afterEach(async () => {
-    await run?.close();
-    run = null;
-  });
+  let run: LaunchedApp;
 
   it('is created with a dropped cover, edited, re-covered and deleted', async () => {
     const { home, folder } = homeWithFolder();
@@ -268,7 +264,7 @@ describe('the life of a novel', () => {
     fs.writeFileSync(backup, '{}');
     run.scripted.pageAnswers.push({ accept: false });
     await card.getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => run!.scripted.pageDialogs.length).toBe(1);
+    await expect.poll(() => run.scripted.pageDialogs.length).toBe(1);
     expect(run.scripted.pageDialogs[0]).toMatchObject({
       type: 'confirm',
       message:

@@ -3,63 +3,40 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BACKUP_DIR_NAME } from '../main/storage-service';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { launchToLibrary, openNovel } from './helpers/launch';
+import {
+  chaptersOf,
+  NOVEL_FILE as FILE,
+  type NovelRun,
+  novelDoc,
+  novelEntry,
+  openWithNovel,
+} from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const OTHER = 'novel-1700000000001.junu';
 const DAMAGED = 'novel-1700000000002.junu';
 
-function novel(title: string, contents: string[]) {
-  return {
-    title,
-    genre: 'Fantasy',
-    description: '',
-    chapters: contents.map((content, i) => ({
-      id: i + 1,
-      title: `Chapter ${i + 1}`,
-      content,
-      summary: '',
-    })),
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
-  };
-}
+const novel = (title: string, contents: string[]) =>
+  novelDoc({ title, chapters: chaptersOf(contents) });
+const entry = (filename: string, title: string) => novelEntry({ filename, title });
 
-const entry = (filename: string, title: string) => ({
-  filename,
-  title,
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-});
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+let run: NovelRun;
 
 /** The novel file as text, and as what a whole save of its document would write. */
 function onDisk(name = FILE) {
-  const text = fs.readFileSync(path.join(run!.folder, name), 'utf8');
+  const text = fs.readFileSync(path.join(run.folder, name), 'utf8');
   return { text, pretty: JSON.stringify(JSON.parse(text), null, 2) };
 }
 
 describe('saving while typing', () => {
   it('writes a change still waiting for its frame before the novel is left and before the window closes', async () => {
-    run = await launchToLibrary(
-      { novels: [entry(FILE, 'The Salt Road')] },
-      {
-        [FILE]: novel('The Salt Road', ['<p>One two.</p>', '<p>Three.</p>', '<p>Four.</p>']),
-      },
+    run = await openWithNovel(
+      novel('The Salt Road', ['<p>One two.</p>', '<p>Three.</p>', '<p>Four.</p>']),
     );
     const { page } = run;
-    await openNovel(page);
     await shot(page, 'saving-editor');
 
     // Typed and left within one task: no frame has been painted in between.
