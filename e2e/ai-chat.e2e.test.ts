@@ -6,12 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import deployment from '../page/deployment.json';
 import type { NovelDoc } from '../page/documents-types';
 import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
 import { openNovel } from './helpers/launch';
-import { chatLines, lastChatLine, useLocalAi } from './helpers/local-ai';
-import { launchWithNovel, type NovelRun, novelDoc, readNovel } from './helpers/novel';
+import { chatLines, lastChatLine, ROUTER_MODELS, useLocalAi } from './helpers/local-ai';
+import { chaptersOf, launchWithNovel, type NovelRun, novelDoc, readNovel } from './helpers/novel';
 
 const SHOTS = process.env.WRENFOLD_SHOTS;
 const KEY = 'sk-or-v1-e2e-0f1e2d3c4b5a69788796a5b4c3d2e1f0';
@@ -37,14 +36,7 @@ function scriptedAnswer(request: RecordedRequest) {
 
 function novel(): Partial<NovelDoc> {
   return novelDoc({
-    chapters: [
-      {
-        id: 1,
-        title: 'The Ford',
-        content: '<p>Ann reached the ford at dawn.</p>',
-        summary: '',
-      },
-    ],
+    chapters: chaptersOf([{ title: 'The Ford', content: '<p>Ann reached the ford at dawn.</p>' }]),
     codex: {
       characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }],
       worldbuilding: [{ id: 2, name: 'The Salt Tide', type: 'Geography' }],
@@ -204,21 +196,11 @@ describe('the assistant with a local server', () => {
 
 describe('the assistant with the cloud router', () => {
   it('takes a key in the banner, loads the models and readies the chips; the key is on no disk', async () => {
-    ai.server.answer(
-      '/models',
-      REPLIES.routerModels([
-        { id: 'openai/gpt-4o', name: 'OpenAI: GPT-4o' },
-        { id: 'mistralai/mistral-7b-instruct:free', name: 'Mistral 7B Instruct (free)' },
-      ]),
-    );
+    ai.server.answer('/models', REPLIES.routerModels(ROUTER_MODELS));
     run = await launch();
     const { page, home } = run;
     // The router's address, as the deployment names it, is answered by the test service.
-    const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
-    await page.route(`${router}/**`, async (route) => {
-      const url = route.request().url().replace(router, ai.server.baseUrl);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    await ai.answerRouter(page);
     await openNovel(page);
 
     await page.locator('#api-key-banner').waitFor({ state: 'visible' });

@@ -8,19 +8,17 @@ import { describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
 import { chatMessages, REPLIES } from '../test/helpers/ai-test-server';
 import { CHAT_MESSAGES, useLocalAi } from './helpers/local-ai';
-import { type NovelRun, novelDoc, readNovel } from './helpers/novel';
+import { chaptersOf, type NovelRun, novelDoc, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
 function novel(): Partial<NovelDoc> {
   return novelDoc({
-    chapters: [
+    chapters: chaptersOf([
       {
-        id: 1,
         title: 'The Ford',
         content: '<p>Ann reached the ford at dawn.</p><p>The quick brown fox watched her.</p>',
-        summary: '',
       },
-    ],
+    ]),
     codex: {
       characters: [{ id: 11, name: 'Ann', role: 'Ferrywoman' }],
       locations: [{ id: 12, name: 'Saltmere', description: 'A drowned town under the marsh.' }],

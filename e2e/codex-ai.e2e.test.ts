@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/documents-types';
 import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
 import { chatLines, useLocalAi } from './helpers/local-ai';
-import { type NovelRun, novelDoc, readNovel } from './helpers/novel';
+import { chaptersOf, codexOf, type NovelRun, novelDoc, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
 const DRAFT = {
@@ -55,29 +55,15 @@ function scriptedAnswer(request: RecordedRequest) {
 
 function novel(): Partial<NovelDoc> {
   return novelDoc({
-    chapters: [
+    chapters: chaptersOf([
       {
-        id: 1,
         title: 'The Ford',
         content: '<p>Ann reached Greywater Ford at dawn.</p><p>Tobin Reed waited there.</p>',
         summary: 'Ann meets Tobin.',
       },
-      {
-        id: 2,
-        title: 'The Toll',
-        content: '<p>The Tollwardens barred the road.</p>',
-        summary: '',
-      },
-    ],
-    codex: {
-      characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }],
-      locations: [],
-      lore: [],
-      factions: [],
-      events: [],
-      worldbuilding: [],
-      notes: [],
-    },
+      { title: 'The Toll', content: '<p>The Tollwardens barred the road.</p>' },
+    ]),
+    codex: codexOf({ characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }] }),
   });
 }
 

@@ -9,7 +9,7 @@ import type { NovelDoc } from '../page/documents-types';
 import { chapterWordCount } from '../shared/word-count';
 import { docxTexts, exportFromCard } from './helpers/exports';
 import { launchApp, openNovel } from './helpers/launch';
-import { type NovelRun, openWithNovel, readNovel } from './helpers/novel';
+import { codexOf, type NovelRun, openWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
 const CHAPTERS = 40;
@@ -52,15 +52,7 @@ function novel(): NovelDoc {
     activeCodexEntryId: null,
     wordGoal: 0,
     aiMessages: [],
-    codex: {
-      characters: [{ id: 1, name: 'Wren', role: 'the harbour pilot' }],
-      locations: [],
-      lore: [],
-      factions: [],
-      events: [],
-      worldbuilding: [],
-      notes: [],
-    },
+    codex: codexOf({ characters: [{ id: 1, name: 'Wren', role: 'the harbour pilot' }] }),
   };
 }
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LibraryEntry } from '../page/documents-types';
-import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
+import { homeWithFolder, type LaunchedApp, launchApp, libraryEntry } from './helpers/launch';
 
 type StoredEntry = LibraryEntry;
 
@@ -344,17 +344,7 @@ describe('the life of a novel', () => {
     const oversized = bitmap(250, 250);
     const modest = bitmap(150, 250);
     expect([oversized.length, modest.length].map((n) => Math.floor(n / 1000))).toEqual([250, 150]);
-    const entry = (filename: string, cover: string) => ({
-      filename,
-      title: filename,
-      genre: '',
-      description: '',
-      created: 1,
-      updated: 1,
-      words: 0,
-      chapters: 1,
-      cover,
-    });
+    const entry = (filename: string, cover: string) => libraryEntry(filename, { cover });
     const { home, folder } = homeWithFolder({
       novels: [entry('novel-1.junu', oversized), entry('novel-2.junu', modest)],
     });

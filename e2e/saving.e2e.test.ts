@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BACKUP_DIR_NAME } from '../main/storage-service';
 import { launchToLibrary, openNovel } from './helpers/launch';
@@ -31,6 +32,23 @@ function onDisk(name = FILE) {
   return { text, pretty: JSON.stringify(JSON.parse(text), null, 2) };
 }
 
+/** Types at the end of the open chapter and clicks a button in one task: no frame is painted between. */
+function typeAndClick(page: Page, text: string, button: string) {
+  return page.evaluate(
+    ([typed, id]) => {
+      const editor = (
+        document.querySelector('#editor-container .ProseMirror') as never as {
+          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
+        }
+      ).editor;
+      editor.commands.focus('end');
+      editor.commands.insertContent(typed);
+      document.getElementById(id)!.click();
+    },
+    [text, button] as const,
+  );
+}
+
 describe('saving while typing', () => {
   it('writes a change still waiting for its frame before the novel is left and before the window closes', async () => {
     run = await openWithNovel(
@@ -40,16 +58,7 @@ describe('saving while typing', () => {
     await shot(page, 'saving-editor');
 
     // Typed and left within one task: no frame has been painted in between.
-    await page.evaluate(() => {
-      const editor = (
-        document.querySelector('#editor-container .ProseMirror') as never as {
-          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
-        }
-      ).editor;
-      editor.commands.focus('end');
-      editor.commands.insertContent(' Left at once.');
-      document.getElementById('back-to-library')!.click();
-    });
+    await typeAndClick(page, ' Left at once.', 'back-to-library');
     await page.locator('#library-screen:not([hidden])').waitFor();
     let saved = onDisk();
     expect(JSON.parse(saved.text).chapters[0].content).toBe('<p>One two. Left at once.</p>');
@@ -58,16 +67,7 @@ describe('saving while typing', () => {
     // A later chapter typed into and the window closed within one task.
     await openNovel(page);
     await page.locator('.chapter-title', { hasText: 'Chapter 3' }).click();
-    await page.evaluate(() => {
-      const editor = (
-        document.querySelector('#editor-container .ProseMirror') as never as {
-          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
-        }
-      ).editor;
-      editor.commands.focus('end');
-      editor.commands.insertContent(' Closed at once.');
-      document.getElementById('win-close')!.click();
-    });
+    await typeAndClick(page, ' Closed at once.', 'win-close');
     await run.app.shell.closed();
     saved = onDisk();
     expect(JSON.parse(saved.text).chapters.map((c: { content: string }) => c.content)).toEqual([

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import deployment from '../page/deployment.json';
 import type { NovelDoc } from '../page/documents-types';
 import {
   _buildThemePalette,
@@ -16,7 +15,7 @@ import {
 import { KEY_CONTROL_CHARACTER } from '../shared/key-rules';
 import { REPLIES } from '../test/helpers/ai-test-server';
 import { homeWithFolder, type LaunchedApp, launchApp, openNovel } from './helpers/launch';
-import { useLocalAi } from './helpers/local-ai';
+import { ROUTER_MODELS, useLocalAi } from './helpers/local-ai';
 import { launchWithNovel, novelDoc, readNovel } from './helpers/novel';
 
 const SHOTS = process.env.WRENFOLD_SHOTS;
@@ -237,20 +236,10 @@ describe('the AI connection', () => {
   });
 
   it('saves a cloud key while a novel is open and shows the quick actions at once', async () => {
-    ai.server.answer(
-      '/models',
-      REPLIES.routerModels([
-        { id: 'openai/gpt-4o', name: 'OpenAI: GPT-4o' },
-        { id: 'mistralai/mistral-7b-instruct:free', name: 'Mistral 7B Instruct (free)' },
-      ]),
-    );
+    ai.server.answer('/models', REPLIES.routerModels(ROUTER_MODELS));
     run = await launch();
     const { page } = run;
-    const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
-    await page.route(`${router}/**`, async (route) => {
-      const url = route.request().url().replace(router, ai.server.baseUrl);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    await ai.answerRouter(page);
     await openNovel(page);
     expect(await visible(page, '#ai-chip-bar')).toBe(false);
     await page.click('#editor-settings-btn');
@@ -299,11 +288,7 @@ describe('a pasted key', () => {
     ai.server.answer('/models', REPLIES.routerModels([{ id: 'openai/gpt-4o', name: 'GPT-4o' }]));
     run = await launch();
     const { page } = run;
-    const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
-    await page.route(`${router}/**`, async (route) => {
-      const url = route.request().url().replace(router, ai.server.baseUrl);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    await ai.answerRouter(page);
     const before = ai.server.requests.length;
     await page.click('#nav-settings');
     await page.fill('#settings-api-key-input', 'sk-or-v1-e2e\u0007pasted');

@@ -8,6 +8,7 @@ import {
   type LaunchedApp,
   launchApp,
   launchToLibrary,
+  libraryEntry,
   makeHome,
 } from './helpers/launch';
 
@@ -78,16 +79,7 @@ describe('start-up and the folder set-up screen', () => {
   });
 
   it('opens the library of a known folder, and a second sign-in only re-renders it', async () => {
-    const entry = {
-      filename: 'novel-1.junu',
-      title: 'Ash',
-      genre: '',
-      description: '',
-      created: 1,
-      updated: 1,
-      words: 0,
-      chapters: 1,
-    };
+    const entry = libraryEntry('novel-1.junu', { title: 'Ash' });
     const launched = await launchToLibrary({ novels: [entry] });
     run = launched;
     const folder = launched.folder;

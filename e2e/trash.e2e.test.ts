@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, it } from 'vitest';
 import { openNovel } from './helpers/launch';
-import { NOVEL_FILE as FILE, launchWithNovel, readNovel } from './helpers/novel';
+import { codexOf, NOVEL_FILE as FILE, launchWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
 const COVER =
@@ -21,15 +21,7 @@ const NOVEL = {
   title: 'The Salt Road',
   chapters: [chapter(1, 'One.'), chapter(2, 'Two, the ford.'), chapter(3, 'Three.')],
   activeChapterId: 1,
-  codex: {
-    characters: [{ id: 5, name: 'Ann' }],
-    locations: [],
-    lore: [],
-    factions: [],
-    events: [],
-    worldbuilding: [],
-    notes: [],
-  },
+  codex: codexOf({ characters: [{ id: 5, name: 'Ann' }] }),
 };
 const launch = (now?: () => number) =>
   launchWithNovel(NOVEL, { entry: { words: 5, chapters: 3, cover: COVER }, now });

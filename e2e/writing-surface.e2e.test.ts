@@ -10,7 +10,7 @@ import type { NovelDoc } from '../page/documents-types';
 import { docxOf, exportFromCard, pdfText } from './helpers/exports';
 import { launchApp, openNovel } from './helpers/launch';
 import { capture, SHOTS, settle } from './helpers/look';
-import { type NovelRun, novelDoc, openWithNovel, readNovel } from './helpers/novel';
+import { codexOf, type NovelRun, novelDoc, openWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
 /** The window as drawn under an emulated size, in dark and light mode. */
@@ -134,16 +134,11 @@ describe('spelling', () => {
   it('marks misspellings but no codex name, corrects through a suggestion, and keeps added words across a restart', async () => {
     const text =
       '<p>The ship recieved thier cargo wich Kestrelholm’s harbour master counted.</p><p>Aelric Vantorrow waited, colour gone.</p>';
-    const codex = {
+    const codex = codexOf({
       characters: [{ id: 1, name: 'Aelric Vantorrow' }],
       locations: [{ id: 2, name: 'Kestrelholm' }],
-      lore: [],
-      factions: [],
-      events: [],
-      worldbuilding: [],
-      notes: [],
-    };
-    const page = await openWith(text, { codex } as Partial<NovelDoc>);
+    });
+    const page = await openWith(text, { codex });
     await expect
       .poll(() => marked(page))
       .toEqual(['recieved', 'thier', 'wich', 'harbour', 'colour']);

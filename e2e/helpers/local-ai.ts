@@ -4,6 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import deployment from '../../page/deployment.json';
 import {
   type AiTestServer,
   REPLIES,
@@ -23,6 +24,12 @@ export const chatLines = (page: Page) => page.locator(CHAT_MESSAGES).allTextCont
 /** The chat panel's last message as text. */
 export const lastChatLine = async (page: Page) => (await chatLines(page)).at(-1);
 
+/** Two models the cloud router lists, one of them free. */
+export const ROUTER_MODELS = [
+  { id: 'openai/gpt-4o', name: 'OpenAI: GPT-4o' },
+  { id: 'mistralai/mistral-7b-instruct:free', name: 'Mistral 7B Instruct (free)' },
+];
+
 /** What the chat panel says once the local server's models are loaded. */
 export const connectedLine = (models: number) =>
   `Connected to Local AI — loaded ${models} model${models === 1 ? '' : 's'}.`;
@@ -41,6 +48,8 @@ export interface LocalAi {
   chatRequests(): RecordedRequest[];
   /** Chooses the local provider at the server's address; for the library, before a novel opens. */
   connect(page: Page): Promise<void>;
+  /** Has the server answer the page's requests to the cloud router, at the deployment's address. */
+  answerRouter(page: Page): Promise<void>;
   /**
    * Launches with the novel, chooses the local server, opens the novel and waits until the chat
    * panel tells the models loaded. `onLibrary` runs on the library screen first.
@@ -77,6 +86,13 @@ export function useLocalAi(script: LocalAiScript = {}): LocalAi {
         localStorage.setItem('wf-ai-provider', 'local');
         localStorage.setItem('wf-local-url', url);
       }, ai.server.baseUrl);
+    },
+    async answerRouter(page) {
+      const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
+      await page.route(`${router}/**`, async (route) => {
+        const url = route.request().url().replace(router, ai.server.baseUrl);
+        await route.fulfill({ response: await route.fetch({ url }) });
+      });
     },
     async openNovel(doc, options = {}) {
       const run = await launchWithNovel(doc, options);

@@ -35,6 +35,20 @@ export function chaptersOf(chapters: (string | Partial<Chapter>)[]): Chapter[] {
   }));
 }
 
+/** A codex with every category, empty unless given. */
+export function codexOf(entries: Partial<NovelDoc['codex']> = {}): NovelDoc['codex'] {
+  return {
+    characters: [],
+    locations: [],
+    lore: [],
+    factions: [],
+    events: [],
+    worldbuilding: [],
+    notes: [],
+    ...entries,
+  } as NovelDoc['codex'];
+}
+
 /** A novel document, the given fields over a plain "The Salt Road" with its first chapter active. */
 export function novelDoc(fields: Partial<NovelDoc> = {}): Partial<NovelDoc> {
   return {
