@@ -3,14 +3,14 @@
 // chat panel's messages as the author reads them.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { beforeAll, beforeEach, expect } from 'vitest';
 import deployment from '../../page/deployment.json';
 import {
   type AiTestServer,
+  aiTestServerForFile,
   REPLIES,
   type RecordedRequest,
   type ReplyScript,
-  startAiTestServer,
 } from '../../test/helpers/ai-test-server';
 import { openNovel } from './launch';
 import { launchWithNovel, type NovelLaunch, type NovelRun } from './novel';
@@ -42,7 +42,7 @@ export interface LocalAiScript {
 }
 
 export interface LocalAi {
-  /** The server, once the file's tests have begun. */
+  /** The server, usable from the file's hooks and tests on. */
   readonly server: AiTestServer;
   /** The chat requests the server has had in this test. */
   chatRequests(): RecordedRequest[];
@@ -62,24 +62,17 @@ export interface LocalAi {
 
 /** The local AI server for this file's tests, answering as `script` says. */
 export function useLocalAi(script: LocalAiScript = {}): LocalAi {
-  let server: AiTestServer | null = null;
-  beforeAll(async () => {
-    server = await startAiTestServer();
+  const server = aiTestServerForFile();
+  beforeAll(() => {
     if (script.models) server.answer('/models', REPLIES.localModels(script.models));
     if (script.chat) server.answer('/chat/completions', script.chat);
   });
-  afterAll(async () => {
-    await server?.close();
-  });
   beforeEach(() => {
-    if (server) server.requests.length = 0;
+    server.requests.length = 0;
   });
 
   const ai: LocalAi = {
-    get server() {
-      if (!server) throw new Error('The local AI server starts with the first test.');
-      return server;
-    },
+    server,
     chatRequests: () => ai.server.requests.filter((r) => r.path === '/chat/completions'),
     async connect(page) {
       await page.evaluate((url) => {
