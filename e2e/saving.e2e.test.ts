@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BACKUP_DIR_NAME } from '../main/storage-service';
+import { BACKUP_DIR_NAME } from '../main/storage/storage-service';
 import { launchToLibrary, openNovel } from './helpers/launch';
 import {
   chaptersOf,
