@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The AI connection settings and the service contract, against a test service on 127.0.0.1.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The cloud router's address is a deployment setting; here it points at the test service.
 const deployment = vi.hoisted(() => ({
@@ -25,24 +25,11 @@ import {
 import { requestChatCompletion, requestModelList } from '../../../page/ai/ai-service';
 import { storeApiKey } from '../../../page/ai/api-key';
 import { fillModelList } from '../../../page/ai/model-list';
-import {
-  type AiTestServer,
-  closedPortUrl,
-  REPLIES,
-  startAiTestServer,
-} from '../../helpers/ai-test-server';
+import { aiTestServerForFile, closedPortUrl, REPLIES } from '../../helpers/ai-test-server';
 import { setUpAiPage, useProvider } from '../helpers/ai-page';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
-let server: AiTestServer;
-
-beforeAll(async () => {
-  server = await startAiTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = aiTestServerForFile();
 
 beforeEach(() => {
   setUpAiPage();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The page's AI key: the start-up read, saving from the banner, and taking over old keys.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const deployment = vi.hoisted(() => ({
   fontStylesheetHost: '',
@@ -25,21 +25,16 @@ import { AI_READY_COLOUR, saveApiKey, wireAiClient } from '../../../page/ai/key-
 import { saveNovel } from '../../../page/data/documents';
 import { editorHooks } from '../../../page/editor/editor-hooks';
 import { KEY_CONTROL_CHARACTER, KEY_UNSENDABLE_CHARACTER } from '../../../shared/key-rules';
-import { type AiTestServer, REPLIES, startAiTestServer } from '../../helpers/ai-test-server';
+import { aiTestServerForFile, REPLIES } from '../../helpers/ai-test-server';
 import { type AiPage, openNovel, setUpAiPage } from '../helpers/ai-page';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
 const OLD = 'sk-or-v1-old-key-from-a-novel';
-let server: AiTestServer;
+const server = aiTestServerForFile();
 let page: AiPage;
 
 beforeAll(async () => {
-  server = await startAiTestServer();
   deployment.aiRouterBaseUrl = server.baseUrl;
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Loading the model list from a test service on 127.0.0.1, and the model chosen per novel.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const deployment = vi.hoisted(() => ({
   fontStylesheetHost: '',
@@ -14,15 +14,10 @@ import { requestChatCompletion } from '../../../page/ai/ai-service';
 import { storeApiKey } from '../../../page/ai/api-key';
 import { loadModels } from '../../../page/ai/load-models';
 import { wireModelSelect } from '../../../page/ai/model-list';
-import {
-  type AiTestServer,
-  closedPortUrl,
-  REPLIES,
-  startAiTestServer,
-} from '../../helpers/ai-test-server';
+import { aiTestServerForFile, closedPortUrl, REPLIES } from '../../helpers/ai-test-server';
 import { type AiPage, modelList, openNovel, setUpAiPage, useProvider } from '../helpers/ai-page';
 
-let server: AiTestServer;
+const server = aiTestServerForFile();
 let page: AiPage;
 
 const ROUTER_MODELS = [
@@ -32,12 +27,7 @@ const ROUTER_MODELS = [
 ];
 
 beforeAll(async () => {
-  server = await startAiTestServer();
   deployment.aiRouterBaseUrl = server.baseUrl;
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(async () => {

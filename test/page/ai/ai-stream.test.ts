@@ -3,7 +3,7 @@
 // router and the local servers: pieces arriving over time, an error event mid-stream, a stream
 // cut by the server, a model that ignores `stream`, and a stop by the author.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const deployment = vi.hoisted(() => ({
   fontStylesheetHost: '',
@@ -20,17 +20,11 @@ import {
   streamChatCompletion,
 } from '../../../page/ai/ai-stream';
 import { fillModelList } from '../../../page/ai/model-list';
-import { type AiTestServer, REPLIES, startAiTestServer } from '../../helpers/ai-test-server';
+import { aiTestServerForFile, REPLIES } from '../../helpers/ai-test-server';
 import { setUpAiPage, useProvider } from '../helpers/ai-page';
 
-let server: AiTestServer;
+const server = aiTestServerForFile();
 
-beforeAll(async () => {
-  server = await startAiTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   setUpAiPage();
   useProvider('local', server.baseUrl);

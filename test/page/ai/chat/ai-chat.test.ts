@@ -5,7 +5,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const deployment = vi.hoisted(() => ({
   fontStylesheetHost: '',
@@ -40,11 +40,10 @@ import { switchChapter } from '../../../../page/editor/chapters/chapters';
 import { goToLibrary, openNovel, wireEditorScreen } from '../../../../page/editor/editor-screen';
 import { activeChapter, currentEditor } from '../../../../page/editor/rich-text';
 import {
-  type AiTestServer,
+  aiTestServerForFile,
   chatMessages,
   closedPortUrl,
   REPLIES,
-  startAiTestServer,
 } from '../../../helpers/ai-test-server';
 
 const PAGE = path.join(__dirname, '../../../../page');
@@ -53,13 +52,12 @@ const FILE_A = 'novel-1700000000001.junu';
 const FILE_B = 'novel-1700000000002.junu';
 const MODELS_LOADED = 'Connected to Local AI — loaded 2 models.';
 
-let server: AiTestServer;
+const server = aiTestServerForFile();
 /** The novel folder: file name to the last document written. */
 const files = new Map<string, NovelDoc>();
 let saves: { file: string; doc: NovelDoc }[] = [];
 
 beforeAll(async () => {
-  server = await startAiTestServer();
   deployment.aiRouterBaseUrl = server.baseUrl;
   // jsdom lays nothing out; the editor asks for rectangles when it scrolls to the cursor.
   Range.prototype.getClientRects = () =>
@@ -103,10 +101,6 @@ beforeAll(async () => {
   wireEditorScreen();
   wireAiClient();
   wireChatPanel();
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(() => {

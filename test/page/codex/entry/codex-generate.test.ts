@@ -2,7 +2,7 @@
 // The entry editor's "Generate" against a test AI service: the exact messages, which boxes a
 // reply fills, every failure alert, the button in each state, and replies that come too late.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _resetStreamMemory } from '../../../../page/ai/ai-stream';
 
 vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
@@ -15,11 +15,10 @@ import { GENERATE_STOPPED, generateCodexEntry } from '../../../../page/codex/ent
 import { app } from '../../../../page/data/app-state';
 import { goToLibrary } from '../../../../page/editor/editor-screen';
 import {
-  type AiTestServer,
+  aiTestServerForFile,
   chatMessages,
   closedPortUrl,
   REPLIES,
-  startAiTestServer,
 } from '../../../helpers/ai-test-server';
 import {
   $,
@@ -32,13 +31,9 @@ import {
   resetCodexAiPage,
 } from '../codex-ai-page';
 
-let server: AiTestServer;
+const server = aiTestServerForFile();
 beforeAll(async () => {
-  server = await startAiTestServer();
   buildCodexAiPage();
-});
-afterAll(async () => {
-  await server.close();
 });
 beforeEach(() => {
   _resetStreamMemory();

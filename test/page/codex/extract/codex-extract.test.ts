@@ -3,7 +3,7 @@
 // exact messages, both starting points and their busy states, the review, saving the ticked
 // candidates, every failure, and replies that come back after their novel was left.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
 
@@ -21,11 +21,10 @@ import type { NovelDoc } from '../../../../page/data/documents-types';
 import { goToLibrary } from '../../../../page/editor/editor-screen';
 import { currentEditor } from '../../../../page/editor/rich-text';
 import {
-  type AiTestServer,
+  aiTestServerForFile,
   chatMessages,
   closedPortUrl,
   REPLIES,
-  startAiTestServer,
 } from '../../../helpers/ai-test-server';
 import {
   $,
@@ -39,13 +38,9 @@ import {
   resetCodexAiPage,
 } from '../codex-ai-page';
 
-let server: AiTestServer;
+const server = aiTestServerForFile();
 beforeAll(async () => {
-  server = await startAiTestServer();
   buildCodexAiPage();
-});
-afterAll(async () => {
-  await server.close();
 });
 beforeEach(() => {
   resetCodexAiPage(server);
