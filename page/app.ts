@@ -42,6 +42,7 @@ import {
 } from './startup';
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
+import { installFocusKeeper } from './ui/focus-keeper';
 
 export const LOGO_FILE = 'Wrenfold complx.png';
 
@@ -119,6 +120,7 @@ function start() {
   wireWritingSettings();
   wireMcpPanel();
   wireTours();
+  installFocusKeeper();
   loadZoomAtStart();
 
   // 4. Saved appearance and the logo.

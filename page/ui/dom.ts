@@ -8,6 +8,8 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   const node = document.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;
+  // An icon's text is the font's name for its glyph, not words to read out.
+  if (/(^| )msym( |$)/.test(className)) node.setAttribute('aria-hidden', 'true');
   return node;
 }
 

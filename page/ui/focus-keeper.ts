@@ -1,0 +1,176 @@
+// Where the keyboard focus goes as dialogs and screens come and go. A modal dialog that opens
+// takes the focus, makes the page behind it inert (the title bar's window buttons excepted) and
+// keeps Tab inside itself; when it closes, the focus goes back to what opened it. A screen that
+// appears or goes away never leaves the focus on the page's body: it goes to the place the
+// shown screen names in its `data-focus-to` attribute (selectors, the first usable one wins).
+
+const MODAL = '[aria-modal="true"]';
+const FOCUSABLE =
+  'button, [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+/** Screens in the order they lie above each other, the top first. */
+const SCREENS = [
+  'auth-screen',
+  'codex-screen',
+  'settings-screen',
+  'editor-screen',
+  'library-screen',
+  'folder-setup-screen',
+];
+const KEPT_USABLE = 'title-bar';
+
+interface Open {
+  modal: HTMLElement;
+  opener: HTMLElement | null;
+}
+
+const stack: Open[] = [];
+let madeInert: HTMLElement[] = [];
+/** The last few elements that had the focus, the newest last. */
+const history: HTMLElement[] = [];
+
+function shown(node: Element | null): node is HTMLElement {
+  return node instanceof HTMLElement && node.isConnected && node.getClientRects().length > 0;
+}
+
+function usable(node: Element | null): node is HTMLElement {
+  return (
+    shown(node) &&
+    !node.closest('[inert]') &&
+    !(node as HTMLButtonElement).disabled &&
+    getComputedStyle(node).visibility !== 'hidden'
+  );
+}
+
+/** The focusable elements inside `root`, in document order. */
+export function focusablesIn(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(usable);
+}
+
+function openModals(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(MODAL)].filter(shown);
+}
+
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !usable(active);
+}
+
+/** Focus without scrolling the page, so that nothing jumps. */
+function focusOn(node: HTMLElement | null | undefined): boolean {
+  if (!node) return false;
+  node.focus({ preventScroll: true });
+  return document.activeElement === node;
+}
+
+/** Where the author works on the screen on top: its `data-focus-to` selectors, in order. */
+export function screenLanding(): HTMLElement | null {
+  for (const id of SCREENS) {
+    const screen = document.getElementById(id);
+    if (!shown(screen)) continue;
+    for (const selector of (screen.dataset.focusTo ?? '').split('|')) {
+      if (!selector.trim()) continue;
+      const found = [...screen.querySelectorAll<HTMLElement>(selector)].find(usable);
+      if (found) return found;
+    }
+    return focusablesIn(screen)[0] ?? null;
+  }
+  return null;
+}
+
+function firstInDialog(modal: HTMLElement): HTMLElement | null {
+  const marked = modal.querySelector<HTMLElement>('[autofocus]');
+  if (usable(marked)) return marked;
+  return focusablesIn(modal)[0] ?? (modal.tabIndex >= 0 || modal.hasAttribute('tabindex') ? modal : null);
+}
+
+/** Everything beside the path from the body to `modal` becomes inert; the last such set is undone. */
+function makeInertAround(modal: HTMLElement | null): void {
+  for (const node of madeInert) node.inert = false;
+  madeInert = [];
+  if (!modal) return;
+  for (let node: HTMLElement = modal; node.parentElement; node = node.parentElement) {
+    const parent = node.parentElement;
+    for (const sibling of parent.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.id === KEPT_USABLE || /^(SCRIPT|STYLE|LINK)$/.test(sibling.tagName)) continue;
+      sibling.inert = true;
+      madeInert.push(sibling);
+    }
+    if (parent === document.body) break;
+  }
+}
+
+function settle(): void {
+  const open = openModals();
+  // The dialogs that closed, the top one first.
+  const closed: Open[] = [];
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (!open.includes(stack[i].modal)) closed.push(...stack.splice(i, 1));
+  }
+  let opened: HTMLElement | null = null;
+  for (const modal of open) {
+    if (stack.some((o) => o.modal === modal)) continue;
+    const opener = [...history].reverse().find((n) => n.isConnected && !modal.contains(n)) ?? null;
+    stack.push({ modal, opener });
+    opened = modal;
+  }
+  const top = stack.at(-1)?.modal ?? null;
+  makeInertAround(top);
+  const landing = () => (top ? firstInDialog(top) : screenLanding());
+  if (top && opened === top) {
+    if (!top.contains(document.activeElement)) focusOn(firstInDialog(top));
+  } else if (closed.length && focusLost()) {
+    const back = closed.map((c) => c.opener).find((n) => usable(n) && (!top || top.contains(n)));
+    if (!focusOn(back)) focusOn(landing());
+  }
+  if (focusLost()) focusOn(landing());
+}
+
+let settling = false;
+
+function soon(): void {
+  if (settling) return;
+  settling = true;
+  // After the code that changed the page has run to its end (it may move the focus itself).
+  queueMicrotask(() => {
+    settling = false;
+    settle();
+  });
+}
+
+function trapTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.defaultPrevented) return;
+  const top = stack.at(-1)?.modal;
+  if (!top || !shown(top)) return;
+  const inside = focusablesIn(top);
+  if (inside.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const at = inside.indexOf(document.activeElement as HTMLElement);
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  if (event.shiftKey && (at <= 0 || !top.contains(document.activeElement))) {
+    event.preventDefault();
+    focusOn(last);
+  } else if (!event.shiftKey && (at === inside.length - 1 || at < 0)) {
+    event.preventDefault();
+    focusOn(first);
+  }
+}
+
+/** Starts keeping the focus; the page calls it once its screens and dialogs are in place. */
+export function installFocusKeeper(): void {
+  document.addEventListener('focusin', (event) => {
+    const node = event.target;
+    if (!(node instanceof HTMLElement)) return;
+    history.push(node);
+    if (history.length > 8) history.shift();
+  });
+  document.addEventListener('keydown', trapTab);
+  new MutationObserver(soon).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
+}
