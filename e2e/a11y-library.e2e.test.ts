@@ -113,7 +113,11 @@ describe('the library, its dialogs and the settings', () => {
     await expectFocusKept(page, 'closing the notice');
 
     scripted.pageAnswers.push({ accept: true });
-    await page.locator('.novel-card').nth(1).getByRole('button', { name: /Delete/ }).click();
+    await page
+      .locator('.novel-card')
+      .nth(1)
+      .getByRole('button', { name: /Delete/ })
+      .click();
     await page.locator('.novel-card').nth(1).waitFor({ state: 'detached' });
     await dialog('#nav-trash', '#trash-modal', 'trash');
 

@@ -30,11 +30,15 @@ const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ 
 async function openSaltRoad(): Promise<Page> {
   const { page } = await launchToLibrary(RICH_LIBRARY, RICH_NOVELS);
   await ai.connect(page);
-  await page.locator('.novel-card').filter({ hasText: 'The Salt Road' }).locator('.novel-card-open').click();
+  await page
+    .locator('.novel-card')
+    .filter({ hasText: 'The Salt Road' })
+    .locator('.novel-card-open')
+    .click();
   await page.locator('#editor-container .ProseMirror p').first().waitFor();
-  await expect.poll(() => page.locator('#model-select option').allTextContents()).toEqual([
-    'qwen2.5-7b',
-  ]);
+  await expect
+    .poll(() => page.locator('#model-select option').allTextContents())
+    .toEqual(['qwen2.5-7b']);
   return page;
 }
 

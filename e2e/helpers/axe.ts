@@ -102,14 +102,17 @@ export async function axeCheck(
   state: string,
   options: { accents?: boolean } = {},
 ): Promise<void> {
-  const before = await page.evaluate((names) => {
-    const root = document.documentElement;
-    return {
-      light: root.classList.contains('light'),
-      palette: root.classList.contains('has-theme-palette'),
-      tokens: names.map((n) => [n, root.style.getPropertyValue(n)] as const),
-    };
-  }, [...THEME_VARIABLES]);
+  const before = await page.evaluate(
+    (names) => {
+      const root = document.documentElement;
+      return {
+        light: root.classList.contains('light'),
+        palette: root.classList.contains('has-theme-palette'),
+        tokens: names.map((n) => [n, root.style.getPropertyValue(n)] as const),
+      };
+    },
+    [...THEME_VARIABLES],
+  );
   await holdFinal(page, true);
   const found: Found[] = [];
   const counts: Record<string, number> = {};
@@ -177,5 +180,7 @@ export function focused(page: Page): Promise<string> {
 
 /** Fails when the keyboard focus is on the page's body (lost) after `what`. */
 export async function expectFocusKept(page: Page, what: string): Promise<void> {
-  await expect.poll(() => focused(page), `focus after ${what}`).not.toBe('body');
+  await expect
+    .poll(() => focused(page), { message: `the focus after ${what}`, timeout: 5_000 })
+    .not.toBe('body');
 }

@@ -70,5 +70,8 @@ export const RICH_LIBRARY = {
 
 export const RICH_NOVELS = {
   [SALT]: saltRoad(),
-  [GLASS]: { title: 'Glass Harbour', chapters: [{ id: 1, title: 'One', content: '', summary: '' }] },
+  [GLASS]: {
+    title: 'Glass Harbour',
+    chapters: [{ id: 1, title: 'One', content: '', summary: '' }],
+  },
 };

@@ -59,6 +59,7 @@ import {
 import { loadSystemFonts } from './toolbar/fonts';
 import {
   fillSizePickers,
+  focusFloatingToolbar,
   syncFloatingToolbar,
   updateToolbarState,
   wireEditorMouseUp,
@@ -268,6 +269,7 @@ export function wireEditorScreen(): void {
   const container = el('editor-container');
   if (container) wireEditorMouseUp(container, bar);
 
+  richTextHooks.focusToolbar = focusFloatingToolbar;
   richTextHooks.afterChange = updateWordCountSoon;
   richTextHooks.afterSelection = () => {
     updateToolbarState();

@@ -80,7 +80,9 @@ export function screenLanding(): HTMLElement | null {
 function firstInDialog(modal: HTMLElement): HTMLElement | null {
   const marked = modal.querySelector<HTMLElement>('[autofocus]');
   if (usable(marked)) return marked;
-  return focusablesIn(modal)[0] ?? (modal.tabIndex >= 0 || modal.hasAttribute('tabindex') ? modal : null);
+  return (
+    focusablesIn(modal)[0] ?? (modal.tabIndex >= 0 || modal.hasAttribute('tabindex') ? modal : null)
+  );
 }
 
 /** Everything beside the path from the body to `modal` becomes inert; the last such set is undone. */
