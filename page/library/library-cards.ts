@@ -106,7 +106,7 @@ export function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
 
   const body = make('div', 'novel-card-body');
   const title = displayTitle(entry);
-  const heading = documentText(make('h3', 'novel-card-title', title));
+  const heading = documentText(make('h2', 'novel-card-title', title));
   heading.title = title;
   const description = typeof entry.description === 'string' ? entry.description : '';
 

@@ -50,7 +50,13 @@ function openModals(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(MODAL)].filter(shown);
 }
 
-function focusLost(): boolean {
+/** A modal dialog (or the tour) is open over the page. */
+export function modalOpen(): boolean {
+  return openModals().length > 0;
+}
+
+/** The focus is on the page's body or on something no longer usable. */
+export function focusLost(): boolean {
   const active = document.activeElement;
   return !active || active === document.body || !usable(active);
 }
@@ -67,12 +73,13 @@ export function screenLanding(): HTMLElement | null {
   for (const id of SCREENS) {
     const screen = document.getElementById(id);
     if (!shown(screen)) continue;
-    for (const selector of (screen.dataset.focusTo ?? '').split('|')) {
-      if (!selector.trim()) continue;
+    const named = (screen.dataset.focusTo ?? '').split('|').filter((s) => s.trim());
+    for (const selector of named) {
       const found = [...screen.querySelectorAll<HTMLElement>(selector)].find(usable);
       if (found) return found;
     }
-    return focusablesIn(screen)[0] ?? null;
+    // A named place not there yet (the text before the editor exists) is waited for.
+    return named.length ? null : (focusablesIn(screen)[0] ?? null);
   }
   return null;
 }

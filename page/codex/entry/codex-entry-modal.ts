@@ -7,6 +7,7 @@ import { stopAiRequests } from '../../ai/ai-requests';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import { saveFailure } from '../../data/save-status';
+import { closeOnEscape } from '../../ui/dialog-keys';
 import { focusSoon, make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import {
@@ -213,6 +214,7 @@ export function wireCodexEntryModal(): void {
   el('codex-modal-cancel-btn')?.addEventListener('click', closeCodexEntryModal);
   el('codex-modal-save-btn')?.addEventListener('click', () => void saveCodexEntryModal());
   el('codex-modal-delete-btn')?.addEventListener('click', deleteCodexEntryFromModal);
+  closeOnEscape('codex-entry-modal', closeCodexEntryModal);
   const backdrop = el('codex-entry-modal');
   // Only a click that both starts and ends on the backdrop closes: selecting text in a box and
   // letting go outside the dialog must not drop what was typed.
