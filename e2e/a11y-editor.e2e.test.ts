@@ -64,7 +64,7 @@ async function selectWord(page: Page, word: string): Promise<void> {
 describe('the editor and its dialogs', () => {
   it('pass axe in every state, and the focus comes back after each', async () => {
     const page = await openSaltRoad();
-    expect(await focused(page)).toBe('div.tiptap.ProseMirror');
+    expect(await focused(page)).toBe('the chapter text');
     await axeCheck(page, 'editor');
 
     await selectWord(page, 'Tobin');

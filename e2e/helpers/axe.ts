@@ -169,11 +169,12 @@ export async function axeCheck(
     .toEqual([]);
 }
 
-/** The element that has the keyboard focus, described; "body" when focus is lost. */
+/** The element that has the keyboard focus: its id, else its tag and classes; "body" when lost. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const a = document.activeElement;
     if (!a || a === document.body || a === document.documentElement) return 'body';
+    if (a.matches('#editor-container .ProseMirror')) return 'the chapter text';
     return a.id ? `#${a.id}` : `${a.tagName.toLowerCase()}.${[...a.classList].join('.')}`;
   });
 }

@@ -46,6 +46,35 @@ export function focusablesIn(root: ParentNode): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(usable);
 }
 
+/** The Tab stops inside `root`: a group of radio buttons is one stop, its checked one. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  const seen = new Set<string>();
+  return focusablesIn(root).filter((node) => {
+    if (node.tabIndex < 0) return false;
+    if (!(node instanceof HTMLInputElement) || node.type !== 'radio' || !node.name) return true;
+    if (seen.has(node.name)) return false;
+    const group = [...root.querySelectorAll<HTMLInputElement>('input[type="radio"]')].filter(
+      (r) => r.name === node.name && usable(r),
+    );
+    const stop = group.find((r) => r.checked) ?? group[0];
+    if (stop !== node) return false;
+    seen.add(node.name);
+    return true;
+  });
+}
+
+function sameStop(stop: HTMLElement, node: Element | null): boolean {
+  if (stop === node) return true;
+  return (
+    stop instanceof HTMLInputElement &&
+    node instanceof HTMLInputElement &&
+    stop.type === 'radio' &&
+    node.type === 'radio' &&
+    stop.name !== '' &&
+    stop.name === node.name
+  );
+}
+
 function openModals(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(MODAL)].filter(shown);
 }
@@ -151,12 +180,12 @@ function trapTab(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.defaultPrevented) return;
   const top = stack.at(-1)?.modal;
   if (!top || !shown(top)) return;
-  const inside = focusablesIn(top);
+  const inside = tabStops(top);
   if (inside.length === 0) {
     event.preventDefault();
     return;
   }
-  const at = inside.indexOf(document.activeElement as HTMLElement);
+  const at = inside.findIndex((stop) => sameStop(stop, document.activeElement));
   const first = inside[0];
   const last = inside[inside.length - 1];
   if (event.shiftKey && (at <= 0 || !top.contains(document.activeElement))) {

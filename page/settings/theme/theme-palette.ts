@@ -257,7 +257,7 @@ function keepReadable(p: ThemePalette, c: string, mode: ThemeMode): ThemePalette
     p['--topbar'],
     light ? p['--card-bg-h'] : p['--surface-high'],
     // The accent's tints under active buttons, chips and badges.
-    light ? _mixHex('#ffffff', c, 0.2) : _mixHex(p['--surface-high'], c, 0.2),
+    light ? _mixHex('#ffffff', c, 0.2) : _mixHex(p['--surface-high'], c, 0.16),
   ];
   const toward = light ? '#111318' : '#ffffff';
   const out = { ...p };
