@@ -243,7 +243,7 @@ describe('the keyboard alone', () => {
     await expectFocusKept(page, 'leaving the codex');
 
     // The settings over the editor close with Escape.
-    await tabTo(page, '#editor-settings-btn');
+    await tabTo(page, '#editor-settings-btn', { back: true });
     await page.keyboard.press('Enter');
     await shown(page, '#settings-screen:not([hidden])');
     await page.keyboard.press('Escape');

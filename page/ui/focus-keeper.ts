@@ -97,11 +97,18 @@ function focusOn(node: HTMLElement | null | undefined): boolean {
   return document.activeElement === node;
 }
 
-/** Where the author works on the screen on top: its `data-focus-to` selectors, in order. */
-export function screenLanding(): HTMLElement | null {
+function topScreen(): HTMLElement | null {
   for (const id of SCREENS) {
     const screen = document.getElementById(id);
-    if (!shown(screen)) continue;
+    if (shown(screen)) return screen;
+  }
+  return null;
+}
+
+/** Where the author works on the screen on top: its `data-focus-to` selectors, in order. */
+export function screenLanding(): HTMLElement | null {
+  const screen = topScreen();
+  if (screen) {
     const named = (screen.dataset.focusTo ?? '').split('|').filter((s) => s.trim());
     for (const selector of named) {
       const found = [...screen.querySelectorAll<HTMLElement>(selector)].find(usable);
@@ -112,6 +119,8 @@ export function screenLanding(): HTMLElement | null {
   }
   return null;
 }
+
+let lastTop: HTMLElement | null = null;
 
 function firstInDialog(modal: HTMLElement): HTMLElement | null {
   const marked = modal.querySelector<HTMLElement>('[autofocus]');
@@ -161,6 +170,12 @@ function settle(): void {
     const back = closed.map((c) => c.opener).find((n) => usable(n) && (!top || top.contains(n)));
     if (!focusOn(back)) focusOn(landing());
   }
+  // A screen that comes up over the one in use (the sign-in over the library) takes the focus.
+  const screen = topScreen();
+  if (!top && screen && screen !== lastTop && !screen.contains(document.activeElement)) {
+    focusOn(screenLanding());
+  }
+  lastTop = screen;
   if (focusLost()) focusOn(landing());
 }
 

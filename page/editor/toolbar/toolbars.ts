@@ -328,12 +328,13 @@ function wireToolbarKeys(bar: HTMLElement): void {
   });
 }
 
-/** Alt+F10 in the text moves the focus to the floating toolbar while it shows. */
+/** Alt+F10 in the text moves the focus to the floating toolbar (its Bold) while it shows. */
 export function focusFloatingToolbar(): boolean {
   const bar = floatingToolbarElement();
   if (!bar || bar.getClientRects().length === 0 || getComputedStyle(bar).visibility === 'hidden')
     return false;
-  const first = bar.querySelector<HTMLElement>('[data-fmt], button');
+  const first =
+    bar.querySelector<HTMLElement>('[data-fmt]') ?? bar.querySelector<HTMLElement>('button');
   first?.focus();
   return document.activeElement === first;
 }
