@@ -1,6 +1,7 @@
 // Accessibility checks of the screen as it stands, by axe-core against WCAG 2.0, 2.1 and 2.2 at
 // levels A and AA: every rule in dark and in light mode, then the colour rules again under the
-// palette of every preset accent in both modes. With WRENFOLD_AXE_REPORT set to a folder, the
+// palette of every preset accent in both modes; and every control's name, in the browser's
+// accessibility tree, in words. With WRENFOLD_AXE_REPORT set to a folder, the
 // number of violations of each state, mode and accent is written there (one file per state), to
 // compare runs.
 
@@ -113,6 +114,7 @@ export async function axeCheck(
     },
     [...THEME_VARIABLES],
   );
+  expect.soft(await namesNotInWords(page), `${state}: controls named in words`).toEqual([]);
   await holdFinal(page, true);
   const found: Found[] = [];
   const counts: Record<string, number> = {};
@@ -167,6 +169,51 @@ export async function axeCheck(
       `${state}: axe`,
     )
     .toEqual([]);
+}
+
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'combobox',
+  'textbox',
+  'searchbox',
+  'menuitem',
+  'switch',
+  'tab',
+  'slider',
+  'spinbutton',
+  'listbox',
+  'ColorWell',
+]);
+
+/**
+ * The controls, as the browser's accessibility tree gives them, whose name is not in words: an
+ * icon font's ligature ("upload_file"), a lone glyph ("✎") or nothing.
+ */
+export async function namesNotInWords(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+      }[];
+    };
+    const bad: string[] = [];
+    for (const node of nodes) {
+      const role = node.role?.value ?? '';
+      if (node.ignored || !CONTROL_ROLES.has(role)) continue;
+      const name = (node.name?.value ?? '').trim();
+      if (!/\p{L}{2,}/u.test(name) || /\b[a-z]+_[a-z_]+\b/.test(name))
+        bad.push(`${role} "${name}"`);
+    }
+    return bad;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The element that has the keyboard focus: its id, else its tag and classes; "body" when lost. */
