@@ -42,6 +42,8 @@ export interface SnapshotInfo {
   manual: boolean;
   note: string;
   words: number;
+  /** The chapter's summary as it stood, when the snapshot keeps it too. */
+  summary?: string;
 }
 
 export interface SnapshotRequest {
@@ -52,6 +54,8 @@ export interface SnapshotRequest {
   words: number;
   kind: SnapshotInfo['kind'];
   note?: string;
+  /** The chapter's summary to keep with its text. */
+  summary?: string;
 }
 
 /** A deleted novel or chapter kept in the trash. */

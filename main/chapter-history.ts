@@ -11,6 +11,8 @@ export const HISTORY_DIR_NAME = 'history';
 const INDEX_FILE = 'index.json';
 const TEXTS_DIR = 'texts';
 const NOTE_MAX = 200;
+/** A summary longer than this is no summary: it is not kept. */
+const SUMMARY_MAX = 100_000;
 const TITLE_MAX = 300;
 
 export type SnapshotKind =
@@ -34,6 +36,8 @@ export interface SnapshotRecord {
   words: number;
   hash: string;
   bytes: number;
+  /** The chapter's summary as it stood, when the snapshot keeps it too. */
+  summary?: string;
 }
 
 export interface TakeSnapshot {
@@ -44,6 +48,7 @@ export interface TakeSnapshot {
   words: number;
   kind: SnapshotKind;
   note?: string;
+  summary?: string;
 }
 
 const HASH_RE = /^[0-9a-f]{64}$/;
@@ -103,8 +108,19 @@ export class ChapterHistory {
     const newest = snapshots
       .filter((s) => s.chapterId === r.chapterId)
       .reduce<SnapshotRecord | null>((a, s) => (!a || s.at > a.at ? s : a), null);
-    // A restore always shows its undo point, even when an equal text is kept already.
-    if (!manual && kind !== 'before-restore' && newest && newest.hash === hash) return newest;
+    const summary =
+      typeof r.summary === 'string' && r.summary.length <= SUMMARY_MAX ? r.summary : undefined;
+    // A restore always shows its undo point, even when an equal text is kept already; a summary
+    // to keep makes a snapshot of its own too.
+    if (
+      !manual &&
+      kind !== 'before-restore' &&
+      summary === undefined &&
+      newest &&
+      newest.hash === hash
+    ) {
+      return newest;
+    }
 
     const textFile = path.join(dir, TEXTS_DIR, `${hash}.html`);
     if (!fs.existsSync(textFile)) this.storage.writer.writeAtomic(textFile, data);
@@ -124,6 +140,7 @@ export class ChapterHistory {
       words: Number.isFinite(r.words) ? Math.max(0, Math.floor(r.words)) : 0,
       hash,
       bytes: data.length,
+      ...(summary === undefined ? {} : { summary }),
     };
     const kept = thinSnapshots([...snapshots, record], this.now());
     this.writeIndex(dir, kept);

@@ -2,11 +2,13 @@
 // chapter list as "Recently deleted", and put back at their old place on "Restore".
 
 import type { TrashInfo } from '../../bridge/wren-api';
+import { storedChapterWords } from '../../shared/word-count';
 import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make } from '../dom';
+import { noteWordsRestored } from '../library/words-brought-in';
 import { showNotice } from '../notices';
 import { chapterHooks, renderChapterList, switchChapter } from './chapters';
 import { updateGoalBar } from './goal-bar';
@@ -119,6 +121,8 @@ export async function restoreChapter(id: string): Promise<void> {
     content: typeof chapter.content === 'string' ? chapter.content : '',
     summary: typeof chapter.summary === 'string' ? chapter.summary : '',
   });
+  // A restored chapter's words are not the day's writing.
+  noteWordsRestored(storedChapterWords(doc.chapters[at]), taken.entry.deletedAt);
   switchChapter(chapter.id);
   await refreshChapterTrash();
 }

@@ -8,6 +8,7 @@ import { wren } from '../bridge-access';
 import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
 import { make } from '../dom';
 import { historyHooks, historyProblem, restoreSnapshot, takeSnapshot } from './chapter-history';
+import { renderChapterList } from './chapters';
 import { chapterPlainText, compareWords, type MarkedPiece } from './history-text';
 import { activeChapter, getEditorHtml } from './rich-text';
 
@@ -82,6 +83,15 @@ function renderList() {
       }
       row.append(top, words, make('span', 'history-kind', KIND_LABELS[s.kind] ?? ''));
       if (s.note) row.append(make('span', 'history-note-text', s.note));
+      if (typeof s.summary === 'string') {
+        row.append(
+          make(
+            'span',
+            'history-kind history-summary-kept',
+            'Summary kept too; restored with the text',
+          ),
+        );
+      }
       row.addEventListener('click', () => void choose(s.id));
       item.append(row);
       return item;
@@ -239,6 +249,11 @@ export function wireHistoryPanel(): void {
   el('history-delete-btn')?.addEventListener('click', () => void deleteChosen());
   confirmOnEnter('history-note-input', () => void takeByHand());
   closeOnEscape('history-modal', closeHistoryPanel);
+  historyHooks.summaryRestored = (chapter) => {
+    renderChapterList();
+    const panel = el<HTMLTextAreaElement>('summary-panel-text');
+    if (panel && chapter === activeChapter()) panel.value = chapter.summary ?? '';
+  };
   historyHooks.changed = () => {
     if (!el('history-modal')?.hidden) void loadHistory();
   };

@@ -1,11 +1,11 @@
 // Searching the whole novel: every chapter's text (the open one as it stands in the editor) and,
 // when asked, the chapter summaries and the codex entries, with results grouped by chapter and
-// "Replace all in novel", which changes only text and saves the novel once.
+// "Replace all in novel", which changes only text (chapters and summaries, each kept in the
+// chapter's history first) and saves the novel once.
 
 import { app } from '../app-state';
 import {
   CODEX_CATEGORY_ORDER,
-  type CodexEntry,
   codexConfig,
   codexDisplayName,
   codexEntries,
@@ -24,7 +24,7 @@ import {
 import { editorHooks } from './editor-hooks';
 import { editorFramework } from './framework-access';
 import { updateWordCount } from './goal-bar';
-import { activeChapter, currentEditor, getEditorHtml, loadChapterIntoEditor } from './rich-text';
+import { activeChapter, currentEditor, getEditorHtml, replaceEditorHtml } from './rich-text';
 
 /** What the chapter screen offers the search panel. */
 export const novelSearchHooks = {
@@ -32,9 +32,10 @@ export const novelSearchHooks = {
   renderChapterList: (): void => undefined,
   /**
    * Called once for each chapter that "Replace all in novel" is about to change, before it
-   * changes, so the chapter's history keeps the text as it was.
+   * changes, with its text as it stands, so the chapter's history keeps it; with the summary
+   * as it stands when the summary changes too.
    */
-  beforeChapterReplaced: (_chapter: Chapter): void => undefined,
+  beforeChapterReplaced: (_chapter: Chapter, _html: string, _summary?: string): void => undefined,
 };
 
 export interface NovelSearchScope extends TextSearchOptions {
@@ -114,9 +115,10 @@ export interface ReplaceOutcome {
 }
 
 /**
- * Replaces every match in the novel: chapter HTML by its text (tags and attributes untouched),
- * summaries and codex fields when the scope includes them. Each changed chapter is handed to
- * `beforeChapterReplaced` first. The novel is saved once, and the open chapter reloaded.
+ * Replaces every match in the novel: chapter HTML by its text (tags and attributes untouched)
+ * and, when the scope includes them, the chapter summaries. Each changed chapter is handed to
+ * `beforeChapterReplaced` first. The open chapter changes in the editor as one undo step; the
+ * novel is saved once. Codex entries are never changed here: the author edits them in the codex.
  */
 export function replaceAllInNovel(
   term: string,
@@ -128,39 +130,32 @@ export function replaceAllInNovel(
   if (!doc || !term) return outcome;
   const open = activeChapter();
   const openHtml = getEditorHtml();
-  if (open && openHtml !== null) open.content = openHtml;
-  let openChanged = false;
+  let openNext: string | null = null;
   for (const chapter of doc.chapters) {
-    const content = typeof chapter.content === 'string' ? chapter.content : '';
+    const isOpen = chapter === open && openHtml !== null;
+    const content = isOpen ? openHtml : typeof chapter.content === 'string' ? chapter.content : '';
     const inText = replaceInHtml(content, term, replacement, scope);
     const inSummary =
       scope.summaries && typeof chapter.summary === 'string'
         ? replaceInPlain(chapter.summary, term, replacement, scope)
         : { text: chapter.summary, count: 0 };
     if (inText.count + inSummary.count === 0) continue;
-    novelSearchHooks.beforeChapterReplaced(chapter);
-    chapter.content = inText.html;
+    novelSearchHooks.beforeChapterReplaced(
+      chapter,
+      content,
+      inSummary.count > 0 ? chapter.summary : undefined,
+    );
+    if (isOpen) {
+      chapter.content = content;
+      if (inText.count > 0) openNext = inText.html;
+    } else chapter.content = inText.html;
     chapter.summary = inSummary.text;
     outcome.matches += inText.count + inSummary.count;
     outcome.chapters += 1;
-    if (chapter === open && inText.count > 0) openChanged = true;
-  }
-  if (scope.codex) {
-    for (const category of CODEX_CATEGORY_ORDER) {
-      for (const entry of codexEntries(doc.codex, category) as CodexEntry[]) {
-        for (const field of textFields(category)) {
-          const value = entry[field];
-          if (typeof value !== 'string') continue;
-          const done = replaceInPlain(value, term, replacement, scope);
-          if (done.count === 0) continue;
-          entry[field] = done.text;
-          outcome.matches += done.count;
-        }
-      }
-    }
   }
   if (outcome.matches === 0) return outcome;
-  if (openChanged) loadChapterIntoEditor(open);
+  // The editor stores its text into the chapter as after any edit; Ctrl+Z takes it back.
+  if (openNext !== null && !replaceEditorHtml(openNext) && open) open.content = openNext;
   saveNovel();
   return outcome;
 }
@@ -298,7 +293,7 @@ export function refreshResults(): void {
           lastGroups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
         );
   const replaceAll = byId<HTMLButtonElement>('novel-replace-all');
-  if (replaceAll) replaceAll.disabled = total === 0;
+  if (replaceAll) replaceAll.disabled = matchCount(replaceableGroups(lastGroups)) === 0;
   results.replaceChildren(
     ...lastGroups.map((group) => {
       const section = make('section', 'novel-search-group');
@@ -371,27 +366,36 @@ function goToMatch(group: SearchGroup, index: number): void {
   }
 }
 
+const matchCount = (groups: SearchGroup[]) => groups.reduce((n, g) => n + g.matches.length, 0);
+
+/** The groups "Replace all in novel" changes: chapter text and summaries, never the codex. */
+function replaceableGroups(groups: SearchGroup[]): SearchGroup[] {
+  return groups.filter((g) => g.place.kind !== 'codex');
+}
+
+export const CODEX_LEFT_AS_THEY_ARE =
+  'Codex entries are left as they are: open one from the results to change it.';
+
 function confirmReplaceAll(): void {
   const what = term();
   if (!what || !app.state) return;
   const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
   const scope = currentScope();
-  const groups = searchNovel(what, scope);
-  const total = groups.reduce((n, g) => n + g.matches.length, 0);
+  const found = searchNovel(what, scope);
+  const groups = replaceableGroups(found);
+  const total = matchCount(groups);
+  const inCodex = matchCount(found) - total;
   if (total === 0) return;
-  const where = countLine(
-    total,
-    chaptersOf(groups),
-    groups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
-  );
-  if (!window.confirm(`Replace ${where} with “${replacement}”?`)) return;
+  const where = countLine(total, chaptersOf(groups), 'chapter');
+  const codexNote = inCodex > 0 ? ` ${CODEX_LEFT_AS_THEY_ARE}` : '';
+  if (!window.confirm(`Replace ${where} with “${replacement}”?${codexNote}`)) return;
   const outcome = replaceAllInNovel(what, replacement, scope);
   novelSearchHooks.renderChapterList();
   updateWordCount();
   refreshResults();
   const summary = byId('novel-search-summary');
   if (summary)
-    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.`;
+    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.${codexNote}`;
 }
 
 /** Opens the panel (or focuses it), taking the editor's selected text as the search. */

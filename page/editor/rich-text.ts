@@ -188,6 +188,32 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
     .run();
 }
 
+/**
+ * Changes the editor's text to `html` as one step of its undo history: only the stretch that
+ * differs is replaced, so Ctrl+Z takes the change back and earlier steps stay. The change is
+ * stored and saved like any edit. False when there is no editor or nothing differs.
+ */
+export function replaceEditorHtml(html: string): boolean {
+  const kit = editorFramework();
+  if (!_editor || !kit) return false;
+  const { state } = _editor;
+  const next = kit.createDocument(normaliseChapterHtml(html), state.schema);
+  const start = state.doc.content.findDiffStart(next.content);
+  const end = state.doc.content.findDiffEnd(next.content);
+  if (start === null || !end) return false;
+  let { a, b } = end;
+  // Where the two ends overlap (a repeated stretch), both move past the start.
+  const overlap = start - Math.min(a, b);
+  if (overlap > 0) {
+    a += overlap;
+    b += overlap;
+  }
+  const tr = state.tr.replace(start, a, next.slice(start, b));
+  // Its own step in the history, never merged with typing just before.
+  _editor.view.dispatch(kit.closeHistory(tr));
+  return true;
+}
+
 /** Stores the editor's HTML into the active chapter; true when there was one to store into. */
 function storeEditorHtml(): boolean {
   if (!_editor || !app.state) return false;

@@ -10,6 +10,7 @@ import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { storeNewNovel } from '../library/store-new-novel';
+import { noteWordsBroughtIn } from '../library/words-brought-in';
 import type { ImportNotes } from './import-html';
 import {
   kindOfFile,
@@ -224,6 +225,8 @@ export async function confirmImport(): Promise<void> {
     setError(err instanceof Error ? err.message : String(err));
     return;
   }
+  // Imported text is not the day's writing.
+  noteWordsBroughtIn(pending.chapters.reduce((sum, c) => sum + c.words, 0));
   setProgress(null);
   busy = false;
   closeImportModal();

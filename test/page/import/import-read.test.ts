@@ -54,7 +54,8 @@ describe('reading a manuscript', () => {
     expect(chapters[1].content).toBe(
       '<h2>Morning</h2><p>The end of <s>nothing</s> everything.</p>',
     );
-    expect(chapters.map((c) => c.words)).toEqual([40, 6]);
+    // The scene break is no word.
+    expect(chapters.map((c) => c.words)).toEqual([37, 6]);
   });
 
   it('reads back a Word export: the Title paragraph names the novel, the chapters come back', async () => {
@@ -102,9 +103,10 @@ describe('reading a manuscript', () => {
         content:
           '<p>It was late when the wren came back.</p><p>She waited.</p>' +
           '<p style="text-align: center">* * *</p>',
-        words: 13,
+        words: 10,
       },
-      { title: 'Chapter 2', content: '<p>Morning &amp; after &lt;b&gt;.</p>', words: 4 },
+      // "&" is no word; "<b>." is one.
+      { title: 'Chapter 2', content: '<p>Morning &amp; after &lt;b&gt;.</p>', words: 3 },
     ]);
   });
 
