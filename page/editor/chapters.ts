@@ -115,6 +115,7 @@ export function renderChapterList(): void {
 export function switchChapter(id: number): void {
   const doc = app.state;
   if (!doc) return;
+  if (id !== doc.activeChapterId) chapterHooks.beforeSwitch?.();
   const current = findChapter(doc.activeChapterId);
   if (current) {
     const html = getEditorHtml();
@@ -177,6 +178,8 @@ export const chapterHooks = {
   trashChapter: null as
     | ((chapter: Chapter, index: number, afterChapterId: number | null) => void)
     | null,
+  /** Before another chapter is shown (the find bar closes: its matches were in this one). */
+  beforeSwitch: null as (() => void) | null,
 };
 
 // ---- The rename dialog ----

@@ -4,6 +4,7 @@
 
 import { isShown } from '../routing';
 import { closeChapterMenu } from './chapter-order';
+import { chapterHooks } from './chapters';
 import { closeFindBar, findBarOpen, findExtensions, openFindBar, step } from './find-bar';
 import { closeNovelSearch, novelSearchHooks, openNovelSearch } from './novel-search';
 import { richTextHooks } from './rich-text';
@@ -48,6 +49,8 @@ export function wireManuscriptTools(hooks: {
   renderChapterList: () => void;
 }): void {
   richTextHooks.moreExtensions = findExtensions;
+  // The find bar searches one chapter: another chapter closes it, the focus staying put.
+  chapterHooks.beforeSwitch = () => closeFindBar(false);
   novelSearchHooks.switchChapter = hooks.switchChapter;
   novelSearchHooks.renderChapterList = hooks.renderChapterList;
   document.addEventListener('keydown', onKey);

@@ -24,7 +24,13 @@ import {
 import { editorHooks } from './editor-hooks';
 import { editorFramework } from './framework-access';
 import { updateWordCount } from './goal-bar';
-import { activeChapter, currentEditor, getEditorHtml, replaceEditorHtml } from './rich-text';
+import {
+  activeChapter,
+  currentEditor,
+  getEditorHtml,
+  noteFoundMatch,
+  replaceEditorHtml,
+} from './rich-text';
 
 /** What the chapter screen offers the search panel. */
 export const novelSearchHooks = {
@@ -338,11 +344,11 @@ function selectInEditor(index: number): void {
     pos = Math.max(hit.to, pos + 1);
   }
   if (!hit) return;
-  editor.view.dispatch(
-    editor.state.tr
-      .setSelection(kit.TextSelection.create(editor.state.doc, hit.from, hit.to))
-      .scrollIntoView(),
-  );
+  const tr = editor.state.tr
+    .setSelection(kit.TextSelection.create(editor.state.doc, hit.from, hit.to))
+    .scrollIntoView();
+  noteFoundMatch(tr);
+  editor.view.dispatch(tr);
   editor.view.focus();
 }
 

@@ -68,6 +68,27 @@ function selectionAiOpen(): boolean {
 // The floating toolbar leaves the document while hidden, so it is held here.
 let floatingToolbar: HTMLElement | null = null;
 
+// The match that find last selected: the floating toolbar is for text the author selects, so
+// it stays away from a found match until the selection or the text changes.
+let foundMatch: { doc: unknown; from: number; to: number } | null = null;
+
+/** Notes the selection of a change that puts the cursor on a found match; call before dispatching it. */
+export function noteFoundMatch(tr: {
+  doc: unknown;
+  selection: { from: number; to: number };
+}): void {
+  foundMatch = { doc: tr.doc, from: tr.selection.from, to: tr.selection.to };
+}
+
+function isFoundMatch(state: { doc: unknown }, from: number, to: number): boolean {
+  return (
+    foundMatch !== null &&
+    foundMatch.doc === state.doc &&
+    foundMatch.from === from &&
+    foundMatch.to === to
+  );
+}
+
 export function floatingToolbarElement(): HTMLElement | null {
   return floatingToolbar;
 }
@@ -135,7 +156,8 @@ export function _initEditor(): void {
           !state.selection.empty &&
           state.doc.textBetween(from, to).length > 0 &&
           editorScreenActive() &&
-          !selectionAiOpen(),
+          !selectionAiOpen() &&
+          !isFoundMatch(state, from, to),
         // Laid in the scrolling column itself and kept a little inside it, so it never widens
         // the column sideways.
         appendTo: () => document.getElementById('editor-workspace') ?? container,
