@@ -24,6 +24,7 @@ import {
   proposedSplit,
   type SplitChoice,
   splitChapters,
+  titleHeading,
 } from './import-split';
 
 export const TOO_LARGE = 'That file is too large to import.';
@@ -110,6 +111,8 @@ function showPreview() {
     mode.value = choice.mode;
     const headings = mode.querySelector<HTMLOptionElement>('option[value="headings"]');
     if (headings) headings.disabled = !read.blocks.some((b) => b.heading1);
+    const second = mode.querySelector<HTMLOptionElement>('option[value="headings2"]');
+    if (second) second.disabled = !read.blocks.some((b) => b.heading2);
   }
   const pattern = el<HTMLInputElement>('import-pattern-input');
   if (pattern) pattern.hidden = choice.mode !== 'pattern';
@@ -181,7 +184,9 @@ export async function startImport(file: File): Promise<void> {
     const choice = proposedSplit(read.blocks);
     pending = { read, choice, chapters: splitChapters(read.blocks, choice) };
     const title = el<HTMLInputElement>('import-title-input');
-    if (title) title.value = read.title;
+    // "# Title" over "## Chapter" headings: the heading names the book before the file does.
+    const heading = choice.mode === 'headings2' ? titleHeading(read.blocks) : null;
+    if (title) title.value = heading && read.titleFromFileName ? heading.text : read.title;
     const pattern = el<HTMLInputElement>('import-pattern-input');
     if (pattern) pattern.value = choice.pattern;
     setProgress(null);

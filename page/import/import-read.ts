@@ -10,6 +10,8 @@ export type ImportKind = 'docx' | 'md' | 'txt';
 
 export interface ReadManuscript {
   title: string;
+  /** True when the title is the file's name, the document naming none. */
+  titleFromFileName: boolean;
   blocks: ImportBlock[];
   notes: ImportNotes;
 }
@@ -120,6 +122,11 @@ async function readMarkdown(text: string, readers: ImportReaders) {
 
 const STYLE_MAP = [
   'u => u',
+  // Italics and bold set with Word's character styles rather than by hand.
+  "r[style-name='Emphasis'] => em",
+  "r[style-name='Intense Emphasis'] => em",
+  "r[style-name='Subtle Emphasis'] => em",
+  "r[style-name='Strong'] => strong",
   "br[type='page'] => hr",
   "p[style-name='Title'] => p.wf-title:fresh",
   "p[style-name='Subtitle'] => p:fresh",
@@ -212,5 +219,10 @@ export async function readManuscript(name: string, bytes: Uint8Array): Promise<R
         : { title: null, ...sanitiseToBlocks(plainTextHtml(text), { rule: 'pageBreak' }) };
   }
   if (!read.blocks.some((b) => b.text)) throw new Error(emptyMessage(name));
-  return { title: read.title || titleFromFileName(name), blocks: read.blocks, notes: read.notes };
+  return {
+    title: read.title || titleFromFileName(name),
+    titleFromFileName: !read.title,
+    blocks: read.blocks,
+    notes: read.notes,
+  };
 }
