@@ -70,6 +70,16 @@ export function historyProblem(): string {
   return lastHistoryProblem;
 }
 
+/**
+ * When the next automatic snapshot of a chapter changed this session will be taken (at the
+ * first edit from that moment on); null while the chapter is unchanged this session.
+ */
+export function nextAutomaticSnapshotAt(chapter: Chapter): number | null {
+  const file = app.currentNovelFile;
+  const last = file ? lastAutomatic.get(keyOf(file, chapter.id)) : undefined;
+  return last === undefined ? null : last + SNAPSHOT_INTERVAL_MS;
+}
+
 /** Before an edit is stored: a snapshot at the chapter's first change this session, then every ten minutes. */
 function beforeStore(chapter: Chapter, nextHtml: string) {
   const file = app.currentNovelFile;

@@ -7,7 +7,13 @@ import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
 import { make } from '../dom';
-import { historyHooks, historyProblem, restoreSnapshot, takeSnapshot } from './chapter-history';
+import {
+  historyHooks,
+  historyProblem,
+  nextAutomaticSnapshotAt,
+  restoreSnapshot,
+  takeSnapshot,
+} from './chapter-history';
 import { renderChapterList } from './chapters';
 import { chapterPlainText, compareWords, type MarkedPiece } from './history-text';
 import { activeChapter, getEditorHtml } from './rich-text';
@@ -102,6 +108,26 @@ function renderList() {
   if (none && snapshots.length > 0 && chosenId === null) {
     none.textContent = 'Choose a snapshot to compare it with the current text.';
   }
+  if (none && snapshots.length === 0) none.textContent = noSnapshotsText();
+}
+
+export const NO_SNAPSHOTS_YET =
+  'No snapshots of this chapter yet. Wrenfold takes one when you first change it in a session and every 10 minutes while you write.';
+
+/**
+ * Why the list is empty. A chapter already changed this session (it was empty then, so there
+ * was nothing to keep) gets the time of the next automatic snapshot instead of the promise of
+ * a first one.
+ */
+export function noSnapshotsText(now = Date.now()): string {
+  const chapter = app.state ? activeChapter() : null;
+  const next = chapter ? nextAutomaticSnapshotAt(chapter) : null;
+  if (next === null) return NO_SNAPSHOTS_YET;
+  const when =
+    next <= now
+      ? 'with your next change'
+      : `when you write after ${new Date(next).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`;
+  return `No snapshots of this chapter yet. Wrenfold takes the next one ${when}; “Take snapshot” keeps the text now.`;
 }
 
 function fillSide(id: string, pieces: MarkedPiece[]) {
@@ -151,8 +177,7 @@ function clearComparison() {
   const none = el('history-none');
   if (none) {
     none.hidden = false;
-    none.textContent =
-      'No snapshots of this chapter yet. Wrenfold takes one when you first change it in a session and every 10 minutes while you write.';
+    none.textContent = noSnapshotsText();
   }
 }
 
