@@ -1,7 +1,7 @@
 // Words that enter the library without being written (an imported manuscript, a restored novel,
 // chapter or snapshot), kept beside the writing log so that the streak leaves them out.
 
-import { app } from '../app-state';
+import { app } from '../data/app-state';
 import { addBroughtIn, type BroughtIn, dayKeyOf, getTodayKey } from './writing-log-model';
 
 export function broughtInLog(): BroughtIn {

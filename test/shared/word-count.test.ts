@@ -2,8 +2,8 @@
 // chapter's count (HTML), and so the library, the goal bar and the writing log.
 
 import { describe, expect, it } from 'vitest';
-import { countsOf } from '../../main/word-counts';
-import { countWords } from '../../page/editor/goal-figures';
+import { countsOf } from '../../main/storage/word-counts';
+import { countWords } from '../../page/editor/goals/goal-figures';
 import { countWords as sharedCountWords } from '../../shared/text/words';
 import { chapterWordCount } from '../../shared/word-count';
 
