@@ -51,7 +51,7 @@ describe('importing a manuscript', () => {
     await choose(page, docxPath);
     expect(await page.inputValue('#import-title-input')).toBe('The Glass Orchard');
     expect(await chapterTitles(page)).toEqual(['Chapter One', 'Chapter Two']);
-    expect(await page.locator('#import-summary').textContent()).toBe('2 chapters · 46 words');
+    expect(await page.locator('#import-summary').textContent()).toBe('2 chapters · 43 words');
     expect(await page.locator('#import-notes').textContent()).toBe(
       '1 picture was left out; 1 table brought in as plain paragraphs.',
     );
@@ -79,7 +79,14 @@ describe('importing a manuscript', () => {
     expect(doc.chapters[1].content).toContain('<h2>Morning</h2>');
     const library = JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8'));
     // The card counts what the preview counted.
-    expect(library.novels).toMatchObject([{ title: 'The Glass Orchard', chapters: 2, words: 46 }]);
+    expect(library.novels).toMatchObject([{ title: 'The Glass Orchard', chapters: 2, words: 43 }]);
+
+    // Imported words are not the day's writing: the streak's "Today" stays at 0.
+    await page.click('#back-to-library');
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    await expect.poll(() => page.locator('#streak-all-time').textContent()).toBe('43');
+    expect(await page.locator('#streak-today').textContent()).toBe('0');
+    await shot(page, 'library-after-import');
   });
 
   it('imports Markdown as one chapter when the author chooses so, headings kept in the text', async () => {
@@ -96,6 +103,29 @@ describe('importing a manuscript', () => {
     expect(doc.chapters).toHaveLength(1);
     expect(doc.chapters[0].content).toContain('<h2>Chapter One</h2>');
     expect(doc.chapters[0].content).not.toMatch(/script|onerror/);
+  });
+
+  it('splits a Markdown book at its level-2 headings, the level-1 heading as its title', async () => {
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    const file = path.join(dir, 'salt-road-draft.md');
+    fs.writeFileSync(
+      file,
+      '# The Salt Road\n\n## The Ford\n\nWater rose.\n\n## The Hill\n\nGrass *bent*.\n\n## The Sea\n\nSalt.\n',
+    );
+    await choose(page, file);
+    expect(await page.inputValue('#import-title-input')).toBe('The Salt Road');
+    expect(await page.inputValue('#import-split-mode')).toBe('headings2');
+    expect(await chapterTitles(page)).toEqual(['The Ford', 'The Hill', 'The Sea']);
+    await shot(page, 'import-level-2');
+    await importAndOpen(page);
+    const doc = readNovel(folder);
+    expect(doc.title).toBe('The Salt Road');
+    expect(doc.chapters.map((c: { content: string }) => c.content)).toEqual([
+      '<p>Water rose.</p>',
+      '<p>Grass <em>bent</em>.</p>',
+      '<p>Salt.</p>',
+    ]);
   });
 
   it('imports a text file dropped on the library', async () => {

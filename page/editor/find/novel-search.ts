@@ -6,7 +6,7 @@ import { make, searchField } from '../../ui/dom';
 import { editorHooks } from '../editor-hooks';
 import { editorFramework } from '../framework-access';
 import { updateWordCount } from '../goals/goal-bar';
-import { currentEditor, noteFoundMatch } from '../rich-text';
+import { activeChapter, currentEditor, noteFoundMatch } from '../rich-text';
 
 import {
   type NovelSearchScope,
@@ -247,6 +247,10 @@ function confirmReplaceAll(): void {
   if (!window.confirm(`Replace ${where} with “${replacement}”?${codexNote}`)) return;
   const outcome = replaceAllInNovel(what, replacement, scope);
   novelSearchHooks.renderChapterList();
+  // The summary panel shows the open chapter's summary as it now is.
+  const summaryBox = byId<HTMLTextAreaElement>('summary-panel-text');
+  const open = activeChapter();
+  if (summaryBox && open) summaryBox.value = open.summary ?? '';
   updateWordCount();
   refreshResults();
   const summary = byId('novel-search-summary');
