@@ -8,6 +8,7 @@ import type { WrenApi } from '../../../bridge/wren-api';
 import { takeBridge } from '../../../page/bridge-access';
 import { app } from '../../../page/data/app-state';
 import { renderLibrary } from '../../../page/library/library-screen';
+import { noteWordsBroughtIn, noteWordsRestored } from '../../../page/library/words-brought-in';
 import {
   computeLibraryTotalWords,
   installWritingLog,
@@ -96,6 +97,20 @@ describe('daily figures', () => {
     ],
   ])('%s', (_name, log, broughtIn, daily) => {
     expect(streakSummary(log, NOON_APR_30, broughtIn).bars.map((b) => b.words)).toEqual(daily);
+  });
+
+  it('leaves out restored text deleted on an earlier day, not text deleted earlier today', () => {
+    const saved = app.library;
+    app.library = { novels: [] };
+    try {
+      noteWordsRestored(300, Date.parse('2026-04-30T01:00:00Z'), NOON_APR_30);
+      expect(app.library.writingLogBroughtIn).toBeUndefined();
+      noteWordsRestored(200, Date.parse('2026-04-29T23:00:00Z'), NOON_APR_30);
+      noteWordsBroughtIn(494, NOON_APR_30);
+      expect(app.library.writingLogBroughtIn).toEqual({ '2026-04-30': 694 });
+    } finally {
+      app.library = saved;
+    }
   });
 
   it('adds what is brought in to today and lets days past the log go', () => {
