@@ -3,16 +3,12 @@
 
 import { WHITE_SPACE_CHARS } from './whitespace';
 
-const TOKENS = new RegExp(`[^${WHITE_SPACE_CHARS}]+`, 'gu');
-const WORDLIKE = /[\p{L}\p{N}]/u;
-
-/** True when a run of non-blank characters counts as a word. */
-export function isWordToken(token: string): boolean {
-  return WORDLIKE.test(token);
-}
+// A run without blanks that reaches a letter or digit, then goes on to the next blank.
+const WORDS = new RegExp(
+  `[^${WHITE_SPACE_CHARS}\\p{L}\\p{N}]*[\\p{L}\\p{N}][^${WHITE_SPACE_CHARS}]*`,
+  'gu',
+);
 
 export function countWords(text: string): number {
-  let words = 0;
-  for (const token of text.match(TOKENS) ?? []) if (WORDLIKE.test(token)) words++;
-  return words;
+  return text.match(WORDS)?.length ?? 0;
 }
