@@ -231,6 +231,28 @@ describe('storage channels', () => {
   });
 
   it.each([
+    ['no configuration file', null, false],
+    ['a configuration naming another folder', '{"novelFolder": "/elsewhere", "keep": 1}', false],
+    ['a damaged configuration', '{"novelFolder": "/elsewhere", "keep": 1, "x', true],
+  ])('answers the run\'s novel folder with %s', (_label, text, damaged) => {
+    const home = tempHome();
+    const runFolder = path.join(home, 'Given');
+    if (text !== null) {
+      fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+      fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), text);
+    }
+    const storage = new StorageService(home, { novelFolder: runFolder });
+    const { callSync } = setup({ storage: () => storage });
+    const answer = callSync('storage:load-config') as { value: Record<string, unknown> };
+    expect(answer.value.novelFolder).toBe(runFolder);
+    if (text !== null) expect(answer.value.keep).toBe(1);
+    expect('notice' in answer).toBe(damaged);
+    // The file itself still names what it named.
+    if (text !== null && !damaged)
+      expect(fs.readFileSync(path.join(home, '.fernlatch', 'config.json'), 'utf8')).toBe(text);
+  });
+
+  it.each([
     [
       'a bad file name',
       'storage:save-novel',
