@@ -234,7 +234,7 @@ describe('storage channels', () => {
     ['no configuration file', null, false],
     ['a configuration naming another folder', '{"novelFolder": "/elsewhere", "keep": 1}', false],
     ['a damaged configuration', '{"novelFolder": "/elsewhere", "keep": 1, "x', true],
-  ])('answers the run\'s novel folder with %s', (_label, text, damaged) => {
+  ])("answers the run's novel folder with %s", (_label, text, damaged) => {
     const home = tempHome();
     const runFolder = path.join(home, 'Given');
     if (text !== null) {
