@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BACKUP_DIR_NAME } from '../main/storage-service';
+import { BACKUP_DIR_NAME } from '../main/storage/storage-service';
 import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
 import { shot } from './helpers/shots';
 

@@ -49,9 +49,35 @@ export function crossings(root) {
   return found;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Inside `main/`: the shells (`main/shells/`) adapt the main process to a window system and are
+// started by their own entry points; nothing else in `main/` imports them. The concern folders
+// (`main/storage/`, `main/keeping/`, `main/accounts/`) and the process-wide pieces at the top
+// reach the window only through the shell port (`main/shell-port.ts`). The shells may import
+// everything in `main/`.
+
+/** Every import in `main/` outside `main/shells/` that reaches into `main/shells/`. */
+export function shellCrossings(root) {
+  const main = path.join(root, 'main');
+  const shells = path.join(main, 'shells');
+  const inShells = (file) => !path.relative(shells, file).startsWith('..');
+  const found = [];
+  for (const file of sourceFiles(main)) {
+    if (inShells(file)) continue;
+    for (const spec of importsOf(fs.readFileSync(file, 'utf8'))) {
+      if (!inShells(path.resolve(path.dirname(file), spec))) continue;
+      const where = path.relative(root, file).split(path.sep).join('/');
+      const from = path.relative(root, path.dirname(file)).split(path.sep).join('/');
+      found.push(`${where} imports ${spec}: ${from}/ may not import main/shells/`);
+    }
+  }
+  return found;
+}
+// ---------------------------------------------------------------------------------------------
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const found = crossings(root);
+  const found = [...crossings(root), ...shellCrossings(root)];
   for (const line of found) console.log(line);
   console.log(
     found.length ? `${found.length} imports cross a layer.` : 'No import crosses a layer.',

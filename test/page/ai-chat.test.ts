@@ -17,7 +17,7 @@ vi.mock('../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }))
 
 import '../../page/vendor/editor-framework';
 import type { WrenApi } from '../../bridge/wren-api';
-import { createKeyStore } from '../../main/key-store';
+import { createKeyStore } from '../../main/accounts/key-store';
 import { aiNotReadyMsg } from '../../page/ai/ai-config';
 import { buildChatSystemMessage, buildSummarySystemMessage } from '../../page/ai/ai-context';
 import { _resetStreamMemory } from '../../page/ai/ai-stream';

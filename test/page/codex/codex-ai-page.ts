@@ -7,7 +7,7 @@ import path from 'node:path';
 import { expect, vi } from 'vitest';
 import '../../../page/vendor/editor-framework';
 import type { WrenApi } from '../../../bridge/wren-api';
-import { createKeyStore } from '../../../main/key-store';
+import { createKeyStore } from '../../../main/accounts/key-store';
 import { _resetApiKeyForTests } from '../../../page/ai/api-key';
 import { wireChatPanel } from '../../../page/ai/chat-panel';
 import { wireAiClient } from '../../../page/ai/key-banner';

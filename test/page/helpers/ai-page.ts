@@ -2,7 +2,7 @@
 // operations run the real key store over a vault in memory, and the notices the client posts.
 
 import type { WrenApi } from '../../../bridge/wren-api';
-import { createKeyStore, type SecretVault } from '../../../main/key-store';
+import { createKeyStore, type SecretVault } from '../../../main/accounts/key-store';
 import { aiHooks } from '../../../page/ai/ai-hooks';
 import { _resetApiKeyForTests } from '../../../page/ai/api-key';
 import { app } from '../../../page/app-state';

@@ -2,7 +2,7 @@
 // library index and the novel documents in the chosen novel folder, and novel backups.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isBlank } from '../shared/text/whitespace';
+import { isBlank } from '../../shared/text/whitespace';
 import { DurableWriter } from './durable-writes';
 import {
   assertFileOrMissing,

@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BACKUP_DIR_NAME, StorageService } from '../../main/storage-service';
-import { countsOf, createWordCounts } from '../../main/word-counts';
-import { _computeNovelStats, defaultNovelState } from '../../page/documents';
-import type { NovelDoc } from '../../page/documents-types';
+import { BACKUP_DIR_NAME, StorageService } from '../../../main/storage/storage-service';
+import { countsOf, createWordCounts } from '../../../main/storage/word-counts';
+import { _computeNovelStats, defaultNovelState } from '../../../page/documents';
+import type { NovelDoc } from '../../../page/documents-types';
 
 const dirs: string[] = [];
 afterEach(() => {

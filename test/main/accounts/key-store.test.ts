@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startMain } from '../../main/app-main';
-import { createKeyStore, INVALID_KEY, type SecretVault } from '../../main/key-store';
-import type { RequestHandlerFn, ShellLifecycle, ShellPort } from '../../main/shell-port';
+import { createKeyStore, INVALID_KEY, type SecretVault } from '../../../main/accounts/key-store';
+import { startMain } from '../../../main/app-main';
+import type { RequestHandlerFn, ShellLifecycle, ShellPort } from '../../../main/shell-port';
 import {
   KEY_CONTROL_CHARACTER,
   KEY_TOO_LONG,
   KEY_UNSENDABLE_CHARACTER,
-} from '../../shared/key-rules';
+} from '../../../shared/key-rules';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
 const OTHER = 'sk-or-v1-fedcba9876543210';

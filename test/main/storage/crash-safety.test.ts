@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { StorageService } from '../../main/storage-service';
-import { bundleLoop, waitForLine } from './fixtures/child-loops';
-import { buildNovel, type LoopNovel } from './fixtures/save-loop';
+import { StorageService } from '../../../main/storage/storage-service';
+import { bundleLoop, waitForLine } from '../fixtures/child-loops';
+import { buildNovel, type LoopNovel } from '../fixtures/save-loop';
 
 const ROUNDS = 25;
 const FILE_NAME = 'novel-1714470000000.junu';

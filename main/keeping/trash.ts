@@ -4,9 +4,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { StorageService } from '../storage/storage-service';
 import type { ChapterHistory } from './chapter-history';
 import { DAY_MS } from './history-thinning';
-import type { StorageService } from './storage-service';
 
 export const TRASH_DIR_NAME = 'trash';
 export const TRASH_KEEP_MS = 30 * DAY_MS;

@@ -1,7 +1,11 @@
 // What the stand-in's channels hold between requests is capped and let go of when left alone.
 
 import { describe, expect, it } from 'vitest';
-import { ReplyPartStore, UPLOAD_LOST, UploadStore } from '../../main/shells/standin/channel-stores';
+import {
+  ReplyPartStore,
+  UPLOAD_LOST,
+  UploadStore,
+} from '../../../../main/shells/standin/channel-stores';
 
 function clock() {
   let now = 1_000;

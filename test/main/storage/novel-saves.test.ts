@@ -7,17 +7,22 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeReply, decodeRequest, encodeReply, encodeRequest } from '../../bridge/standin-wire';
-import { createWrenApi } from '../../bridge/wren-api';
-import { ChapterHistory } from '../../main/chapter-history';
-import { registerHandlers } from '../../main/handlers';
-import { createKeyStore } from '../../main/key-store';
-import { novelBytes } from '../../main/novel-text';
-import type { ShellPort, SyncHandlerFn } from '../../main/shell-port';
-import { StorageService } from '../../main/storage-service';
-import { Trash } from '../../main/trash';
-import { takeBridge } from '../../page/bridge-access';
-import { forgetWrittenNovel, writeNovel } from '../../page/novel-save';
+import {
+  decodeReply,
+  decodeRequest,
+  encodeReply,
+  encodeRequest,
+} from '../../../bridge/standin-wire';
+import { createWrenApi } from '../../../bridge/wren-api';
+import { createKeyStore } from '../../../main/accounts/key-store';
+import { registerHandlers } from '../../../main/handlers';
+import { ChapterHistory } from '../../../main/keeping/chapter-history';
+import { Trash } from '../../../main/keeping/trash';
+import type { ShellPort, SyncHandlerFn } from '../../../main/shell-port';
+import { novelBytes } from '../../../main/storage/novel-text';
+import { StorageService } from '../../../main/storage/storage-service';
+import { takeBridge } from '../../../page/bridge-access';
+import { forgetWrittenNovel, writeNovel } from '../../../page/novel-save';
 
 const NOVEL = 'novel-1714470000000.junu';
 const OTHER = 'novel-1714470000001.junu';

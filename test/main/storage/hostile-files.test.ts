@@ -6,9 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from '../../main/damaged-files';
-import { WithNotice } from '../../main/envelope';
-import { STALE_TEMP_MS, StorageService } from '../../main/storage-service';
+import { WithNotice } from '../../../main/envelope';
+import {
+  loadConfigOrTell,
+  loadLibraryOrRescue,
+  loadNovelOrRescue,
+} from '../../../main/storage/damaged-files';
+import { STALE_TEMP_MS, StorageService } from '../../../main/storage/storage-service';
 
 afterEach(() => {
   vi.useRealTimers();

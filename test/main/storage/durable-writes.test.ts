@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
-import { DurableWriter } from '../../main/durable-writes';
+import { DurableWriter } from '../../../main/storage/durable-writes';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -7,7 +7,7 @@ import {
   BACKUP_DIR_NAME,
   MAX_AI_BACKUPS_PER_NOVEL,
   StorageService,
-} from '../../main/storage-service';
+} from '../../../main/storage/storage-service';
 
 const NO_FOLDER = 'Choose a novel folder first.';
 const BAD_NAME = 'The novel filename is invalid.';

@@ -4,8 +4,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { StorageService } from '../storage/storage-service';
 import { thinSnapshots } from './history-thinning';
-import type { StorageService } from './storage-service';
 
 export const HISTORY_DIR_NAME = 'history';
 const INDEX_FILE = 'index.json';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isPermissionAllowed } from '../../main/permissions';
+import { isPermissionAllowed } from '../../../../main/permissions';
 
 // Stand-ins for the parts of Electron the adapter uses; they record what the adapter does.
 const electron = vi.hoisted(() => {
@@ -127,7 +127,7 @@ const electron = vi.hoisted(() => {
 
 vi.mock('electron', () => ({ ...electron.module, default: electron.module }));
 
-import { createElectronShell } from '../../main/shells/electron/electron-shell';
+import { createElectronShell } from '../../../../main/shells/electron/electron-shell';
 
 const APP_DIR = path.resolve('/opt/wrenfold/app');
 const PRELOAD = path.join(APP_DIR, 'electron-preload.js');

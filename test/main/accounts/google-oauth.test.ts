@@ -11,8 +11,8 @@ import {
   type GoogleOAuthSettings,
   googleEndpointsFromEnv,
   makePkceValues,
-} from '../../main/google-oauth';
-import { type FakeGoogle, idTokenWith, json, startFakeGoogle } from './fixtures/fake-google';
+} from '../../../main/accounts/google-oauth';
+import { type FakeGoogle, idTokenWith, json, startFakeGoogle } from '../fixtures/fake-google';
 
 const CLIENT = { clientId: 'client-123.apps.googleusercontent.com', clientSecret: 'shh-secret' };
 const URL_SAFE_43 = /^[A-Za-z0-9_-]{43}$/;

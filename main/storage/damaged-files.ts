@@ -2,7 +2,7 @@
 // cannot be read as it is, before anything could be written over it, and says where the copy is.
 // A file read with some of its values repaired or set aside is copied the same way.
 
-import { WithNotice } from './envelope';
+import { WithNotice } from '../envelope';
 import { repairNovelFields } from './novel-repair';
 import { isRegularFile } from './safe-files';
 import type { StorageService } from './storage-service';

@@ -3,10 +3,10 @@
 // the file still has all four, so a change by any program is counted afresh.
 
 import fs from 'node:fs';
-import type { NovelCount } from '../bridge/wren-api';
-import { chapterWordCount } from '../shared/word-count';
+import type { NovelCount } from '../../bridge/wren-api';
+import { chapterWordCount } from '../../shared/word-count';
+import { errorMessage, WithNotice } from '../envelope';
 import { loadNovelOrRescue } from './damaged-files';
-import { errorMessage, WithNotice } from './envelope';
 import { repairNovelFields } from './novel-repair';
 import { isPlainObject, type StorageService } from './storage-service';
 

@@ -38,8 +38,11 @@ const safe = vi.hoisted(() => {
 
 vi.mock('electron', () => ({ ...safe.module, default: safe.module }));
 
-import { createKeyStore } from '../../main/key-store';
-import { KEY_FILE_NAME, safeStorageVault } from '../../main/shells/electron/safe-storage-vault';
+import { createKeyStore } from '../../../../main/accounts/key-store';
+import {
+  KEY_FILE_NAME,
+  safeStorageVault,
+} from '../../../../main/shells/electron/safe-storage-vault';
 
 const KEY = 'sk-or-v1-0123456789abcdef';
 let home: string;

@@ -1,8 +1,8 @@
 // The AI service key, held by the main process: in the system's protected credential storage
 // where there is one, otherwise in memory for this run only. It is never written in the clear.
 
-import type { ApiKeyState } from '../bridge/wren-api';
-import { apiKeyProblem, KEY_INVALID } from '../shared/key-rules';
+import type { ApiKeyState } from '../../bridge/wren-api';
+import { apiKeyProblem, KEY_INVALID } from '../../shared/key-rules';
 
 export type { ApiKeyState };
 

@@ -5,7 +5,7 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { NovelSaveReply } from '../bridge/wren-api';
+import type { NovelSaveReply } from '../../bridge/wren-api';
 import { chapterBytes, novelBytes } from './novel-text';
 import { INVALID_NOVEL, isPlainObject, type StorageService } from './storage-service';
 
