@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { emulatorPort, resolveAccountSettings } from './account-settings.mjs';
 import { mailLinksUrl, startAuthEmulator } from './auth-emulator.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
+import { requireNodeVersion } from './node-version.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -141,6 +142,7 @@ function run(program, programArgs, env = {}) {
   });
 }
 
+requireNodeVersion();
 ensureDependencies(root);
 const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
   cwd: root,

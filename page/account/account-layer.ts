@@ -55,6 +55,24 @@ export const MSG = {
   notSignedIn: 'Not signed in',
 } as const;
 
+/** Texts where the local account emulator stands in for the service: it sends no mail. */
+export const EMULATOR_MSG = {
+  verifyLead: 'The local account emulator made a verification link for',
+  verifyStep: 'Open that link in a browser to activate your account',
+  verifyNote: (links: string) =>
+    `No email is sent here: the local account emulator lists the link on its link page, ${links} (also printed in the terminal where Wrenfold was started).`,
+  resent: (email: string) => `A new verification link for ${email} is on the emulator's link page.`,
+  resetSent: (email: string, links: string) =>
+    `A reset link for ${email} is on the account emulator's link page, ${links}.`,
+} as const;
+
+/** The page where the local account emulator lists the links it would have mailed; null without one. */
+export function emulatorLinksPage(s: AccountSettings | null = settings): string | null {
+  if (!s?.authEmulatorUrl) return null;
+  const project = s.firebaseConfig?.projectId;
+  return `${s.authEmulatorUrl.replace(/\/+$/, '')}/emulator/v1/projects/${typeof project === 'string' ? project : ''}/oobCodes`;
+}
+
 const authState: AuthState = { user: null };
 let client: AccountClient | null = null;
 let settings: AccountSettings | null = null;
@@ -116,6 +134,18 @@ export function _routeByAuth(): void {
     show('auth-verify-card', true);
     const address = el('auth-verify-email');
     if (address) address.textContent = user.email || 'your email';
+    const links = emulatorLinksPage();
+    if (links) {
+      const texts = {
+        'auth-verify-lead': EMULATOR_MSG.verifyLead,
+        'auth-verify-step': EMULATOR_MSG.verifyStep,
+        'auth-verify-note': EMULATOR_MSG.verifyNote(links),
+      };
+      for (const [id, value] of Object.entries(texts)) {
+        const line = el(id);
+        if (line) line.textContent = value;
+      }
+    }
     return;
   }
   show('auth-screen', false);
@@ -218,7 +248,12 @@ export async function wfReset(): Promise<void> {
   await whileBusy(async () => {
     try {
       await c.sendPasswordResetEmail(a, email);
-      notice('auth-error', MSG.resetSent(email), true);
+      const links = emulatorLinksPage();
+      notice(
+        'auth-error',
+        links ? EMULATOR_MSG.resetSent(email, links) : MSG.resetSent(email),
+        true,
+      );
     } catch (err) {
       notice('auth-error', _friendly(err));
     }
@@ -256,7 +291,12 @@ export async function wfResendVerification(): Promise<void> {
   await whileBusy(async () => {
     try {
       await c.sendEmailVerification(user);
-      notice('auth-verify-error', MSG.resent(user.email ?? ''), true);
+      const email = user.email ?? '';
+      notice(
+        'auth-verify-error',
+        emulatorLinksPage() ? EMULATOR_MSG.resent(email) : MSG.resent(email),
+        true,
+      );
     } catch (err) {
       notice('auth-verify-error', _friendly(err));
     }
