@@ -27,6 +27,7 @@ export const CHANNELS = {
   'export:save': 'request',
   'google-oauth': 'request',
   'app:open-external': 'request',
+  'app:asks-in-page': 'sync',
   'keys:get-api-key': 'request',
   'keys:set-api-key': 'request',
   'keys:adopt-api-key': 'request',

@@ -133,6 +133,8 @@ export interface WrenApi {
     setZoomFactor(factor: number): void;
     /** Full screen (focus mode) on or off. */
     setFullScreen(on: boolean): void;
+    /** Whether the page shows its own dialogs for questions: the shell cannot show native ones. */
+    asksInPage(): boolean;
   };
   auth: {
     googleOAuth(options: GoogleOAuthOptions): Promise<{ idToken: string; accessToken: string }>;
@@ -245,6 +247,7 @@ export function createWrenApi(t: Transport): WrenApi {
       close: () => t.send('win-close', undefined),
       setZoomFactor: (factor) => t.send('win-set-zoom', factor),
       setFullScreen: (on) => t.send('win-set-fullscreen', on === true),
+      asksInPage: () => sync('app:asks-in-page') === true,
     },
     auth: {
       googleOAuth: (options) => invoke('google-oauth', options),

@@ -105,6 +105,10 @@ export function registerHandlers(
   shell.onRequest('trash:take-chapter', (p) => trash().takeChapter(p));
   shell.onRequest('trash:empty', () => trash().empty());
 
+  shell.onSync(
+    'app:asks-in-page',
+    syncHandler(() => shell.asksInPage?.() === true),
+  );
   shell.onRequest('storage:choose-novel-folder', async () => {
     const folder = await shell.chooseFolder(FOLDER_DIALOG_TITLE);
     if (!folder) return null;

@@ -29,6 +29,7 @@ import {
   showLibrary,
   showSettingsScreen,
 } from './routing';
+import { wireQuestions } from './safety/questions';
 import { leaveSafely, wireSaveBanner } from './safety/save-banner';
 import { wireMcpPanel } from './settings/mcp-panel';
 import { wireSettingsScreen } from './settings/settings-screen';
@@ -82,6 +83,7 @@ function start() {
   } catch {
     refuseStart();
   }
+  wireQuestions();
   void loadApiKeyAtStart();
   wireAiClient();
   wireChatPanel();

@@ -6,6 +6,7 @@ import { loadDeferredScriptsSoon } from './deferred-scripts';
 import { loadLibrary } from './documents';
 import { scheduleCoverMigration } from './library/cover-migration';
 import { renderLibrary } from './library/library-screen';
+import { showNotice } from './notices';
 import { showBaseScreen } from './routing';
 
 /** Records a newly chosen folder in the page's state. */
@@ -76,7 +77,7 @@ async function askForFolder(): Promise<string | null> {
   try {
     return await wren().storage.chooseNovelFolder();
   } catch (err) {
-    window.alert((err as Error).message);
+    showNotice((err as Error).message);
     return null;
   }
 }

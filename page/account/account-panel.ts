@@ -2,6 +2,7 @@
 // of the author's own (kept on this machine for this account only), the address, and log out.
 
 import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
+import { showNotice } from '../notices';
 import { decodePicture, encodeJpeg, readAsDataUrl } from '../pictures';
 import { signInHooks } from '../startup';
 import type { AccountLayer } from './account-layer';
@@ -149,7 +150,7 @@ export async function handleAccountPhotoFile(file: File | null | undefined): Pro
   try {
     localStorage.setItem(avatarKey(user.uid), jpeg);
   } catch {
-    window.alert(AVATAR_TOO_LARGE);
+    showNotice(AVATAR_TOO_LARGE);
     return;
   }
   showPicture();

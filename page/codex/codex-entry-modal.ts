@@ -8,6 +8,7 @@ import { app } from '../app-state';
 import { saveNovel } from '../documents';
 import { focusSoon, make } from '../dom';
 import { showNotice } from '../notices';
+import { askToConfirm } from '../safety/questions';
 import { saveFailure } from '../save-status';
 import { _runWithButtonSpinner } from './button-spinner';
 import { buildCodexAiBar } from './codex-ai-bar';
@@ -194,11 +195,14 @@ export function saveCodexEntryModal(): Promise<void> {
 }
 
 /** "Delete": removes the entry after the author confirms. */
-export function deleteCodexEntryFromModal(): void {
+export async function deleteCodexEntryFromModal(): Promise<void> {
   const key = modal.codexModalCat;
   const id = modal.codexModalId;
   if (!key || id === null) return;
-  if (!window.confirm(DELETE_ENTRY_QUESTION)) return;
+  const doc = app.state;
+  if (!(await askToConfirm(DELETE_ENTRY_QUESTION))) return;
+  // The entry's dialog or novel may have closed while the question was open.
+  if (app.state !== doc || modal.codexModalCat !== key || modal.codexModalId !== id) return;
   const list = app.state?.codex?.[key];
   if (Array.isArray(list)) {
     for (let i = list.length - 1; i >= 0; i--) {
@@ -212,7 +216,7 @@ export function wireCodexEntryModal(): void {
   el('codex-modal-close-btn')?.addEventListener('click', closeCodexEntryModal);
   el('codex-modal-cancel-btn')?.addEventListener('click', closeCodexEntryModal);
   el('codex-modal-save-btn')?.addEventListener('click', () => void saveCodexEntryModal());
-  el('codex-modal-delete-btn')?.addEventListener('click', deleteCodexEntryFromModal);
+  el('codex-modal-delete-btn')?.addEventListener('click', () => void deleteCodexEntryFromModal());
   const backdrop = el('codex-entry-modal');
   // Only a click that both starts and ends on the backdrop closes: selecting text in a box and
   // letting go outside the dialog must not drop what was typed.

@@ -8,6 +8,8 @@ import { closeOnEscape } from '../dialog-keys';
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make } from '../dom';
+import { showNotice } from '../notices';
+import { askToConfirm } from '../safety/questions';
 import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
 import { updateGoalBar, updateWordCount } from './goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from './rich-text';
@@ -53,7 +55,7 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   const remove = make('button', 'chapter-action chapter-delete', '✕');
   remove.type = 'button';
   remove.title = 'Delete chapter';
-  remove.addEventListener('click', () => deleteChapter(chapter.id));
+  remove.addEventListener('click', () => void deleteChapter(chapter.id));
 
   const words = make('span', 'chapter-words', storedChapterWords(chapter).toLocaleString());
   words.title = 'Words in this chapter';
@@ -133,14 +135,16 @@ export function addChapter(): void {
   switchChapter(id);
 }
 
-export function deleteChapter(id: number): void {
+export async function deleteChapter(id: number): Promise<void> {
   const doc = app.state;
   if (!doc) return;
   if (doc.chapters.length <= 1) {
-    window.alert(NEED_ONE_CHAPTER);
+    showNotice(NEED_ONE_CHAPTER);
     return;
   }
-  if (!window.confirm(DELETE_CHAPTER_QUESTION)) return;
+  if (!(await askToConfirm(DELETE_CHAPTER_QUESTION))) return;
+  // The novel may have been left, or chapters deleted, while the question was open.
+  if (app.state !== doc || doc.chapters.length <= 1) return;
   const index = doc.chapters.findIndex((c) => c.id === id);
   if (index < 0) return;
   const [removed] = doc.chapters.splice(index, 1);

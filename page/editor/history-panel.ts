@@ -7,6 +7,7 @@ import { app } from '../app-state';
 import { wren } from '../bridge-access';
 import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
 import { make } from '../dom';
+import { askToConfirm } from '../safety/questions';
 import { historyHooks, historyProblem, restoreSnapshot, takeSnapshot } from './chapter-history';
 import { chapterPlainText, compareWords, type MarkedPiece } from './history-text';
 import { activeChapter, getEditorHtml } from './rich-text';
@@ -220,7 +221,8 @@ async function restoreChosen() {
 
 async function deleteChosen() {
   const file = app.currentNovelFile;
-  if (!chosenId || !file || !window.confirm(DELETE_SNAPSHOT_QUESTION)) return;
+  if (!chosenId || !file || !(await askToConfirm(DELETE_SNAPSHOT_QUESTION))) return;
+  if (app.currentNovelFile !== file || !chosenId) return;
   try {
     await wren().history.remove(file, chosenId);
   } catch (err) {

@@ -13,6 +13,7 @@ import {
 import { saveNovel } from '../documents';
 import type { Chapter } from '../documents-types';
 import { make, searchField } from '../dom';
+import { askToConfirm } from '../safety/questions';
 import {
   replaceInHtml,
   replaceInPlain,
@@ -235,7 +236,7 @@ function buildPanel(): HTMLElement | null {
   const replaceAll = make('button', 'btn-secondary novel-replace-all', 'Replace all in novel');
   replaceAll.type = 'button';
   replaceAll.id = 'novel-replace-all';
-  replaceAll.addEventListener('click', confirmReplaceAll);
+  replaceAll.addEventListener('click', () => void confirmReplaceAll());
   const replaceRow = make('div', 'novel-search-row');
   replaceRow.append(replace, replaceAll);
 
@@ -371,7 +372,7 @@ function goToMatch(group: SearchGroup, index: number): void {
   }
 }
 
-function confirmReplaceAll(): void {
+async function confirmReplaceAll(): Promise<void> {
   const what = term();
   if (!what || !app.state) return;
   const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
@@ -384,7 +385,9 @@ function confirmReplaceAll(): void {
     chaptersOf(groups),
     groups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
   );
-  if (!window.confirm(`Replace ${where} with “${replacement}”?`)) return;
+  const doc = app.state;
+  if (!(await askToConfirm(`Replace ${where} with “${replacement}”?`))) return;
+  if (app.state !== doc) return;
   const outcome = replaceAllInNovel(what, replacement, scope);
   novelSearchHooks.renderChapterList();
   updateWordCount();

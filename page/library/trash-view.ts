@@ -8,6 +8,7 @@ import { closeOnEscape } from '../dialog-keys';
 import { saveLibrary } from '../documents';
 import type { LibraryEntry } from '../documents-types';
 import { make } from '../dom';
+import { askToConfirm } from '../safety/questions';
 import { initialsOf } from './library-filters';
 import { renderLibrary } from './library-screen';
 import { novelLifecycleHooks } from './novel-lifecycle';
@@ -110,7 +111,7 @@ export async function restoreNovel(id: string): Promise<void> {
 }
 
 async function emptyTrash() {
-  if (!window.confirm(EMPTY_TRASH_QUESTION)) return;
+  if (!(await askToConfirm(EMPTY_TRASH_QUESTION))) return;
   setError(null);
   try {
     await wren().trash.empty();
