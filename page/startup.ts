@@ -5,6 +5,7 @@ import { wren } from './bridge-access';
 import { loadDeferredScriptsSoon } from './deferred-scripts';
 import { loadLibrary } from './documents';
 import { scheduleCoverMigration } from './library/cover-migration';
+import { lookForUnlistedNovels } from './library/found-novels';
 import { renderLibrary } from './library/library-screen';
 import { showNotice } from './notices';
 import { showBaseScreen } from './routing';
@@ -55,6 +56,7 @@ export function bootApp(): void {
     }
     dropPreparedScreen();
     scheduleCoverMigration();
+    void lookForUnlistedNovels();
   } else {
     showBaseScreen('folder-setup');
   }
@@ -90,6 +92,7 @@ export async function chooseFolder(): Promise<void> {
   loadLibrary();
   renderLibrary();
   showBaseScreen('library');
+  void lookForUnlistedNovels();
 }
 
 /** The library sidebar's "Change Folder": the library stays up. */
@@ -99,6 +102,7 @@ export async function changeFolder(): Promise<void> {
   setAppDir(folder);
   loadLibrary();
   renderLibrary();
+  void lookForUnlistedNovels();
 }
 
 export function wireStartupControls(): void {
