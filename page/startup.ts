@@ -1,14 +1,14 @@
 // Starting the application after sign-in: the folder set-up screen or the library.
 
-import { app } from './app-state';
 import { wren } from './bridge-access';
+import { app } from './data/app-state';
+import { loadLibrary } from './data/documents';
 import { loadDeferredScriptsSoon } from './deferred-scripts';
-import { loadLibrary } from './documents';
 import { scheduleCoverMigration } from './library/cover-migration';
 import { lookForUnlistedNovels } from './library/found-novels';
 import { renderLibrary } from './library/library-screen';
-import { showNotice } from './notices';
 import { showBaseScreen } from './routing';
+import { showNotice } from './ui/notices';
 
 /** Records a newly chosen folder in the page's state. */
 export function setAppDir(folder: string): void {

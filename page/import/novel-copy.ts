@@ -4,8 +4,8 @@
 
 import { chapterWordCount } from '../../shared/word-count';
 import { wren } from '../bridge-access';
-import { defaultNovelState } from '../documents';
-import type { NovelDoc } from '../documents-types';
+import { defaultNovelState } from '../data/documents';
+import type { NovelDoc } from '../data/documents-types';
 
 const NOVEL_FILE = /\.(junu|json)$/i;
 

@@ -4,10 +4,10 @@
 
 import { FALLBACK_ERROR } from '../../bridge/channels';
 import type { UnlistedNovel } from '../../bridge/wren-api';
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { saveLibrary } from '../documents';
-import type { LibraryEntry } from '../documents-types';
+import { app } from '../data/app-state';
+import { saveLibrary } from '../data/documents';
+import type { LibraryEntry } from '../data/documents-types';
 import { renderLibrary } from './library-screen';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
