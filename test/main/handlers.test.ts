@@ -299,7 +299,7 @@ describe('storage channels', () => {
           throw thrown;
         },
       });
-      for (const channel of channelsOfKind('sync')) {
+      for (const channel of channelsOfKind('sync').filter((c) => c.startsWith('storage:'))) {
         expect(callSync(channel, { filename: NOVEL, novel: {} })).toEqual({
           ok: false,
           error: FALLBACK_ERROR,
@@ -317,6 +317,34 @@ describe('storage channels', () => {
     expect(callSync('storage:load-config')).toEqual({
       ok: false,
       error: 'Wrenfold is still starting.',
+    });
+  });
+});
+
+describe('app:asks-in-page', () => {
+  it.each([
+    [undefined, false],
+    [() => false, false],
+    [() => true, true],
+  ])('answers whether the shell has the page ask (%s)', (asks, answer) => {
+    const fake = fakeShell();
+    if (asks) fake.shell.asksInPage = asks;
+    registerHandlers(fake.shell, {
+      storage: () => {
+        throw new Error('not needed');
+      },
+      googleOAuth: vi.fn(),
+      keys: () => createKeyStore(null),
+      history: () => {
+        throw new Error('not needed');
+      },
+      trash: () => {
+        throw new Error('not needed');
+      },
+    });
+    expect(fake.sync.get('app:asks-in-page')!(undefined, recordingWindow())).toEqual({
+      ok: true,
+      value: answer,
     });
   });
 });
