@@ -9,7 +9,7 @@ import {
   IS_A_FOLDER,
   missingFolderMessage,
   saveProblem,
-} from '../../../main/shells/standin/in-page-dialogs';
+} from '../../../../main/shells/standin/in-page-dialogs';
 
 const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-in-page-'));
 afterAll(() => fs.rmSync(home, { recursive: true, force: true }));
