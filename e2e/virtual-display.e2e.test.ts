@@ -5,7 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { homeWithFolder, type LaunchedApp, launchApp, libraryEntry } from './helpers/launch';
+import {
+  homeWithFolder,
+  type LaunchedApp,
+  launchApp,
+  libraryEntry,
+  makeHome,
+} from './helpers/launch';
 import { shot } from './helpers/shots';
 
 const FILE = 'novel-1700000000000.junu';
@@ -118,5 +124,28 @@ describe('questions on a virtual display', () => {
     await page.click('#question-ok');
     await card.waitFor({ state: 'detached' });
     expect(fs.existsSync(path.join(folder, FILE))).toBe(false);
+  });
+
+  it('asks for the novel folder on a first start', async () => {
+    const home = makeHome();
+    run = await launchApp({ home, dialogs: 'desktop' });
+    const { page } = run;
+    await page.locator('#folder-setup-screen:not([hidden])').waitFor();
+    await page.click('#choose-folder-btn');
+    await page.locator('#question-path-field:not([hidden])').waitFor();
+    expect(await page.locator('#question-heading').textContent()).toBe(
+      'Choose where to save your novels',
+    );
+    expect(await page.locator('#question-path-label').textContent()).toBe('Folder');
+    expect(await page.locator('#question-path-input').inputValue()).toBe(path.join(home, 'Novels'));
+    await shot(page, 'in-page-folder');
+    await page.fill('#question-path-input', '~/My Novels');
+    await page.keyboard.press('Enter');
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    const config = JSON.parse(
+      fs.readFileSync(path.join(home, '.fernlatch', 'config.json'), 'utf8'),
+    );
+    expect(config.novelFolder).toBe(path.join(home, 'My Novels'));
+    expect(fs.existsSync(path.join(home, 'My Novels', 'library.json'))).toBe(true);
   });
 });
