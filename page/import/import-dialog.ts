@@ -1,8 +1,10 @@
 // "Import manuscript…" in the library, and a manuscript dropped on the library: the file is read
 // with its progress shown, the chapters found are previewed with their word counts, and only
 // the author's "Import" writes the new novel. A file that cannot be read creates nothing.
+// A Wrenfold novel file (.junu) opens the same way, as a new novel with all it holds.
 
 import { trimWhite } from '../../shared/text/whitespace';
+import { storedChapterWords } from '../../shared/word-count';
 import { defaultNovelState } from '../data/documents';
 import type { Chapter, NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
@@ -26,14 +28,19 @@ import {
   splitChapters,
   titleHeading,
 } from './import-split';
+import {
+  isNovelCopyName,
+  NOVEL_COPY_NOTE,
+  novelFromCopy,
+  type ReadNovelCopy,
+  readNovelCopyFile,
+} from './novel-copy';
 
 export const TOO_LARGE = 'That file is too large to import.';
 
-interface Pending {
-  read: ReadManuscript;
-  choice: SplitChoice;
-  chapters: ImportedChapter[];
-}
+type Pending =
+  | { kind: 'manuscript'; read: ReadManuscript; choice: SplitChoice; chapters: ImportedChapter[] }
+  | { kind: 'novel'; copy: ReadNovelCopy };
 
 let pending: Pending | null = null;
 // Counts imports started, so a slow earlier read never fills the dialog of a later one.
@@ -103,8 +110,52 @@ export function notesLine(notes: ImportNotes): string {
   return parts.length ? `${parts.join('; ')}.` : '';
 }
 
+function chapterItems(chapters: { title: string; words: number }[]): HTMLElement[] {
+  return chapters.map((c) => {
+    const item = document.createElement('li');
+    item.className = 'import-chapter';
+    const title = document.createElement('span');
+    title.className = 'import-chapter-title';
+    title.textContent = c.title;
+    const count = document.createElement('span');
+    count.className = 'import-chapter-words';
+    count.textContent = plural(c.words, 'word', 'words');
+    item.append(title, count);
+    return item;
+  });
+}
+
+function showNovelPreview(copy: ReadNovelCopy) {
+  const split = el('import-split-field');
+  if (split) split.hidden = true;
+  const words = copy.chapters.reduce((sum, c) => sum + c.words, 0);
+  const summary = el('import-summary');
+  if (summary) {
+    summary.textContent = [
+      plural(copy.chapters.length, 'chapter', 'chapters'),
+      plural(words, 'word', 'words'),
+      plural(copy.codexEntries, 'codex entry', 'codex entries'),
+    ].join(' · ');
+  }
+  el('import-chapter-list')?.replaceChildren(...chapterItems(copy.chapters));
+  const notes = el('import-notes');
+  if (notes) {
+    notes.textContent = [NOVEL_COPY_NOTE, copy.notice ?? ''].join(' ').trim();
+    notes.hidden = false;
+  }
+  const preview = el('import-preview');
+  if (preview) preview.hidden = false;
+  setBusy(false);
+}
+
 function showPreview() {
   if (!pending) return;
+  if (pending.kind === 'novel') {
+    showNovelPreview(pending.copy);
+    return;
+  }
+  const split = el('import-split-field');
+  if (split) split.hidden = false;
   const { chapters, choice, read } = pending;
   const mode = el<HTMLSelectElement>('import-split-mode');
   if (mode) {
@@ -121,22 +172,7 @@ function showPreview() {
   if (summary) {
     summary.textContent = `${plural(chapters.length, 'chapter', 'chapters')} · ${plural(words, 'word', 'words')}`;
   }
-  const list = el('import-chapter-list');
-  if (list) {
-    const items = chapters.map((c) => {
-      const item = document.createElement('li');
-      item.className = 'import-chapter';
-      const title = document.createElement('span');
-      title.className = 'import-chapter-title';
-      title.textContent = c.title;
-      const count = document.createElement('span');
-      count.className = 'import-chapter-words';
-      count.textContent = plural(c.words, 'word', 'words');
-      item.append(title, count);
-      return item;
-    });
-    list.replaceChildren(...items);
-  }
+  el('import-chapter-list')?.replaceChildren(...chapterItems(chapters));
   const notes = el('import-notes');
   if (notes) {
     notes.textContent = notesLine(read.notes);
@@ -148,7 +184,7 @@ function showPreview() {
 }
 
 function resplit() {
-  if (!pending) return;
+  if (pending?.kind !== 'manuscript') return;
   const mode = (el<HTMLSelectElement>('import-split-mode')?.value ?? 'none') as SplitChoice['mode'];
   const pattern = el<HTMLInputElement>('import-pattern-input')?.value ?? '';
   pending.choice = { mode, pattern: pattern || pending.choice.pattern };
@@ -171,18 +207,32 @@ export async function startImport(file: File): Promise<void> {
   if (name) name.textContent = file.name;
   setBusy(true);
   try {
-    if (!kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
+    const novelFile = isNovelCopyName(file.name);
+    if (!novelFile && !kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
     if (file.size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE);
     setProgress(10, `Reading “${file.name}”…`);
     await painted();
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (mine !== attempt) return;
+    if (novelFile) {
+      setProgress(40, 'Checking the novel file…');
+      await painted();
+      const copy = await readNovelCopyFile(file.name, bytes);
+      if (mine !== attempt) return;
+      pending = { kind: 'novel', copy };
+      const title = el<HTMLInputElement>('import-title-input');
+      if (title) title.value = copy.title;
+      setProgress(null);
+      showPreview();
+      el('import-title-input')?.focus();
+      return;
+    }
     setProgress(40, 'Finding the chapters…');
     await painted();
     const read = await readManuscript(file.name, bytes);
     if (mine !== attempt) return;
     const choice = proposedSplit(read.blocks);
-    pending = { read, choice, chapters: splitChapters(read.blocks, choice) };
+    pending = { kind: 'manuscript', read, choice, chapters: splitChapters(read.blocks, choice) };
     const title = el<HTMLInputElement>('import-title-input');
     // "# Title" over "## Chapter" headings: the heading names the book before the file does.
     const heading = choice.mode === 'headings2' ? titleHeading(read.blocks) : null;
@@ -222,8 +272,13 @@ export async function confirmImport(): Promise<void> {
   setProgress(90, 'Writing the novel…');
   await painted();
   let filename: string;
+  let doc: NovelDoc;
   try {
-    filename = storeNewNovel(importedNovel(title, pending.chapters));
+    doc =
+      pending.kind === 'novel'
+        ? novelFromCopy(pending.copy.stored, title)
+        : importedNovel(title, pending.chapters);
+    filename = storeNewNovel(doc);
   } catch (err) {
     setProgress(null);
     setBusy(false);
@@ -231,7 +286,7 @@ export async function confirmImport(): Promise<void> {
     return;
   }
   // Imported text is not the day's writing.
-  noteWordsBroughtIn(pending.chapters.reduce((sum, c) => sum + c.words, 0));
+  noteWordsBroughtIn(doc.chapters.reduce((sum, c) => sum + storedChapterWords(c), 0));
   setProgress(null);
   busy = false;
   closeImportModal();
@@ -286,7 +341,8 @@ export function wireImport(): void {
   el('import-confirm-btn')?.addEventListener('click', () => void confirmImport());
   el('import-split-mode')?.addEventListener('change', () => {
     resplit();
-    if (pending?.choice.mode === 'pattern') el('import-pattern-input')?.focus();
+    if (pending?.kind === 'manuscript' && pending.choice.mode === 'pattern')
+      el('import-pattern-input')?.focus();
   });
   el('import-pattern-input')?.addEventListener('input', resplit);
   confirmOnEnter('import-title-input', () => void confirmImport());

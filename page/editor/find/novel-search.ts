@@ -2,12 +2,12 @@
 // match in the editor, and "Replace all in novel" after the author confirms.
 
 import { app } from '../../data/app-state';
+import { askToConfirm } from '../../safety/questions';
 import { make, searchField } from '../../ui/dom';
 import { editorHooks } from '../editor-hooks';
 import { editorFramework } from '../framework-access';
 import { updateWordCount } from '../goals/goal-bar';
 import { activeChapter, currentEditor, noteFoundMatch } from '../rich-text';
-
 import {
   type NovelSearchScope,
   novelSearchHooks,
@@ -86,7 +86,7 @@ function buildPanel(): HTMLElement | null {
   const replaceAll = make('button', 'btn-secondary novel-replace-all', 'Replace all in novel');
   replaceAll.type = 'button';
   replaceAll.id = 'novel-replace-all';
-  replaceAll.addEventListener('click', confirmReplaceAll);
+  replaceAll.addEventListener('click', () => void confirmReplaceAll());
   const replaceRow = make('div', 'novel-search-row');
   replaceRow.append(replace, replaceAll);
 
@@ -232,7 +232,7 @@ function replaceableGroups(groups: SearchGroup[]): SearchGroup[] {
 export const CODEX_LEFT_AS_THEY_ARE =
   'Codex entries are left as they are: open one from the results to change it.';
 
-function confirmReplaceAll(): void {
+async function confirmReplaceAll(): Promise<void> {
   const what = term();
   if (!what || !app.state) return;
   const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
@@ -244,7 +244,9 @@ function confirmReplaceAll(): void {
   if (total === 0) return;
   const where = countLine(total, chaptersOf(groups), 'chapter');
   const codexNote = inCodex > 0 ? ` ${CODEX_LEFT_AS_THEY_ARE}` : '';
-  if (!window.confirm(`Replace ${where} with “${replacement}”?${codexNote}`)) return;
+  const doc = app.state;
+  if (!(await askToConfirm(`Replace ${where} with “${replacement}”?${codexNote}`))) return;
+  if (app.state !== doc) return;
   const outcome = replaceAllInNovel(what, replacement, scope);
   novelSearchHooks.renderChapterList();
   // The summary panel shows the open chapter's summary as it now is.
