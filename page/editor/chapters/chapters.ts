@@ -74,7 +74,7 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
 
   const box = make('div', 'chapter-summary-box');
   box.hidden = !chapter._summaryOpen;
-  const text = make('textarea', 'chapter-summary-text');
+  const text = make('textarea', 'novel-input chapter-summary-text');
   text.rows = 4;
   text.placeholder = 'No summary yet — use ✦ Summarise or write your own.';
   text.value = chapter.summary ?? '';

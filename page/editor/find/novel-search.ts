@@ -156,7 +156,7 @@ export function refreshResults(): void {
       const heading = make('div', 'novel-search-group-head');
       heading.append(
         make('span', 'novel-search-group-title', group.heading),
-        make('span', 'novel-search-group-count', String(group.matches.length)),
+        make('span', 'badge novel-search-group-count', String(group.matches.length)),
       );
       section.append(heading);
       group.matches.forEach((match, index) => {
