@@ -18,6 +18,7 @@ import {
   SCENE_BREAK_MARK,
 } from './manuscript';
 import type { ChapterBlock, StyledRun } from './styled-runs';
+import { freshTally, writableNovel, writableOptions } from './writable-text';
 
 type Docx = ExportWriters['docx'];
 
@@ -127,7 +128,14 @@ function titlePage(
 }
 
 /** The manuscript as one DOCX document: a title page, then every chapter from a new page. */
-export function buildManuscriptDocument(docx: Docx, novel: NovelDoc, options: ManuscriptOptions) {
+export function buildManuscriptDocument(
+  docx: Docx,
+  givenNovel: NovelDoc,
+  givenOptions: ManuscriptOptions,
+) {
+  const tally = freshTally();
+  const novel = writableNovel(givenNovel, tally);
+  const options = writableOptions(givenOptions, tally);
   const page = PAGE[options.paper];
   const textWidth = page.width - 2 * INCH;
   const { chapters, words } = manuscriptChapters(novel);

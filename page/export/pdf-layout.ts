@@ -7,6 +7,7 @@ import { cssColorToHex } from './css-color';
 import { chaptersOf, textOf } from './export-flow';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
 import { type ChapterBlock, readChapterBlocks, type StyledRun } from './styled-runs';
+import { freshTally, writableNovel } from './writable-text';
 
 export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;
@@ -275,7 +276,8 @@ function layoutBlock(layout: PdfLayout, block: ChapterBlock): void {
 }
 
 /** Draws the whole novel: a title page, then every chapter from a new page. */
-export function layoutNovel(writer: PdfWriter, novel: NovelDoc): PdfLayout {
+export function layoutNovel(writer: PdfWriter, given: NovelDoc): PdfLayout {
+  const novel = writableNovel(given, freshTally());
   const layout: PdfLayout = { writer, y: PAGE_TOP, unshown: 0 };
   newPage(layout);
   layout.y = TITLE_BASELINE;
