@@ -1,17 +1,17 @@
 // Every channel handler of the main process, registered on whichever shell runs it.
 
-import type { ChapterHistory } from './chapter-history';
+import type { KeyStore } from './accounts/key-store';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
-import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
 import { syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
-import type { KeyStore } from './key-store';
-import { createNovelSaves, type NovelSavePayload } from './novel-saves';
+import type { ChapterHistory } from './keeping/chapter-history';
+import type { Trash } from './keeping/trash';
 import type { ShellPort } from './shell-port';
-import type { StorageService } from './storage-service';
-import type { Trash } from './trash';
-import { createWordCounts, type WordCounts } from './word-counts';
+import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './storage/damaged-files';
+import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';
+import type { StorageService } from './storage/storage-service';
+import { createWordCounts, type WordCounts } from './storage/word-counts';
 import { clampZoom } from './zoom';
 
 export const FOLDER_DIALOG_TITLE = 'Choose where to save your novels';

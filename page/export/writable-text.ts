@@ -4,7 +4,7 @@
 // U+FFFD. Chapter HTML is cleaned as text and in its numeric character references, so nothing the
 // HTML reader would decode into such a character is left.
 
-import type { NovelDoc } from '../documents-types';
+import type { NovelDoc } from '../data/documents-types';
 
 export interface WritableTally {
   /** Characters left out. */

@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelsOfKind, FALLBACK_ERROR } from '../../bridge/channels';
+import { createKeyStore } from '../../main/accounts/key-store';
 import { startMain } from '../../main/app-main';
-import { ChapterHistory } from '../../main/chapter-history';
 import { type MainServices, registerHandlers } from '../../main/handlers';
-import { createKeyStore } from '../../main/key-store';
+import { ChapterHistory } from '../../main/keeping/chapter-history';
+import { Trash } from '../../main/keeping/trash';
 import type {
   OneWayHandlerFn,
   RequestHandlerFn,
@@ -16,8 +17,7 @@ import type {
   SyncHandlerFn,
   WindowHandle,
 } from '../../main/shell-port';
-import { StorageService } from '../../main/storage-service';
-import { Trash } from '../../main/trash';
+import { StorageService } from '../../main/storage/storage-service';
 
 const EXPORT_REFUSED = 'The export data is invalid or too large.';
 const LINK_REFUSED = 'Wrenfold only opens secure web and email links.';

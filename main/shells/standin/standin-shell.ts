@@ -5,37 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
-import {
-  decodeRequest,
-  encodeReply,
-  partsNotice,
-  REPLY_PART_CHARS,
-  STANDIN_ORIGIN,
-  splitReply,
-} from '../../../bridge/standin-wire';
-import { errorMessage } from '../../envelope';
-import { windowOpenTarget } from '../../external-links';
-import type {
-  OneWayHandlerFn,
-  RequestHandlerFn,
-  ShellLifecycle,
-  ShellPort,
-  SyncHandlerFn,
-  WindowHandle,
-} from '../../shell-port';
-import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../window-settings';
-import { IDLE_LIMIT_MS, ReplyPartStore, UploadStore } from './channel-stores';
-import { findChromium } from './find-chromium';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { ShellLifecycle, ShellPort, WindowHandle } from '../../shell-port';
+import { createChannelAnswers } from './channel-answers';
+import { installPermissions, launchChromium } from './chromium-setup';
 import { scrubOldKeyRecords } from './old-key-scrub';
+import { createPageGuard } from './page-guard';
 import { desktopHandlers, type SystemHandlers } from './system-handlers';
+import { createWindowControls } from './window-controls';
 
 export interface StandinOptions {
   /** The application folder holding the page's main document and its assets. */
@@ -58,49 +35,8 @@ export type StandinShell = ShellPort &
     readonly bridgeScript: string;
   };
 
-// Permissions Chromium knows by name; each is set from the policy for the app's page and for any other.
-const PERMISSION_NAMES = [
-  'accelerometer',
-  'ambient-light-sensor',
-  'background-fetch',
-  'background-sync',
-  'camera',
-  'captured-surface-control',
-  'clipboard-read',
-  'clipboard-write',
-  'display-capture',
-  'geolocation',
-  'gyroscope',
-  'idle-detection',
-  'keyboard-lock',
-  'local-fonts',
-  'magnetometer',
-  'microphone',
-  'midi',
-  'nfc',
-  'notifications',
-  'payment-handler',
-  'periodic-background-sync',
-  'persistent-storage',
-  'pointer-lock',
-  'push',
-  'screen-wake-lock',
-  'speaker-selection',
-  'storage-access',
-  'top-level-storage-access',
-  'window-management',
-];
-
 /** How long closing waits for the page to write what it still holds. */
 const CLOSE_WAIT_MS = 2000;
-
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-];
 
 export function createStandinShell(options: StandinOptions): StandinShell {
   const handlers: SystemHandlers = { ...desktopHandlers(), ...options.handlers };
@@ -109,18 +45,6 @@ export function createStandinShell(options: StandinOptions): StandinShell {
   const bridgeScript = fs.readFileSync(path.join(appDir, 'standin-bridge.js'), 'utf8');
   const home = options.home ?? os.homedir();
   const profile = path.join(home, '.fernlatch', 'standin-profile');
-
-  const syncHandlers = new Map<string, SyncHandlerFn>();
-  const requestHandlers = new Map<string, RequestHandlerFn>();
-  const oneWayHandlers = new Map<string, OneWayHandlerFn>();
-  const uploads = new UploadStore();
-  const replyParts = new ReplyPartStore();
-  // Unfinished uploads and unfetched replies are let go of even when no further request comes.
-  const sweeper = setInterval(() => {
-    uploads.sweep();
-    replyParts.sweep();
-  }, IDLE_LIMIT_MS);
-  sweeper.unref();
 
   let context: BrowserContext | null = null;
   let page: Page | null = null;
@@ -151,256 +75,31 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     await Promise.race([asked, new Promise((r) => setTimeout(r, CLOSE_WAIT_MS))]);
   }
 
+  const controls = createWindowControls(() => cdp);
   const windowHandle: WindowHandle = {
-    minimize: () => void setWindowState('minimized'),
-    toggleMaximize: () => void toggleMaximize(),
+    minimize: () => void controls.minimize(),
+    toggleMaximize: () => void controls.toggleMaximize(),
     close: closeContext,
-    setZoomFactor: (factor) => void applyZoom(factor),
-    setFullScreen: (on) => void setFullScreen(on),
+    setZoomFactor: (factor) => void controls.applyZoom(factor),
+    setFullScreen: (on) => void controls.setFullScreen(on),
   };
 
-  async function windowId(): Promise<number | null> {
-    if (!cdp) return null;
-    const res = (await cdp.send('Browser.getWindowForTarget').catch(() => null)) as {
-      windowId: number;
-    } | null;
-    return res?.windowId ?? null;
-  }
-
-  async function setWindowState(state: 'minimized' | 'maximized' | 'normal' | 'fullscreen') {
-    const id = await windowId();
-    if (id === null || !cdp) return;
-    await cdp
-      .send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } })
-      .catch(() => undefined);
-  }
-
-  // Full screen gives back the window as it was: maximised or not.
-  let stateBeforeFullScreen: 'maximized' | 'normal' | null = null;
-  async function setFullScreen(on: boolean) {
-    const id = await windowId();
-    if (id === null || !cdp) return;
-    if (on) {
-      const res = (await cdp
-        .send('Browser.getWindowBounds', { windowId: id })
-        .catch(() => null)) as {
-        bounds: { windowState?: string };
-      } | null;
-      const state = res?.bounds.windowState;
-      if (state !== 'fullscreen')
-        stateBeforeFullScreen = state === 'maximized' ? 'maximized' : 'normal';
-      await setWindowState('fullscreen');
-    } else {
-      await setWindowState(stateBeforeFullScreen ?? 'normal');
-      stateBeforeFullScreen = null;
-    }
-  }
-
-  async function toggleMaximize() {
-    const id = await windowId();
-    if (id === null || !cdp) return;
-    const res = (await cdp.send('Browser.getWindowBounds', { windowId: id }).catch(() => null)) as {
-      bounds: { windowState?: string };
-    } | null;
-    await setWindowState(res?.bounds.windowState === 'maximized' ? 'normal' : 'maximized');
-  }
-
-  // Zoom as Chromium's own page zoom does it: fewer CSS pixels, each drawn larger.
-  async function applyZoom(factor: number) {
-    if (!cdp) return;
-    await cdp
-      .send('Emulation.setDeviceMetricsOverride', {
-        width: Math.round(WINDOW_WIDTH / factor),
-        height: Math.round(WINDOW_HEIGHT / factor),
-        deviceScaleFactor: factor,
-        mobile: false,
-      })
-      .catch(() => undefined);
-  }
-
-  function isMainFrame(request: Request): boolean {
-    try {
-      return request.frame() === page?.mainFrame();
-    } catch {
-      return false; // a popup's first request has no frame yet
-    }
-  }
-
-  /** Only the app's own top-level page may speak on the channels. */
-  function fromOwnPage(request: Request): boolean {
-    return isMainFrame(request) && page?.mainFrame().url().split('#')[0] === pageUrl;
-  }
-
-  const takeUpload = (id: string) => uploads.take(id);
-
-  // One reply of Chromium's protocol is limited in size, so a large one is announced and then
-  // fetched in parts.
-  const json = (route: Route, value: unknown) => {
-    let body = encodeReply(value);
-    if (body.length > REPLY_PART_CHARS) {
-      const parts = splitReply(body);
-      body = partsNotice(replyParts.hold(parts), parts.length);
-    }
-    return route
-      .fulfill({ status: 200, contentType: 'application/json', body })
-      .catch(() => undefined);
-  };
-
-  const pendingEvents: { channel: string; payload: unknown }[] = [];
-  const eventWaiters: Route[] = [];
-  function flushEvents() {
-    while (pendingEvents.length && eventWaiters.length) {
-      const route = eventWaiters.shift()!;
-      void json(route, pendingEvents.splice(0));
-    }
-  }
-
-  async function answerChannel(route: Route, request: Request) {
-    if (!fromOwnPage(request)) return route.abort('accessdenied').catch(() => undefined);
-    const url = new URL(request.url());
-    const [, kind, rawChannel] = url.pathname.split('/');
-    const channel = decodeURIComponent(rawChannel ?? '');
-    const body = request.postDataBuffer() ?? Buffer.alloc(0);
-
-    if (kind === 'upload') {
-      const status = uploads.add(channel, body) ? 204 : 413;
-      return route.fulfill({ status }).catch(() => undefined);
-    }
-    if (kind === 'part') {
-      const part = replyParts.part(channel, Number(url.pathname.split('/')[3]));
-      if (part === null) return route.fulfill({ status: 404 }).catch(() => undefined);
-      return route
-        .fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: part })
-        .catch(() => undefined);
-    }
-    if (kind === 'events') {
-      eventWaiters.push(route);
-      flushEvents();
-      return;
-    }
-    let payload: unknown;
-    try {
-      payload = decodeRequest(body, takeUpload);
-    } catch {
-      payload = undefined;
-    }
-    if (kind === 'sync') {
-      const handler = syncHandlers.get(channel);
-      return json(
-        route,
-        handler
-          ? handler(payload, windowHandle)
-          : { ok: false, error: `Unknown channel ${channel}.` },
-      );
-    }
-    if (kind === 'request') {
-      const handler = requestHandlers.get(channel);
-      try {
-        if (!handler) throw new Error(`Unknown channel ${channel}.`);
-        const value = await handler(payload, windowHandle);
-        return json(route, { ok: true, value });
-      } catch (err) {
-        return json(route, { ok: false, error: errorMessage(err) });
-      }
-    }
-    if (kind === 'one-way') {
-      await route.fulfill({ status: 204 }).catch(() => undefined);
-      oneWayHandlers.get(channel)?.(payload, windowHandle);
-      return;
-    }
-    return route.abort('failed').catch(() => undefined);
-  }
-
-  async function route(routeObj: Route, request: Request) {
-    const url = request.url();
-    if (url.startsWith(`${STANDIN_ORIGIN}/`)) return answerChannel(routeObj, request);
-    if (request.isNavigationRequest()) {
-      // The page always stays the local main document; a popup's navigation is refused too.
-      if (isMainFrame(request) && url.split('#')[0] === pageUrl) return routeObj.continue();
-      return routeObj.abort('aborted').catch(() => undefined);
-    }
-    return routeObj.continue().catch(() => undefined);
-  }
-
-  /**
-   * Only the app's own page may stay in the window. Loads that never reach the network (such
-   * as about:blank) pass the request guard, so whatever else the window shows is replaced by the
-   * app's page again.
-   */
-  function keepOwnPage(p: Page) {
-    p.on('framenavigated', (frame) => {
-      if (frame !== p.mainFrame() || frame.url().split('#')[0] === pageUrl) return;
-      void p.goto(pageUrl).catch(() => undefined);
-    });
-  }
-
-  /** A navigation that is not the main frame's is a request for a new window. */
-  function watchNewWindows(ctx: BrowserContext) {
-    ctx.on('request', (request) => {
-      if (!request.isNavigationRequest()) return;
-      let frame = null;
-      try {
-        frame = request.frame();
-      } catch {
-        frame = null;
-      }
-      if (frame && frame === page?.mainFrame()) return;
-      if (frame && frame.page() === page) return; // a frame inside the page, never a window
-      const target = windowOpenTarget(request.url());
-      if (target) void handlers.openExternal(target).catch(() => undefined);
-    });
-    ctx.on('page', (p) => {
-      if (p !== page) void p.close().catch(() => undefined);
-    });
-  }
-
-  // Chromium forgets these settings when the session that made them detaches, so the window's own session makes them.
-  // All of them are sent at once; each permission's own-page setting follows its general one.
-  async function installPermissions(session: CDPSession) {
-    const fileOrigin = 'file://';
-    const set = (permission: Record<string, unknown>) =>
-      session.send('Browser.setPermission', permission as never).catch(() => undefined);
-    await Promise.all(
-      PERMISSION_NAMES.map(async (name) => {
-        const elsewhere = permissionPolicy(name, 'https://example.invalid/') ? 'granted' : 'denied';
-        const own = permissionPolicy(name, pageUrl) ? 'granted' : 'denied';
-        await set({ permission: { name }, setting: elsewhere });
-        if (own !== elsewhere)
-          await set({ permission: { name }, setting: own, origin: fileOrigin });
-      }),
-    );
-  }
-
-  async function launch(): Promise<BrowserContext> {
-    const executablePath = options.chromiumPath ?? findChromium();
-    fs.mkdirSync(profile, { recursive: true });
-    const launchOptions = {
-      executablePath,
-      headless: options.headless ?? false,
-      viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
-      args: CHROMIUM_ARGS,
-      // Keep Chromium's renderer sandbox on; it cannot run as root.
-      chromiumSandbox: process.getuid?.() !== 0,
-      colorScheme: 'dark' as const,
-    };
-    try {
-      return await chromium.launchPersistentContext(profile, launchOptions);
-    } catch (err) {
-      if (!launchOptions.chromiumSandbox) throw err;
-      console.error('Wrenfold: Chromium would not start with its sandbox; starting it without.');
-      return chromium.launchPersistentContext(profile, {
-        ...launchOptions,
-        chromiumSandbox: false,
-      });
-    }
-  }
+  const channels = createChannelAnswers(windowHandle);
+  const guard = createPageGuard({
+    pageUrl,
+    page: () => page,
+    answerChannel: channels.answer,
+    openExternal: (url) => handlers.openExternal(url),
+  });
+  const launch = () =>
+    launchChromium({ profile, headless: options.headless, chromiumPath: options.chromiumPath });
 
   return {
     bridgeScript,
     platform: process.platform,
-    onSync: (channel, handler) => void syncHandlers.set(channel, handler),
-    onRequest: (channel, handler) => void requestHandlers.set(channel, handler),
-    onOneWay: (channel, handler) => void oneWayHandlers.set(channel, handler),
+    onSync: (channel, handler) => void channels.sync.set(channel, handler),
+    onRequest: (channel, handler) => void channels.request.set(channel, handler),
+    onOneWay: (channel, handler) => void channels.oneWay.set(channel, handler),
     removeApplicationMenu: () => undefined, // the stand-in's window has no menu
     chooseFolder: (title) => handlers.chooseFolder(title),
     chooseSavePath: (opts) => handlers.chooseSavePath(opts),
@@ -421,8 +120,8 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       if (page) return;
       context = await scrubOldKeyRecords(await launch(), profile, launch);
       page = context.pages()[0] ?? (await context.newPage());
-      watchNewWindows(context);
-      await context.route('**/*', route);
+      guard.watchNewWindows(context);
+      await context.route('**/*', guard.route);
       await context.addInitScript({ content: bridgeScript });
       page.on('dialog', async (dialog) => {
         // As in Electron, a page that holds up its closing is not overruled by a shell question:
@@ -443,18 +142,17 @@ export function createStandinShell(options: StandinOptions): StandinShell {
         );
       });
       cdp = await context.newCDPSession(page);
-      await installPermissions(cdp);
+      await installPermissions(cdp, permissionPolicy, pageUrl);
       context.on('close', () => {
         page = null;
-        clearInterval(sweeper);
-        for (const r of eventWaiters.splice(0)) void r.abort().catch(() => undefined);
+        channels.stop();
         void (closing ?? Promise.resolve()).then(() => {
           resolveClosed();
           allClosedHandler?.();
         });
       });
       await page.goto(pageUrl);
-      keepOwnPage(page);
+      guard.keepOwnPage(page);
     },
   };
 }

@@ -15,17 +15,17 @@ import { JSDOM } from 'jsdom';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExportSaveOptions, WrenApi } from '../../../bridge/wren-api';
 import { takeBridge } from '../../../page/bridge-access';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
-import { buildEpubBytes, exportAsEpub } from '../../../page/export/epub-export';
-import type { ManuscriptOptions } from '../../../page/export/manuscript';
+import { defaultNovelState } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
+import { buildEpubBytes, exportAsEpub } from '../../../page/export/formats/epub-export';
+import { buildPdfBytes, exportAsPDF } from '../../../page/export/formats/pdf-export';
+import { buildWordBytes, exportAsWord } from '../../../page/export/formats/word-export';
+import type { ManuscriptOptions } from '../../../page/export/manuscript/manuscript';
 import {
   buildManuscriptPdfBytes,
   buildManuscriptWordBytes,
   exportManuscript,
-} from '../../../page/export/manuscript-export';
-import { buildPdfBytes, exportAsPDF } from '../../../page/export/pdf-export';
-import { buildWordBytes, exportAsWord } from '../../../page/export/word-export';
+} from '../../../page/export/manuscript/manuscript-export';
 import { freshTally, writableHtml, writableText } from '../../../page/export/writable-text';
 
 const { DOMParser } = new JSDOM('').window;
