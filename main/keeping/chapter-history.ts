@@ -100,7 +100,6 @@ interface IndexRead {
   snapshots: SnapshotRecord[];
   /** The file's bytes when it is there but not wholly readable. */
   damaged: Buffer | null;
-  missing: boolean;
 }
 
 interface Place {
@@ -140,39 +139,37 @@ export class ChapterHistory {
 
   private readIndex(place: Place): IndexRead {
     const bytes = readRegularFile(path.join(place.dir, INDEX_FILE), this.indexLabel(place));
-    if (bytes === null) return { snapshots: [], damaged: null, missing: true };
+    if (bytes === null) return { snapshots: [], damaged: null };
     let text = '';
     try {
       text = decodeDocument(bytes);
       const parsed = JSON.parse(text) as { snapshots?: unknown };
       const list = parsed?.snapshots;
       if (Array.isArray(list) && list.every(isRecord)) {
-        return { snapshots: list.map(tidyRecord), damaged: null, missing: false };
+        return { snapshots: list.map(tidyRecord), damaged: null };
       }
       const found = Array.isArray(list) ? list.filter(isRecord) : [];
-      return { snapshots: found.map(tidyRecord), damaged: bytes, missing: false };
+      return { snapshots: found.map(tidyRecord), damaged: bytes };
     } catch {
       // Cut short or not JSON: the complete records still in the text are kept.
       const found = (salvageRecords(text) as unknown[]).filter(isRecord);
-      return { snapshots: found.map(tidyRecord), damaged: bytes, missing: false };
+      return { snapshots: found.map(tidyRecord), damaged: bytes };
     }
   }
 
   /**
-   * The novel's snapshots. A damaged index is copied aside and rebuilt (and a missing one made)
-   * from what could be read of it and the texts present, before anything uses it.
+   * The novel's snapshots. A damaged index is copied aside and rebuilt from what could be read of
+   * it and the texts present, before anything uses it.
    */
   private loadIndex(place: Place): SnapshotRecord[] {
     const read = this.readIndex(place);
-    const orphans = read.damaged || read.missing ? this.unlistedTexts(place, read.snapshots) : [];
-    if (!read.damaged && orphans.length === 0) return read.snapshots;
-    if (read.damaged) {
-      const stamp = new Date(this.now()).toISOString().replace(/[:.]/g, '-');
-      const copy = path.join(place.dir, `index.damaged-${stamp}.json`);
-      fs.rmSync(copy, { force: true });
-      fs.writeFileSync(copy, read.damaged, { flag: 'wx' });
-    }
-    const rebuilt = [...read.snapshots, ...orphans];
+    // A missing index is a history not begun (a text written just before a kill stays unlisted).
+    if (!read.damaged) return read.snapshots;
+    const stamp = new Date(this.now()).toISOString().replace(/[:.]/g, '-');
+    const copy = path.join(place.dir, `index.damaged-${stamp}.json`);
+    fs.rmSync(copy, { force: true });
+    fs.writeFileSync(copy, read.damaged, { flag: 'wx' });
+    const rebuilt = [...read.snapshots, ...this.unlistedTexts(place, read.snapshots)];
     this.writeIndex(place, rebuilt);
     return rebuilt;
   }

@@ -219,10 +219,13 @@ export class Trash {
     const kept = this.keptNovel(dir, entry.id);
     if (!isRegularFile(kept)) throw new Error('The file of this novel is missing from the trash.');
     const history = entry.ownHistory ? this.keptHistory(dir, entry.id) : null;
-    // Anything at a name, a link or a broken link too, takes it.
+    // Anything at a name, a link or a broken link too, takes it; for a novel that keeps its own
+    // history, so does a history left under that name.
     const taken = (name: string) => {
       const file = this.storage.resolveNovelFile(name);
-      return fs.existsSync(file) || isLink(file) || (!!history && this.history.exists(name));
+      return (
+        fs.existsSync(file) || isLink(file) || (!!entry.ownHistory && this.history.exists(name))
+      );
     };
     let filename = entry.novelFile;
     if (taken(filename)) {

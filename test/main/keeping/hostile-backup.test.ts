@@ -99,12 +99,11 @@ describe('a damaged history index', () => {
       (index) => index.replace(/"chapterId": 1,/g, '"chapterId": "one",'),
       false,
     ],
-    ['with no index at all', () => '', false],
   ];
 
   it.each(damages)(
     '%s is set aside and rebuilt; the next snapshot deletes no older text',
-    (kind, damage, keepsChapters) => {
+    (_kind, damage, keepsChapters) => {
       const { history, take, clock, historyDir, texts } = setup();
       const older: string[] = [];
       for (let i = 1; i <= 5; i++) {
@@ -113,18 +112,15 @@ describe('a damaged history index', () => {
       }
       const indexFile = path.join(historyDir, 'index.json');
       const damaged = damage(fs.readFileSync(indexFile, 'utf8'));
-      if (kind === 'with no index at all') fs.rmSync(indexFile);
-      else fs.writeFileSync(indexFile, damaged);
+      fs.writeFileSync(indexFile, damaged);
 
       const next = take(1, '<p>Draft 6 of the first chapter.</p>');
       expect(texts()).toEqual([...older, next.hash].map((h) => `${h}.html`).sort());
       // The damaged index is kept as it was.
       const copies = fs.readdirSync(historyDir).filter((n) => n.startsWith('index.damaged-'));
-      if (kind === 'with no index at all') expect(copies).toEqual([]);
-      else
-        expect(copies.map((c) => fs.readFileSync(path.join(historyDir, c), 'utf8'))).toEqual([
-          damaged,
-        ]);
+      expect(copies.map((c) => fs.readFileSync(path.join(historyDir, c), 'utf8'))).toEqual([
+        damaged,
+      ]);
       // Every older text is still offered, under its chapter when the index still told it.
       const listed = history.list(NOVEL, 1);
       expect(new Set(listed.map((s) => s.hash))).toEqual(new Set([...older, next.hash]));
@@ -423,6 +419,20 @@ describe('a novel restored from the trash while its name is taken again', () => 
     trash.empty();
     expect(fs.readdirSync(path.join(backups, 'trash'))).toEqual(['index.json']);
     expect(fs.existsSync(historyDir)).toBe(false);
+  });
+
+  it('a novel without a history never takes one left under its old name', () => {
+    const { storage, trash, take, history } = setup();
+    storage.saveNovel(NOVEL, { title: 'Ash' });
+    const put = trash.putNovel({ filename: NOVEL, entry: { title: 'Ash' } });
+    // Another novel of that name lived and was deleted outright, its history left behind.
+    storage.saveNovel(NOVEL, { title: 'Birch' });
+    const birch = take(1, '<p>Birch</p>', 'manual');
+    storage.deleteNovel(NOVEL);
+    const back = trash.restoreNovel(put.id);
+    expect(back.filename).not.toBe(NOVEL);
+    expect(history.list(back.filename, 1)).toEqual([]);
+    expect(history.list(NOVEL, 1).map((s) => s.id)).toEqual([birch.id]);
   });
 
   it('one put in the trash before histories went with it never takes the live novel’s history', () => {
