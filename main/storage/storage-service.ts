@@ -131,7 +131,11 @@ export class StorageService {
 
   /** The configuration as the app sees it: the file's, with this run's novel folder over it. */
   loadConfig(): JsonObject {
-    const config = this.readConfigFile();
+    return this.withRunFolder(this.readConfigFile());
+  }
+
+  /** `config` with this run's novel folder over the one it names, if the run was given one. */
+  withRunFolder(config: JsonObject): JsonObject {
     return this.runFolder ? { ...config, novelFolder: this.runFolder } : config;
   }
 

@@ -1,6 +1,7 @@
 // "Import manuscript…" in the library, and a manuscript dropped on the library: the file is read
 // with its progress shown, the chapters found are previewed with their word counts, and only
 // the author's "Import" writes the new novel. A file that cannot be read creates nothing.
+// A Wrenfold novel file (.junu) opens the same way, as a new novel with all it holds.
 
 import { trimWhite } from '../../shared/text/whitespace';
 import { defaultNovelState } from '../data/documents';
@@ -29,10 +30,19 @@ import {
 } from './import-split';
 import { chaptersFromWorker, readInWorker, splitInWorker } from './import-work';
 import type { ChapterSummary } from './import-work-types';
+import {
+  isNovelCopyName,
+  NOVEL_COPY_NOTE,
+  novelFromCopy,
+  type ReadNovelCopy,
+  readNovelCopyFile,
+} from './novel-copy';
 
 export const TOO_LARGE = 'That file is too large to import.';
 
-interface Pending {
+/** A manuscript as the preview holds it. */
+interface ManuscriptPending {
+  kind: 'manuscript';
   title: string;
   notes: ImportNotes;
   /** Whether the text has level-1 headings to split at. */
@@ -42,6 +52,8 @@ interface Pending {
   /** The blocks, read on the page; or the worker's read that holds them. */
   source: { blocks: ImportBlock[] } | { readId: number };
 }
+
+type Pending = ManuscriptPending | { kind: 'novel'; copy: ReadNovelCopy };
 
 let pending: Pending | null = null;
 // Counts splits asked of the worker, so a slow earlier answer never replaces a later one.
@@ -118,8 +130,52 @@ export function notesLine(notes: ImportNotes): string {
   return parts.length ? `${parts.join('; ')}.` : '';
 }
 
+function chapterItems(chapters: { title: string; words: number }[]): HTMLElement[] {
+  return chapters.map((c) => {
+    const item = document.createElement('li');
+    item.className = 'import-chapter';
+    const title = document.createElement('span');
+    title.className = 'import-chapter-title';
+    title.textContent = c.title;
+    const count = document.createElement('span');
+    count.className = 'import-chapter-words';
+    count.textContent = plural(c.words, 'word', 'words');
+    item.append(title, count);
+    return item;
+  });
+}
+
+function showNovelPreview(copy: ReadNovelCopy) {
+  const split = el('import-split-field');
+  if (split) split.hidden = true;
+  const words = copy.chapters.reduce((sum, c) => sum + c.words, 0);
+  const summary = el('import-summary');
+  if (summary) {
+    summary.textContent = [
+      plural(copy.chapters.length, 'chapter', 'chapters'),
+      plural(words, 'word', 'words'),
+      plural(copy.codexEntries, 'codex entry', 'codex entries'),
+    ].join(' · ');
+  }
+  el('import-chapter-list')?.replaceChildren(...chapterItems(copy.chapters));
+  const notes = el('import-notes');
+  if (notes) {
+    notes.textContent = [NOVEL_COPY_NOTE, copy.notice ?? ''].join(' ').trim();
+    notes.hidden = false;
+  }
+  const preview = el('import-preview');
+  if (preview) preview.hidden = false;
+  setBusy(false);
+}
+
 function showPreview() {
   if (!pending) return;
+  if (pending.kind === 'novel') {
+    showNovelPreview(pending.copy);
+    return;
+  }
+  const split = el('import-split-field');
+  if (split) split.hidden = false;
   const { chapters, choice, notes: found } = pending;
   const mode = el<HTMLSelectElement>('import-split-mode');
   if (mode) {
@@ -134,22 +190,7 @@ function showPreview() {
   if (summary) {
     summary.textContent = `${plural(chapters.length, 'chapter', 'chapters')} · ${plural(words, 'word', 'words')}`;
   }
-  const list = el('import-chapter-list');
-  if (list) {
-    const items = chapters.map((c) => {
-      const item = document.createElement('li');
-      item.className = 'import-chapter';
-      const title = document.createElement('span');
-      title.className = 'import-chapter-title';
-      title.textContent = c.title;
-      const count = document.createElement('span');
-      count.className = 'import-chapter-words';
-      count.textContent = plural(c.words, 'word', 'words');
-      item.append(title, count);
-      return item;
-    });
-    list.replaceChildren(...items);
-  }
+  el('import-chapter-list')?.replaceChildren(...chapterItems(chapters));
   const notes = el('import-notes');
   if (notes) {
     notes.textContent = notesLine(found);
@@ -162,7 +203,7 @@ function showPreview() {
 
 async function resplit() {
   const current = pending;
-  if (!current) return;
+  if (current?.kind !== 'manuscript') return;
   const mode = (el<HTMLSelectElement>('import-split-mode')?.value ?? 'none') as SplitChoice['mode'];
   const pattern = el<HTMLInputElement>('import-pattern-input')?.value ?? '';
   current.choice = { mode, pattern: pattern || current.choice.pattern };
@@ -185,7 +226,9 @@ async function resplit() {
 }
 
 /** The chapters to write, under the split chosen last. */
-function chaptersToWrite(current: Pending): Promise<ImportedChapter[]> | ImportedChapter[] {
+function chaptersToWrite(
+  current: ManuscriptPending,
+): Promise<ImportedChapter[]> | ImportedChapter[] {
   const choice = {
     mode: current.choice.mode,
     pattern: el<HTMLInputElement>('import-pattern-input')?.value ?? '',
@@ -196,9 +239,10 @@ function chaptersToWrite(current: Pending): Promise<ImportedChapter[]> | Importe
 }
 
 /** A manuscript read on the page, as the preview holds it. */
-function pendingOf(read: ReadManuscript): Pending {
+function pendingOf(read: ReadManuscript): ManuscriptPending {
   const choice = proposedSplit(read.blocks);
   return {
+    kind: 'manuscript',
     title: read.title,
     notes: read.notes,
     headings: read.blocks.some((b) => b.heading1),
@@ -212,13 +256,17 @@ function pendingOf(read: ReadManuscript): Pending {
  * Reads the file: text and Markdown in the worker where there is one (plain text is split there
  * too), Word files and everything without a worker on the page.
  */
-async function readFile(file: File, progress: (percent: number, text: string) => void) {
+async function readFile(
+  file: File,
+  progress: (percent: number, text: string) => void,
+): Promise<ManuscriptPending> {
   const kind = kindOfFile(file.name);
   if (kind === 'txt' || kind === 'md') {
     const read = await readInWorker(file, kind, progress);
     if (read?.kind === 'txt') {
       const { reply, readId } = read;
       return {
+        kind: 'manuscript',
         title: titleFromFileName(file.name),
         notes: reply.notes,
         headings: reply.headings,
@@ -256,10 +304,26 @@ export async function startImport(file: File): Promise<void> {
   if (name) name.textContent = file.name;
   setBusy(true);
   try {
-    if (!kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
+    const novelFile = isNovelCopyName(file.name);
+    if (!novelFile && !kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
     if (file.size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE);
     setProgress(5, `Reading “${file.name}”…`);
     await painted();
+    if (novelFile) {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (mine !== attempt) return;
+      setProgress(40, 'Checking the novel file…');
+      await painted();
+      const copy = await readNovelCopyFile(file.name, bytes);
+      if (mine !== attempt) return;
+      pending = { kind: 'novel', copy };
+      const title = el<HTMLInputElement>('import-title-input');
+      if (title) title.value = copy.title;
+      setProgress(null);
+      showPreview();
+      el('import-title-input')?.focus();
+      return;
+    }
     const read = await readFile(file, (percent, text) => {
       if (mine === attempt) setProgress(percent, text);
     });
@@ -303,8 +367,12 @@ export async function confirmImport(): Promise<void> {
   await painted();
   let filename: string;
   try {
-    const chapters = await chaptersToWrite(pending);
-    filename = storeNewNovel(importedNovel(title, chapters));
+    const current = pending;
+    filename = storeNewNovel(
+      current.kind === 'novel'
+        ? novelFromCopy(current.copy.stored, title)
+        : importedNovel(title, await chaptersToWrite(current)),
+    );
   } catch (err) {
     setProgress(null);
     setBusy(false);
@@ -365,7 +433,8 @@ export function wireImport(): void {
   el('import-confirm-btn')?.addEventListener('click', () => void confirmImport());
   el('import-split-mode')?.addEventListener('change', () => {
     void resplit();
-    if (pending?.choice.mode === 'pattern') el('import-pattern-input')?.focus();
+    if (pending?.kind === 'manuscript' && pending.choice.mode === 'pattern')
+      el('import-pattern-input')?.focus();
   });
   el('import-pattern-input')?.addEventListener('input', () => void resplit());
   confirmOnEnter('import-title-input', () => void confirmImport());

@@ -18,9 +18,9 @@ export interface ReadManuscript {
 
 /** Larger files are refused before they are read: far beyond any novel's text. */
 export const MAX_IMPORT_BYTES = 100 * 1024 * 1024;
-export const IMPORT_TYPES = '.docx,.md,.markdown,.txt,.text';
+export const IMPORT_TYPES = '.docx,.md,.markdown,.txt,.text,.junu,.json';
 export const UNSUPPORTED_FILE =
-  'Wrenfold imports Word (.docx), Markdown (.md) and plain text (.txt) files.';
+  'Wrenfold imports Word (.docx), Markdown (.md) and plain text (.txt) files, and opens Wrenfold novel files (.junu).';
 
 const EXTENSIONS: Record<string, ImportKind> = {
   docx: 'docx',

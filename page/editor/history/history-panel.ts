@@ -5,6 +5,7 @@
 import type { SnapshotInfo } from '../../../bridge/wren-api';
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
+import { askToConfirm } from '../../safety/questions';
 import { closeOnEscape, confirmOnEnter } from '../../ui/dialog-keys';
 import { make } from '../../ui/dom';
 import { activeChapter, getEditorHtml } from '../rich-text';
@@ -236,7 +237,8 @@ async function restoreChosen() {
 
 async function deleteChosen() {
   const file = app.currentNovelFile;
-  if (!chosenId || !file || !window.confirm(DELETE_SNAPSHOT_QUESTION)) return;
+  if (!chosenId || !file || !(await askToConfirm(DELETE_SNAPSHOT_QUESTION))) return;
+  if (app.currentNovelFile !== file || !chosenId) return;
   try {
     await wren().history.remove(file, chosenId);
   } catch (err) {
