@@ -37,6 +37,8 @@ async function tabTo(page: Page, selector: string, { back = false, limit = 120 }
   throw new Error(`Tab never reached ${selector} (the focus is on ${await focused(page)})`);
 }
 
+const focusMatches = (page: Page, selector: string) =>
+  page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
 const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
 const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
 
@@ -164,7 +166,7 @@ describe('the keyboard alone', () => {
     for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
     await expect.poll(() => page.locator('#floating-toolbar').isVisible()).toBe(true);
     await page.keyboard.press('Alt+F10');
-    await expect.poll(() => focused(page)).toBe('button.tt-btn.tt-bold');
+    await expect.poll(() => focusMatches(page, '#floating-toolbar [data-fmt="bold"]')).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => onDisk(folder).chapters[0].content).toContain('<strong>noon</strong>');
     await expect.poll(() => focused(page)).toBe('the chapter text');
@@ -184,7 +186,7 @@ describe('the keyboard alone', () => {
     for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('Control+Shift+Space');
     await shown(page, '#selection-ai-menu:not([hidden])');
-    await expect.poll(() => focused(page)).toBe('button.selection-ai-action');
+    await expect.poll(() => focusMatches(page, '.selection-ai-action')).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('ferryman');
     await tabTo(page, '#selection-ai-replace');
@@ -198,7 +200,7 @@ describe('the keyboard alone', () => {
     // A chapter change by keyboard: the row of the chapter opened keeps the focus.
     await tabTo(page, '.chapter-item[data-chapter-id="2"]', { back: true });
     await page.keyboard.press('Enter');
-    await expect.poll(() => focused(page)).toBe('div.chapter-item.active');
+    await expect.poll(() => focusMatches(page, '.chapter-item.active')).toBe(true);
     expect(
       await page.locator('.chapter-entry[aria-current="true"] .chapter-title').textContent(),
     ).toBe('The Toll');

@@ -1,5 +1,7 @@
 // Small builders for the markup that screens make in code; texts always go in as text.
 
+import { placedOnOpen } from './focus-keeper';
+
 export function make<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -64,7 +66,8 @@ export function focusSoon(
   stillOpen: () => boolean = () => !dialog.hidden,
 ): void {
   setTimeout(() => {
-    if (!stillOpen() || dialog.contains(document.activeElement)) return;
+    const active = document.activeElement;
+    if (!stillOpen() || (dialog.contains(active) && active !== placedOnOpen())) return;
     target()?.focus();
   }, delayMs);
 }

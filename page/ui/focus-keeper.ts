@@ -1,5 +1,6 @@
 // Where the keyboard focus goes as dialogs and screens come and go. A modal dialog that opens
-// takes the focus, makes the page behind it inert (the title bar's window buttons excepted) and
+// takes the focus, makes the page behind it inert (the title bar's window buttons and the parts
+// of the dialog itself marked `data-modal-part`, such as the tour's blocker, excepted) and
 // keeps Tab inside itself; when it closes, the focus goes back to what opened it. A screen that
 // appears or goes away never leaves the focus on the page's body: it goes to the place the
 // shown screen names in its `data-focus-to` attribute (selectors, the first usable one wins).
@@ -75,8 +76,19 @@ function sameStop(stop: HTMLElement, node: Element | null): boolean {
   );
 }
 
+/** The modal dialogs on the page that are not hidden (themselves or through a screen around them). */
 function openModals(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>(MODAL)].filter(shown);
+  return [...document.querySelectorAll<HTMLElement>(MODAL)].filter(
+    (node) => node.isConnected && !node.closest('[hidden]'),
+  );
+}
+
+/** The modal dialog on top of any others, as the page shows them now. */
+export function topModal(): HTMLElement | null {
+  const open = openModals();
+  const kept = stack.map((o) => o.modal).filter((m) => open.includes(m));
+  // Opened in this very turn and not yet seen: the last in the page's order is taken as on top.
+  return kept.at(-1) ?? open.at(-1) ?? null;
 }
 
 /** A modal dialog (or the tour) is open over the page. */
@@ -121,6 +133,13 @@ export function screenLanding(): HTMLElement | null {
 }
 
 let lastTop: HTMLElement | null = null;
+/** What a dialog's opening put the focus on, before the dialog's own code chose a field. */
+let placed: HTMLElement | null = null;
+
+/** The element the keeper focused when the dialog on top opened (a dialog may move on from it). */
+export function placedOnOpen(): HTMLElement | null {
+  return placed;
+}
 
 function firstInDialog(modal: HTMLElement): HTMLElement | null {
   const marked = modal.querySelector<HTMLElement>('[autofocus]');
@@ -139,7 +158,8 @@ function makeInertAround(modal: HTMLElement | null): void {
     const parent = node.parentElement;
     for (const sibling of parent.children) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      if (sibling.id === KEPT_USABLE || /^(SCRIPT|STYLE|LINK)$/.test(sibling.tagName)) continue;
+      if (sibling.id === KEPT_USABLE || sibling.hasAttribute('data-modal-part')) continue;
+      if (/^(SCRIPT|STYLE|LINK)$/.test(sibling.tagName)) continue;
       sibling.inert = true;
       madeInert.push(sibling);
     }
@@ -165,7 +185,10 @@ function settle(): void {
   makeInertAround(top);
   const landing = () => (top ? firstInDialog(top) : screenLanding());
   if (top && opened === top) {
-    if (!top.contains(document.activeElement)) focusOn(firstInDialog(top));
+    if (!top.contains(document.activeElement)) {
+      const first = firstInDialog(top);
+      if (focusOn(first)) placed = first;
+    }
   } else if (closed.length && focusLost()) {
     const back = closed.map((c) => c.opener).find((n) => usable(n) && (!top || top.contains(n)));
     if (!focusOn(back)) focusOn(landing());
