@@ -386,12 +386,12 @@ describe('the review', () => {
     reply(FOUND);
     await extractCodexFromChapters();
     expect([review().hidden, $('codex-entry-modal').hidden]).toEqual([false, false]);
-    const escape = () =>
+    const pressEscape = () =>
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    escape();
+    pressEscape();
     expect([review().hidden, $('codex-entry-modal').hidden]).toEqual([true, false]);
     expect(codexExtractCandidates).toEqual([]);
-    escape();
+    pressEscape();
     expect($('codex-entry-modal').hidden).toBe(true);
   });
 });
