@@ -1,13 +1,16 @@
 // axe-core on every state of the editor, its toolbars, menus and dialogs, in both modes and under
 // every preset accent; and the keyboard focus kept after each dialog closes and each screen change.
 
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
 import { axeCheck, expectFocusKept, focused } from './helpers/axe';
 import { launchToLibrary } from './helpers/launch';
 import { useLocalAi } from './helpers/local-ai';
-import { RICH_LIBRARY, RICH_NOVELS } from './helpers/rich-library';
+import { lockFile, unlockFile } from './helpers/locked-files';
+import type { NovelRun } from './helpers/novel';
+import { RICH_LIBRARY, RICH_NOVELS, SALT } from './helpers/rich-library';
 
 const FOUND = [
   { category: 'characters', source: 'The Ford', fields: { name: 'Mara Voss', role: 'Smuggler' } },
@@ -26,8 +29,17 @@ const ai = useLocalAi({ models: ['qwen2.5-7b'], chat: answer });
 const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
 const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
 
+let run: NovelRun;
+// Unlocked before the app closes, so that it can write what it still holds.
+let locked: string | null = null;
+afterEach(() => {
+  if (locked) unlockFile(locked);
+  locked = null;
+});
+
 async function openSaltRoad(): Promise<Page> {
-  const { page } = await launchToLibrary(RICH_LIBRARY, RICH_NOVELS);
+  run = await launchToLibrary(RICH_LIBRARY, RICH_NOVELS);
+  const { page } = run;
   await ai.connect(page);
   await page
     .locator('.novel-card')
@@ -89,6 +101,23 @@ describe('the editor and its dialogs', () => {
     await gone(page, '#find-bar');
     await expectFocusKept(page, 'closing the find bar');
 
+    await page.keyboard.press('Control+Shift+F');
+    await page.locator('.novel-search-panel').waitFor();
+    await page.keyboard.type('tide');
+    await page.locator('.novel-search-panel .novel-search-mark').first().waitFor();
+    await axeCheck(page, 'editor-novel-search');
+    await page.keyboard.press('Escape');
+    await page.locator('.novel-search-panel').waitFor({ state: 'hidden' });
+    await expectFocusKept(page, 'closing the novel-wide search');
+
+    await page.locator('.chapter-item').nth(1).locator('.chapter-more').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.chapter-menu').waitFor();
+    await axeCheck(page, 'editor-chapter-menu', { accents: false });
+    await page.keyboard.press('Escape');
+    await page.locator('.chapter-menu').waitFor({ state: 'detached' });
+    await expectFocusKept(page, 'closing the chapter menu');
+
     await page.fill('#ai-input', 'How should the tide shape the plot?');
     await page.press('#ai-input', 'Control+Enter');
     await expect
@@ -127,5 +156,22 @@ describe('the editor and its dialogs', () => {
     await page.keyboard.press('Escape');
     await shown(page, '#editor-screen:not([hidden])');
     await expectFocusKept(page, 'closing the settings');
+
+    // A novel file that cannot be written: the banner, and the question before leaving.
+    lockFile(path.join(run.folder, SALT));
+    locked = path.join(run.folder, SALT);
+    await page.locator('#editor-container .ProseMirror').press('End');
+    await page.keyboard.type(' Salt wind.');
+    await shown(page, '#save-banner:not([hidden])');
+    await axeCheck(page, 'editor-save-banner');
+    await page.locator('#back-to-library').focus();
+    await page.keyboard.press('Enter');
+    await shown(page, '#save-leave-modal:not([hidden])');
+    await axeCheck(page, 'save-leave');
+    await page.keyboard.press('Escape');
+    await gone(page, '#save-leave-modal');
+    await expectFocusKept(page, 'closing the question before leaving');
+    unlockFile(locked);
+    locked = null;
   });
 });
