@@ -187,6 +187,11 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Control+Shift+Space');
     await shown(page, '#selection-ai-menu:not([hidden])');
     await expect.poll(() => focusMatches(page, '.selection-ai-action')).toBe(true);
+    // The arrows go round the menu's actions.
+    await page.keyboard.press('ArrowUp');
+    expect(await focusMatches(page, '[data-action="custom"]')).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusMatches(page, '[data-action="rewrite"]')).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('ferryman');
     await tabTo(page, '#selection-ai-replace');
