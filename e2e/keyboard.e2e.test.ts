@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/data/documents-types';
 import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
 import { createAccount, uniqueEmail } from './helpers/accounts';
-import { expectFocusKept, focused } from './helpers/axe';
+import { A11Y_BUDGET_MS, expectFocusKept, focused } from './helpers/axe';
 import { homeWithFolder, launchApp } from './helpers/launch';
 import { useLocalAi } from './helpers/local-ai';
 import { RICH_LIBRARY, RICH_NOVELS, SALT } from './helpers/rich-library';
@@ -82,193 +82,199 @@ const onDisk = (folder: string): NovelDoc =>
   JSON.parse(fs.readFileSync(path.join(folder, SALT), 'utf8')) as NovelDoc;
 
 describe('the keyboard alone', () => {
-  it('signs in, writes, formats, finds, rewrites with the AI, visits every dialog and signs out', async () => {
-    const { home, folder } = homeWithFolder(RICH_LIBRARY);
-    for (const [name, doc] of Object.entries(RICH_NOVELS)) {
-      fs.writeFileSync(path.join(folder, name), JSON.stringify(doc));
-    }
-    const { page } = await launchApp({ home, signIn: false });
-    let mouse = 0;
-    await page.exposeFunction('wfMouseSeen', () => {
-      mouse++;
-    });
-    await page.evaluate(() => {
-      for (const type of ['mousedown', 'mouseup', 'click', 'pointerdown']) {
-        document.addEventListener(
-          type,
-          (e) => {
-            // A click the keyboard caused (Enter or Space on a button) has no pointer behind it.
-            if ((e as MouseEvent).detail > 0 || type !== 'click') {
-              (window as unknown as { wfMouseSeen(): void }).wfMouseSeen();
-            }
-          },
-          true,
-        );
+  it(
+    'signs in, writes, formats, finds, rewrites with the AI, visits every dialog and signs out',
+    async () => {
+      const { home, folder } = homeWithFolder(RICH_LIBRARY);
+      for (const [name, doc] of Object.entries(RICH_NOVELS)) {
+        fs.writeFileSync(path.join(folder, name), JSON.stringify(doc));
       }
-    });
+      const { page } = await launchApp({ home, signIn: false });
+      let mouse = 0;
+      await page.exposeFunction('wfMouseSeen', () => {
+        mouse++;
+      });
+      await page.evaluate(() => {
+        for (const type of ['mousedown', 'mouseup', 'click', 'pointerdown']) {
+          document.addEventListener(
+            type,
+            (e) => {
+              // A click the keyboard caused (Enter or Space on a button) has no pointer behind it.
+              if ((e as MouseEvent).detail > 0 || type !== 'click') {
+                (window as unknown as { wfMouseSeen(): void }).wfMouseSeen();
+              }
+            },
+            true,
+          );
+        }
+      });
 
-    // Sign in: the focus starts in the e-mail field.
-    const email = uniqueEmail('keyboard');
-    await createAccount(email, PASSWORD);
-    await shown(page, '#auth-card:not([hidden]) #auth-email');
-    await expect.poll(() => focused(page)).toBe('#auth-email');
-    await page.keyboard.type(email);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(PASSWORD);
-    await page.keyboard.press('Enter');
-    await shown(page, '#library-screen:not([hidden])');
-    await expectFocusKept(page, 'signing in');
-    await ai.connect(page);
+      // Sign in: the focus starts in the e-mail field.
+      const email = uniqueEmail('keyboard');
+      await createAccount(email, PASSWORD);
+      await shown(page, '#auth-card:not([hidden]) #auth-email');
+      await expect.poll(() => focused(page)).toBe('#auth-email');
+      await page.keyboard.type(email);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(PASSWORD);
+      await page.keyboard.press('Enter');
+      await shown(page, '#library-screen:not([hidden])');
+      await expectFocusKept(page, 'signing in');
+      await ai.connect(page);
 
-    // The library's dialogs.
-    await throughDialog(page, '#new-novel-btn', '#new-novel-modal', 'the new-novel dialog');
-    await throughDialog(page, '#account-btn', '#account-modal', 'the account panel');
-    await throughDialog(page, '.novel-card-details', '#edit-novel-modal', 'the details dialog');
-    await throughDialog(page, '.novel-card-epub', '#export-modal', 'the export dialog');
-    await throughDialog(page, '#nav-trash', '#trash-modal', 'the trash');
+      // The library's dialogs.
+      await throughDialog(page, '#new-novel-btn', '#new-novel-modal', 'the new-novel dialog');
+      await throughDialog(page, '#account-btn', '#account-modal', 'the account panel');
+      await throughDialog(page, '.novel-card-details', '#edit-novel-modal', 'the details dialog');
+      await throughDialog(page, '.novel-card-epub', '#export-modal', 'the export dialog');
+      await throughDialog(page, '#nav-trash', '#trash-modal', 'the trash');
 
-    // The settings, their consent dialog, and back with Escape.
-    await tabTo(page, '#nav-settings', { back: true });
-    await page.keyboard.press('Enter');
-    await shown(page, '#settings-screen:not([hidden])');
-    await expectFocusKept(page, 'opening the settings');
-    await throughDialog(page, '#mcp-enable-btn', '#mcp-consent-modal', 'the companion consent');
-    await page.keyboard.press('Escape');
-    await gone(page, '#settings-screen');
-    await expectFocusKept(page, 'closing the settings');
+      // The settings, their consent dialog, and back with Escape.
+      await tabTo(page, '#nav-settings', { back: true });
+      await page.keyboard.press('Enter');
+      await shown(page, '#settings-screen:not([hidden])');
+      await expectFocusKept(page, 'opening the settings');
+      await throughDialog(page, '#mcp-enable-btn', '#mcp-consent-modal', 'the companion consent');
+      await page.keyboard.press('Escape');
+      await gone(page, '#settings-screen');
+      await expectFocusKept(page, 'closing the settings');
 
-    // The library tour closes with Escape.
-    await tabTo(page, '#tutorial-trigger', { back: true });
-    await page.keyboard.press('Enter');
-    await shown(page, '#tutorial-popup:not([hidden])');
-    await page.keyboard.press('Escape');
-    await gone(page, '#tutorial-popup');
-    await expectFocusKept(page, 'closing the tour');
+      // The library tour closes with Escape.
+      await tabTo(page, '#tutorial-trigger', { back: true });
+      await page.keyboard.press('Enter');
+      await shown(page, '#tutorial-popup:not([hidden])');
+      await page.keyboard.press('Escape');
+      await gone(page, '#tutorial-popup');
+      await expectFocusKept(page, 'closing the tour');
 
-    // Open the novel: the focus goes to its text.
-    await tabTo(page, '.novel-card-open');
-    await page.keyboard.press('Enter');
-    await shown(page, '#editor-screen:not([hidden])');
-    await expect.poll(() => focused(page)).toBe('the chapter text');
-    expect(await page.locator('#editor-container .ProseMirror').getAttribute('aria-label')).toBe(
-      'Text of chapter “The Ford”',
-    );
+      // Open the novel: the focus goes to its text.
+      await tabTo(page, '.novel-card-open');
+      await page.keyboard.press('Enter');
+      await shown(page, '#editor-screen:not([hidden])');
+      await expect.poll(() => focused(page)).toBe('the chapter text');
+      expect(await page.locator('#editor-container .ProseMirror').getAttribute('aria-label')).toBe(
+        'Text of chapter “The Ford”',
+      );
 
-    // Write at the end of the chapter.
-    await page.keyboard.press('Control+End');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('The tide turned at noon');
-    await expect
-      .poll(() => onDisk(folder).chapters[0].content)
-      .toContain('The tide turned at noon');
+      // Write at the end of the chapter.
+      await page.keyboard.press('Control+End');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('The tide turned at noon');
+      await expect
+        .poll(() => onDisk(folder).chapters[0].content)
+        .toContain('The tide turned at noon');
 
-    // Format: select "noon", Alt+F10 to the floating toolbar, Bold.
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
-    await expect.poll(() => page.locator('#floating-toolbar').isVisible()).toBe(true);
-    await page.keyboard.press('Alt+F10');
-    await expect.poll(() => focusMatches(page, '#floating-toolbar [data-fmt="bold"]')).toBe(true);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => onDisk(folder).chapters[0].content).toContain('<strong>noon</strong>');
-    await expect.poll(() => focused(page)).toBe('the chapter text');
-    expect(await page.locator('#tt-bold').getAttribute('aria-pressed')).toBe('true');
+      // Format: select "noon", Alt+F10 to the floating toolbar, Bold.
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+      await expect.poll(() => page.locator('#floating-toolbar').isVisible()).toBe(true);
+      await page.keyboard.press('Alt+F10');
+      await expect.poll(() => focusMatches(page, '#floating-toolbar [data-fmt="bold"]')).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => onDisk(folder).chapters[0].content)
+        .toContain('<strong>noon</strong>');
+      await expect.poll(() => focused(page)).toBe('the chapter text');
+      expect(await page.locator('#tt-bold').getAttribute('aria-pressed')).toBe('true');
 
-    // Find, then back to the text.
-    await page.keyboard.press('Control+f');
-    await expect.poll(() => focused(page)).toBe('#find-input');
-    await page.keyboard.type('tide');
-    await expect.poll(() => page.locator('#find-count').textContent()).toMatch(/of/);
-    await page.keyboard.press('Escape');
-    await gone(page, '#find-bar');
-    await expectFocusKept(page, 'closing the find bar');
+      // Find, then back to the text.
+      await page.keyboard.press('Control+f');
+      await expect.poll(() => focused(page)).toBe('#find-input');
+      await page.keyboard.type('tide');
+      await expect.poll(() => page.locator('#find-count').textContent()).toMatch(/of/);
+      await page.keyboard.press('Escape');
+      await gone(page, '#find-bar');
+      await expectFocusKept(page, 'closing the find bar');
 
-    // The AI rewrite: a word selected, Ctrl+Shift+Space, Enter on "Rewrite", Replace.
-    await page.keyboard.press('Control+End');
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
-    await page.keyboard.press('Control+Shift+Space');
-    await shown(page, '#selection-ai-menu:not([hidden])');
-    await expect.poll(() => focusMatches(page, '.selection-ai-action')).toBe(true);
-    // The arrows go round the menu's actions.
-    await page.keyboard.press('ArrowUp');
-    expect(await focusMatches(page, '[data-action="custom"]')).toBe(true);
-    await page.keyboard.press('ArrowDown');
-    expect(await focusMatches(page, '[data-action="rewrite"]')).toBe(true);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('ferryman');
-    await tabTo(page, '#selection-ai-replace');
-    await page.keyboard.press('Enter');
-    await gone(page, '#selection-ai-preview');
-    await expectFocusKept(page, 'replacing the passage');
-    await expect
-      .poll(() => onDisk(folder).chapters[0].content)
-      .toMatch(/turned at (<strong>)?ferryman/);
+      // The AI rewrite: a word selected, Ctrl+Shift+Space, Enter on "Rewrite", Replace.
+      await page.keyboard.press('Control+End');
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+      await page.keyboard.press('Control+Shift+Space');
+      await shown(page, '#selection-ai-menu:not([hidden])');
+      await expect.poll(() => focusMatches(page, '.selection-ai-action')).toBe(true);
+      // The arrows go round the menu's actions.
+      await page.keyboard.press('ArrowUp');
+      expect(await focusMatches(page, '[data-action="custom"]')).toBe(true);
+      await page.keyboard.press('ArrowDown');
+      expect(await focusMatches(page, '[data-action="rewrite"]')).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('ferryman');
+      await tabTo(page, '#selection-ai-replace');
+      await page.keyboard.press('Enter');
+      await gone(page, '#selection-ai-preview');
+      await expectFocusKept(page, 'replacing the passage');
+      await expect
+        .poll(() => onDisk(folder).chapters[0].content)
+        .toMatch(/turned at (<strong>)?ferryman/);
 
-    // A chapter change by keyboard: the row of the chapter opened keeps the focus.
-    await tabTo(page, '.chapter-item[data-chapter-id="2"]', { back: true });
-    await page.keyboard.press('Enter');
-    await expect.poll(() => focusMatches(page, '.chapter-item.active')).toBe(true);
-    expect(
-      await page.locator('.chapter-entry[aria-current="true"] .chapter-title').textContent(),
-    ).toBe('The Toll');
+      // A chapter change by keyboard: the row of the chapter opened keeps the focus.
+      await tabTo(page, '.chapter-item[data-chapter-id="2"]', { back: true });
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusMatches(page, '.chapter-item.active')).toBe(true);
+      expect(
+        await page.locator('.chapter-entry[aria-current="true"] .chapter-title').textContent(),
+      ).toBe('The Toll');
 
-    // The editor's dialogs; the resize handle moves by arrow keys.
-    await throughDialog(
-      page,
-      '.chapter-item.active .chapter-rename',
-      '#rename-chapter-modal',
-      'the rename dialog',
-    );
-    await throughDialog(page, '#history-open-btn', '#history-modal', 'the chapter history');
-    const width = () => page.locator('#sidebar').evaluate((n) => n.getBoundingClientRect().width);
-    const before = await width();
-    await tabTo(page, '#sidebar-resize');
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(width).toBe(before + 10);
-    expect(await page.locator('#sidebar-resize').getAttribute('aria-valuenow')).toBe(
-      String(Math.round(before + 10)),
-    );
+      // The editor's dialogs; the resize handle moves by arrow keys.
+      await throughDialog(
+        page,
+        '.chapter-item.active .chapter-rename',
+        '#rename-chapter-modal',
+        'the rename dialog',
+      );
+      await throughDialog(page, '#history-open-btn', '#history-modal', 'the chapter history');
+      const width = () => page.locator('#sidebar').evaluate((n) => n.getBoundingClientRect().width);
+      const before = await width();
+      await tabTo(page, '#sidebar-resize');
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(width).toBe(before + 10);
+      expect(await page.locator('#sidebar-resize').getAttribute('aria-valuenow')).toBe(
+        String(Math.round(before + 10)),
+      );
 
-    // The skip link is the editor's first stop and leads to the text.
-    await tabTo(page, '#skip-to-text', { back: true });
-    await page.keyboard.press('Enter');
-    await expect.poll(() => focused(page)).toBe('the chapter text');
+      // The skip link is the editor's first stop and leads to the text.
+      await tabTo(page, '#skip-to-text', { back: true });
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('the chapter text');
 
-    // The codex: an entry and the extraction review close with Escape.
-    await tabTo(page, '#codex-heading-btn', { back: true });
-    await page.keyboard.press('Enter');
-    await shown(page, '#codex-screen:not([hidden])');
-    await expectFocusKept(page, 'opening the codex');
-    await throughDialog(page, '.codex-char-card', '#codex-entry-modal', 'a codex entry');
-    await tabTo(page, '#codex-extract-btn', { back: true });
-    await page.keyboard.press('Enter');
-    await shown(page, '#codex-extract-modal:not([hidden])');
-    await page.keyboard.press('Escape');
-    await gone(page, '#codex-extract-modal');
-    await expectFocusKept(page, 'closing the extraction review');
-    await tabTo(page, '#codex-back-btn', { back: true });
-    await page.keyboard.press('Enter');
-    await shown(page, '#editor-screen:not([hidden])');
-    await expectFocusKept(page, 'leaving the codex');
+      // The codex: an entry and the extraction review close with Escape.
+      await tabTo(page, '#codex-heading-btn', { back: true });
+      await page.keyboard.press('Enter');
+      await shown(page, '#codex-screen:not([hidden])');
+      await expectFocusKept(page, 'opening the codex');
+      await throughDialog(page, '.codex-char-card', '#codex-entry-modal', 'a codex entry');
+      await tabTo(page, '#codex-extract-btn', { back: true });
+      await page.keyboard.press('Enter');
+      await shown(page, '#codex-extract-modal:not([hidden])');
+      await page.keyboard.press('Escape');
+      await gone(page, '#codex-extract-modal');
+      await expectFocusKept(page, 'closing the extraction review');
+      await tabTo(page, '#codex-back-btn', { back: true });
+      await page.keyboard.press('Enter');
+      await shown(page, '#editor-screen:not([hidden])');
+      await expectFocusKept(page, 'leaving the codex');
 
-    // The settings over the editor close with Escape.
-    await tabTo(page, '#editor-settings-btn', { back: true });
-    await page.keyboard.press('Enter');
-    await shown(page, '#settings-screen:not([hidden])');
-    await page.keyboard.press('Escape');
-    await shown(page, '#editor-screen:not([hidden])');
-    await expectFocusKept(page, 'closing the settings over the editor');
+      // The settings over the editor close with Escape.
+      await tabTo(page, '#editor-settings-btn', { back: true });
+      await page.keyboard.press('Enter');
+      await shown(page, '#settings-screen:not([hidden])');
+      await page.keyboard.press('Escape');
+      await shown(page, '#editor-screen:not([hidden])');
+      await expectFocusKept(page, 'closing the settings over the editor');
 
-    // Back to the library and out through the account panel.
-    await tabTo(page, '#back-to-library', { back: true });
-    await page.keyboard.press('Enter');
-    await shown(page, '#library-screen:not([hidden])');
-    await expectFocusKept(page, 'going back to the library');
-    await tabTo(page, '#account-btn');
-    await page.keyboard.press('Enter');
-    await shown(page, '#account-modal:not([hidden])');
-    await tabTo(page, '#account-logout-btn');
-    await page.keyboard.press('Enter');
-    await shown(page, '#auth-card:not([hidden])');
-    await expect.poll(() => focused(page)).toBe('#auth-email');
-    expect(mouse, 'mouse events').toBe(0);
-  });
+      // Back to the library and out through the account panel.
+      await tabTo(page, '#back-to-library', { back: true });
+      await page.keyboard.press('Enter');
+      await shown(page, '#library-screen:not([hidden])');
+      await expectFocusKept(page, 'going back to the library');
+      await tabTo(page, '#account-btn');
+      await page.keyboard.press('Enter');
+      await shown(page, '#account-modal:not([hidden])');
+      await tabTo(page, '#account-logout-btn');
+      await page.keyboard.press('Enter');
+      await shown(page, '#auth-card:not([hidden])');
+      await expect.poll(() => focused(page)).toBe('#auth-email');
+      expect(mouse, 'mouse events').toBe(0);
+    },
+    A11Y_BUDGET_MS,
+  );
 });

@@ -30,6 +30,9 @@ export const EVERY_PRESET_ACCENT = [
 
 const REPORT = process.env.WRENFOLD_AXE_REPORT;
 
+/** A journey through many states checks each eighteen times: it gets a wider budget. */
+export const A11Y_BUDGET_MS = 420_000;
+
 interface Look {
   mode: ThemeMode;
   accent: string | null;
