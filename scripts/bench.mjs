@@ -458,12 +458,26 @@ import { JSDOM } from 'jsdom';
 import './page/vendor/export-writers';
 import { buildWordBytes } from './page/export/word-export';
 import { buildPdfBytes } from './page/export/pdf-export';
+import { buildEpubBytes } from './page/export/epub-export';
+import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './page/export/manuscript-export';
+
+const MANUSCRIPT = {
+  author: 'Ada Bench', contact: '1 Lane\\nbench@example.com', surname: 'Bench', shortTitle: '',
+  font: 'times', paper: 'letter',
+};
+const BUILDERS = {
+  docx: (n) => buildWordBytes(n),
+  pdf: async (n) => (await buildPdfBytes(n)).data,
+  'manuscript-docx': (n) => buildManuscriptWordBytes(n, MANUSCRIPT),
+  'manuscript-pdf': async (n) => (await buildManuscriptPdfBytes(n, MANUSCRIPT)).data,
+  epub: (n) => buildEpubBytes(n, { author: 'Ada Bench', language: 'en' }),
+};
 
 async function main() {
   globalThis.document = new JSDOM('').window.document;
   const [format, novelFile, outFile] = process.argv.slice(2);
   const novel = JSON.parse(fs.readFileSync(novelFile, 'utf8'));
-  const build = format === 'docx' ? buildWordBytes : async (n) => (await buildPdfBytes(n)).data;
+  const build = BUILDERS[format];
   await build({ ...novel, chapters: novel.chapters.slice(0, 1) });
   const before = process.memoryUsage().rss;
   const start = performance.now();
@@ -563,6 +577,9 @@ async function benchExports() {
       median3(Array.from({ length: EXPORT_RUNS }, () => runExport(runner, format, novelFile, out)));
     const word = exportRuns('docx', docx);
     const pdf = exportRuns('pdf', path.join(dir, 'export.pdf'));
+    const manuscriptWord = exportRuns('manuscript-docx', path.join(dir, 'manuscript.docx'));
+    const manuscriptPdf = exportRuns('manuscript-pdf', path.join(dir, 'manuscript.pdf'));
+    const epub = exportRuns('epub', path.join(dir, 'export.epub'));
 
     const profile = path.join(dir, 'office-profile');
     const officeOut = path.join(dir, 'office');
@@ -584,7 +601,14 @@ async function benchExports() {
         'peak = the process, MB used = above its footprint before the export).',
     );
     printExportTable(
-      [{ task: 'Word export (DOCX)', ...word }, { task: 'PDF export', ...pdf }, office],
+      [
+        { task: 'Word export (DOCX)', ...word },
+        { task: 'PDF export', ...pdf },
+        { task: 'Manuscript Word export', ...manuscriptWord },
+        { task: 'Manuscript PDF export', ...manuscriptPdf },
+        { task: 'EPUB export', ...epub },
+        office,
+      ],
       office,
     );
   } finally {

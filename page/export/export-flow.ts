@@ -35,16 +35,43 @@ export function chaptersOf(doc: NovelDoc): Chapter[] {
 }
 
 /**
+ * The longest suggested file name, in UTF-8 bytes: file systems take 255, and the export is first
+ * written under a temporary name that adds 18 (a dot before, a random part and ".tmp" after).
+ */
+export const EXPORT_NAME_MAX_BYTES = 255 - 18;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** The text cut after whole characters (a letter with its accents stays whole) to `max` bytes. */
+function cutToBytes(text: string, max: number): string {
+  if (utf8Length(text) <= max) return text;
+  let out = '';
+  let used = 0;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
+    text,
+  )) {
+    const size = utf8Length(segment);
+    if (used + size > max) break;
+    out += segment;
+    used += size;
+  }
+  return out;
+}
+
+/**
  * The suggested file name: the title with the characters no file system accepts in a name
- * (folder separators among them) replaced, so the dialog opens in its own folder.
+ * (folder separators among them) replaced, so the dialog opens in its own folder, and shortened
+ * so that the name and its temporary twin fit the file system.
  */
 export function exportFileName(title: string, extension: string): string {
-  const cleaned = title
+  const tidy = (text: string) => text.trim().replace(/[. ]+$/, '');
+  const cleaned = tidy(
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-    .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
-    .trim()
-    .replace(/[. ]+$/, '');
-  return `${cleaned || 'Untitled Novel'}.${extension}`;
+    title.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_'),
+  );
+  const room = EXPORT_NAME_MAX_BYTES - utf8Length(`.${extension}`);
+  const fitted = tidy(cutToBytes(cleaned, room));
+  return `${fitted || 'Untitled Novel'}.${extension}`;
 }
 
 /** The open novel when no document is given. */
