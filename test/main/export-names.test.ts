@@ -36,7 +36,7 @@ describe('export names that fit the file system', () => {
     expect(title.startsWith(stem)).toBe(true);
     // Cut between whole characters: an accent never loses its letter, an emoji never its parts.
     const next = title.slice(stem.length);
-    expect(next === '' || !/^[\u0301\u200d\udc00-\udfff]/u.test(next)).toBe(true);
+    expect(next === '' || !/^(?:\u0301|\u200d|[\udc00-\udfff])/u.test(next)).toBe(true);
     const target = path.join(dir, name);
     writeExportFile(target, new Uint8Array([1, 2, 3]));
     expect([...fs.readFileSync(target)]).toEqual([1, 2, 3]);
