@@ -7,6 +7,7 @@ import { loadDeferredScript } from '../deferred-scripts';
 import { loadNovel, missingNovelMessage, novelFileMissing, novelLoadProblem } from '../documents';
 import type { Chapter, NovelDoc } from '../documents-types';
 import { flushPendingSave } from '../novel-save';
+import { type ChapterBlock, readChapterBlocks, type StyledRun } from './styled-runs';
 import { exportWriters } from './writers-access';
 
 /** The sentence for the author after an export, or null when nothing needs saying (cancelled). */
@@ -32,6 +33,32 @@ export function textOf(value: unknown): string {
 
 export function chaptersOf(doc: NovelDoc): Chapter[] {
   return Array.isArray(doc.chapters) ? doc.chapters.filter((c) => c && typeof c === 'object') : [];
+}
+
+/** A chapter whose content has already been read as blocks (off the page, the HTML parser is not at hand). */
+export type ReadChapter = Chapter & { blocks?: ChapterBlock[] };
+
+const readBlocks = new WeakMap<Chapter, ChapterBlock[]>();
+
+/** The chapter's content as blocks, read once however many writers ask. */
+export function blocksOf(chapter: ReadChapter): ChapterBlock[] {
+  if (Array.isArray(chapter.blocks)) return chapter.blocks;
+  let blocks = readBlocks.get(chapter);
+  if (!blocks) {
+    blocks = readChapterBlocks(textOf(chapter.content));
+    readBlocks.set(chapter, blocks);
+  }
+  return blocks;
+}
+
+/** Every text of the chapters' blocks: what a writer must find fonts for. */
+export function* blockTexts(blocks: ChapterBlock[]): Generator<string> {
+  const runs = (list: StyledRun[]) => list.map((r) => r.text);
+  for (const b of blocks) {
+    if (b.text) yield b.text;
+    yield* runs(b.runs);
+    for (const item of b.items) yield* runs(item.runs);
+  }
 }
 
 /**

@@ -2,6 +2,7 @@
 
 import type { NovelDoc } from '../documents-types';
 import {
+  blockTexts,
   type ExportOutcome,
   exportErrorMessage,
   exportFileName,
@@ -9,18 +10,37 @@ import {
   saveThroughDialog,
   textOf,
 } from './export-flow';
-import type { ManuscriptOptions } from './manuscript';
-import { layoutManuscript } from './manuscript-pdf';
+import { headerParts, type ManuscriptOptions, manuscriptChapters } from './manuscript';
+import { FACES, layoutManuscript } from './manuscript-pdf';
 import { buildManuscriptDocument } from './manuscript-word';
-import { unshownNote } from './pdf-export';
-import { createPdfLibWriter } from './pdf-writer';
+import { LAYOUT_TEXTS, unshownNote } from './pdf-export';
+import { createPdfWriter } from './pdf-writer';
 
+/** The manuscript as PDF bytes, with how many characters no shipped font has (drawn as boxes). */
 export async function buildManuscriptPdfBytes(
   novel: NovelDoc,
   options: ManuscriptOptions,
+  language?: string,
 ): Promise<{ data: Uint8Array; unshown: number }> {
-  const { pdfLib } = requireWriters();
-  const writer = await createPdfLibWriter(pdfLib);
+  const title = textOf(novel.title);
+  const { surname, short } = headerParts(options, title);
+  const texts = [
+    title,
+    options.author,
+    options.contact,
+    surname,
+    short,
+    '/ … # about words by Untitled Novel Chapter',
+    ...LAYOUT_TEXTS,
+  ];
+  for (const chapter of manuscriptChapters(novel).chapters) {
+    texts.push(chapter.title, ...blockTexts(chapter.blocks));
+  }
+  const writer = await createPdfWriter(requireWriters(), texts, FACES[options.font], {
+    title,
+    author: options.author,
+    language,
+  });
   const { unshown } = layoutManuscript(writer, novel, options);
   return { data: await writer.save(), unshown };
 }

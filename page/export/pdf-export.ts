@@ -2,6 +2,9 @@
 
 import type { NovelDoc } from '../documents-types';
 import {
+  blocksOf,
+  blockTexts,
+  chaptersOf,
   type ExportOutcome,
   exportErrorMessage,
   exportFileName,
@@ -11,15 +14,26 @@ import {
   saveThroughDialog,
   textOf,
 } from './export-flow';
-import { layoutNovel, STAND_IN } from './pdf-layout';
-import { createPdfLibWriter } from './pdf-writer';
+import { layoutNovel } from './pdf-layout';
+import { createPdfWriter, type PdfMetadata, STANDARD_FONTS } from './pdf-writer';
 
-/** The novel as PDF bytes, with how many characters had to be drawn as the stand-in. */
+/** Every text the layout draws besides the chapters' own: list marks and numbers. */
+export const LAYOUT_TEXTS = ['•  0123456789.'];
+
+/** The novel as PDF bytes, with how many characters no shipped font has (drawn as boxes). */
 export async function buildPdfBytes(
   novel: NovelDoc,
+  metadata: Omit<PdfMetadata, 'title'> = {},
 ): Promise<{ data: Uint8Array; unshown: number }> {
-  const { pdfLib } = requireWriters();
-  const writer = await createPdfLibWriter(pdfLib);
+  const title = textOf(novel.title);
+  const texts = [title, textOf(novel.genre), ...LAYOUT_TEXTS];
+  for (const chapter of chaptersOf(novel)) {
+    texts.push(textOf(chapter.title), ...blockTexts(blocksOf(chapter)));
+  }
+  const writer = await createPdfWriter(requireWriters(), texts, STANDARD_FONTS, {
+    ...metadata,
+    title,
+  });
   const { unshown } = layoutNovel(writer, novel);
   return { data: await writer.save(), unshown };
 }
@@ -28,8 +42,8 @@ export async function buildPdfBytes(
 export function unshownNote(count: number): string {
   if (count <= 0) return '';
   return count === 1
-    ? ` 1 character could not be shown in the PDF's fonts and appears as ${STAND_IN}.`
-    : ` ${count} characters could not be shown in the PDF's fonts and appear as ${STAND_IN}.`;
+    ? " 1 character is in none of the PDF's fonts and appears as an empty box."
+    : ` ${count} characters are in none of the PDF's fonts and appear as empty boxes.`;
 }
 
 /**

@@ -165,9 +165,10 @@ describe.each(FORMATS)('the $name export', (f) => {
 
 describe('the PDF export’s outcome', () => {
   it.each([
-    ['Ωmega', " 1 character could not be shown in the PDF's fonts and appears as ?."],
-    ['Ωμέ 😀', " 4 characters could not be shown in the PDF's fonts and appear as ?."],
-  ])('with %s says how many characters appear as ?', async (text, note) => {
+    ['Ωμέ 😀 שלום مرحبا 你好', ''],
+    ['Sinhala ක', " 1 character is in none of the PDF's fonts and appears as an empty box."],
+    ['ක ሀ ᠮ', " 3 characters are in none of the PDF's fonts and appear as empty boxes."],
+  ])('with %s says how many characters appear as boxes', async (text, note) => {
     expect(await exportAsPDF(novel('The Wren', `<p>${text}</p>`))).toBe(
       `✅ Exported "The Wren" as a PDF!${note}`,
     );
