@@ -39,11 +39,29 @@ const FACE_BY_FONT: Record<StandardFont, [string, FaceStyle]> = {
 const FALLBACKS = ['hebrew', 'arabic', 'emoji', 'cjk', 'korean'];
 
 /** Characters that draw nothing and need no font: joiners, marks of direction, selectors. */
-const IGNORABLE =
-  /^[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8]$|^[\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]$/u;
+const IGNORABLE: [number, number][] = [
+  [0xad, 0xad],
+  [0x34f, 0x34f],
+  [0x61c, 0x61c],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff0, 0xfff8],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
 
 export function isIgnorable(char: string): boolean {
-  return IGNORABLE.test(char);
+  const cp = char.codePointAt(0) ?? 0;
+  return IGNORABLE.some(([lo, hi]) => cp >= lo && cp <= hi);
 }
 
 /** The files to look in, in order, for a face. */
