@@ -460,6 +460,15 @@ import { buildWordBytes } from './page/export/word-export';
 import { buildPdfBytes } from './page/export/pdf-export';
 import { buildEpubBytes } from './page/export/epub-export';
 import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './page/export/manuscript-export';
+import { setPdfFontSource } from './page/export/pdf-writer';
+import { pdfFontCatalogue } from './scripts/pdf-fonts.mjs';
+
+const catalogue = pdfFontCatalogue(process.cwd());
+setPdfFontSource({
+  catalogue,
+  load: async (keys) =>
+    new Map(keys.map((k) => [k, new Uint8Array(fs.readFileSync('node_modules/' + catalogue.files[k].file))])),
+});
 
 const MANUSCRIPT = {
   author: 'Ada Bench', contact: '1 Lane\\nbench@example.com', surname: 'Bench', shortTitle: '',
@@ -508,6 +517,7 @@ function bundleExportRunner(file) {
 
 function runExport(runner, format, novelFile, outFile) {
   const result = spawnSync(process.execPath, [runner, format, novelFile, outFile], {
+    cwd: root,
     env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') },
     encoding: 'utf8',
   });
