@@ -7,6 +7,7 @@ import type { NovelDoc } from '../documents-types';
 import { decodePicture, encodeJpeg } from '../pictures';
 import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
 import {
+  blocksOf,
   chaptersOf,
   type ExportOutcome,
   exportErrorMessage,
@@ -15,7 +16,7 @@ import {
   saveThroughDialog,
   textOf,
 } from './export-flow';
-import { readChapterBlocks } from './styled-runs';
+import { chapterWritten } from './export-progress';
 
 export interface EpubOptions {
   author: string;
@@ -25,7 +26,7 @@ export interface EpubOptions {
   cover?: string | null;
 }
 
-interface CoverImage {
+export interface CoverImage {
   bytes: Uint8Array;
   mediaType: string;
   extension: string;
@@ -91,11 +92,16 @@ export function epubFiles(
   const author = trimWhite(options.author);
   const language = options.language;
   const genre = trimWhite(textOf(novel.genre));
-  const chapters = chaptersOf(novel).map((chapter, i) => ({
-    file: chapterFile(i),
-    title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
-    body: readChapterBlocks(textOf(chapter.content)).map(blockXhtml).filter(Boolean).join('\n'),
-  }));
+  const all = chaptersOf(novel);
+  const chapters = all.map((chapter, i) => {
+    const body = blocksOf(chapter).map(blockXhtml).filter(Boolean).join('\n');
+    chapterWritten(i + 1, all.length);
+    return {
+      file: chapterFile(i),
+      title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
+      body,
+    };
+  });
   const files: Record<string, string | Uint8Array> = {};
   files['META-INF/container.xml'] =
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
@@ -170,11 +176,16 @@ export function epubFiles(
   return files;
 }
 
-/** The novel as the bytes of an EPUB file. */
-export async function buildEpubBytes(novel: NovelDoc, options: EpubOptions): Promise<Uint8Array> {
+/** The novel as the bytes of an EPUB file; `cover`, when given, is the cover already read. */
+export async function buildEpubBytes(
+  novel: NovelDoc,
+  options: EpubOptions,
+  cover?: CoverImage | null,
+): Promise<Uint8Array> {
   if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
   const { fflate } = requireWriters();
-  const files = epubFiles(novel, options, await coverImage(options.cover));
+  const image = cover === undefined ? await coverImage(options.cover) : cover;
+  const files = epubFiles(novel, options, image);
   const zippable: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
     // First, stored: readers find the type at a fixed place in the file.
     mimetype: [fflate.strToU8('application/epub+zip'), { level: 0 }],

@@ -16,6 +16,7 @@ import {
   SCENE_BREAK_MARK,
   shortenTo,
 } from './manuscript';
+import { chapterWritten } from './export-progress';
 import { paragraphIsRtl } from './pdf-bidi';
 import { drawPieces } from './pdf-layout';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
@@ -325,13 +326,14 @@ export function layoutManuscript(
   const { chapters, words } = manuscriptChapters(novel);
   newPage(layout);
   titlePage(layout, novel, words);
-  for (const chapter of chapters) {
+  chapters.forEach((chapter, i) => {
     newPage(layout);
     // A third of the way down the page.
     layout.y = height - height / 3;
     paragraph(layout, [{ text: chapter.title }], CENTRED);
     layout.y -= LINE;
     for (const b of chapter.blocks) block(layout, b);
-  }
+    chapterWritten(i + 1, chapters.length);
+  });
   return { unshown: layout.unshown, pages: layout.page };
 }

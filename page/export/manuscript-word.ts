@@ -6,6 +6,7 @@
 import type { IRunOptions, Paragraph, TextRun } from 'docx';
 import { trimWhite } from '../../shared/text/whitespace';
 import type { NovelDoc } from '../documents-types';
+import { chapterWritten } from './export-progress';
 import type { ExportWriters } from '../vendor/export-writers';
 import { textOf } from './export-flow';
 import {
@@ -132,7 +133,7 @@ export function buildManuscriptDocument(docx: Docx, novel: NovelDoc, options: Ma
   const textWidth = page.width - 2 * INCH;
   const { chapters, words } = manuscriptChapters(novel);
   const children: Paragraph[] = titlePage(docx, novel, options, words, textWidth);
-  for (const chapter of chapters) {
+  chapters.forEach((chapter, i) => {
     children.push(
       new docx.Paragraph({
         text: chapter.title,
@@ -144,7 +145,8 @@ export function buildManuscriptDocument(docx: Docx, novel: NovelDoc, options: Ma
       }),
     );
     for (const block of chapter.blocks) children.push(...blockParagraphs(docx, block));
-  }
+    chapterWritten(i + 1, chapters.length);
+  });
   const header = new docx.Header({
     children: [
       new docx.Paragraph({

@@ -5,6 +5,7 @@ import { WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
 import type { NovelDoc } from '../documents-types';
 import { cssColorToHex } from './css-color';
 import { blocksOf, chaptersOf, textOf } from './export-flow';
+import { chapterWritten } from './export-progress';
 import { mayHaveRtl, paragraphIsRtl, visualOrder } from './pdf-bidi';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
 import type { ChapterBlock, StyledRun } from './styled-runs';
@@ -320,12 +321,14 @@ export function layoutNovel(writer: PdfWriter, novel: NovelDoc): PdfLayout {
   const genre = textOf(novel.genre);
   if (genre) drawRuns(layout, [{ text: genre }], 12, { color: GENRE_GREY, align: 'center' });
 
-  for (const chapter of chaptersOf(novel)) {
+  const chapters = chaptersOf(novel);
+  chapters.forEach((chapter, i) => {
     newPage(layout);
     const heading = textOf(chapter.title);
     drawRuns(layout, heading ? [{ text: heading }] : [], 18, { bold: true });
     layout.y -= 10;
     for (const block of blocksOf(chapter)) layoutBlock(layout, block);
-  }
+    chapterWritten(i + 1, chapters.length);
+  });
   return layout;
 }

@@ -7,6 +7,7 @@ import type { NovelDoc } from '../documents-types';
 import type { ExportWriters } from '../vendor/export-writers';
 import { cssColorToHex } from './css-color';
 import {
+  blocksOf,
   chaptersOf,
   type ExportOutcome,
   exportErrorMessage,
@@ -17,7 +18,8 @@ import {
   saveThroughDialog,
   textOf,
 } from './export-flow';
-import { type ChapterBlock, readChapterBlocks, type StyledRun } from './styled-runs';
+import { chapterWritten } from './export-progress';
+import type { ChapterBlock, StyledRun } from './styled-runs';
 
 type Docx = ExportWriters['docx'];
 
@@ -164,7 +166,8 @@ export function buildWordDocument(docx: Docx, novel: NovelDoc) {
       }),
     );
   }
-  for (const chapter of chaptersOf(novel)) {
+  const chapters = chaptersOf(novel);
+  chapters.forEach((chapter, i) => {
     children.push(
       new docx.Paragraph({
         text: textOf(chapter.title),
@@ -173,10 +176,9 @@ export function buildWordDocument(docx: Docx, novel: NovelDoc) {
         spacing: { after: 400 },
       }),
     );
-    for (const block of readChapterBlocks(textOf(chapter.content))) {
-      children.push(...blockParagraphs(docx, block));
-    }
-  }
+    for (const block of blocksOf(chapter)) children.push(...blockParagraphs(docx, block));
+    chapterWritten(i + 1, chapters.length);
+  });
   return new docx.Document({ sections: [{ children }] });
 }
 
