@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { idTokenWith, json, startFakeGoogle } from '../test/main/fixtures/fake-google';
 import {
   createAccount,
@@ -24,15 +24,10 @@ import {
 import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
 
-let run: LaunchedApp | null = null;
+let run: LaunchedApp;
 
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const text = (id: string) => run!.page.locator(`#${id}`).textContent();
-const shown = (selector: string) => run!.page.locator(selector).waitFor();
+const text = (id: string) => run.page.locator(`#${id}`).textContent();
+const shown = (selector: string) => run.page.locator(selector).waitFor();
 
 describe('accounts', () => {
   it('signs up, verifies, restarts straight in, signs out and back in', async () => {

@@ -5,13 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
-import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
+import { expect, it } from 'vitest';
+import { REPLIES } from '../test/helpers/ai-test-server';
+import { type LaunchedApp, launchApp, openNovel } from './helpers/launch';
+import { useLocalAi } from './helpers/local-ai';
+import { NOVEL_FILE as FILE, launchWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const NOVEL = {
   title: 'The Salt Road',
   chapters: [
@@ -19,30 +19,11 @@ const NOVEL = {
   ],
   activeChapterId: 1,
 };
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  created: 1,
-  updated: 1,
-  words: 4,
-  chapters: 1,
-};
+const ENTRY = { words: 4, chapters: 1 };
 const ANSWER = 'The gulls came back at dusk.';
 
-let server: AiTestServer;
-let run: (LaunchedApp & { folder?: string }) | null = null;
-beforeAll(async () => {
-  server = await startAiTestServer();
-  server.answer('/models', REPLIES.localModels(['qwen2.5-7b']));
-  server.answer('/chat/completions', () => REPLIES.chatAnswer(ANSWER));
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const ai = useLocalAi({ models: ['qwen2.5-7b'], chat: () => REPLIES.chatAnswer(ANSWER) });
+let run: LaunchedApp;
 
 const editorText = (page: Page) => page.locator('#editor-container .ProseMirror').innerText();
 
@@ -53,8 +34,9 @@ async function typeAtEnd(page: Page, text: string) {
 }
 
 it('takes snapshots by each trigger and by hand, compares, restores, undoes the restore, and keeps it all over a restart', async () => {
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
-  const { page, folder, home } = run as LaunchedApp & { folder: string };
+  const first = await launchWithNovel(NOVEL, { entry: ENTRY });
+  run = first;
+  const { page, folder, home } = first;
   const index = path.join(folder, '.wrenfold-backups', 'history', FILE, 'index.json');
   const kinds = () =>
     fs.existsSync(index)
@@ -62,11 +44,8 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
           (s) => s.kind,
         )
       : [];
-  const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(folder, FILE), 'utf8'));
-  await page.evaluate((url) => {
-    localStorage.setItem('wf-ai-provider', 'local');
-    localStorage.setItem('wf-local-url', url);
-  }, server.baseUrl);
+  const onDisk = () => readNovel(folder);
+  await ai.connect(page);
   await openNovel(page);
 
   // The first change keeps the chapter as it was opened.
@@ -129,7 +108,7 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
   run = await launchApp({ home, signIn: false });
   await run.page.locator('#library-screen:not([hidden])').waitFor();
   await openNovel(run.page);
-  await expect.poll(() => editorText(run!.page)).toContain(ANSWER);
+  await expect.poll(() => editorText(run.page)).toContain(ANSWER);
   await run.page.click('#history-open-btn');
   const again = run.page.locator('#history-list .history-row');
   await expect.poll(() => again.count()).toBe(6);
@@ -148,9 +127,7 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
   await expect.poll(() => again.count()).toBe(7);
   expect(await again.first().textContent()).toContain('Before text was replaced or added');
   await again.first().click();
-  await expect
-    .poll(() => run!.page.locator('#history-old del').allTextContents())
-    .toEqual(['Wind']);
+  await expect.poll(() => run.page.locator('#history-old del').allTextContents()).toEqual(['Wind']);
 });
 
 it('thins the history over a simulated month of writing and keeps the named snapshot', async () => {
@@ -158,8 +135,7 @@ it('thins the history over a simulated month of writing and keeps the named snap
   const WEEK = 7 * DAY;
   const start = Date.UTC(2026, 0, 1, 9);
   const clock = { now: start };
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL }, () => clock.now);
-  const { page, folder } = run as LaunchedApp & { folder: string };
+  const { page, folder } = await launchWithNovel(NOVEL, { entry: ENTRY, now: () => clock.now });
   const index = path.join(folder, '.wrenfold-backups', 'history', FILE, 'index.json');
   const kept = () =>
     fs.existsSync(index)

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../main/shells/standin/find-chromium';
 import {
   homeWithFolder,
@@ -18,16 +18,11 @@ import {
 } from './helpers/launch';
 import { shot } from './helpers/shots';
 
-let run: LaunchedApp | null = null;
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+let run: LaunchedApp;
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 const noticeLike = (pattern: RegExp) => () =>
-  run?.scripted.pageDialogs.find((d) => pattern.test(d.message))?.message ?? '';
+  run.scripted.pageDialogs.find((d) => pattern.test(d.message))?.message ?? '';
 
 describe('a hostile library and novel', () => {
   it('shows the readable novels, repairs the wrong-typed one keeping its text, and fetches nothing from outside', async () => {
@@ -65,7 +60,7 @@ describe('a hostile library and novel', () => {
     await expect.poll(noticeLike(/set aside 1 entry/)).not.toBe('');
     const copy = /kept at (.+\.bak)\.$/.exec(noticeLike(/set aside/)())?.[1] ?? '';
     expect(fs.readFileSync(copy, 'utf8')).toBe(libraryText);
-    await expect.poll(() => run!.page.locator('#library-grid .novel-card').count()).toBe(2);
+    await expect.poll(() => run.page.locator('#library-grid .novel-card').count()).toBe(2);
     const card = run.page.locator('.novel-card[data-filename="novel-1.junu"]');
     expect(await card.locator('img').count()).toBe(0);
     // The override stays inside the title: the card's own words read as before.
@@ -94,7 +89,7 @@ describe('a hostile library and novel', () => {
       novelText,
     );
     await expect
-      .poll(() => run!.page.locator('#editor-container .ProseMirror').textContent())
+      .poll(() => run.page.locator('#editor-container .ProseMirror').textContent())
       .toBe('The river kept on talking.');
 
     // The codex screen's subtitle keeps the title's override to itself and wraps.
@@ -107,7 +102,7 @@ describe('a hostile library and novel', () => {
     await run.page.click('#codex-back-btn');
     await run.page.click('#editor-settings-btn');
     await run.page.locator('#settings-screen:not([hidden])').waitFor();
-    await expect.poll(() => run!.page.locator('#mcp-status-detail bdi').textContent()).toBe(title);
+    await expect.poll(() => run.page.locator('#mcp-status-detail bdi').textContent()).toBe(title);
     const detail = await run.page.locator('#mcp-status-detail').boundingBox();
     const box = await run.page.locator('#mcp-status-detail').locator('xpath=..').boundingBox();
     expect(detail!.x + detail!.width).toBeLessThanOrEqual(box!.x + box!.width + 1);
@@ -140,7 +135,7 @@ describe('something other than a file where a file should be', () => {
     await run.page.click('#new-novel-btn');
     await run.page.fill('#new-novel-title-input', 'Fresh');
     await run.page.click('#new-novel-create-btn');
-    await expect.poll(() => run!.page.locator('#new-novel-error').textContent()).toContain(refusal);
+    await expect.poll(() => run.page.locator('#new-novel-error').textContent()).toContain(refusal);
     expect(fs.readdirSync(folder)).toEqual(['library.json']);
   });
 
@@ -152,7 +147,7 @@ describe('something other than a file where a file should be', () => {
     const count = run.scripted.pageDialogs.length;
     run.scripted.folders.push(path.join(home, 'Novels'));
     await run.page.click('#choose-folder-btn');
-    await expect.poll(() => run!.scripted.pageDialogs.length).toBe(count + 1);
+    await expect.poll(() => run.scripted.pageDialogs.length).toBe(count + 1);
     expect(run.scripted.pageDialogs[count].message).toMatch(/config\.json: it is a folder/);
   });
 });
@@ -194,7 +189,7 @@ describe('a very large novel', () => {
     await run.page.locator('.novel-card-open').first().click(slow);
     await run.page.locator('#editor-container .ProseMirror').waitFor(slow);
     await expect
-      .poll(() => run!.page.locator('#editor-container .ProseMirror').textContent(), slow)
+      .poll(() => run.page.locator('#editor-container .ProseMirror').textContent(), slow)
       .toBe('Start');
     await run.page.click('#editor-container .ProseMirror');
     await run.page.keyboard.press('End');
@@ -249,7 +244,7 @@ describe("the page's old key store", () => {
 
     run = await launchApp({ home });
     await expect
-      .poll(() => run!.page.evaluate(() => window.wrenApi?.keys.getApiKey().then((s) => s.key)))
+      .poll(() => run.page.evaluate(() => window.wrenApi?.keys.getApiKey().then((s) => s.key)))
       .toBe(oldKey);
     expect(await run.page.evaluate(() => localStorage.getItem('wf-global-api-key'))).toBeNull();
     await run.close();
@@ -259,7 +254,6 @@ describe("the page's old key store", () => {
     await run.page.locator('#library-screen:not([hidden])').waitFor();
     expect(await run.page.evaluate(() => localStorage.getItem('theme'))).toBe('light');
     await run.close();
-    run = null;
     expect(filesHolding(profile, oldKey)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { convertWithLibreOffice } from '../test/helpers/libreoffice';
 import { type LaunchedApp, launchToLibrary } from './helpers/launch';
 import { shot } from './helpers/shots';
@@ -14,7 +14,7 @@ import { shot } from './helpers/shots';
 const FIXTURES = path.join(__dirname, '..', 'test', 'page', 'import', 'fixtures');
 let dir: string;
 let docxPath: string;
-let run: (LaunchedApp & { folder: string }) | null = null;
+let run: LaunchedApp & { folder: string };
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-import-e2e-'));
@@ -25,11 +25,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
 });
 
 const novelFiles = (folder: string) => fs.readdirSync(folder).filter((f) => f.startsWith('novel-'));

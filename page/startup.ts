@@ -1,9 +1,9 @@
 // Starting the application after sign-in: the folder set-up screen or the library.
 
-import { app } from './app-state';
 import { wren } from './bridge-access';
+import { app } from './data/app-state';
+import { loadLibrary } from './data/documents';
 import { loadDeferredScriptsSoon } from './deferred-scripts';
-import { loadLibrary } from './documents';
 import { scheduleCoverMigration } from './library/cover-migration';
 import { renderLibrary } from './library/library-screen';
 import { showBaseScreen } from './routing';

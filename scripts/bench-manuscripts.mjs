@@ -17,8 +17,8 @@ import fs from 'node:fs';
 import { JSDOM } from 'jsdom';
 import './page/vendor/export-writers';
 import './page/vendor/import-readers';
-import { buildWordBytes } from './page/export/word-export';
-import { buildEpubBytes } from './page/export/epub-export';
+import { buildWordBytes } from './page/export/formats/word-export';
+import { buildEpubBytes } from './page/export/formats/epub-export';
 import { readManuscript } from './page/import/import-read';
 import { proposedSplit, splitChapters } from './page/import/import-split';
 

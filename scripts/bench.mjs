@@ -456,11 +456,11 @@ const EXPORT_RUNNER = `
 import fs from 'node:fs';
 import { JSDOM } from 'jsdom';
 import './page/vendor/export-writers';
-import { buildWordBytes } from './page/export/word-export';
-import { buildPdfBytes } from './page/export/pdf-export';
-import { buildEpubBytes } from './page/export/epub-export';
-import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './page/export/manuscript-export';
-import { setPdfFontSource } from './page/export/pdf-writer';
+import { buildWordBytes } from './page/export/formats/word-export';
+import { buildPdfBytes } from './page/export/formats/pdf-export';
+import { buildEpubBytes } from './page/export/formats/epub-export';
+import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './page/export/manuscript/manuscript-export';
+import { setPdfFontSource } from './page/export/formats/pdf-writer';
 import { pdfFontCatalogue } from './scripts/pdf-fonts.mjs';
 
 const catalogue = pdfFontCatalogue(process.cwd());

@@ -38,6 +38,24 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
+// The apps launched while a test runs, closed when it ends (see close-apps.ts); an app a file
+// launches before its tests is its own to close.
+const openInTest = new Set<LaunchedApp>();
+let inTest = false;
+
+/** From now until `closeTestApps`, every app launched is closed when the test ends. */
+export function startTestApps(): void {
+  inTest = true;
+}
+
+/** Closes the apps the test launched that it did not close itself. */
+export async function closeTestApps(): Promise<void> {
+  inTest = false;
+  const open = [...openInTest];
+  openInTest.clear();
+  await Promise.all(open.map((run) => run.close()));
+}
+
 export function makeHome(prefix = 'wrenfold-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
@@ -168,6 +186,17 @@ export async function launchApp(
   // Waits for what the window shows get a budget that a machine running several test runs meets.
   page.setDefaultTimeout(PAGE_WAIT_BUDGET_MS);
   await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+  const run: LaunchedApp = {
+    app,
+    page,
+    home,
+    scripted,
+    close: () => {
+      openInTest.delete(run);
+      return app.close();
+    },
+  };
+  if (inTest) openInTest.add(run);
   if (options.signIn !== false) await signIn(page);
-  return { app, page, home, scripted, close: () => app.close() };
+  return run;
 }

@@ -1,9 +1,9 @@
 // The account panel: the name shown for the account (kept at the account service), a picture
 // of the author's own (kept on this machine for this account only), the address, and log out.
 
-import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
-import { decodePicture, encodeJpeg, readAsDataUrl } from '../pictures';
 import { signInHooks } from '../startup';
+import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
+import { decodePicture, encodeJpeg, readAsDataUrl } from '../ui/pictures';
 import type { AccountLayer } from './account-layer';
 
 export const AVATAR_MAX = 256;

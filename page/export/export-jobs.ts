@@ -1,10 +1,10 @@
 // What the page and the exports' worker say to each other.
 
-import type { NovelDoc } from '../documents-types';
-import type { CoverImage, EpubOptions } from './epub-export';
+import type { NovelDoc } from '../data/documents-types';
 import type { ReadChapter } from './export-flow';
-import type { ManuscriptOptions } from './manuscript';
-import type { PdfMetadata } from './pdf-writer';
+import type { CoverImage, EpubOptions } from './formats/epub-export';
+import type { PdfMetadata } from './formats/pdf-writer';
+import type { ManuscriptOptions } from './manuscript/manuscript';
 
 export type ExportKind = 'word' | 'pdf' | 'manuscript-word' | 'manuscript-pdf' | 'epub';
 

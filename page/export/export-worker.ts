@@ -5,14 +5,14 @@
 
 import '../vendor/export-writers';
 import WREN_PDF_FONTS from 'wren:pdf-font-catalogue';
-import { buildEpubBytes } from './epub-export';
 import type { ReadChapter } from './export-flow';
 import type { WorkerAsk, WorkerJob, WorkerReply } from './export-jobs';
 import { setExportProgress } from './export-progress';
-import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './manuscript-export';
-import { buildPdfBytes } from './pdf-export';
-import { setPdfFontSource } from './pdf-writer';
-import { buildWordBytes } from './word-export';
+import { buildEpubBytes } from './formats/epub-export';
+import { buildPdfBytes } from './formats/pdf-export';
+import { setPdfFontSource } from './formats/pdf-writer';
+import { buildWordBytes } from './formats/word-export';
+import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './manuscript/manuscript-export';
 
 const post = (reply: WorkerReply, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(reply, transfer);

@@ -3,13 +3,13 @@
 // the author's "Import" writes the new novel. A file that cannot be read creates nothing.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
-import { defaultNovelState } from '../documents';
-import type { Chapter, NovelDoc } from '../documents-types';
+import { defaultNovelState } from '../data/documents';
+import type { Chapter, NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { storeNewNovel } from '../library/store-new-novel';
+import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
 import type { ImportNotes } from './import-html';
 import {
   kindOfFile,

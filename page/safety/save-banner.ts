@@ -2,10 +2,8 @@
 // save fails, "Save a copy…" of the open novel, and the question before the window closes, the
 // novel is left or the author signs out while a save fails.
 
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { closeOnEscape } from '../dialog-keys';
-import { showNotice } from '../notices';
+import { app } from '../data/app-state';
 import {
   onSaveStatus,
   retryFailedSaves,
@@ -13,7 +11,9 @@ import {
   SAVE_KEPT_NOTE,
   saveFailureReasons,
   saveIsFailing,
-} from '../save-status';
+} from '../data/save-status';
+import { closeOnEscape } from '../ui/dialog-keys';
+import { showNotice } from '../ui/notices';
 
 export const SAVED_LABEL = 'Saved';
 export const NOT_SAVED_LABEL = 'Not saved';

@@ -22,7 +22,7 @@ import type { ShellPort, SyncHandlerFn } from '../../../main/shell-port';
 import { novelBytes } from '../../../main/storage/novel-text';
 import { StorageService } from '../../../main/storage/storage-service';
 import { takeBridge } from '../../../page/bridge-access';
-import { forgetWrittenNovel, writeNovel } from '../../../page/novel-save';
+import { forgetWrittenNovel, writeNovel } from '../../../page/data/novel-save';
 
 const NOVEL = 'novel-1714470000000.junu';
 const OTHER = 'novel-1714470000001.junu';

@@ -9,8 +9,8 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BACKUP_DIR_NAME, StorageService } from '../../../main/storage/storage-service';
 import { countsOf, createWordCounts } from '../../../main/storage/word-counts';
-import { _computeNovelStats, defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { _computeNovelStats, defaultNovelState } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../page/vendor/editor-framework';
-import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
-import { defaultNovelState, loadNovel } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState, loadNovel } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
+import { flushPendingSave } from '../../../page/data/novel-save';
 import {
   addChapter,
   confirmRenameChapter,
@@ -18,16 +19,16 @@ import {
   NEED_ONE_CHAPTER,
   openRenameChapterModal,
   switchChapter,
-} from '../../../page/editor/chapters';
+} from '../../../page/editor/chapters/chapters';
 import {
   _doOpenNovel,
   goToLibrary,
   openNovel,
   wireEditorScreen,
 } from '../../../page/editor/editor-screen';
-import { saveWordGoal } from '../../../page/editor/goal-bar';
-import { countWords } from '../../../page/editor/goal-figures';
-import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/novel-search';
+import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/find/search-novel';
+import { saveWordGoal } from '../../../page/editor/goals/goal-bar';
+import { countWords } from '../../../page/editor/goals/goal-figures';
 import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
 import {
   floatFmt,
@@ -36,8 +37,7 @@ import {
   ttApplySize,
   ttHeading,
   updateToolbarState,
-} from '../../../page/editor/toolbars';
-import { flushPendingSave } from '../../../page/novel-save';
+} from '../../../page/editor/toolbar/toolbars';
 import { chapterWordCount } from '../../../shared/word-count';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
