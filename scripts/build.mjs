@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { resolveAccountSettings, settingsScript } from './account-settings.mjs';
 import { eagerWrapper } from './eager-wrapper.mjs';
+import { pdfFontCatalogue } from './pdf-fonts.mjs';
 import { woffToSfnt } from './woff-to-sfnt.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +23,6 @@ const appOut = path.join(dist, 'app');
 // while the application script is read.
 export const PAGE_SCRIPTS = [
   { entry: 'page/vendor/editor-framework.ts', out: 'scripts/editor-framework.js', deferred: true },
-  { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js', deferred: true },
   { entry: 'page/vendor/account-client.ts', out: 'scripts/account-client.js' },
   // Written from the account settings, not bundled.
   { entry: null, out: 'scripts/account-settings.js' },
@@ -98,6 +98,51 @@ async function buildSpellWorker(common) {
   );
 }
 
+/**
+ * The exports' worker (the Word, PDF and EPUB writers with the PDF fonts' catalogue), written the
+ * way the spell-checker's is; and each PDF font file as a small script of its own, which the page
+ * loads only when an export needs that file.
+ */
+async function buildExportWorker(common) {
+  const catalogue = pdfFontCatalogue(root);
+  const cataloguePlugin = {
+    name: 'wren-pdf-font-catalogue',
+    setup(b) {
+      b.onResolve({ filter: /^wren:pdf-font-catalogue$/ }, () => ({
+        path: 'pdf-font-catalogue',
+        namespace: 'wren-pdf-fonts',
+      }));
+      b.onLoad({ filter: /.*/, namespace: 'wren-pdf-fonts' }, () => ({
+        contents: `export default ${JSON.stringify(catalogue)};`,
+        loader: 'js',
+      }));
+    },
+  };
+  const result = await build({
+    ...common,
+    entryPoints: ['page/export/export-worker.ts'],
+    platform: 'browser',
+    format: 'iife',
+    minify: true,
+    sourcemap: false,
+    write: false,
+    plugins: [cataloguePlugin],
+  });
+  const scripts = path.join(appOut, 'scripts');
+  fs.mkdirSync(path.join(scripts, 'pdf-fonts'), { recursive: true });
+  fs.writeFileSync(
+    path.join(scripts, 'export-worker.js'),
+    `globalThis.wrenExportWorkerSource = ${JSON.stringify(result.outputFiles[0].text)};\n`,
+  );
+  for (const [key, { file }] of Object.entries(catalogue.files)) {
+    const data = fs.readFileSync(path.join(root, 'node_modules', file)).toString('base64');
+    fs.writeFileSync(
+      path.join(scripts, 'pdf-fonts', `${key}.js`),
+      `(globalThis.wrenPdfFonts ??= {})[${JSON.stringify(key)}] = "${data}";\n`,
+    );
+  }
+}
+
 /** One page script, minified (it parses faster at start; the linked source map keeps it readable). */
 async function buildPageScript(common, script) {
   const outfile = path.join(appOut, script.out);
@@ -148,6 +193,7 @@ async function main() {
 
   await Promise.all([
     buildSpellWorker(common),
+    buildExportWorker(common),
     build({
       ...common,
       entryPoints: {

@@ -11,7 +11,6 @@ import {
 } from '../data/documents';
 import type { Chapter, NovelDoc } from '../data/documents-types';
 import { flushPendingSave } from '../data/novel-save';
-import { loadDeferredScript } from '../deferred-scripts';
 import { type ChapterBlock, readChapterBlocks, type StyledRun } from './runs/styled-runs';
 import { exportWriters } from './writers-access';
 
@@ -106,6 +105,25 @@ export function exportFileName(title: string, extension: string): string {
   return `${fitted || 'Untitled Novel'}.${extension}`;
 }
 
+/** The account's display name, the default author of an export. */
+export function accountName(): string {
+  const user = (
+    globalThis as { wrenAccount?: { wfCurrentUser(): unknown } }
+  ).wrenAccount?.wfCurrentUser() as { displayName?: string | null } | null | undefined;
+  return (user?.displayName ?? '').trim();
+}
+
+/** The page's language as a tag an export takes, such as "en-GB"; "en" when it has none. */
+export function pageLanguage(): string {
+  const lang = typeof navigator !== 'undefined' ? navigator.language : '';
+  return lang && /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{1,8})*$/.test(lang) ? lang : 'en';
+}
+
+/** What a PDF says of its author and language when the author was not asked. */
+export function exportMetadata(): { author: string; language: string } {
+  return { author: accountName(), language: pageLanguage() };
+}
+
 /** The open novel when no document is given. */
 export function novelToExport(doc?: NovelDoc | null): NovelDoc | null {
   return doc ?? app.state ?? null;
@@ -123,7 +141,6 @@ export async function resolveNovelForExport(
   try {
     // What the author typed last is on disk before anything is exported.
     flushPendingSave();
-    await loadDeferredScript('writers');
     if (app.state && filename === app.currentNovelFile) return await then(app.state);
     const doc = loadNovel(filename);
     const problem = novelLoadProblem(filename);

@@ -16,6 +16,7 @@ import {
   textOf,
 } from '../export-flow';
 import { chapterWritten } from '../export-progress';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
 
 export interface EpubOptions {
@@ -197,10 +198,20 @@ export async function buildEpubBytes(
 }
 
 /** Builds the EPUB and offers it in the save dialog; resolves to the sentence for the author. */
-export async function exportAsEpub(novel: NovelDoc, options: EpubOptions): Promise<ExportOutcome> {
+export async function exportAsEpub(
+  novel: NovelDoc,
+  options: EpubOptions,
+  control?: ExportControl,
+): Promise<ExportOutcome> {
   try {
     const title = textOf(novel.title);
-    const data = await buildEpubBytes(novel, options);
+    if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
+    // The cover is read here: pictures other than JPEG, PNG and GIF need the page to redraw them.
+    const cover = await coverImage(options.cover);
+    const epub = { author: options.author, language: options.language };
+    const built = await buildExportFile({ kind: 'epub', novel, epub, cover }, control);
+    if (!built) return null;
+    const { data } = built;
     const written = await saveThroughDialog({
       title: 'Export as EPUB',
       fileName: exportFileName(title, 'epub'),

@@ -8,12 +8,14 @@ import {
   type ExportOutcome,
   exportErrorMessage,
   exportFileName,
+  exportMetadata,
   novelToExport,
   requireWriters,
   resolveNovelForExport,
   saveThroughDialog,
   textOf,
 } from '../export-flow';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import { layoutNovel } from './pdf-layout';
 import { createPdfWriter, type PdfMetadata, STANDARD_FONTS } from './pdf-writer';
 
@@ -50,12 +52,18 @@ export function unshownNote(count: number): string {
  * Lays out and saves `doc` (or the open novel) as a PDF. Resolves to the sentence for the
  * author, or null when the dialog was cancelled or there was no novel. Never rejects.
  */
-export async function exportAsPDF(doc?: NovelDoc | null): Promise<ExportOutcome> {
+export async function exportAsPDF(
+  doc?: NovelDoc | null,
+  control?: ExportControl,
+  metadata: Omit<PdfMetadata, 'title'> = exportMetadata(),
+): Promise<ExportOutcome> {
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
     const title = textOf(novel.title);
-    const { data, unshown } = await buildPdfBytes(novel);
+    const built = await buildExportFile({ kind: 'pdf', novel, metadata }, control);
+    if (!built) return null;
+    const { data, unshown } = built;
     const written = await saveThroughDialog({
       title: 'Export as PDF',
       fileName: exportFileName(title, 'pdf'),
@@ -69,7 +77,11 @@ export async function exportAsPDF(doc?: NovelDoc | null): Promise<ExportOutcome>
 }
 
 /** The card button's handler: exports the novel stored in `filename`. */
-export function exportNovelAsPDF(filename: string, event?: Event): Promise<ExportOutcome> {
+export function exportNovelAsPDF(
+  filename: string,
+  event?: Event,
+  control?: ExportControl,
+): Promise<ExportOutcome> {
   event?.stopPropagation();
-  return resolveNovelForExport(filename, exportAsPDF);
+  return resolveNovelForExport(filename, (doc) => exportAsPDF(doc, control));
 }

@@ -18,6 +18,7 @@ import {
   textOf,
 } from '../export-flow';
 import { chapterWritten } from '../export-progress';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import { cssColorToHex } from '../runs/css-color';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 
@@ -194,12 +195,17 @@ export async function buildWordBytes(novel: NovelDoc): Promise<Uint8Array> {
  * the sentence for the author, or null when the dialog was cancelled or there was no novel.
  * Never rejects.
  */
-export async function exportAsWord(doc?: NovelDoc | null): Promise<ExportOutcome> {
+export async function exportAsWord(
+  doc?: NovelDoc | null,
+  control?: ExportControl,
+): Promise<ExportOutcome> {
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
     const title = textOf(novel.title);
-    const data = await buildWordBytes(novel);
+    const built = await buildExportFile({ kind: 'word', novel, metadata: {} }, control);
+    if (!built) return null;
+    const { data } = built;
     const written = await saveThroughDialog({
       title: 'Export as Word',
       fileName: exportFileName(title, 'docx'),
@@ -213,7 +219,11 @@ export async function exportAsWord(doc?: NovelDoc | null): Promise<ExportOutcome
 }
 
 /** The card button's handler: exports the novel stored in `filename`. */
-export function exportNovelAsWord(filename: string, event?: Event): Promise<ExportOutcome> {
+export function exportNovelAsWord(
+  filename: string,
+  event?: Event,
+  control?: ExportControl,
+): Promise<ExportOutcome> {
   event?.stopPropagation();
-  return resolveNovelForExport(filename, exportAsWord);
+  return resolveNovelForExport(filename, (doc) => exportAsWord(doc, control));
 }

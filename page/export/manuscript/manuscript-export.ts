@@ -6,10 +6,12 @@ import {
   type ExportOutcome,
   exportErrorMessage,
   exportFileName,
+  exportMetadata,
   requireWriters,
   saveThroughDialog,
   textOf,
 } from '../export-flow';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import { LAYOUT_TEXTS, unshownNote } from '../formats/pdf-export';
 import { createPdfWriter } from '../formats/pdf-writer';
 import { headerParts, type ManuscriptOptions, manuscriptChapters } from './manuscript';
@@ -59,11 +61,17 @@ export async function exportManuscript(
   format: 'word' | 'pdf',
   novel: NovelDoc,
   options: ManuscriptOptions,
+  control?: ExportControl,
+  language = exportMetadata().language,
 ): Promise<ExportOutcome> {
   try {
     const title = textOf(novel.title);
+    const kind = format === 'word' ? 'manuscript-word' : 'manuscript-pdf';
+    const metadata = { author: options.author, language };
+    const built = await buildExportFile({ kind, novel, manuscript: options, metadata }, control);
+    if (!built) return null;
+    const { data, unshown } = built;
     if (format === 'word') {
-      const data = await buildManuscriptWordBytes(novel, options);
       const written = await saveThroughDialog({
         title: 'Export as Word',
         fileName: exportFileName(title, 'docx'),
@@ -72,7 +80,6 @@ export async function exportManuscript(
       });
       return written ? `✅ Exported "${title}" as a Word document!` : null;
     }
-    const { data, unshown } = await buildManuscriptPdfBytes(novel, options);
     const written = await saveThroughDialog({
       title: 'Export as PDF',
       fileName: exportFileName(title, 'pdf'),
