@@ -4,7 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { docxTexts, libraryNotice, pdfText } from './helpers/exports';
+import {
+  docxTexts,
+  heldPdfFonts,
+  holdPdfFonts,
+  libraryNotice,
+  pdfText,
+  releasePdfFonts,
+} from './helpers/exports';
 import { chaptersOf, launchWithNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
@@ -78,19 +85,8 @@ describe('exports from the library', () => {
     const { page, scripted, home } = await launchWithNovel(long);
     const pdfPath = path.join(home, 'long.pdf');
     // The PDF's fonts arrive only when the test lets them: the export waits there, on view.
-    await page.evaluate(() => {
-      const w = window as unknown as { heldFonts: (() => void)[]; holdFonts: boolean };
-      w.heldFonts = [];
-      w.holdFonts = true;
-      const append = document.head.append.bind(document.head);
-      document.head.append = (...nodes: (Node | string)[]) => {
-        const src = (nodes[0] as HTMLScriptElement | undefined)?.src ?? '';
-        if (w.holdFonts && src.includes('/pdf-fonts/')) w.heldFonts.push(() => append(...nodes));
-        else append(...nodes);
-      };
-    });
-    const held = () =>
-      page.evaluate(() => (window as unknown as { heldFonts: unknown[] }).heldFonts.length);
+    await holdPdfFonts(page);
+    const held = () => heldPdfFonts(page);
 
     await page.click('.novel-card-pdf');
     const row = page.locator('#export-progress .export-progress-row');
@@ -118,11 +114,7 @@ describe('exports from the library', () => {
     expect(scripted.saveRequests).toHaveLength(0);
 
     // Let the fonts through: the next export runs to the end and is saved.
-    await page.evaluate(() => {
-      const w = window as unknown as { heldFonts: (() => void)[]; holdFonts: boolean };
-      w.holdFonts = false;
-      for (const release of w.heldFonts.splice(0)) release();
-    });
+    await releasePdfFonts(page);
     scripted.savePaths.push(pdfPath);
     await page.click('.novel-card-pdf');
     await expect.poll(() => libraryNotice(page)).toBe('✅ Exported "The Salt Road" as a PDF!');

@@ -3,7 +3,8 @@
 // a burst) beside their floors; the library's first render after a launch and a re-render; what
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
-// (bench-manuscripts.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
+// (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
+// (bench-export-pauses.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
 // `-- durability`, `-- manuscripts` or `-- large` runs one part.
 // Prints figures only.
 
@@ -14,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchDurability } from './bench-durable.mjs';
+import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
@@ -192,12 +194,12 @@ function printTable(rows) {
 }
 
 async function main() {
-  if (process.argv.includes('exports')) return benchExports();
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
+    if (process.argv.includes('exports')) return await benchExports();
     if (process.argv.includes('large')) return await benchLargeLoad();
     await benchApp(process.argv.includes('editor'));
   } finally {
@@ -624,6 +626,7 @@ async function benchExports() {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await benchExportPauses({ distDir: BENCH_DIST, buildNovel, benchSignIn });
 }
 
 main().catch((err) => {

@@ -4,10 +4,10 @@
 import { wren } from '../bridge-access';
 import { app } from '../data/app-state';
 import {
-  loadNovel,
   missingNovelMessage,
   novelFileMissing,
   novelLoadProblem,
+  readNovel,
 } from '../data/documents';
 import type { Chapter, NovelDoc } from '../data/documents-types';
 import { flushPendingSave } from '../data/novel-save';
@@ -142,7 +142,7 @@ export async function resolveNovelForExport(
     // What the author typed last is on disk before anything is exported.
     flushPendingSave();
     if (app.state && filename === app.currentNovelFile) return await then(app.state);
-    const doc = loadNovel(filename);
+    const doc = await readNovel(filename);
     const problem = novelLoadProblem(filename);
     if (problem) return exportErrorMessage(problem);
     if (novelFileMissing(filename)) return exportErrorMessage(missingNovelMessage(filename));

@@ -56,7 +56,9 @@ beforeAll(async () => {
     g.setPdfFontSource({
       catalogue,
       load: async (keys: string[]) =>
-        new Map(await Promise.all(keys.map(async (k) => [k, bytes(await g.testFontFile(k))] as const))),
+        new Map(
+          await Promise.all(keys.map(async (k) => [k, bytes(await g.testFontFile(k))] as const)),
+        ),
     });
   }, catalogue);
 });
