@@ -1,7 +1,7 @@
 // Runs an export's writer off the page's thread: the exports' worker, started from the bundled
 // worker's text. The page reads the chapters' HTML a slice at a time (the worker has no HTML
 // parser), hands the worker the PDF fonts it asks for, and passes on how far it has come. A
-// cancelled export ends the worker at once. Without workers (tests in Node), the writers run here.
+// cancelled export ends the worker at once; one that finished leaves it for the next export. Without workers (tests in Node), the writers run here.
 
 import type { Chapter } from '../data/documents-types';
 import { chaptersOf, WRITERS_MISSING } from './export-flow';
@@ -39,6 +39,8 @@ type Globals = {
 const g = globalThis as Globals;
 
 let workerUrl: Promise<string | null> | null = null;
+/** A worker that finished its export, kept for the next one (it has its code read already). */
+let idle: Worker | null = null;
 
 function loadScript(src: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -140,7 +142,9 @@ export async function buildExportFile(
   const url = await exportWorkerUrl();
   if (!url) throw new Error(WRITERS_MISSING);
   if (cancelled(control.signal)) return null;
-  const worker = new Worker(url);
+  const worker = idle ?? new Worker(url);
+  idle = null;
+  let reusable = false;
   const send = (ask: WorkerAsk) => worker.postMessage(ask);
   try {
     return await new Promise<BuiltFile | null>((resolve, reject) => {
@@ -171,8 +175,10 @@ export async function buildExportFile(
             },
             (err: Error) => finish(null, err),
           );
-        } else if (reply.type === 'done') finish({ data: reply.data, unshown: reply.unshown });
-        else finish(null, new Error(reply.message || 'Wrenfold could not complete the request.'));
+        } else if (reply.type === 'done') {
+          reusable = true;
+          finish({ data: reply.data, unshown: reply.unshown });
+        } else finish(null, new Error(reply.message || 'Wrenfold could not complete the request.'));
       };
       sendChapters(job, send, control).then(
         (sent) => {
@@ -182,7 +188,9 @@ export async function buildExportFile(
       );
     });
   } finally {
-    worker.terminate();
+    // A cancelled or failed export ends its worker, whatever it was doing.
+    if (reusable && !idle && !cancelled(control.signal)) idle = worker;
+    else worker.terminate();
   }
 }
 
