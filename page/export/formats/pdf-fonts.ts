@@ -108,6 +108,7 @@ export async function resolveFonts(
   catalogue: FontCatalogue,
   load: FontLoader,
   create: (bytes: Uint8Array) => Font,
+  unpack: (bytes: Uint8Array) => Uint8Array,
   faces: StandardFont[],
   chars: Set<number>,
 ): Promise<ResolvedFonts> {
@@ -163,8 +164,9 @@ export async function resolveFonts(
     for (const key of wanted) {
       const data = loaded.get(key);
       if (!data) throw new Error('A font for the PDF could not be loaded.');
-      bytes.set(key, data);
-      fonts.set(key, create(data));
+      const plain = unpack(data);
+      bytes.set(key, plain);
+      fonts.set(key, create(plain));
     }
   }
   return {

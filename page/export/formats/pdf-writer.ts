@@ -15,6 +15,7 @@ import {
   type ResolvedFonts,
   resolveFonts,
 } from './pdf-fonts';
+import { isWoff, woffToSfnt } from './woff';
 
 export const STANDARD_FONTS = [
   'Times-Roman',
@@ -184,6 +185,7 @@ export async function createPdfWriter(
       padSubsetGlyphs(font);
       return font;
     },
+    (bytes) => (isWoff(bytes) ? woffToSfnt(bytes, fflate.unzlibSync) : bytes),
     [...faces],
     charactersOf(texts),
   );
