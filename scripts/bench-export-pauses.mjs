@@ -66,7 +66,8 @@ async function runExport(page, exp) {
   const start = Date.now();
   await page.click(exp.card ? `.novel-card-${exp.card}` : '#export-confirm-btn');
   await page.waitForFunction(
-    () => /^(✅|Export error)/.test(document.getElementById('library-notice-text')?.textContent ?? ''),
+    () =>
+      /^(✅|Export error)/.test(document.getElementById('library-notice-text')?.textContent ?? ''),
     null,
     { timeout: 120_000, polling: 50 },
   );

@@ -75,73 +75,79 @@ const iconFontPlugin = {
 };
 
 /**
- * The spell-checker's worker, bundled into one text and written as a classic script that hands
- * the text to the page, which starts the worker from it (a file: page cannot start one from a
- * file). Loaded only when the editor first needs it.
+ * A worker, bundled into one text and written as a classic script that hands the text to the
+ * page, which starts the worker from it (a file: page cannot start one from a file). Loaded only
+ * when first needed: the spell-checker's when the editor needs it, the exports' at the first
+ * export, the import's when a text file
+ * is first imported.
  */
-async function buildSpellWorker(common) {
+async function buildWorker(common, { entry, out, global, plugins = [] }) {
   const result = await build({
     ...common,
-    entryPoints: ['page/editor/surface/spell-worker.ts'],
+    entryPoints: [entry],
     platform: 'browser',
     format: 'iife',
     minify: true,
     sourcemap: false,
     write: false,
-    plugins: [dictionariesPlugin],
+    plugins,
   });
   const code = result.outputFiles[0].text;
   fs.mkdirSync(path.join(appOut, 'scripts'), { recursive: true });
   fs.writeFileSync(
-    path.join(appOut, 'scripts', 'spell-worker.js'),
-    `globalThis.wrenSpellWorkerSource = ${JSON.stringify(code)};\n`,
+    path.join(appOut, 'scripts', out),
+    `globalThis.${global} = ${JSON.stringify(code)};\n`,
   );
 }
 
-/**
- * The exports' worker (the Word, PDF and EPUB writers with the PDF fonts' catalogue), written the
- * way the spell-checker's is; and each PDF font file as a small script of its own, which the page
- * loads only when an export needs that file.
- */
-async function buildExportWorker(common) {
-  const catalogue = pdfFontCatalogue(root);
-  const cataloguePlugin = {
-    name: 'wren-pdf-font-catalogue',
-    setup(b) {
-      b.onResolve({ filter: /^wren:pdf-font-catalogue$/ }, () => ({
-        path: 'pdf-font-catalogue',
-        namespace: 'wren-pdf-fonts',
-      }));
-      b.onLoad({ filter: /.*/, namespace: 'wren-pdf-fonts' }, () => ({
-        contents: `export default ${JSON.stringify(catalogue)};`,
-        loader: 'js',
-      }));
-    },
-  };
-  const result = await build({
-    ...common,
-    entryPoints: ['page/export/export-worker.ts'],
-    platform: 'browser',
-    format: 'iife',
-    minify: true,
-    sourcemap: false,
-    write: false,
-    plugins: [cataloguePlugin],
-  });
-  const scripts = path.join(appOut, 'scripts');
-  fs.mkdirSync(path.join(scripts, 'pdf-fonts'), { recursive: true });
-  fs.writeFileSync(
-    path.join(scripts, 'export-worker.js'),
-    `globalThis.wrenExportWorkerSource = ${JSON.stringify(result.outputFiles[0].text)};\n`,
-  );
-  for (const [key, { file }] of Object.entries(catalogue.files)) {
+// The PDF fonts' catalogue, put into the exports' worker.
+const pdfCatalogue = pdfFontCatalogue(root);
+const pdfCataloguePlugin = {
+  name: 'wren-pdf-font-catalogue',
+  setup(b) {
+    b.onResolve({ filter: /^wren:pdf-font-catalogue$/ }, () => ({
+      path: 'pdf-font-catalogue',
+      namespace: 'wren-pdf-fonts',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'wren-pdf-fonts' }, () => ({
+      contents: `export default ${JSON.stringify(pdfCatalogue)};`,
+      loader: 'js',
+    }));
+  },
+};
+
+/** Each PDF font file as a small script of its own, loaded only when an export needs that file. */
+function writePdfFontScripts() {
+  const folder = path.join(appOut, 'scripts', 'pdf-fonts');
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [key, { file }] of Object.entries(pdfCatalogue.files)) {
     const data = fs.readFileSync(path.join(root, 'node_modules', file)).toString('base64');
     fs.writeFileSync(
-      path.join(scripts, 'pdf-fonts', `${key}.js`),
+      path.join(folder, `${key}.js`),
       `(globalThis.wrenPdfFonts ??= {})[${JSON.stringify(key)}] = "${data}";\n`,
     );
   }
 }
+
+export const WORKERS = [
+  {
+    entry: 'page/editor/surface/spell-worker.ts',
+    out: 'spell-worker.js',
+    global: 'wrenSpellWorkerSource',
+    plugins: [dictionariesPlugin],
+  },
+  {
+    entry: 'page/import/import-worker.ts',
+    out: 'import-worker.js',
+    global: 'wrenImportWorkerSource',
+  },
+  {
+    entry: 'page/export/export-worker.ts',
+    out: 'export-worker.js',
+    global: 'wrenExportWorkerSource',
+    plugins: [pdfCataloguePlugin],
+  },
+];
 
 /** One page script, minified (it parses faster at start; the linked source map keeps it readable). */
 async function buildPageScript(common, script) {
@@ -192,8 +198,8 @@ async function main() {
   };
 
   await Promise.all([
-    buildSpellWorker(common),
-    buildExportWorker(common),
+    ...WORKERS.map((w) => buildWorker(common, w)),
+    Promise.resolve().then(writePdfFontScripts),
     build({
       ...common,
       entryPoints: {

@@ -6,6 +6,7 @@ import { wren } from '../bridge-access';
 import { app } from '../data/app-state';
 import { saveLibrary } from '../data/documents';
 import type { LibraryEntry } from '../data/documents-types';
+import { askToConfirm } from '../safety/questions';
 import { closeOnEscape } from '../ui/dialog-keys';
 import { make } from '../ui/dom';
 import { initialsOf } from './library-filters';
@@ -110,7 +111,7 @@ export async function restoreNovel(id: string): Promise<void> {
 }
 
 async function emptyTrash() {
-  if (!window.confirm(EMPTY_TRASH_QUESTION)) return;
+  if (!(await askToConfirm(EMPTY_TRASH_QUESTION))) return;
   setError(null);
   try {
     await wren().trash.empty();

@@ -36,7 +36,7 @@ function render() {
       row.dataset.trashId = entry.id;
       const title = make('span', 'chapter-trash-title', entry.title || 'Untitled chapter');
       title.title = `${entry.title || 'Untitled chapter'} — deleted ${deletedOn(entry.deletedAt)}`;
-      const restore = make('button', 'chapter-trash-restore', 'Restore');
+      const restore = make('button', 'btn-outline chapter-trash-restore', 'Restore');
       restore.type = 'button';
       restore.addEventListener('click', () => void restoreChapter(entry.id));
       row.append(title, restore);

@@ -2,12 +2,12 @@
 // match in the editor, and "Replace all in novel" after the author confirms.
 
 import { app } from '../../data/app-state';
+import { askToConfirm } from '../../safety/questions';
 import { make, searchField } from '../../ui/dom';
 import { editorHooks } from '../editor-hooks';
 import { editorFramework } from '../framework-access';
 import { updateWordCount } from '../goals/goal-bar';
 import { currentEditor } from '../rich-text';
-
 import {
   type NovelSearchScope,
   novelSearchHooks,
@@ -86,7 +86,7 @@ function buildPanel(): HTMLElement | null {
   const replaceAll = make('button', 'btn-secondary novel-replace-all', 'Replace all in novel');
   replaceAll.type = 'button';
   replaceAll.id = 'novel-replace-all';
-  replaceAll.addEventListener('click', confirmReplaceAll);
+  replaceAll.addEventListener('click', () => void confirmReplaceAll());
   const replaceRow = make('div', 'novel-search-row');
   replaceRow.append(replace, replaceAll);
 
@@ -156,7 +156,7 @@ export function refreshResults(): void {
       const heading = make('div', 'novel-search-group-head');
       heading.append(
         make('span', 'novel-search-group-title', group.heading),
-        make('span', 'novel-search-group-count', String(group.matches.length)),
+        make('span', 'badge novel-search-group-count', String(group.matches.length)),
       );
       section.append(heading);
       group.matches.forEach((match, index) => {
@@ -222,7 +222,7 @@ function goToMatch(group: SearchGroup, index: number): void {
   }
 }
 
-function confirmReplaceAll(): void {
+async function confirmReplaceAll(): Promise<void> {
   const what = term();
   if (!what || !app.state) return;
   const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
@@ -235,7 +235,9 @@ function confirmReplaceAll(): void {
     chaptersOf(groups),
     groups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
   );
-  if (!window.confirm(`Replace ${where} with “${replacement}”?`)) return;
+  const doc = app.state;
+  if (!(await askToConfirm(`Replace ${where} with “${replacement}”?`))) return;
+  if (app.state !== doc) return;
   const outcome = replaceAllInNovel(what, replacement, scope);
   novelSearchHooks.renderChapterList();
   updateWordCount();

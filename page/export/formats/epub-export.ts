@@ -17,6 +17,7 @@ import {
 } from '../export-flow';
 import { chapterWritten } from '../export-progress';
 import { buildExportFile, type ExportControl } from '../export-runner';
+import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
 import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
 
 export interface EpubOptions {
@@ -84,11 +85,14 @@ const chapterFile = (i: number) => `chapter-${String(i + 1).padStart(3, '0')}.xh
 
 /** The book's files, in the order they go into the zip after "mimetype". */
 export function epubFiles(
-  novel: NovelDoc,
-  options: EpubOptions,
+  given: NovelDoc,
+  givenOptions: EpubOptions,
   cover: CoverImage | null,
   now = new Date(),
 ): Record<string, string | Uint8Array> {
+  const tally = freshTally();
+  const novel = writableNovel(given, tally);
+  const options = writableOptions(givenOptions, tally);
   const title = trimWhite(textOf(novel.title)) || UNTITLED;
   const author = trimWhite(options.author);
   const language = options.language;
@@ -199,11 +203,14 @@ export async function buildEpubBytes(
 
 /** Builds the EPUB and offers it in the save dialog; resolves to the sentence for the author. */
 export async function exportAsEpub(
-  novel: NovelDoc,
-  options: EpubOptions,
+  given: NovelDoc,
+  givenOptions: EpubOptions,
   control?: ExportControl,
 ): Promise<ExportOutcome> {
   try {
+    const tally = freshTally();
+    const novel = writableNovel(given, tally);
+    const options = writableOptions(givenOptions, tally);
     const title = textOf(novel.title);
     if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
     // The cover is read here: pictures other than JPEG, PNG and GIF need the page to redraw them.
@@ -218,7 +225,7 @@ export async function exportAsEpub(
       filter: { name: 'EPUB Book', extensions: ['epub'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as an EPUB!` : null;
+    return written ? `✅ Exported "${title}" as an EPUB!${unwritableNote(tally, 'an EPUB')}` : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

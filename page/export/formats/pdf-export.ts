@@ -16,6 +16,7 @@ import {
   textOf,
 } from '../export-flow';
 import { buildExportFile, type ExportControl } from '../export-runner';
+import { freshTally, unwritableNote, writableNovel } from '../writable-text';
 import { layoutNovel } from './pdf-layout';
 import { createPdfWriter, type PdfMetadata, STANDARD_FONTS } from './pdf-writer';
 
@@ -60,8 +61,10 @@ export async function exportAsPDF(
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
-    const title = textOf(novel.title);
-    const built = await buildExportFile({ kind: 'pdf', novel, metadata }, control);
+    const tally = freshTally();
+    const safe = writableNovel(novel, tally);
+    const title = textOf(safe.title);
+    const built = await buildExportFile({ kind: 'pdf', novel: safe, metadata }, control);
     if (!built) return null;
     const { data, unshown } = built;
     const written = await saveThroughDialog({
@@ -70,7 +73,9 @@ export async function exportAsPDF(
       filter: { name: 'PDF Document', extensions: ['pdf'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as a PDF!${unshownNote(unshown)}` : null;
+    return written
+      ? `✅ Exported "${title}" as a PDF!${unwritableNote(tally, 'a PDF')}${unshownNote(unshown)}`
+      : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

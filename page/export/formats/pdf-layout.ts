@@ -7,6 +7,7 @@ import { blocksOf, chaptersOf, textOf } from '../export-flow';
 import { chapterWritten } from '../export-progress';
 import { cssColorToHex } from '../runs/css-color';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
+import { freshTally, writableNovel } from '../writable-text';
 import { mayHaveRtl, paragraphIsRtl, visualOrder } from './pdf-bidi';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
 
@@ -307,7 +308,8 @@ function layoutBlock(layout: PdfLayout, block: ChapterBlock): void {
 }
 
 /** Draws the whole novel: a title page, then every chapter from a new page. */
-export function layoutNovel(writer: PdfWriter, novel: NovelDoc): PdfLayout {
+export function layoutNovel(writer: PdfWriter, given: NovelDoc): PdfLayout {
+  const novel = writableNovel(given, freshTally());
   const layout: PdfLayout = { writer, y: PAGE_TOP, unshown: 0 };
   newPage(layout);
   layout.y = TITLE_BASELINE;

@@ -21,6 +21,7 @@ import { chapterWritten } from '../export-progress';
 import { buildExportFile, type ExportControl } from '../export-runner';
 import { cssColorToHex } from '../runs/css-color';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
+import { freshTally, unwritableNote, writableNovel } from '../writable-text';
 
 type Docx = ExportWriters['docx'];
 
@@ -148,7 +149,8 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
 }
 
 /** The whole novel as one DOCX document of one section. */
-export function buildWordDocument(docx: Docx, novel: NovelDoc) {
+export function buildWordDocument(docx: Docx, given: NovelDoc) {
+  const novel = writableNovel(given, freshTally());
   const children: Paragraph[] = [
     new docx.Paragraph({
       text: textOf(novel.title),
@@ -202,8 +204,10 @@ export async function exportAsWord(
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
-    const title = textOf(novel.title);
-    const built = await buildExportFile({ kind: 'word', novel, metadata: {} }, control);
+    const tally = freshTally();
+    const safe = writableNovel(novel, tally);
+    const title = textOf(safe.title);
+    const built = await buildExportFile({ kind: 'word', novel: safe, metadata: {} }, control);
     if (!built) return null;
     const { data } = built;
     const written = await saveThroughDialog({
@@ -212,7 +216,9 @@ export async function exportAsWord(
       filter: { name: 'Word Document', extensions: ['docx'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as a Word document!` : null;
+    return written
+      ? `✅ Exported "${title}" as a Word document!${unwritableNote(tally, 'a Word document')}`
+      : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

@@ -14,6 +14,7 @@ import {
 import { buildExportFile, type ExportControl } from '../export-runner';
 import { LAYOUT_TEXTS, unshownNote } from '../formats/pdf-export';
 import { createPdfWriter } from '../formats/pdf-writer';
+import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
 import { headerParts, type ManuscriptOptions, manuscriptChapters } from './manuscript';
 import { FACES, layoutManuscript } from './manuscript-pdf';
 import { buildManuscriptDocument } from './manuscript-word';
@@ -59,12 +60,15 @@ export async function buildManuscriptWordBytes(
 /** Builds the manuscript and offers it in the save dialog; resolves to the sentence for the author. */
 export async function exportManuscript(
   format: 'word' | 'pdf',
-  novel: NovelDoc,
-  options: ManuscriptOptions,
+  given: NovelDoc,
+  givenOptions: ManuscriptOptions,
   control?: ExportControl,
   language = exportMetadata().language,
 ): Promise<ExportOutcome> {
   try {
+    const tally = freshTally();
+    const novel = writableNovel(given, tally);
+    const options = writableOptions(givenOptions, tally);
     const title = textOf(novel.title);
     const kind = format === 'word' ? 'manuscript-word' : 'manuscript-pdf';
     const metadata = { author: options.author, language };
@@ -78,7 +82,9 @@ export async function exportManuscript(
         filter: { name: 'Word Document', extensions: ['docx'] },
         data,
       });
-      return written ? `✅ Exported "${title}" as a Word document!` : null;
+      return written
+        ? `✅ Exported "${title}" as a Word document!${unwritableNote(tally, 'a Word document')}`
+        : null;
     }
     const written = await saveThroughDialog({
       title: 'Export as PDF',
@@ -86,7 +92,9 @@ export async function exportManuscript(
       filter: { name: 'PDF Document', extensions: ['pdf'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as a PDF!${unshownNote(unshown)}` : null;
+    return written
+      ? `✅ Exported "${title}" as a PDF!${unwritableNote(tally, 'a PDF')}${unshownNote(unshown)}`
+      : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

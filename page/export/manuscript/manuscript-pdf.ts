@@ -10,6 +10,7 @@ import { paragraphIsRtl } from '../formats/pdf-bidi';
 import { drawPieces } from '../formats/pdf-layout';
 import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf-writer';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
+import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {
   contactLines,
   headerParts,
@@ -309,9 +310,12 @@ function titlePage(layout: Layout, novel: NovelDoc, words: number): void {
 /** Draws the whole manuscript; returns how many characters the fonts could not show. */
 export function layoutManuscript(
   writer: PdfWriter,
-  novel: NovelDoc,
-  options: ManuscriptOptions,
+  givenNovel: NovelDoc,
+  givenOptions: ManuscriptOptions,
 ): { unshown: number; pages: number } {
+  const tally = freshTally();
+  const novel = writableNovel(givenNovel, tally);
+  const options = writableOptions(givenOptions, tally);
   const { width, height } = PAPER[options.paper];
   const layout: Layout = {
     writer,

@@ -248,7 +248,7 @@ describe('opening a novel', () => {
 describe('chapters', () => {
   it('names a new chapter by count, so a deletion gives a second "Chapter 3"', async () => {
     await open(doc([{}, {}, {}]));
-    deleteChapter(2);
+    await deleteChapter(2);
     addChapter();
     expect(titles()).toEqual(['Chapter 1', 'Chapter 3', 'Chapter 3']);
     expect(app.state?.activeChapterId).toBe(app.state?.chapters[2].id);
@@ -265,7 +265,7 @@ describe('chapters', () => {
         { activeChapterId: id },
       ),
     );
-    deleteChapter(id);
+    await deleteChapter(id);
     expect($<HTMLInputElement>('chapter-title-input').value).toBe(shown);
     expect(html()).toBe(`<p>text ${shown.slice(-1)}</p>`);
     // The deleted chapter's text went nowhere.
@@ -276,7 +276,7 @@ describe('chapters', () => {
     const sent: unknown[] = [];
     putChapter = async (request) => void sent.push(request);
     await open(doc([{ content: '<p>one</p>' }, { content: '<p>two</p>' }, {}]));
-    deleteChapter(2);
+    await deleteChapter(2);
     expect(sent).toEqual([
       {
         novelFile: FILE,
@@ -288,7 +288,7 @@ describe('chapters', () => {
     putChapter = async () => {
       throw new Error('The backup folder could not be written.');
     };
-    deleteChapter(3);
+    await deleteChapter(3);
     await vi.waitFor(() => expect(titles()).toEqual(['Chapter 1', 'Chapter 3']));
     expect(window.alert).toHaveBeenCalledWith(
       'The chapter could not be moved to the trash, so it was kept. The backup folder could not be written.',
@@ -298,11 +298,11 @@ describe('chapters', () => {
 
   it('keeps the last chapter and asks before deleting', async () => {
     await open(doc([{}]));
-    deleteChapter(1);
+    await deleteChapter(1);
     expect(window.alert).toHaveBeenCalledWith(NEED_ONE_CHAPTER);
     await open(doc([{}, {}]));
     vi.mocked(window.confirm).mockReturnValue(false);
-    deleteChapter(2);
+    await deleteChapter(2);
     expect(window.confirm).toHaveBeenCalledWith(DELETE_CHAPTER_QUESTION);
     expect(titles()).toHaveLength(2);
     expect(saves).toHaveLength(0);
