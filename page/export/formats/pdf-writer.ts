@@ -163,6 +163,16 @@ interface Segment {
   text: string;
 }
 
+/** A subset font's name: six capitals, a plus sign and the font's own name, as readers expect. */
+function subsetName(font: Font, index: number): string {
+  let tag = '';
+  for (let n = index, i = 0; i < 6; i++, n = Math.floor(n / 26)) {
+    tag = String.fromCharCode(65 + (n % 26)) + tag;
+  }
+  const own = (font.postscriptName || 'Font').replace(/[^\x21-\x7e]|[()<>[\]{}/%#]/g, '');
+  return `${tag}+${own}`;
+}
+
 const num = (n: number) => (Math.round(n * 1000) / 1000).toString();
 
 /**
@@ -223,8 +233,9 @@ function pdfWriterOn(
     const Embedder = pdfLib.CustomFontSubsetEmbedder as unknown as new (
       font: Font,
       bytes: Uint8Array,
+      name: string,
     ) => SubsetEmbedder;
-    const embedder = new Embedder(font, resolved.bytes.get(key)!);
+    const embedder = new Embedder(font, resolved.bytes.get(key)!, subsetName(font, embedded.size));
     const ref = context.nextRef();
     const pdfFont: PDFFont = pdfLib.PDFFont.of(ref, pdf, embedder as never);
     (pdf as unknown as { fonts: PDFFont[] }).fonts.push(pdfFont);

@@ -111,8 +111,10 @@ describe.each(LOOKS)('the %s', (look, build) => {
     expect(plain).not.toContain('?');
     const rows = fonts.trim().split('\n').slice(2);
     expect(rows.length).toBeGreaterThanOrEqual(5);
-    // name, type, encoding, then "emb sub uni": every font embedded, with its own Unicode map.
-    for (const row of rows) expect(row).toMatch(/\byes\s+(yes|no)\s+yes\s+\d+\s+\d+\s*$/);
+    // name, type, encoding, then "emb sub uni": every font embedded as a subset, with its own
+    // Unicode map.
+    for (const row of rows)
+      expect(row).toMatch(/^[A-Z]{6}\+\S+.*\byes\s+yes\s+yes\s+\d+\s+\d+\s*$/);
     for (const family of ['Tinos', 'NotoNaskhArabic', 'NotoSerifSC', 'NotoEmoji']) {
       expect(fonts).toContain(family);
     }
