@@ -7,7 +7,8 @@ import path from 'node:path';
 
 /**
  * Families in the order a character looks for a font: the run's own family first, then the
- * serif, then the script fallbacks. `subsets` limits a fallback to the files of its script.
+ * serif (Tinos and Arimo hold Latin, Greek, Cyrillic and Hebrew), then the script fallbacks.
+ * `subsets` limits a fallback to the files of its script.
  */
 const FAMILIES = [
   {
@@ -39,12 +40,6 @@ const FAMILIES = [
       italic: '400-italic',
       boldItalic: '700-italic',
     },
-  },
-  {
-    family: 'hebrew',
-    pkg: 'noto-sans-hebrew',
-    faces: { regular: '400-normal', bold: '700-normal' },
-    subsets: ['hebrew'],
   },
   {
     family: 'arabic',

@@ -1,8 +1,8 @@
 // Which shipped font draws each character of a PDF export. Every face (the serif, sans and mono
 // families, each regular, bold, italic, bold italic) looks in its own family's files first, then
-// the serif's, then the fallbacks for Hebrew, Arabic, emoji, Chinese/Japanese and Korean. Files are
-// loaded only when a character of the novel needs one; a character no file holds is drawn as a
-// box by the writer.
+// the serif's (Latin, Greek, Cyrillic and Hebrew), then the fallbacks for Arabic, emoji,
+// Chinese/Japanese and Korean. Files are loaded only when a character of the novel needs one; a
+// character no file holds is drawn as a box by the writer.
 
 import type { Font } from '@pdf-lib/fontkit';
 import type { StandardFont } from './pdf-writer';
@@ -36,7 +36,7 @@ const FACE_BY_FONT: Record<StandardFont, [string, FaceStyle]> = {
   'Courier-BoldOblique': ['mono', 'boldItalic'],
 };
 
-const FALLBACKS = ['hebrew', 'arabic', 'emoji', 'cjk', 'korean'];
+const FALLBACKS = ['arabic', 'emoji', 'cjk', 'korean'];
 
 /** Characters that draw nothing and need no font: joiners, marks of direction, selectors. */
 const IGNORABLE: [number, number][] = [
