@@ -282,6 +282,40 @@ function block(layout: Layout, b: ChapterBlock): void {
   }
 }
 
+/** A line of text cut into lines no wider than `room`: between words, or inside a long word. */
+export function wrapped(
+  writer: PdfWriter,
+  text: string,
+  font: StandardFont,
+  room: number,
+): string[] {
+  const out: string[] = [];
+  let line = '';
+  const fits = (t: string) => writer.widthOf(t, font, SIZE) <= room;
+  for (const token of text.match(TOKENS) ?? []) {
+    if (fits(line + token)) {
+      line += token;
+      continue;
+    }
+    if (WHITE_START.test(token)) {
+      if (line) out.push(line);
+      line = '';
+      continue;
+    }
+    if (line) out.push(line.replace(TRAILING_WHITE, ''));
+    line = '';
+    for (const char of token) {
+      if (line && !fits(line + char)) {
+        out.push(line);
+        line = '';
+      }
+      line += char;
+    }
+  }
+  if (line.trim()) out.push(line.replace(TRAILING_WHITE, ''));
+  return out;
+}
+
 function titlePage(layout: Layout, novel: NovelDoc, words: number): void {
   const { writer, options } = layout;
   const regular = face(layout, false, false);
@@ -297,9 +331,14 @@ function titlePage(layout: Layout, novel: NovelDoc, words: number): void {
   );
   const author = trimWhite(options.author);
   const lines = [author, ...contactLines(options)].filter(Boolean);
+  // The author's details keep to the left of the word count, wrapped where they are long.
+  const room = layout.width - 2 * MARGIN - writer.widthOf(count, regular, SIZE) - INDENT;
   layout.y = top;
   for (const line of lines) {
-    drawLine(layout, [piece(drawable(layout, line, false), regular, 0)], MARGIN, SINGLE_LINE);
+    for (const part of wrapped(writer, drawable(layout, line, false), regular, room)) {
+      const width = writer.widthOf(part, regular, SIZE);
+      drawLine(layout, [piece(part, regular, width)], MARGIN, SINGLE_LINE, paragraphIsRtl(part));
+    }
   }
   layout.y = layout.height / 2;
   const title = trimWhite(textOf(novel.title)) || 'Untitled Novel';

@@ -90,6 +90,25 @@ describe('a long title in the running header', () => {
     }
   });
 
+  it('wraps a long author and contact line on the title page, left of the word count', async () => {
+    const long = {
+      ...options('courier'),
+      author: 'Ada Montgomery-Featherstonehaugh Wren of the Lantern Coast and Harbour',
+      contact: `${'12 Lantern Row, '.repeat(6)}Harbourtown\n${'x'.repeat(90)}@example.com`,
+    };
+    const rec = await recordingWriter([long.author, long.contact]);
+    layoutManuscript(rec.writer, novel('The Salt Road'), long);
+    const first = rec.texts.filter((t) => t.page === 1 && t.y > 792 / 2 + 12);
+    const count = first.find((t) => t.text.startsWith('about'))!;
+    const details = first.filter((t) => t !== count);
+    expect(details.length).toBeGreaterThan(4);
+    for (const t of details) {
+      expect(t.x).toBe(72);
+      expect(t.x + t.width).toBeLessThan(count.x);
+    }
+    expect(details.map((t) => t.text).join('')).toContain('Harbourtown');
+  });
+
   it('gives a long surname and title one header line in the Word file', async () => {
     const opts = { ...options('courier', 'Montgomery-Featherstonehaugh-Smythe'), shortTitle: LONG };
     const prefix = headerPrefix(opts, LONG);
