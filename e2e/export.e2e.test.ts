@@ -32,6 +32,14 @@ describe('exports from the library', () => {
     const docxPath = path.join(home, 'out', 'salt.docx');
     const pdfPath = path.join(home, 'out', 'salt.pdf');
     fs.mkdirSync(path.dirname(docxPath));
+    // The PDF font files the page has read so far (each sets its entry when read).
+    const fontsRead = () =>
+      page.evaluate(() =>
+        Object.keys((window as unknown as { wrenPdfFonts?: object }).wrenPdfFonts ?? {}),
+      );
+    // The writers and the PDF fonts are read only when an export needs them.
+    expect(await page.evaluate(() => 'wrenExportWorkerSource' in window)).toBe(false);
+    expect(await fontsRead()).toEqual([]);
 
     // Cancelled: nothing is said and nothing written.
     scripted.savePaths.push(null);
@@ -69,6 +77,10 @@ describe('exports from the library', () => {
       /The Salt Road[\s\S]*Arrival[\s\S]*Rain fell on Ωmega[\s\S]*Dawn[\s\S]*Boats/,
     );
     expect(text).not.toContain('?');
+    // Only the Latin and Greek files of the PDF's fonts were read: nothing for scripts it lacks.
+    const fonts = await fontsRead();
+    expect(fonts).toContain('tinos-greek-400-normal');
+    for (const f of fonts) expect(f).toMatch(/^(tinos|arimo|courier-prime)-(latin|greek)/);
   });
 
   it('shows each running export with its progress and a Cancel that stops it; the page keeps working', async () => {
