@@ -66,8 +66,9 @@ export function focusSoon(
   stillOpen: () => boolean = () => !dialog.hidden,
 ): void {
   setTimeout(() => {
-    const active = document.activeElement;
-    if (!stillOpen() || (dialog.contains(active) && active !== placedOnOpen())) return;
+    if (!stillOpen()) return;
+    const active = dialog.ownerDocument.activeElement;
+    if (dialog.contains(active) && active !== placedOnOpen()) return;
     target()?.focus();
   }, delayMs);
 }
