@@ -193,13 +193,22 @@ function settle(): void {
     const back = closed.map((c) => c.opener).find((n) => usable(n) && (!top || top.contains(n)));
     if (!focusOn(back)) focusOn(landing());
   }
-  // A screen that comes up over the one in use (the sign-in over the library) takes the focus.
+  // A screen that comes up over the one in use (the sign-in over the library) takes the focus,
+  // and a focus left nowhere goes to where the author works: after the frame, so that the page's
+  // own choice (the editor focuses itself in a frame) comes first.
   const screen = topScreen();
-  if (!top && screen && screen !== lastTop && !screen.contains(document.activeElement)) {
-    focusOn(screenLanding());
-  }
+  const raised = !top && screen !== null && screen !== lastTop;
   lastTop = screen;
-  if (focusLost()) focusOn(landing());
+  nextFrame(() => {
+    if (stack.at(-1)?.modal !== (top ?? undefined)) return;
+    if (raised && screen && !screen.contains(document.activeElement)) focusOn(screenLanding());
+    if (focusLost()) focusOn(top ? firstInDialog(top) : screenLanding());
+  });
+}
+
+function nextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(then);
+  else setTimeout(then, 0);
 }
 
 let settling = false;
