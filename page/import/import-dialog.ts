@@ -104,6 +104,23 @@ export function notesLine(notes: ImportNotes): string {
     parts.push(`${plural(notes.pictures, 'picture was', 'pictures were')} left out`);
   if (notes.tables)
     parts.push(`${plural(notes.tables, 'table', 'tables')} brought in as plain paragraphs`);
+  if (notes.footnotes) {
+    parts.push(
+      `${plural(notes.footnotes, 'note was', 'notes were')} kept at the end of ${notes.footnotes === 1 ? 'its chapter' : 'their chapters'}`,
+    );
+  }
+  const comments = notes.comments ? plural(notes.comments, 'comment', 'comments') : '';
+  const changes = notes.changes ? plural(notes.changes, 'tracked change', 'tracked changes') : '';
+  if (comments && changes) {
+    parts.push(`${comments} and ${changes}: the changes were accepted, the comments left out`);
+  } else if (comments) {
+    parts.push(`${comments} ${notes.comments === 1 ? 'was' : 'were'} left out`);
+  } else if (changes) {
+    parts.push(`${changes} ${notes.changes === 1 ? 'was' : 'were'} accepted`);
+  }
+  if (notes.titlePage) {
+    parts.push('the title page (author, word count and contact lines) was left out');
+  }
   return parts.length ? `${parts.join('; ')}.` : '';
 }
 
@@ -159,6 +176,8 @@ function showPreview() {
     mode.value = choice.mode;
     const headings = mode.querySelector<HTMLOptionElement>('option[value="headings"]');
     if (headings) headings.disabled = !read.blocks.some((b) => b.heading1);
+    const bold = mode.querySelector<HTMLOptionElement>('option[value="boldLines"]');
+    if (bold) bold.disabled = !read.blocks.some((b) => b.boldLine);
   }
   const pattern = el<HTMLInputElement>('import-pattern-input');
   if (pattern) pattern.hidden = choice.mode !== 'pattern';
@@ -170,7 +189,8 @@ function showPreview() {
   el('import-chapter-list')?.replaceChildren(...chapterItems(chapters));
   const notes = el('import-notes');
   if (notes) {
-    notes.textContent = notesLine(read.notes);
+    const genre = read.genre ? `The line under the title, “${read.genre}”, becomes the genre.` : '';
+    notes.textContent = [genre, notesLine(read.notes)].filter(Boolean).join(' ');
     notes.hidden = !notes.textContent;
   }
   const preview = el('import-preview');
@@ -244,7 +264,7 @@ export async function startImport(file: File): Promise<void> {
 }
 
 /** The novel document the preview describes. */
-export function importedNovel(title: string, chapters: ImportedChapter[]): NovelDoc {
+export function importedNovel(title: string, chapters: ImportedChapter[], genre = ''): NovelDoc {
   const base = Date.now();
   const records: Chapter[] = chapters.map((c, i) => ({
     id: i === 0 ? 1 : base + i,
@@ -252,7 +272,7 @@ export function importedNovel(title: string, chapters: ImportedChapter[]): Novel
     content: c.content,
     summary: '',
   }));
-  return { ...defaultNovelState(), title, chapters: records, activeChapterId: 1 };
+  return { ...defaultNovelState(), title, genre, chapters: records, activeChapterId: 1 };
 }
 
 /** Writes the previewed novel and opens it; a failed write is told in the dialog. */
@@ -269,7 +289,7 @@ export async function confirmImport(): Promise<void> {
     filename = storeNewNovel(
       pending.kind === 'novel'
         ? novelFromCopy(pending.copy.stored, title)
-        : importedNovel(title, pending.chapters),
+        : importedNovel(title, pending.chapters, pending.read.genre),
     );
   } catch (err) {
     setProgress(null);

@@ -4,12 +4,15 @@
 import { trimWhite } from '../../shared/text/whitespace';
 import { loadDeferredScript } from '../deferred-scripts';
 import type { ImportReaders } from '../vendor/import-readers';
+import { readDocx } from './import-docx';
 import { escapeText, type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 
 export type ImportKind = 'docx' | 'md' | 'txt';
 
 export interface ReadManuscript {
   title: string;
+  /** The genre line under a Word file's title (its subtitle), when it has one. */
+  genre?: string;
   blocks: ImportBlock[];
   notes: ImportNotes;
 }
@@ -116,87 +119,17 @@ async function readMarkdown(text: string, readers: ImportReaders) {
   return { title, ...sanitiseToBlocks(html, { rule: 'sceneBreak' }) };
 }
 
-// ---- Word ----
-
-const STYLE_MAP = [
-  'u => u',
-  "br[type='page'] => hr",
-  "p[style-name='Title'] => p.wf-title:fresh",
-  "p[style-name='Subtitle'] => p:fresh",
-  "p[style-name='Quote'] => blockquote > p:fresh",
-  "p[style-name='Quotations'] => blockquote > p:fresh",
-  "p[style-name='Intense Quote'] => blockquote > p:fresh",
-  "p[style-name='Block Text'] => blockquote > p:fresh",
-  "p[style-name='WF Centred'] => p.wf-center:fresh",
-];
-
-interface MammothParagraph {
-  type: string;
-  alignment?: string | null;
-  styleName?: string | null;
-  styleId?: string | null;
-  numbering?: unknown;
-}
-
-/** Centred body paragraphs get a style of their own, so that the reader keeps their centring. */
-function markCentred(paragraph: MammothParagraph): MammothParagraph {
-  const style = paragraph.styleName ?? '';
-  if (paragraph.alignment !== 'center' || paragraph.numbering) return paragraph;
-  if (/^(heading|title|subtitle|quote|intense quote|quotations|block text)/i.test(style)) {
-    return paragraph;
-  }
-  return { ...paragraph, styleName: 'WF Centred', styleId: 'WFCentred' };
-}
-
-function docxCoreTitle(bytes: Uint8Array, readers: ImportReaders): string | null {
-  try {
-    const files = readers.unzipSync(bytes, { filter: (f) => f.name === 'docProps/core.xml' });
-    const core = files['docProps/core.xml'];
-    if (!core) return null;
-    const xml = new DOMParser().parseFromString(readers.strFromU8(core), 'application/xml');
-    const title = xml.getElementsByTagNameNS('http://purl.org/dc/elements/1.1/', 'title')[0];
-    return trimWhite(title?.textContent ?? '') || null;
-  } catch {
-    return null;
-  }
-}
-
-async function readDocx(bytes: Uint8Array, readers: ImportReaders) {
-  const { mammoth } = readers;
-  const transforms = (mammoth as unknown as { transforms: { paragraph: (f: unknown) => unknown } })
-    .transforms;
-  const arrayBuffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-  // The page's reader takes `arrayBuffer`; the same reader under Node (tests, benchmark) `buffer`.
-  const input = { arrayBuffer, buffer: arrayBuffer } as unknown as { arrayBuffer: ArrayBuffer };
-  const result = await mammoth.convertToHtml(input, {
-    styleMap: STYLE_MAP,
-    externalFileAccess: false,
-    // Pictures are not part of a chapter; they are counted and left out.
-    convertImage: mammoth.images.imgElement(async () => ({ src: '' })),
-    transformDocument: transforms.paragraph(markCentred) as (element: unknown) => unknown,
-  });
-  // The first paragraph in the Title style names the novel and leaves the text; any later one
-  // stays as a paragraph.
-  let styledTitle: string | null = null;
-  const html = result.value.replace(/<p class="wf-title">([\s\S]*?)<\/p>/g, (_m, inner: string) => {
-    if (styledTitle !== null) return `<p>${inner}</p>`;
-    const holder = document.createElement('template');
-    holder.innerHTML = inner;
-    styledTitle = trimWhite(holder.content.textContent ?? '');
-    return '';
-  });
-  return {
-    title: docxCoreTitle(bytes, readers) || styledTitle || null,
-    ...sanitiseToBlocks(html, { rule: 'pageBreak' }),
-  };
-}
-
 /** Reads a manuscript's bytes; rejects with a sentence for the author when it cannot. */
 export async function readManuscript(name: string, bytes: Uint8Array): Promise<ReadManuscript> {
   const kind = kindOfFile(name);
   if (!kind) throw new Error(UNSUPPORTED_FILE);
   const readers = await importReaders();
-  let read: { title: string | null; blocks: ImportBlock[]; notes: ImportNotes };
+  let read: {
+    title: string | null;
+    genre?: string | null;
+    blocks: ImportBlock[];
+    notes: ImportNotes;
+  };
   if (kind === 'docx') {
     try {
       read = await readDocx(bytes, readers);
@@ -212,5 +145,10 @@ export async function readManuscript(name: string, bytes: Uint8Array): Promise<R
         : { title: null, ...sanitiseToBlocks(plainTextHtml(text), { rule: 'pageBreak' }) };
   }
   if (!read.blocks.some((b) => b.text)) throw new Error(emptyMessage(name));
-  return { title: read.title || titleFromFileName(name), blocks: read.blocks, notes: read.notes };
+  return {
+    title: read.title || titleFromFileName(name),
+    ...(read.genre ? { genre: read.genre } : {}),
+    blocks: read.blocks,
+    notes: read.notes,
+  };
 }

@@ -5,7 +5,7 @@ import { countWords } from '../../shared/text/words';
 import { chapterWordCount } from '../../shared/word-count';
 import { escapeText, type ImportBlock } from './import-html';
 
-export type SplitMode = 'headings' | 'pattern' | 'none';
+export type SplitMode = 'headings' | 'boldLines' | 'pattern' | 'none';
 
 export interface SplitChoice {
   mode: SplitMode;
@@ -54,6 +54,7 @@ function patternTest(pattern: string): (text: string) => boolean {
 /** Whether a block starts a chapter under the choice. */
 function startsChapter(block: ImportBlock, choice: SplitChoice, test: (t: string) => boolean) {
   if (choice.mode === 'headings') return block.heading1;
+  if (choice.mode === 'boldLines') return block.heading1 || Boolean(block.boldLine);
   if (choice.mode === 'pattern') {
     return (
       (block.heading1 || block.html.startsWith('<p') || block.html.startsWith('<h')) &&
@@ -68,43 +69,56 @@ export function proposedSplit(blocks: ImportBlock[]): SplitChoice {
   if (blocks.some((b) => b.heading1)) return { mode: 'headings', pattern: DEFAULT_PATTERN };
   const test = patternTest(DEFAULT_PATTERN);
   if (blocks.some((b) => test(b.text))) return { mode: 'pattern', pattern: DEFAULT_PATTERN };
+  if (blocks.filter((b) => b.boldLine).length >= 2) {
+    return { mode: 'boldLines', pattern: DEFAULT_PATTERN };
+  }
   return { mode: 'none', pattern: DEFAULT_PATTERN };
 }
 
 /** A level-1 heading that does not start a chapter stays in the text as a heading 2. */
 function blockHtml(block: ImportBlock): string {
-  return block.heading1 ? `<h2>${escapeText(block.text)}</h2>` : block.html;
+  if (!block.heading1) return block.html;
+  return block.text ? `<h2>${escapeText(block.text)}</h2>` : '';
 }
+
+/** The heading over a chapter's notes (footnotes and endnotes of the manuscript). */
+export const NOTES_HEADING = 'Notes';
 
 /** The chapters under a choice; the text before the first chapter line becomes its own chapter. */
 export function splitChapters(blocks: ImportBlock[], choice: SplitChoice): ImportedChapter[] {
   const test = patternTest(choice.pattern);
-  const chapters: { title: string; parts: string[] }[] = [];
+  const chapters: { title: string; heading: boolean; parts: string[]; notes: string[] }[] = [];
   let current: (typeof chapters)[number] | null = null;
   for (const block of blocks) {
     if (startsChapter(block, choice, test)) {
-      current = { title: block.text, parts: [] };
+      // A page break just before a chapter heading is the heading's own new page.
+      while (current?.parts.length && current.parts[current.parts.length - 1] === '<hr>') {
+        current.parts.pop();
+      }
+      current = { title: block.text, heading: true, parts: [], notes: [...(block.notes ?? [])] };
       chapters.push(current);
       continue;
     }
     if (!current) {
-      current = { title: '', parts: [] };
+      current = { title: '', heading: false, parts: [], notes: [] };
       chapters.push(current);
     }
     current.parts.push(blockHtml(block));
+    for (const note of block.notes ?? []) current.notes.push(note);
   }
   const counted = chapters.map((c) => {
-    const content = c.parts.join('');
-    return { title: c.title, content, words: chapterWordCount(content) };
+    const notes = c.notes.length ? `<h3>${NOTES_HEADING}</h3>${c.notes.join('')}` : '';
+    const content = c.parts.join('') + notes;
+    return { title: c.title, heading: c.heading, content, words: chapterWordCount(content) };
   });
-  const kept = counted.filter((c, i) => c.title || c.words > 0 || i > 0);
+  const kept = counted.filter((c, i) => c.heading || c.words > 0 || i > 0);
   if (kept.length === 0) return [{ title: 'Chapter 1', content: '', words: 0 }];
   return kept.map((c, i) => ({
     title:
       c.title ||
       (kept.length === 1 || choice.mode === 'none'
         ? 'Chapter 1'
-        : i === 0
+        : i === 0 && !c.heading
           ? FRONT_MATTER_TITLE
           : `Chapter ${i + 1}`),
     content: c.content,

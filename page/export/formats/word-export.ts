@@ -46,20 +46,28 @@ export function softBreaks(text: string): string {
   return parts.join('');
 }
 
-/** Run text with each line feed written as a line break inside the run. */
-function textChildren(docx: Docx, text: string): IRunOptions['children'] {
-  const children: NonNullable<IRunOptions['children']>[number][] = [];
+/**
+ * Run text as runs of one formatting, each line after a line feed in a run of its own that starts
+ * with a line break: the break Word and every DOCX reader know (a carriage return is not read back).
+ */
+export function linedRuns(
+  docx: Docx,
+  text: string,
+  options: Omit<IRunOptions, 'text' | 'children' | 'break'>,
+): TextRun[] {
+  const runs: TextRun[] = [];
   text.split('\n').forEach((line, i) => {
-    if (i > 0) children.push(new docx.CarriageReturn());
-    if (line) children.push(line);
+    if (i === 0) {
+      // A text that starts with its line break needs no empty run before it.
+      if (line || !text.includes('\n')) runs.push(new docx.TextRun({ ...options, text: line }));
+    } else runs.push(new docx.TextRun({ ...options, text: line, break: 1 }));
   });
-  return children;
+  return runs;
 }
 
-function wordRun(docx: Docx, r: StyledRun): TextRun {
+function wordRuns(docx: Docx, r: StyledRun): TextRun[] {
   const color = cssColorToHex(r.color);
-  return new docx.TextRun({
-    children: textChildren(docx, softBreaks(r.text)),
+  return linedRuns(docx, softBreaks(r.text), {
     bold: !!r.bold,
     italics: !!r.italic,
     strike: !!r.strike,
@@ -77,11 +85,20 @@ function wordAlignment(docx: Docx, alignment: string | null) {
   return {};
 }
 
+/** The style of the genre line under the title, as Word names its subtitle style. */
+export const SUBTITLE_STYLE = {
+  id: 'Subtitle',
+  name: 'Subtitle',
+  basedOn: 'Normal',
+  next: 'Normal',
+  quickFormat: true,
+};
+
 const HEADINGS = { heading1: 'HEADING_1', heading2: 'HEADING_2', heading3: 'HEADING_3' } as const;
 
 /** The paragraphs one chapter block becomes; a block or item without runs gives none. */
 function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
-  const runs = (list: StyledRun[]) => list.map((r) => wordRun(docx, r));
+  const runs = (list: StyledRun[]) => list.flatMap((r) => wordRuns(docx, r));
   const { kind } = block;
   if (kind === 'pageBreak') return [new docx.Paragraph({ children: [new docx.PageBreak()] })];
   if (kind === 'bulletList' || kind === 'numberedList') {
@@ -105,12 +122,8 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
   }
   if (kind === 'codeBlock') {
     if (isBlank(block.text)) return [];
-    const run = new docx.TextRun({
-      children: textChildren(docx, block.text),
-      font: 'Consolas',
-      size: 20,
-    });
-    return [new docx.Paragraph({ children: [run], spacing: { after: 200 } })];
+    const lines = linedRuns(docx, block.text, { font: 'Consolas', size: 20 });
+    return [new docx.Paragraph({ children: lines, spacing: { after: 200 } })];
   }
   if (block.runs.length === 0) return [];
   const align = wordAlignment(docx, block.alignment);
@@ -159,6 +172,8 @@ export function buildWordDocument(docx: Docx, novel: NovelDoc) {
     children.push(
       new docx.Paragraph({
         children: [new docx.TextRun({ text: genre, italics: true, color: '888888' })],
+        // Named, so that a reader (Wrenfold's import among them) knows it from the text.
+        style: SUBTITLE_STYLE.id,
         alignment: docx.AlignmentType.CENTER,
         spacing: { after: 800 },
       }),
@@ -177,7 +192,10 @@ export function buildWordDocument(docx: Docx, novel: NovelDoc) {
       children.push(...blockParagraphs(docx, block));
     }
   }
-  return new docx.Document({ sections: [{ children }] });
+  return new docx.Document({
+    styles: { paragraphStyles: [SUBTITLE_STYLE] },
+    sections: [{ children }],
+  });
 }
 
 /** The novel packed as the bytes of a DOCX file. */

@@ -180,10 +180,11 @@ describe('the Word document', () => {
     expect(paragraphs.map((p) => p.text)).toEqual(['kept']);
   });
 
-  it('keeps a two-line code block as one run with the line break inside', async () => {
+  it('keeps a two-line code block as one paragraph, a line break before its second line', async () => {
     const [p] = await contentOf('<pre><code>one();\ntwo();</code></pre>');
     expect(p.runs).toEqual([
-      { text: 'one();\ntwo();', pageBreak: false, font: 'Consolas', size: 20 },
+      { text: 'one();', pageBreak: false, font: 'Consolas', size: 20 },
+      { text: '\ntwo();', pageBreak: false, font: 'Consolas', size: 20 },
     ]);
   });
 
