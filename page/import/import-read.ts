@@ -144,7 +144,8 @@ export async function readManuscript(name: string, bytes: Uint8Array): Promise<R
         ? await readMarkdown(text, readers)
         : { title: null, ...sanitiseToBlocks(plainTextHtml(text), { rule: 'pageBreak' }) };
   }
-  if (!read.blocks.some((b) => b.text)) throw new Error(emptyMessage(name));
+  // Chapter headings alone (a novel of empty chapters) are something to import.
+  if (!read.blocks.some((b) => b.text || b.heading1)) throw new Error(emptyMessage(name));
   return {
     title: read.title || titleFromFileName(name),
     ...(read.genre ? { genre: read.genre } : {}),

@@ -94,6 +94,15 @@ export const SUBTITLE_STYLE = {
   quickFormat: true,
 };
 
+/** Quotations in Word's own quotation style, so that readers know them from body text. */
+export const QUOTE_STYLE = {
+  id: 'Quote',
+  name: 'Quote',
+  basedOn: 'Normal',
+  next: 'Normal',
+  quickFormat: true,
+};
+
 const HEADINGS = { heading1: 'HEADING_1', heading2: 'HEADING_2', heading3: 'HEADING_3' } as const;
 
 /** The paragraphs one chapter block becomes; a block or item without runs gives none. */
@@ -131,6 +140,7 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
     return [
       new docx.Paragraph({
         children: runs(block.runs),
+        style: QUOTE_STYLE.id,
         ...align,
         indent: { left: 720 },
         spacing: { after: 200 },
@@ -193,7 +203,7 @@ export function buildWordDocument(docx: Docx, novel: NovelDoc) {
     }
   }
   return new docx.Document({
-    styles: { paragraphStyles: [SUBTITLE_STYLE] },
+    styles: { paragraphStyles: [SUBTITLE_STYLE, QUOTE_STYLE] },
     sections: [{ children }],
   });
 }

@@ -8,7 +8,7 @@ import { trimWhite } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
 import { textOf } from '../export-flow';
-import { linedRuns } from '../formats/word-export';
+import { linedRuns, QUOTE_STYLE } from '../formats/word-export';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import {
   contactLines,
@@ -86,7 +86,14 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
   if (!block.runs.length) return [];
   const align = block.alignment === 'center' ? centre : {};
   if (block.kind === 'quotation') {
-    return [new docx.Paragraph({ children: runs(block.runs), ...align, indent: { left: 720 } })];
+    return [
+      new docx.Paragraph({
+        children: runs(block.runs),
+        style: QUOTE_STYLE.id,
+        ...align,
+        indent: { left: 720 },
+      }),
+    ];
   }
   if (block.kind === 'paragraph') {
     const indent = block.alignment === 'center' ? {} : { indent: { firstLine: 720 } };
@@ -189,7 +196,7 @@ export function buildManuscriptDocument(docx: Docx, novel: NovelDoc, options: Ma
         heading2: BOLD_HEADING,
         heading3: BOLD_HEADING,
       },
-      paragraphStyles: [TITLE_PAGE_STYLE],
+      paragraphStyles: [TITLE_PAGE_STYLE, QUOTE_STYLE],
     },
     sections: [
       {
