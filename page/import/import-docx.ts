@@ -39,6 +39,7 @@ interface StyleFacts {
   italic?: boolean;
   strike?: boolean;
   outline?: number;
+  centred?: boolean;
 }
 
 /** A toggle property of a style: on, off, or not said. */
@@ -67,6 +68,7 @@ export function readStyles(xml: string): Map<string, StyleFacts> {
     const rPr = child(el, 'rPr');
     const pPr = child(el, 'pPr');
     const outline = attr(pPr ? child(pPr, 'outlineLvl') : null, 'val');
+    const jc = attr(pPr ? child(pPr, 'jc') : null, 'val');
     styles.set(id, {
       name: attr(child(el, 'name'), 'val') ?? id,
       type: attr(el, 'type') ?? 'paragraph',
@@ -75,13 +77,14 @@ export function readStyles(xml: string): Map<string, StyleFacts> {
       italic: toggle(rPr, 'i'),
       strike: toggle(rPr, 'strike') ?? toggle(rPr, 'dstrike'),
       outline: outline === null || outline === '' ? undefined : Number(outline),
+      centred: jc ? jc === 'center' : undefined,
     });
   }
   return styles;
 }
 
 /** A style's property, looked up along the styles it is based on. */
-function inherited<K extends 'bold' | 'italic' | 'strike' | 'outline'>(
+function inherited<K extends 'bold' | 'italic' | 'strike' | 'outline' | 'centred'>(
   styles: Map<string, StyleFacts>,
   id: string,
   key: K,
@@ -249,15 +252,20 @@ interface MammothParagraph {
   numbering?: unknown;
 }
 
-/** Centred body paragraphs get a style of their own, so that the reader keeps their centring. */
-function markCentred(paragraph: MammothParagraph): MammothParagraph {
+/**
+ * Centred body paragraphs (centred by hand or by their style) get a style of their own, so that
+ * the reader keeps their centring.
+ */
+const markCentred = (styles: Map<string, StyleFacts>) => (paragraph: MammothParagraph) => {
   const style = paragraph.styleName ?? '';
-  if (paragraph.alignment !== 'center' || paragraph.numbering) return paragraph;
+  const byStyle = paragraph.styleId ? inherited(styles, paragraph.styleId, 'centred') : undefined;
+  const centred = paragraph.alignment ? paragraph.alignment === 'center' : byStyle === true;
+  if (!centred || paragraph.numbering) return paragraph;
   if (/^(heading|title|subtitle|quote|intense quote|quotations|block text)/i.test(style)) {
     return paragraph;
   }
   return { ...paragraph, styleName: 'WF Centred', styleId: 'WFCentred' };
-}
+};
 
 function coreTitle(files: Record<string, Uint8Array>, readers: ImportReaders): string | null {
   const core = files['docProps/core.xml'];
@@ -305,7 +313,7 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
     ignoreEmptyParagraphs: false,
     // Pictures are not part of a chapter; they are counted and left out.
     convertImage: mammoth.images.imgElement(async () => ({ src: '' })),
-    transformDocument: transforms.paragraph(markCentred) as (element: unknown) => unknown,
+    transformDocument: transforms.paragraph(markCentred(styles)) as (element: unknown) => unknown,
   } as Parameters<typeof mammoth.convertToHtml>[1]);
   const parsed = parseReaderHtml(result.value);
   const read = sanitiseToBlocks(parsed.html, { rule: 'pageBreak', emptyHeadings: true });
