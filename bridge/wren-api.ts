@@ -38,10 +38,14 @@ export interface SnapshotInfo {
   chapterId: number;
   chapterTitle: string;
   at: number;
-  kind: 'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual';
+  kind: 'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual' | 'recovered';
   manual: boolean;
   note: string;
   words: number;
+  /** Found again after the history index was damaged: the chapter it belongs to is not known. */
+  recovered?: boolean;
+  /** Its text is missing or no longer matches what was stored: it cannot be restored. */
+  damaged?: boolean;
 }
 
 export interface SnapshotRequest {

@@ -11,12 +11,15 @@ import { renderLibrary } from '../library/library-screen';
 import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { storeNewNovel } from '../library/store-new-novel';
 import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
-import type { ImportNotes } from './import-html';
+import type { ImportBlock, ImportNotes } from './import-html';
 import {
+  checkedManuscript,
   kindOfFile,
   MAX_IMPORT_BYTES,
   type ReadManuscript,
+  readDecodedText,
   readManuscript,
+  titleFromFileName,
   UNSUPPORTED_FILE,
 } from './import-read';
 import {
@@ -25,6 +28,8 @@ import {
   type SplitChoice,
   splitChapters,
 } from './import-split';
+import { chaptersFromWorker, readInWorker, splitInWorker } from './import-work';
+import type { ChapterSummary } from './import-work-types';
 import {
   isNovelCopyName,
   NOVEL_COPY_NOTE,
@@ -35,11 +40,28 @@ import {
 
 export const TOO_LARGE = 'That file is too large to import.';
 
-type Pending =
-  | { kind: 'manuscript'; read: ReadManuscript; choice: SplitChoice; chapters: ImportedChapter[] }
-  | { kind: 'novel'; copy: ReadNovelCopy };
+/** A manuscript as the preview holds it. */
+interface ManuscriptPending {
+  kind: 'manuscript';
+  title: string;
+  notes: ImportNotes;
+  /** Whether the text has level-1 headings to split at. */
+  headings: boolean;
+  /** Whether the text has centred bold lines to split at. */
+  boldLines?: boolean;
+  /** The genre line under a Word file's title. */
+  genre?: string;
+  choice: SplitChoice;
+  chapters: ChapterSummary[];
+  /** The blocks, read on the page; or the worker's read that holds them. */
+  source: { blocks: ImportBlock[] } | { readId: number };
+}
+
+type Pending = ManuscriptPending | { kind: 'novel'; copy: ReadNovelCopy };
 
 let pending: Pending | null = null;
+// Counts splits asked of the worker, so a slow earlier answer never replaces a later one.
+let splits = 0;
 // Counts imports started, so a slow earlier read never fills the dialog of a later one.
 let attempt = 0;
 let busy = false;
@@ -121,6 +143,11 @@ export function notesLine(notes: ImportNotes): string {
   if (notes.titlePage) {
     parts.push('the title page (author, word count and contact lines) was left out');
   }
+  if (notes.replaced) {
+    parts.push(
+      `${plural(notes.replaced, 'character that was not valid text was', 'characters that were not valid text were')} replaced with \uFFFD`,
+    );
+  }
   return parts.length ? `${parts.join('; ')}.` : '';
 }
 
@@ -170,14 +197,14 @@ function showPreview() {
   }
   const split = el('import-split-field');
   if (split) split.hidden = false;
-  const { chapters, choice, read } = pending;
+  const { chapters, choice, notes: found } = pending;
   const mode = el<HTMLSelectElement>('import-split-mode');
   if (mode) {
     mode.value = choice.mode;
     const headings = mode.querySelector<HTMLOptionElement>('option[value="headings"]');
-    if (headings) headings.disabled = !read.blocks.some((b) => b.heading1);
+    if (headings) headings.disabled = !pending.headings;
     const bold = mode.querySelector<HTMLOptionElement>('option[value="boldLines"]');
-    if (bold) bold.disabled = !read.blocks.some((b) => b.boldLine);
+    if (bold) bold.disabled = !pending.boldLines;
   }
   const pattern = el<HTMLInputElement>('import-pattern-input');
   if (pattern) pattern.hidden = choice.mode !== 'pattern';
@@ -189,8 +216,10 @@ function showPreview() {
   el('import-chapter-list')?.replaceChildren(...chapterItems(chapters));
   const notes = el('import-notes');
   if (notes) {
-    const genre = read.genre ? `The line under the title, “${read.genre}”, becomes the genre.` : '';
-    notes.textContent = [genre, notesLine(read.notes)].filter(Boolean).join(' ');
+    const genre = pending.genre
+      ? `The line under the title, “${pending.genre}”, becomes the genre.`
+      : '';
+    notes.textContent = [genre, notesLine(found)].filter(Boolean).join(' ');
     notes.hidden = !notes.textContent;
   }
   const preview = el('import-preview');
@@ -198,13 +227,94 @@ function showPreview() {
   setBusy(false);
 }
 
-function resplit() {
-  if (pending?.kind !== 'manuscript') return;
+async function resplit() {
+  const current = pending;
+  if (current?.kind !== 'manuscript') return;
   const mode = (el<HTMLSelectElement>('import-split-mode')?.value ?? 'none') as SplitChoice['mode'];
   const pattern = el<HTMLInputElement>('import-pattern-input')?.value ?? '';
-  pending.choice = { mode, pattern: pattern || pending.choice.pattern };
-  pending.chapters = splitChapters(pending.read.blocks, { mode, pattern });
+  current.choice = { mode, pattern: pattern || current.choice.pattern };
+  const choice = { mode, pattern };
+  if ('blocks' in current.source) {
+    current.chapters = splitChapters(current.source.blocks, choice);
+  } else {
+    const turn = ++splits;
+    let found: ChapterSummary[];
+    try {
+      found = await splitInWorker(current.source.readId, choice);
+    } catch (err) {
+      if (pending === current) setError(err instanceof Error ? err.message : String(err));
+      return;
+    }
+    if (turn !== splits || pending !== current) return;
+    current.chapters = found;
+  }
   showPreview();
+}
+
+/** The chapters to write, under the split chosen last. */
+function chaptersToWrite(
+  current: ManuscriptPending,
+): Promise<ImportedChapter[]> | ImportedChapter[] {
+  const choice = {
+    mode: current.choice.mode,
+    pattern: el<HTMLInputElement>('import-pattern-input')?.value ?? '',
+  };
+  return 'blocks' in current.source
+    ? splitChapters(current.source.blocks, choice)
+    : chaptersFromWorker(current.source.readId, choice);
+}
+
+/** A manuscript read on the page, as the preview holds it. */
+function pendingOf(read: ReadManuscript): ManuscriptPending {
+  const choice = proposedSplit(read.blocks);
+  return {
+    kind: 'manuscript',
+    title: read.title,
+    notes: read.notes,
+    headings: read.blocks.some((b) => b.heading1),
+    boldLines: read.blocks.some((b) => b.boldLine),
+    ...(read.genre ? { genre: read.genre } : {}),
+    choice,
+    chapters: splitChapters(read.blocks, choice),
+    source: { blocks: read.blocks },
+  };
+}
+
+/**
+ * Reads the file: text and Markdown in the worker where there is one (plain text is split there
+ * too), Word files and everything without a worker on the page.
+ */
+async function readFile(
+  file: File,
+  progress: (percent: number, text: string) => void,
+): Promise<ManuscriptPending> {
+  const kind = kindOfFile(file.name);
+  if (kind === 'txt' || kind === 'md') {
+    const read = await readInWorker(file, kind, progress);
+    if (read?.kind === 'txt') {
+      const { reply, readId } = read;
+      return {
+        kind: 'manuscript',
+        title: titleFromFileName(file.name),
+        notes: reply.notes,
+        headings: reply.headings,
+        choice: reply.choice,
+        chapters: reply.chapters,
+        source: { readId },
+      };
+    }
+    if (read?.kind === 'md') {
+      progress(60, 'Finding the chapters…');
+      await painted();
+      const parsed = await readDecodedText('md', read.text);
+      if (read.replaced) parsed.notes.replaced = read.replaced;
+      return pendingOf(checkedManuscript(file.name, parsed));
+    }
+  }
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  progress(40, 'Finding the chapters…');
+  await painted();
+  return pendingOf(await readManuscript(file.name, bytes));
 }
 
 /** Opens the dialog for a file and reads it; the preview appears once it is read. */
@@ -225,11 +335,11 @@ export async function startImport(file: File): Promise<void> {
     const novelFile = isNovelCopyName(file.name);
     if (!novelFile && !kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
     if (file.size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE);
-    setProgress(10, `Reading “${file.name}”…`);
+    setProgress(5, `Reading “${file.name}”…`);
     await painted();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (mine !== attempt) return;
     if (novelFile) {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (mine !== attempt) return;
       setProgress(40, 'Checking the novel file…');
       await painted();
       const copy = await readNovelCopyFile(file.name, bytes);
@@ -242,16 +352,15 @@ export async function startImport(file: File): Promise<void> {
       el('import-title-input')?.focus();
       return;
     }
-    setProgress(40, 'Finding the chapters…');
-    await painted();
-    const read = await readManuscript(file.name, bytes);
+    const read = await readFile(file, (percent, text) => {
+      if (mine === attempt) setProgress(percent, text);
+    });
     if (mine !== attempt) return;
-    const choice = proposedSplit(read.blocks);
-    pending = { kind: 'manuscript', read, choice, chapters: splitChapters(read.blocks, choice) };
+    pending = read;
     const title = el<HTMLInputElement>('import-title-input');
     if (title) title.value = read.title;
     const pattern = el<HTMLInputElement>('import-pattern-input');
-    if (pattern) pattern.value = choice.pattern;
+    if (pattern) pattern.value = read.choice.pattern;
     setProgress(null);
     showPreview();
     el('import-title-input')?.focus();
@@ -286,10 +395,11 @@ export async function confirmImport(): Promise<void> {
   await painted();
   let filename: string;
   try {
+    const current = pending;
     filename = storeNewNovel(
-      pending.kind === 'novel'
-        ? novelFromCopy(pending.copy.stored, title)
-        : importedNovel(title, pending.chapters, pending.read.genre),
+      current.kind === 'novel'
+        ? novelFromCopy(current.copy.stored, title)
+        : importedNovel(title, await chaptersToWrite(current), current.genre),
     );
   } catch (err) {
     setProgress(null);
@@ -350,11 +460,11 @@ export function wireImport(): void {
   el('import-cancel-btn')?.addEventListener('click', closeImportModal);
   el('import-confirm-btn')?.addEventListener('click', () => void confirmImport());
   el('import-split-mode')?.addEventListener('change', () => {
-    resplit();
+    void resplit();
     if (pending?.kind === 'manuscript' && pending.choice.mode === 'pattern')
       el('import-pattern-input')?.focus();
   });
-  el('import-pattern-input')?.addEventListener('input', resplit);
+  el('import-pattern-input')?.addEventListener('input', () => void resplit());
   confirmOnEnter('import-title-input', () => void confirmImport());
   confirmOnEnter('import-pattern-input', () => void confirmImport());
   closeOnEscape('import-modal', closeImportModal);

@@ -29,6 +29,8 @@ export interface ImportNotes {
   footnotes?: number;
   /** Lines of a title page (author, word count, contact) left out. */
   titlePage?: number;
+  /** Byte sequences of a UTF-8 text that were not UTF-8, replaced with U+FFFD. */
+  replaced?: number;
 }
 
 export interface SanitiseOptions {
@@ -46,7 +48,7 @@ const TEXT_NODE = 3;
 
 /** The scene break as the editor writes it: a centred paragraph of three spaced asterisks. */
 export const SCENE_BREAK_HTML = '<p style="text-align: center">* * *</p>';
-const SCENE_BREAK_TEXT = /^(?:[*#~]\s*){1,5}$/;
+export const SCENE_BREAK_TEXT = /^(?:[*#~]\s*){1,5}$/;
 
 const INLINE_TAGS: Record<string, string> = {
   strong: 'strong',

@@ -91,7 +91,9 @@ export async function restoreSnapshot(id: string): Promise<void> {
   const doc = app.state;
   if (!file || !doc) return;
   const { snapshot, html } = await wren().history.read(file, id);
-  const chapter = doc.chapters.find((c) => c.id === snapshot.chapterId);
+  // A text recovered without its chapter goes to the chapter whose history it was chosen in.
+  const chapterId = snapshot.recovered ? doc.activeChapterId : snapshot.chapterId;
+  const chapter = doc.chapters.find((c) => c.id === chapterId);
   if (!chapter) throw new Error('The chapter of this snapshot is no longer in the novel.');
   const isActive = chapter.id === doc.activeChapterId;
   const current = (isActive ? getEditorHtml() : null) ?? chapter.content ?? '';

@@ -18,6 +18,7 @@ export const KIND_LABELS: Record<SnapshotInfo['kind'], string> = {
   'before-replace': 'Before text was replaced or added',
   'before-restore': 'Before a restore',
   manual: 'Taken by hand',
+  recovered: 'Recovered from a damaged history',
 };
 export const DELETE_SNAPSHOT_QUESTION = 'Delete this snapshot for good?';
 
@@ -69,6 +70,7 @@ function renderList() {
       const top = make('span', 'history-row-top');
       top.append(make('span', 'history-time', timeOf(s.at)));
       if (s.manual) top.append(make('span', 'history-badge', 'Named'));
+      if (s.damaged) top.append(make('span', 'history-badge damaged', 'Damaged'));
       const words = make(
         'span',
         'history-words',
@@ -116,6 +118,10 @@ async function choose(id: string) {
   try {
     read = await wren().history.read(file, id);
   } catch (err) {
+    if (chosenId !== id) return;
+    // A damaged text is neither compared nor offered for a restore; it can still be deleted.
+    hideComparison();
+    showActions(false);
     setError(messageOf(err));
     return;
   }
@@ -129,16 +135,26 @@ async function choose(id: string) {
   if (heading) heading.textContent = `Snapshot of ${timeOf(read.snapshot.at)}`;
   const sides = el('history-sides');
   if (sides) sides.hidden = false;
-  const actions = el('history-actions');
-  if (actions) actions.hidden = false;
+  showActions(true);
 }
 
-function clearComparison() {
-  chosenId = null;
+function showActions(restorable: boolean) {
+  const actions = el('history-actions');
+  if (actions) actions.hidden = false;
+  const restore = el('history-restore-btn');
+  if (restore) restore.hidden = !restorable;
+}
+
+function hideComparison() {
   const sides = el('history-sides');
   if (sides) sides.hidden = true;
   const actions = el('history-actions');
   if (actions) actions.hidden = true;
+}
+
+function clearComparison() {
+  chosenId = null;
+  hideComparison();
   const none = el('history-none');
   if (none) {
     none.hidden = false;
