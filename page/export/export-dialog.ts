@@ -9,6 +9,7 @@ import type { NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
 import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
+import { keepEpubId } from './epub-identity';
 import { exportHooks, showLibraryNotice } from './export-actions';
 import { type ExportOutcome, resolveNovelForExport } from './export-flow';
 import { BAD_LANGUAGE, exportAsEpub, isLanguageTag } from './formats/epub-export';
@@ -179,7 +180,10 @@ export async function confirmExport(): Promise<void> {
   const filename = target;
   const cover = app.library.novels.find((n) => n.filename === filename)?.cover ?? null;
   const run = (doc: NovelDoc): Promise<ExportOutcome> => {
-    if (format === 'epub') return exportAsEpub(doc, { author: options.author, language, cover });
+    if (format === 'epub') {
+      keepEpubId(doc, filename);
+      return exportAsEpub(doc, { author: options.author, language, cover });
+    }
     if (look === 'manuscript') return exportManuscript(format, doc, options);
     return format === 'pdf' ? exportAsPDF(doc) : exportAsWord(doc);
   };
