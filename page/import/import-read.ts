@@ -56,13 +56,59 @@ export function titleFromFileName(name: string): string {
 
 // ---- Markdown ----
 
-const FRONT_MATTER = /^---[ \t]*\r?\n([\s\S]*?)\r?\n(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
+const FRONT_MATTER = /^\uFEFF?---[ \t]*\r?\n([\s\S]*?)\r?\n(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
+
+/** Keys that Markdown tools write into a manuscript's front matter. */
+const FRONT_MATTER_KEYS = new Set([
+  'title',
+  'subtitle',
+  'author',
+  'authors',
+  'date',
+  'description',
+  'abstract',
+  'summary',
+  'genre',
+  'tags',
+  'keywords',
+  'categories',
+  'lang',
+  'language',
+  'series',
+  'publisher',
+  'rights',
+  'identifier',
+  'cover-image',
+]);
+
+/**
+ * Whether a block is YAML front matter: a mapping of "key: value" lines (with indented or
+ * "- " lines under a key, and comments), holding at least one key such tools write. Prose between
+ * two scene-break rules is none.
+ */
+export function isFrontMatter(block: string): boolean {
+  let known = false;
+  let keyed = false;
+  for (const line of block.split(/\r?\n/)) {
+    if (!line.trim() || /^\s*#/.test(line)) continue;
+    const key = /^([A-Za-z_][\w-]*)[ \t]*:(?:[ \t]+\S.*|[ \t]*)$/.exec(line);
+    if (key) {
+      keyed = true;
+      if (FRONT_MATTER_KEYS.has(key[1].toLowerCase())) known = true;
+      continue;
+    }
+    // A value on the lines under its key: indented, or a list of "- " items.
+    if (keyed && (/^[ \t]+\S/.test(line) || /^-[ \t]/.test(line))) continue;
+    return false;
+  }
+  return known;
+}
 
 /** A leading YAML block of a Markdown file: its title, and the text after it. */
 export function markdownFrontMatter(text: string): { title: string | null; body: string } {
   const match = FRONT_MATTER.exec(text);
-  if (!match) return { title: null, body: text };
-  const title = /^title:[ \t]*(.+)$/m
+  if (!match || !isFrontMatter(match[1])) return { title: null, body: text };
+  const title = /^title:[ \t]*(.+)$/im
     .exec(match[1])?.[1]
     ?.trim()
     .replace(/^(['"])(.*)\1$/, '$2');

@@ -22,12 +22,40 @@ export interface ImportedChapter {
 
 /** A chapter line is short: a heading, not a sentence that happens to start with the word. */
 export const PATTERN_LINE_MAX = 80;
-/** A chapter line without a number, such as "Chapter One: The Ford", has at most these words. */
-export const PATTERN_TITLE_WORDS = 8;
 export const FRONT_MATTER_TITLE = 'Opening pages';
 export const DEFAULT_PATTERN = 'Chapter';
 
 export { countWords };
+
+const UNITS = 'one|two|three|four|five|six|seven|eight|nine';
+const TEENS = 'ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen';
+const TENS = 'twenty|thirty|forty|fifty|sixty|seventy|eighty|ninety';
+const ORDINALS =
+  'first|second|third|fourth|fifth|sixth|seventh|eighth|ninth|tenth|eleventh|twelfth|' +
+  'thirteenth|fourteenth|fifteenth|sixteenth|seventeenth|eighteenth|nineteenth|twentieth';
+/** A chapter's number: digits, a Roman numeral, or spelled out ("Twenty-One", "the First"). */
+const NUMERAL =
+  '(?:\\d+|(?=[ivxlcdm])m{0,3}(?:cm|cd|d?c{0,3})(?:xc|xl|l?x{0,3})(?:ix|iv|v?i{0,3})|' +
+  `(?:the\\s+)?(?:${ORDINALS})|(?:(?:${TENS})(?:[-\\s](?:${UNITS}))?|${TEENS}|${UNITS}|hundred))`;
+/**
+ * What may follow the number: nothing, a title after a stop, colon or dash, or a title that
+ * starts with a capital. "Chapter 3 was the worst" goes on in lower case: a sentence.
+ */
+const AFTER_NUMBER = /^(?:$|\s*[.:\u2013\u2014-]|\s+[\p{Lu}\p{Lt}\p{N}"\u201c\u2018'(])/u;
+/** The book's parts that start a chapter of their own whatever word the chapters start with. */
+const BOOK_PART = /^(?:prologue|epilogue|interlude|afterword|foreword)(?:$|\s*[.:\u2013\u2014-])/iu;
+
+/** A test for lines of `word` followed by a chapter number, as a heading and not a sentence. */
+function numberedTest(word: string): (text: string) => boolean {
+  const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
+  const start = new RegExp(`^${escaped}\\s+${NUMERAL}(?![\\p{L}\\p{N}])`, 'iu');
+  return (text) => {
+    const found = start.exec(text);
+    return !!found && AFTER_NUMBER.test(text.slice(found[0].length));
+  };
+}
+
+const partTest = numberedTest('Part');
 
 /** The confirmed pattern as typed: "Chapter 12" and "Chapter" both mean lines starting "Chapter". */
 export function patternWord(pattern: string): string {
@@ -40,15 +68,21 @@ export function patternWord(pattern: string): string {
 function patternTest(pattern: string): (text: string) => boolean {
   const word = patternWord(pattern);
   if (!word) return () => false;
+  const numbered = numberedTest(word);
   const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\s+/g, '\\s+');
-  const start = new RegExp(`^${escaped}(?![\\p{L}\\p{N}])\\s*(.*)$`, 'iu');
+  // A line that is the word alone ("Prologue" typed as the pattern) starts a chapter too.
+  const alone = new RegExp(`^${escaped}[.:]?$`, 'iu');
   return (text) => {
-    const rest = text.length <= PATTERN_LINE_MAX ? start.exec(text)?.[1] : undefined;
-    if (rest === undefined) return false;
-    // "Chapter 12", "Chapter XII: The Ford"; or a short title that is no sentence.
-    if (/^(?:\d+|[ivxlcdm]+)\b/i.test(rest)) return true;
-    return countWords(text) <= PATTERN_TITLE_WORDS && !/[.,;!?]$/.test(text);
+    if (text.length > PATTERN_LINE_MAX) return false;
+    return numbered(text) || alone.test(text) || BOOK_PART.test(text) || partTest(text);
   };
+}
+
+const defaultTest = patternTest(DEFAULT_PATTERN);
+
+/** A line that starts a chapter under the usual pattern: "Chapter 3", "Prologue", "Part Two". */
+export function isChapterLine(text: string): boolean {
+  return defaultTest(text);
 }
 
 /** Whether a block starts a chapter under the choice. */
