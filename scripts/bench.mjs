@@ -3,8 +3,9 @@
 // a burst) beside their floors; the library's first render after a launch and a re-render; what
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
-// (bench-manuscripts.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
-// `-- durability`, `-- manuscripts` or `-- large` runs one part.
+// (bench-manuscripts.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs).
+// `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
+// `-- manuscripts`, `-- spelling` or `-- large` runs one part.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,7 @@ import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
+import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -195,6 +197,7 @@ async function main() {
   if (process.argv.includes('exports')) return benchExports();
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
+  if (process.argv.includes('spelling')) return benchSpelling({ root });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
@@ -245,6 +248,7 @@ async function benchApp(editorOnly) {
   await benchLargeLoad();
   await benchExports();
   await benchManuscripts({ root, buildNovel });
+  await benchSpelling({ root });
 }
 
 /**
