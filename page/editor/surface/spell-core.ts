@@ -285,7 +285,9 @@ export function suggestFor(dict: Dictionary, word: string, aids?: SpellAids): st
     }
   }
   // The dictionary's own guesses, further away, in its order.
-  guesses.forEach((guess, i) => offer(guess, 2 + i * 0.05));
+  guesses.forEach((guess, i) => {
+    offer(guess, 2 + i * 0.05);
+  });
   return [...scores.entries()]
     .sort((a, b) => a[1] - b[1])
     .slice(0, 5)
