@@ -42,6 +42,8 @@ export interface SnapshotInfo {
   manual: boolean;
   note: string;
   words: number;
+  /** The chapter's summary as it stood, when the snapshot keeps it too. */
+  summary?: string;
   /** Found again after the history index was damaged: the chapter it belongs to is not known. */
   recovered?: boolean;
   /** Its text is missing or no longer matches what was stored: it cannot be restored. */
@@ -56,6 +58,8 @@ export interface SnapshotRequest {
   words: number;
   kind: SnapshotInfo['kind'];
   note?: string;
+  /** The chapter's summary to keep with its text. */
+  summary?: string;
 }
 
 /** A deleted novel or chapter kept in the trash. */

@@ -326,7 +326,10 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
   return {
     title: coreTitle(files, readers) || parsed.title || null,
     genre: parsed.subtitle,
-    blocks: placeNotes(read.blocks, parsed.notes),
+    // With the title in its own style, every level-1 heading heads a chapter.
+    blocks: placeNotes(read.blocks, parsed.notes).map((b) =>
+      b.heading1 && parsed.title !== null ? { ...b, chapterHeading: true } : b,
+    ),
     notes,
   };
 }

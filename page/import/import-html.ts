@@ -12,6 +12,10 @@ export interface ImportBlock {
   /** The block's plain text, blanks collapsed. */
   text: string;
   heading1: boolean;
+  /** A level-2 heading: the block is kept, and may start a chapter too. */
+  heading2?: boolean;
+  /** A level-1 heading known to head a chapter (a Word file's whose title stands apart). */
+  chapterHeading?: boolean;
   /** A short centred line all in bold: a chapter heading when the author says so. */
   boldLine?: boolean;
   /** The chapter HTML of the notes (footnotes, endnotes) this block cites, in order. */
@@ -322,8 +326,14 @@ function block(walk: Walk, el: Element, centredAround: boolean): void {
   } else if (tag === 'h2' || tag === 'h3') {
     const content = inline(walk, el);
     const text = trimWhite(content.text);
-    if (text)
-      walk.blocks.push({ html: `<${tag}>${content.html.trim()}</${tag}>`, text, heading1: false });
+    if (text) {
+      walk.blocks.push({
+        html: `<${tag}>${content.html.trim()}</${tag}>`,
+        text,
+        heading1: false,
+        ...(tag === 'h2' ? { heading2: true } : {}),
+      });
+    }
   } else if (tag === 'hr') {
     walk.blocks.push(
       walk.options.rule === 'pageBreak'

@@ -15,6 +15,8 @@ export interface ReadManuscript {
   title: string;
   /** The genre line under a Word file's title (its subtitle), when it has one. */
   genre?: string;
+  /** True when the title is the file's name, the document naming none. */
+  titleFromFileName: boolean;
   blocks: ImportBlock[];
   notes: ImportNotes;
 }
@@ -164,6 +166,7 @@ export function checkedManuscript(
   if (!read.blocks.some((b) => b.text || b.heading1)) throw new Error(emptyMessage(name));
   return {
     title: read.title || titleFromFileName(name),
+    titleFromFileName: !read.title,
     ...(read.genre ? { genre: read.genre } : {}),
     blocks: read.blocks,
     notes: read.notes,
