@@ -166,4 +166,27 @@ describe('Word export and import again', () => {
       { numRuns: 40 },
     );
   });
+
+  it('keeps a novel of one chapter with level-2 headings as that one chapter', async () => {
+    const novel: NovelDoc = {
+      ...defaultNovelState(),
+      title: 'Ash',
+      chapters: [
+        {
+          id: 1,
+          title: 'All',
+          summary: '',
+          content: '<h2>Morning</h2><p>a</p><h2>Night</h2><p>b</p>',
+        },
+      ],
+    };
+    for (const bytes of [
+      await buildWordBytes(novel),
+      await buildManuscriptWordBytes(novel, OPTIONS),
+    ]) {
+      const { read, chapters } = await roundTrip(bytes, false);
+      expect(read.title).toBe('Ash');
+      expect(chapters.map((c) => c.title)).toEqual(['All']);
+    }
+  });
 });
