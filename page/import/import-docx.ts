@@ -19,7 +19,7 @@ const BASE_STYLE_MAP = [
   "br[type='page'] => hr",
   "p[style-name='Title'] => p.wf-title:fresh",
   "p[style-name='Subtitle'] => p.wf-subtitle:fresh",
-  "p[style-name='Title Page'] => p.wf-title-page:fresh",
+  "p[style-name='Manuscript Title Page'] => p.wf-title-page:fresh",
   "p[style-name='Quote'] => blockquote > p:fresh",
   "p[style-name='Quotations'] => blockquote > p:fresh",
   "p[style-name='Intense Quote'] => blockquote > p:fresh",
@@ -29,7 +29,7 @@ const BASE_STYLE_MAP = [
 
 /** Paragraph styles the map above, or the reader itself, already places. */
 const PLACED_PARAGRAPH =
-  /^(?:title|subtitle|title page|quote|quotations|intense quote|block text|heading [1-6]|normal)$/i;
+  /^(?:title|subtitle|manuscript title page|quote|quotations|intense quote|block text|heading [1-6]|normal)$/i;
 
 interface StyleFacts {
   name: string;
@@ -261,7 +261,11 @@ const markCentred = (styles: Map<string, StyleFacts>) => (paragraph: MammothPara
   const byStyle = paragraph.styleId ? inherited(styles, paragraph.styleId, 'centred') : undefined;
   const centred = paragraph.alignment ? paragraph.alignment === 'center' : byStyle === true;
   if (!centred || paragraph.numbering) return paragraph;
-  if (/^(heading|title|subtitle|quote|intense quote|quotations|block text)/i.test(style)) {
+  if (
+    /^(heading|title|subtitle|manuscript title page|quote|intense quote|quotations|block text)/i.test(
+      style,
+    )
+  ) {
     return paragraph;
   }
   return { ...paragraph, styleName: 'WF Centred', styleId: 'WFCentred' };

@@ -51,7 +51,7 @@ const BOLD_HEADING = { run: { ...PLAIN_HEADING.run, bold: true } };
 /** Lines of the title page other than the title: author, word count, contact, byline. */
 export const TITLE_PAGE_STYLE = {
   id: 'WrenfoldTitlePage',
-  name: 'Title Page',
+  name: 'Manuscript Title Page',
   basedOn: 'Normal',
   next: 'Normal',
 };
