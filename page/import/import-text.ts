@@ -146,13 +146,18 @@ function joinLines(lines: string[]): string {
 /**
  * Plain text as paragraphs: blank lines part paragraphs (the hard-wrapped lines inside one are
  * joined, a word hyphenated at a line's end kept whole); a text without any blank line has a
- * paragraph per line. A chapter line ("Chapter 3", "Prologue") is a paragraph of its own; a form
+ * paragraph per line, or, when its paragraphs start with indented lines, one per indent. A chapter line ("Chapter 3", "Prologue") is a paragraph of its own; a form
  * feed is a page break.
  */
 export function plainTextParagraphs(text: string): string[] {
   const normal = text.replace(/\r\n?/g, '\n').replace(/\f/g, '\n\f\n');
   const lines = normal.split('\n');
   const hasBlankLines = /\n[ \t]*\n/.test(normal.replace(/\n\f\n/g, '\n').trim());
+  // Without blank lines, paragraphs may still be told by their indented first lines, the lines
+  // between them hard-wrapped.
+  const filled = lines.filter((l) => l.trim() && l !== '\f').length;
+  const indented = lines.filter((l) => /^(?:\t| {2,})\S/.test(l)).length;
+  const byIndent = !hasBlankLines && indented >= 2 && indented < filled && indented >= filled / 10;
   const paragraphs: string[] = [];
   let current: string[] = [];
   const flush = () => {
@@ -165,7 +170,11 @@ export function plainTextParagraphs(text: string): string[] {
       flush();
       paragraphs.push(PAGE_BREAK_PARAGRAPH);
     } else if (!trimmed) flush();
-    else if (!hasBlankLines || isChapterLine(trimmed)) {
+    else if (byIndent) {
+      if (/^\s/.test(line) || isChapterLine(trimmed)) flush();
+      current.push(trimmed);
+      if (isChapterLine(trimmed)) flush();
+    } else if (!hasBlankLines || isChapterLine(trimmed)) {
       flush();
       current.push(trimmed);
       if (hasBlankLines) flush();

@@ -100,6 +100,29 @@ describe('a plain text manuscript', () => {
     expect(chapters[5].content).toBe('<p>Done.</p>');
   });
 
+  it('joins hard-wrapped lines into the paragraphs their indents begin, when no blank line parts them', async () => {
+    const text = [
+      'Chapter 1',
+      '    It was late when the wren came back to the',
+      'valley, and later still when she slept.',
+      '    Morning came with rain and a well-',
+      'known voice.',
+      'Chapter 2',
+      '    She waited.',
+    ].join('\r\n');
+    const chapters = await chaptersOf('wrapped.txt', new TextEncoder().encode(text));
+    expect(chapters).toEqual([
+      {
+        title: 'Chapter 1',
+        content:
+          '<p>It was late when the wren came back to the valley, and later still when she slept.</p>' +
+          '<p>Morning came with rain and a well-known voice.</p>',
+        words: 25,
+      },
+      { title: 'Chapter 2', content: '<p>She waited.</p>', words: 2 },
+    ]);
+  });
+
   it.each([
     ['Chapter 12', true],
     ['Chapter XII: The Ford', true],
