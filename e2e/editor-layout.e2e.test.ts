@@ -322,6 +322,22 @@ describe('the editor in wider windows', () => {
       }
       await drawn(page, `editor-layout-${width}`);
     }
+
+    // The tour's ring follows the row as it refits: on the toolbar after the window narrows.
+    await page.click('#editor-tutorial-btn');
+    for (const title of ['Chapter List', 'Add a Chapter', 'Formatting Toolbar']) {
+      await page.click('#tutorial-next');
+      await expect.poll(() => page.textContent('#tutorial-title')).toBe(title);
+    }
+    await setWindow(page, cdp, 1200, 800);
+    const [ring, toolbar] = [
+      await rect(page, '#tutorial-spotlight'),
+      await rect(page, '#tt-toolbar'),
+    ];
+    expect(ring.left).toBeLessThanOrEqual(toolbar.left);
+    expect(ring.right).toBeGreaterThanOrEqual(toolbar.right);
+    expect(ring.right - ring.left).toBeLessThan(toolbar.right - toolbar.left + 20);
+    await page.click('#tutorial-skip');
     await cdp.send('Emulation.clearDeviceMetricsOverride');
   });
 });

@@ -1,6 +1,7 @@
 // Keeps the formatting toolbar on one row whatever the room: the groups that do not fit leave
 // the row from the last one on, and the "more" button offers their tools as a menu. The first
-// group (font, size and colour) always stays.
+// group (font, size and colour) always stays; where even it has no room, the chapter title
+// narrows below its usual least width.
 
 import { make } from '../../ui/dom';
 
@@ -41,9 +42,13 @@ export function fitToolbar(): void {
   if (!toolbar || toolbar.getClientRects().length === 0) return;
   closeMoreMenu(false);
   const most = Math.max(0, groups().length - 1);
+  const row = toolbar.parentElement;
+  row?.classList.remove('tt-tight');
   let count = 0;
   applyOverflow(count);
   while (!toolbarFits() && count < most) applyOverflow(++count);
+  // With only the first group left and still no room, the title gives up its least width.
+  if (!toolbarFits()) row?.classList.add('tt-tight');
 }
 
 /** The groups now in the "more" menu. */
@@ -210,6 +215,9 @@ export function wireToolbarFit(): void {
     if (next && !list.contains(next) && next !== button) closeMoreMenu(false);
   });
 
+  // At once on a window resize (zoom), after the panels refold and before later listeners
+  // (the tour's ring) measure the row.
+  window.addEventListener('resize', fitToolbar);
   if (typeof ResizeObserver === 'function') {
     const watch = new ResizeObserver(() => fitToolbar());
     const row = toolbar.parentElement;
