@@ -38,10 +38,16 @@ export interface SnapshotInfo {
   chapterId: number;
   chapterTitle: string;
   at: number;
-  kind: 'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual';
+  kind: 'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual' | 'recovered';
   manual: boolean;
   note: string;
   words: number;
+  /** The chapter's summary as it stood, when the snapshot keeps it too. */
+  summary?: string;
+  /** Found again after the history index was damaged: the chapter it belongs to is not known. */
+  recovered?: boolean;
+  /** Its text is missing or no longer matches what was stored: it cannot be restored. */
+  damaged?: boolean;
 }
 
 export interface SnapshotRequest {
@@ -52,6 +58,8 @@ export interface SnapshotRequest {
   words: number;
   kind: SnapshotInfo['kind'];
   note?: string;
+  /** The chapter's summary to keep with its text. */
+  summary?: string;
 }
 
 /** A deleted novel or chapter kept in the trash. */
