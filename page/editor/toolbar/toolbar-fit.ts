@@ -7,9 +7,6 @@ import { make } from '../../ui/dom';
 
 const el = (id: string) => document.getElementById(id);
 
-/** The least width the chapter title keeps before tools leave the row. */
-export const TITLE_MIN_WIDTH = 110;
-
 /** The tool groups of the fixed toolbar, in their order. */
 function groups(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#tt-toolbar > .tt-group')];
@@ -52,7 +49,7 @@ export function fitToolbar(): void {
 }
 
 /** The groups now in the "more" menu. */
-export function overflowedGroups(): HTMLElement[] {
+function overflowedGroups(): HTMLElement[] {
   return groups().slice(groups().length - overflowed);
 }
 
@@ -62,7 +59,7 @@ const menu = () => el('tt-more-menu');
 const moreButton = () => el('tt-more-btn') as HTMLButtonElement | null;
 
 /** A tool's name in the menu: its tooltip without the key in brackets, and that key. */
-export function toolName(tool: HTMLElement): { name: string; keys: string } {
+function toolName(tool: HTMLElement): { name: string; keys: string } {
   const title = tool.getAttribute('title') ?? tool.textContent ?? '';
   const m = title.match(/^(.*?)\s*\(([^)]+)\)\s*$/);
   return m ? { name: m[1], keys: m[2] } : { name: title.trim(), keys: '' };
@@ -117,7 +114,7 @@ function placeMenu(list: HTMLElement, button: HTMLElement): void {
   list.style.right = `${Math.round(Math.max(8, innerWidth - r.right))}px`;
 }
 
-export function openMoreMenu(): void {
+function openMoreMenu(): void {
   const list = menu();
   const button = moreButton();
   if (!list || !button || overflowed === 0) return;
@@ -129,7 +126,7 @@ export function openMoreMenu(): void {
 }
 
 /** Closes the menu; with `refocus`, the focus goes back to the "more" button. */
-export function closeMoreMenu(refocus: boolean): void {
+function closeMoreMenu(refocus: boolean): void {
   const list = menu();
   if (!list || list.hidden) return;
   list.hidden = true;
