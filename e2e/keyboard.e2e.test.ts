@@ -183,7 +183,7 @@ describe('the keyboard alone', () => {
       await expect.poll(() => page.locator('#find-count').textContent()).toMatch(/of/);
       await page.keyboard.press('Escape');
       await gone(page, '#find-bar');
-      await expectFocusKept(page, 'closing the find bar');
+      await expect.poll(() => focused(page)).toBe('the chapter text');
 
       // The AI rewrite: a word selected, Ctrl+Shift+Space, Enter on "Rewrite", Replace.
       await page.keyboard.press('Control+End');
