@@ -56,7 +56,9 @@ describe('the library and its dialogs', () => {
       await page.locator('.novel-card-word').first().click();
       await shown(page, '#library-notice:not([hidden])');
       await axeCheck(page, 'library-export-notice');
-      await page.click('#library-notice-close');
+      // The notice goes by itself after a few seconds, maybe while axe was still looking.
+      const close = page.locator('#library-notice-close');
+      if (await close.isVisible()) await close.click();
       await expectFocusKept(page, 'closing the notice');
 
       scripted.pageAnswers.push({ accept: true });
