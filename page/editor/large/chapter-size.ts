@@ -89,6 +89,8 @@ export function chapterFit(size: ChapterSize): ChapterFit {
 const SENTENCE_END = /[.!?…]["'”’»)\]]*(?=\s)/g;
 const SPACE = /\s/;
 
+const JOINING = /^(?:\p{M}|\ufe0f)$/u;
+
 /** Not between the two halves of a character, nor before a combining mark or joiner. */
 function safeCut(text: string, at: number): number {
   let cut = at;
@@ -96,7 +98,8 @@ function safeCut(text: string, at: number): number {
     const code = text.charCodeAt(cut);
     const before = text.charCodeAt(cut - 1);
     const lowSurrogate = code >= 0xdc00 && code <= 0xdfff && before >= 0xd800 && before <= 0xdbff;
-    const joins = /[\p{M}\u200d\ufe0f]/u.test(text[cut] ?? '') || text[cut - 1] === '\u200d';
+    const next = text[cut] ?? '';
+    const joins = JOINING.test(next) || next === '\u200d' || text[cut - 1] === '\u200d';
     // Never inside a character reference either.
     const amp = text.lastIndexOf('&', cut - 1);
     const inReference =
