@@ -16,6 +16,7 @@ import {
   search,
   setSearchState,
 } from 'prosemirror-search';
+import { longestTextBlock, ReadOnlyGuard } from '../editor/large/read-only-guard';
 import { Spelling, spellingWordAt } from '../editor/surface/spelling-plugin';
 import { PageBreakRule, SceneBreak, SmartTypography } from '../editor/surface/writing-extensions';
 
@@ -42,6 +43,8 @@ export const editorFramework = {
   SmartTypography,
   Spelling,
   spellingWordAt,
+  ReadOnlyGuard,
+  longestTextBlock,
 };
 export type EditorFramework = typeof editorFramework;
 

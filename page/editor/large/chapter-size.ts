@@ -6,11 +6,14 @@
 /** Above this many characters a paragraph is shown read-only: each key would relayout it whole. */
 export const PARAGRAPH_LIMIT = 50_000;
 /** Above this many characters of text a chapter is not put into the editor at all. */
-export const CHAPTER_LIMIT = 2_000_000;
+export const CHAPTER_LIMIT = 4_000_000;
 /** The longest paragraph a split leaves. */
 export const SPLIT_PARAGRAPH = 20_000;
 /** The most text a split leaves in one chapter. */
-export const SPLIT_CHAPTER = 1_000_000;
+export const SPLIT_CHAPTER = 200_000;
+
+/** The meta a transaction carries when the page itself changes a chapter shown read-only. */
+export const PAGE_CHANGE = 'wrenfoldPageChange';
 
 export type ChapterFit = 'editable' | 'long-paragraphs' | 'too-large';
 
