@@ -9,6 +9,7 @@ import { idTokenWith, json, startFakeGoogle } from '../test/main/fixtures/fake-g
 import {
   createAccount,
   disableAccount,
+  E2E_AUTH_PORT,
   followVerificationLink,
   mailLinks,
   uniqueEmail,
@@ -56,7 +57,19 @@ describe('accounts', () => {
 
     await shown('#auth-verify-card:not([hidden])');
     expect(await text('auth-verify-email')).toBe(email);
+    // The emulator sends no mail: the card says where its link is instead.
+    const linksPage = `http://127.0.0.1:${E2E_AUTH_PORT}/emulator/v1/projects/demo-wrenfold/oobCodes`;
+    const note = await text('auth-verify-note');
+    expect(note).toContain(
+      `the local account emulator lists the link on its link page, ${linksPage}`,
+    );
+    expect(note).toContain('also printed in the terminal');
+    expect(note).not.toMatch(/spam|junk/i);
     await shot(page, 'signin-verify');
+    await page.click('#auth-resend-btn');
+    await expect
+      .poll(() => text('auth-verify-error'))
+      .toBe(`A new verification link for ${email} is on the emulator's link page.`);
     await page.click('#auth-verify-continue');
     await expect
       .poll(() => text('auth-verify-error'))
@@ -142,7 +155,9 @@ describe('accounts', () => {
     await page.click('#auth-forgot-btn');
     await expect
       .poll(() => text('auth-error'))
-      .toBe(`Reset email sent to ${email}. Check your inbox (and spam).`);
+      .toBe(
+        `A reset link for ${email} is on the account emulator's link page, http://127.0.0.1:${E2E_AUTH_PORT}/emulator/v1/projects/demo-wrenfold/oobCodes.`,
+      );
     expect((await mailLinks(email)).map((l) => l.requestType)).toContain('PASSWORD_RESET');
     expect(await page.locator('#auth-error').getAttribute('class')).toMatch(/success/);
     // An address without an account is told as such.

@@ -364,6 +364,13 @@ describe('the editor and the codex', () => {
     await page.keyboard.press('Escape');
     await gone(page, '#rename-chapter-modal');
 
+    // A chapter's menu: the first choice it offers takes the focus; Escape closes it.
+    await page.locator('.chapter-item').nth(1).locator('.chapter-more').click();
+    await shown(page, '.chapter-menu');
+    await look(page, 'chapter-menu', { columns: EDITOR_COLUMNS });
+    await page.keyboard.press('Escape');
+    await gone(page, '.chapter-menu');
+
     await page.click('#editor-settings-btn');
     await shown(page, '#settings-back-to-novel:not([hidden])');
     await look(page, 'settings-editor', { columns: ['#settings-screen'] });

@@ -78,6 +78,19 @@ describe('start-up and the folder set-up screen', () => {
     expect(fs.readFileSync(config, 'utf8')).toBe(before);
   });
 
+  it('uses a folder given for the run on a first start, with no configuration yet', async () => {
+    const home = makeHome();
+    const folder = path.join(home, 'First Novels');
+    run = await launchApp({ home, novelFolder: folder });
+    await expect.poll(() => visible(run!, 'library-screen')).toBe(true);
+    expect(await visible(run, 'folder-setup-screen')).toBe(false);
+    expect(run.scripted.folderTitles).toEqual([]);
+    await expect.poll(() => fs.existsSync(path.join(folder, 'library.json'))).toBe(true);
+    // The run's folder is not written into the settings file.
+    const config = path.join(home, '.fernlatch', 'config.json');
+    expect(fs.existsSync(config) ? JSON.parse(fs.readFileSync(config, 'utf8')) : {}).toEqual({});
+  });
+
   it('opens the library of a known folder, and a second sign-in only re-renders it', async () => {
     const entry = libraryEntry('novel-1.junu', { title: 'Ash' });
     const launched = await launchToLibrary({ novels: [entry] });

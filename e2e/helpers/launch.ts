@@ -8,7 +8,11 @@ import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { SaveDialogOptions } from '../../main/shell-port';
 import { type StandinApp, startStandinApp } from '../../main/shells/standin/standin-app';
-import type { PageDialog, PageDialogAnswer } from '../../main/shells/standin/system-handlers';
+import type {
+  PageDialog,
+  PageDialogAnswer,
+  SystemHandlers,
+} from '../../main/shells/standin/system-handlers';
 import { createAccount, uniqueEmail } from './accounts';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -143,6 +147,11 @@ export async function launchApp(
     now?: () => number;
     /** A novel folder for this run, as `--novel-folder DIR` gives. */
     novelFolder?: string;
+    /**
+     * "desktop": no scripted dialogs; the stand-in's own (on a virtual display, the page's
+     * dialogs). Links are still captured.
+     */
+    dialogs?: 'scripted' | 'desktop';
   } = {},
 ): Promise<LaunchedApp> {
   const home = options.home ?? makeHome();
@@ -155,6 +164,20 @@ export async function launchApp(
     pageDialogs: [],
     externalUrls: [],
   };
+  const scriptedDialogs = {
+    async chooseFolder(title) {
+      scripted.folderTitles.push(title);
+      return scripted.folders.length ? (scripted.folders.shift() ?? null) : null;
+    },
+    async chooseSavePath(opts) {
+      scripted.saveRequests.push(opts);
+      return scripted.savePaths.length ? (scripted.savePaths.shift() ?? null) : null;
+    },
+    async pageDialog(dialog) {
+      scripted.pageDialogs.push(dialog);
+      return scripted.pageAnswers.shift() ?? { accept: dialog.type === 'alert' };
+    },
+  } satisfies Partial<SystemHandlers>;
   const app = await startStandinApp({
     appDir: APP_DIR,
     home,
@@ -163,22 +186,11 @@ export async function launchApp(
     now: options.now,
     novelFolder: options.novelFolder,
     handlers: {
-      async chooseFolder(title) {
-        scripted.folderTitles.push(title);
-        return scripted.folders.length ? (scripted.folders.shift() ?? null) : null;
-      },
-      async chooseSavePath(opts) {
-        scripted.saveRequests.push(opts);
-        return scripted.savePaths.length ? (scripted.savePaths.shift() ?? null) : null;
-      },
-      async pageDialog(dialog) {
-        scripted.pageDialogs.push(dialog);
-        return scripted.pageAnswers.shift() ?? { accept: dialog.type === 'alert' };
-      },
       async openExternal(url) {
         scripted.externalUrls.push(url);
         await options.browser?.(url);
       },
+      ...(options.dialogs === 'desktop' ? {} : scriptedDialogs),
     },
   });
   const page = app.shell.page();

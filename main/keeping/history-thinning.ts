@@ -1,6 +1,7 @@
 // Which chapter snapshots stay as they age: every snapshot of the last day, the newest of each
 // day for thirty days, the newest of each week after that; snapshots the author took by hand
-// stay until the author deletes them. Above a size bound the oldest automatic ones go first.
+// stay until the author deletes them, and so do texts recovered after a damaged index. Above a
+// size bound the oldest automatic ones go first.
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const WEEK_MS = 7 * DAY_MS;
@@ -17,6 +18,8 @@ export interface ThinnableSnapshot {
   at: number;
   /** Taken by the author ("Take snapshot"): kept until deleted. */
   manual: boolean;
+  /** Found again without its index entry: kept until deleted, as one taken by hand. */
+  recovered?: boolean;
   hash: string;
   bytes: number;
 }
@@ -31,7 +34,7 @@ export function thinSnapshots<T extends ThinnableSnapshot>(
   // Newest automatic snapshot of each chapter per day or per week, by age.
   const newestOfSlot = new Map<string, T>();
   for (const s of snapshots) {
-    if (s.manual) {
+    if (s.manual || s.recovered) {
       keep.add(s);
       continue;
     }
@@ -64,7 +67,7 @@ export function thinSnapshots<T extends ThinnableSnapshot>(
   let total = [...sizes.values()].reduce((a, b) => a + b, 0);
   if (total > maxBytes) {
     const droppable = [...keep]
-      .filter((s) => !s.manual && newestOfChapter.get(s.chapterId) !== s)
+      .filter((s) => !s.manual && !s.recovered && newestOfChapter.get(s.chapterId) !== s)
       .sort((a, b) => a.at - b.at);
     for (const s of droppable) {
       if (total <= maxBytes) break;

@@ -4,6 +4,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  BACKUP_FOLDER_NAME,
+  backupFileLabel,
+  backupSubfolder,
+  notAFolderMessage,
+} from '../storage/backup-folder';
+import {
+  assertFileOrMissing,
+  decodeDocument,
+  isRegularFile,
+  readRegularFile,
+} from '../storage/safe-files';
 import type { StorageService } from '../storage/storage-service';
 import type { ChapterHistory } from './chapter-history';
 import { DAY_MS } from './history-thinning';
@@ -22,6 +34,8 @@ export interface TrashEntry {
   title: string;
   /** A novel's library entry, cover and counts included. */
   libraryEntry?: Record<string, unknown>;
+  /** A novel's history went into the trash with it (as `<id>.history`). */
+  ownHistory?: boolean;
   /** A chapter's place: its index in the list and the id of the chapter before it. */
   index?: number;
   afterChapterId?: number | null;
@@ -30,6 +44,14 @@ export interface TrashEntry {
 export interface TrashedChapter {
   entry: TrashEntry;
   chapter: Record<string, unknown>;
+}
+
+function isLink(file: string): boolean {
+  try {
+    return fs.lstatSync(file).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -42,15 +64,27 @@ export class Trash {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The trash folder, a real folder (null when it does not exist and `create` is false). */
   private dir(create = true): string {
-    const dir = path.join(this.storage.backupDir(), TRASH_DIR_NAME);
-    if (create) fs.mkdirSync(dir, { recursive: true });
-    return dir;
+    const folder = this.storage.requireNovelFolder();
+    return (
+      backupSubfolder(folder, [TRASH_DIR_NAME], create) ??
+      path.join(folder, BACKUP_FOLDER_NAME, TRASH_DIR_NAME)
+    );
+  }
+
+  private label(name: string, what = 'a file of the trash'): string {
+    return backupFileLabel(what, [TRASH_DIR_NAME, name]);
   }
 
   private read(dir: string): TrashEntry[] {
+    const bytes = readRegularFile(
+      path.join(dir, INDEX_FILE),
+      this.label(INDEX_FILE, 'the trash index'),
+    );
+    if (bytes === null) return [];
     try {
-      const parsed = JSON.parse(fs.readFileSync(path.join(dir, INDEX_FILE), 'utf8')) as {
+      const parsed = JSON.parse(decodeDocument(bytes)) as {
         entries?: unknown;
       };
       return Array.isArray(parsed?.entries)
@@ -64,7 +98,33 @@ export class Trash {
   }
 
   private write(dir: string, entries: TrashEntry[]): void {
-    this.storage.writeJson(path.join(dir, INDEX_FILE), { entries });
+    const file = path.join(dir, INDEX_FILE);
+    assertFileOrMissing(file, this.label(INDEX_FILE, 'the trash index'));
+    this.storage.writeJson(file, { entries });
+  }
+
+  /** Throws the sentence for something other than a regular file at a kept novel's place. */
+  private keptNovel(dir: string, id: string): string {
+    const file = path.join(dir, `${id}.junu`);
+    assertFileOrMissing(file, this.label(`${id}.junu`));
+    return file;
+  }
+
+  /** The folder holding a trashed novel's history; refused when it is not a real folder. */
+  private keptHistory(dir: string, id: string): string | null {
+    const folder = path.join(dir, `${id}.history`);
+    let stat: fs.Stats;
+    try {
+      stat = fs.lstatSync(folder);
+    } catch {
+      return null;
+    }
+    if (!stat.isDirectory() || stat.isSymbolicLink()) {
+      throw new Error(
+        notAFolderMessage(this.label(`${id}.history`, 'a history in the trash'), stat),
+      );
+    }
+    return folder;
   }
 
   private newId(): string {
@@ -74,6 +134,8 @@ export class Trash {
   /** Moves a novel's file into the trash with its library entry. */
   putNovel(payload: { filename?: unknown; entry?: unknown }): TrashEntry {
     const source = this.storage.resolveNovelFile(payload?.filename);
+    const name = path.basename(source);
+    assertFileOrMissing(source, `the novel file ${name}`);
     const dir = this.dir();
     const id = this.newId();
     const entryIn = isObject(payload?.entry) ? payload.entry : {};
@@ -84,8 +146,13 @@ export class Trash {
       novelFile: path.basename(source),
       title: typeof entryIn.title === 'string' ? entryIn.title : '',
       libraryEntry: entryIn,
+      ownHistory: true,
     };
-    if (fs.existsSync(source)) fs.renameSync(source, path.join(dir, `${id}.junu`));
+    // Its history goes with it, so a new novel of the same name starts a history of its own;
+    // a history folder that cannot be moved refuses before anything moves.
+    const hasHistory = this.history.exists(name);
+    if (isRegularFile(source)) fs.renameSync(source, this.keptNovel(dir, id));
+    if (hasHistory) this.history.moveOut(name, path.join(dir, `${id}.history`));
     this.storage.writer.flush();
     const entries = this.read(dir);
     entries.push(entry);
@@ -140,23 +207,34 @@ export class Trash {
     return entries.filter((e) => e.deletedAt >= cutoff).sort((a, b) => b.deletedAt - a.deletedAt);
   }
 
-  /** Puts a novel back in the novel folder, under its old name when that is free. */
+  /**
+   * Puts a novel back in the novel folder with its history, under its old name when that is
+   * free, else under a new one; a history never joins another novel's.
+   */
   restoreNovel(id: unknown): { filename: string; libraryEntry: Record<string, unknown> } {
     const dir = this.dir();
     const entries = this.read(dir);
     const entry = entries.find((e) => e.id === id && e.kind === 'novel');
     if (!entry) throw new Error('This novel is no longer in the trash.');
+    const kept = this.keptNovel(dir, entry.id);
+    if (!isRegularFile(kept)) throw new Error('The file of this novel is missing from the trash.');
+    const history = entry.ownHistory ? this.keptHistory(dir, entry.id) : null;
+    // Anything at a name, a link or a broken link too, takes it; for a novel that keeps its own
+    // history, so does a history left under that name.
+    const taken = (name: string) => {
+      const file = this.storage.resolveNovelFile(name);
+      return (
+        fs.existsSync(file) || isLink(file) || (!!entry.ownHistory && this.history.exists(name))
+      );
+    };
     let filename = entry.novelFile;
-    const folder = this.storage.requireNovelFolder();
-    if (fs.existsSync(this.storage.resolveNovelFile(filename))) {
+    if (taken(filename)) {
       let ms = this.now();
-      while (fs.existsSync(path.join(folder, `novel-${ms}.junu`))) ms++;
+      while (taken(`novel-${ms}.junu`)) ms++;
       filename = `novel-${ms}.junu`;
-      this.history.rename(entry.novelFile, filename);
     }
-    const kept = path.join(dir, `${entry.id}.junu`);
-    if (!fs.existsSync(kept)) throw new Error('The file of this novel is missing from the trash.');
     fs.renameSync(kept, this.storage.resolveNovelFile(filename));
+    if (history) this.history.moveIn(history, filename);
     this.storage.writer.flush();
     this.write(
       dir,
@@ -171,13 +249,14 @@ export class Trash {
     const entries = this.read(dir);
     const entry = entries.find((e) => e.id === id && e.kind === 'chapter');
     if (!entry) throw new Error('This chapter is no longer in the trash.');
+    const bytes = readRegularFile(
+      path.join(dir, `${entry.id}.json`),
+      this.label(`${entry.id}.json`),
+    );
     let chapter: unknown;
     try {
-      chapter = (
-        JSON.parse(fs.readFileSync(path.join(dir, `${entry.id}.json`), 'utf8')) as {
-          chapter?: unknown;
-        }
-      ).chapter;
+      chapter = (JSON.parse(decodeDocument(bytes ?? Buffer.alloc(0))) as { chapter?: unknown })
+        .chapter;
     } catch {
       chapter = undefined;
     }
@@ -201,9 +280,13 @@ export class Trash {
   private destroy(dir: string, entry: TrashEntry): void {
     try {
       if (entry.kind === 'novel') {
-        fs.rmSync(path.join(dir, `${entry.id}.junu`), { force: true });
-        // Its history goes with it, unless a novel of that name lives again.
-        if (!fs.existsSync(this.storage.resolveNovelFile(entry.novelFile))) {
+        fs.rmSync(this.keptNovel(dir, entry.id), { force: true });
+        if (entry.ownHistory) {
+          const history = this.keptHistory(dir, entry.id);
+          if (history) fs.rmSync(history, { recursive: true, force: true });
+        } else if (!fs.existsSync(this.storage.resolveNovelFile(entry.novelFile))) {
+          // Kept before histories went into the trash: its history is the one of its name,
+          // unless a novel of that name lives again.
           this.history.drop(entry.novelFile);
         }
       } else {

@@ -71,7 +71,8 @@ export function loadNovelOrRescue(storage: StorageService, name: unknown): unkno
 
 /** The configuration's readable keys; a damaged file is copied aside and the author told. */
 export function loadConfigOrTell(storage: StorageService): unknown {
-  const { config, damaged } = storage.readConfig();
+  const { config: fileConfig, damaged } = storage.readConfig();
+  const config = storage.withRunFolder(fileConfig);
   if (!damaged) return config;
   try {
     return new WithNotice(config, damagedConfigMessage(storage.keepCopy(storage.configFile)));

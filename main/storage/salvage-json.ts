@@ -48,3 +48,37 @@ export function salvageObject(text: string): Record<string, unknown> {
   }
   return {};
 }
+
+/**
+ * The complete objects that can still be read from the text of a damaged JSON object whose
+ * member is a list of records (`{"list": [{…}, {…}, …`): every record inside a list member that
+ * parses on its own, in order, whatever comes after it.
+ */
+export function salvageRecords(text: string): Record<string, unknown>[] {
+  const found: Record<string, unknown>[] = [];
+  let depth = 0;
+  let inString = false;
+  let recordStart = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    else if (c === '{' || c === '[') {
+      if (c === '{' && depth === 2) recordStart = i;
+      depth++;
+    } else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 2 && c === '}' && recordStart >= 0) {
+        const record = parsesAsObject(text.slice(recordStart, i + 1));
+        if (record) found.push(record);
+        recordStart = -1;
+      }
+      if (depth < 0) break;
+    }
+  }
+  return found;
+}

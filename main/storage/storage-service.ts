@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBlank } from '../../shared/text/whitespace';
+import { BACKUP_FOLDER_NAME, removeStaleBackupTemporaries } from './backup-folder';
 import { DurableWriter } from './durable-writes';
 import {
   assertFileOrMissing,
@@ -13,7 +14,7 @@ import {
 } from './safe-files';
 import { salvageObject } from './salvage-json';
 
-export const BACKUP_DIR_NAME = '.wrenfold-backups';
+export const BACKUP_DIR_NAME = BACKUP_FOLDER_NAME;
 export const MAX_AI_BACKUPS_PER_NOVEL = 20;
 
 const CONFIG_DIR_NAME = '.fernlatch';
@@ -130,7 +131,11 @@ export class StorageService {
 
   /** The configuration as the app sees it: the file's, with this run's novel folder over it. */
   loadConfig(): JsonObject {
-    const config = this.readConfigFile();
+    return this.withRunFolder(this.readConfigFile());
+  }
+
+  /** `config` with this run's novel folder over the one it names, if the run was given one. */
+  withRunFolder(config: JsonObject): JsonObject {
     return this.runFolder ? { ...config, novelFolder: this.runFolder } : config;
   }
 
@@ -329,8 +334,9 @@ export class StorageService {
   }
 
   /**
-   * Removes temporary files of our own naming that a crash left in the configuration folder and
-   * the novel folder; only regular files untouched for a while go. Failures are ignored.
+   * Removes temporary files of our own naming that a crash left in the configuration folder, the
+   * novel folder and its backup folder; only regular files untouched for a while go. Failures
+   * are ignored.
    */
   removeStaleTemporaryFiles(now = Date.now()): void {
     const folders = [this.configDir];
@@ -358,6 +364,7 @@ export class StorageService {
         }
       }
     }
+    if (novelFolder) removeStaleBackupTemporaries(novelFolder, STALE_TEMP_MS, now);
   }
 
   /** Deletes the oldest backups of one novel beyond the limit; failures are ignored. */

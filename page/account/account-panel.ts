@@ -3,6 +3,7 @@
 
 import { signInHooks } from '../startup';
 import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
+import { showNotice } from '../ui/notices';
 import { decodePicture, encodeJpeg, readAsDataUrl } from '../ui/pictures';
 import type { AccountLayer } from './account-layer';
 
@@ -149,7 +150,7 @@ export async function handleAccountPhotoFile(file: File | null | undefined): Pro
   try {
     localStorage.setItem(avatarKey(user.uid), jpeg);
   } catch {
-    window.alert(AVATAR_TOO_LARGE);
+    showNotice(AVATAR_TOO_LARGE);
     return;
   }
   showPicture();

@@ -2,7 +2,7 @@
 // verification card while its address is unverified, the page once it is; and the card's two
 // modes, sign-in and create-account.
 
-import { authState } from './account-service';
+import { authState, EMULATOR_MSG, emulatorLinksPage } from './account-service';
 import { PAGE_READY_EVENT } from './page-ready';
 import { el, notice, show, wfTogglePasswordVisibility } from './sign-in-card';
 
@@ -54,6 +54,18 @@ export function _routeByAuth(): void {
     show('auth-verify-card', true);
     const address = el('auth-verify-email');
     if (address) address.textContent = user.email || 'your email';
+    const links = emulatorLinksPage();
+    if (links) {
+      const texts = {
+        'auth-verify-lead': EMULATOR_MSG.verifyLead,
+        'auth-verify-step': EMULATOR_MSG.verifyStep,
+        'auth-verify-note': EMULATOR_MSG.verifyNote(links),
+      };
+      for (const [id, value] of Object.entries(texts)) {
+        const line = el(id);
+        if (line) line.textContent = value;
+      }
+    }
     return;
   }
   show('auth-screen', false);

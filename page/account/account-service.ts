@@ -48,6 +48,17 @@ export const MSG = {
   notSignedIn: 'Not signed in',
 } as const;
 
+/** Texts where the local account emulator stands in for the service: it sends no mail. */
+export const EMULATOR_MSG = {
+  verifyLead: 'The local account emulator made a verification link for',
+  verifyStep: 'Open that link in a browser to activate your account',
+  verifyNote: (links: string) =>
+    `No email is sent here: the local account emulator lists the link on its link page, ${links} (also printed in the terminal where Wrenfold was started).`,
+  resent: (email: string) => `A new verification link for ${email} is on the emulator's link page.`,
+  resetSent: (email: string, links: string) =>
+    `A reset link for ${email} is on the account emulator's link page, ${links}.`,
+} as const;
+
 export const authState: AuthState = { user: null };
 
 /** The service's client, settings and handles; empty until the layer starts the service. */
@@ -58,6 +69,13 @@ export const service: {
   db: Firestore | null;
   firebaseApp: FirebaseApp | null;
 } = { client: null, settings: null, auth: null, db: null, firebaseApp: null };
+
+/** The page where the local account emulator lists the links it would have mailed; null without one. */
+export function emulatorLinksPage(s: AccountSettings | null = service.settings): string | null {
+  if (!s?.authEmulatorUrl) return null;
+  const project = s.firebaseConfig?.projectId;
+  return `${s.authEmulatorUrl.replace(/\/+$/, '')}/emulator/v1/projects/${typeof project === 'string' ? project : ''}/oobCodes`;
+}
 
 /** A configuration with a real web API key. */
 export function isConfigured(s: AccountSettings | null = service.settings): boolean {

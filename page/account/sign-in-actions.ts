@@ -3,7 +3,7 @@
 
 import { confirmOnEnter } from '../ui/dialog-keys';
 import { _routeByAuth, authMode, wfToggleAuthMode } from './account-routing';
-import { authState, MSG, service } from './account-service';
+import { authState, EMULATOR_MSG, emulatorLinksPage, MSG, service } from './account-service';
 import { _friendly } from './friendly';
 import { el, notice, value, wfTogglePasswordVisibility, whileBusy } from './sign-in-card';
 // ---- operations ----
@@ -67,7 +67,12 @@ export async function wfReset(): Promise<void> {
   await whileBusy(async () => {
     try {
       await c.sendPasswordResetEmail(a, email);
-      notice('auth-error', MSG.resetSent(email), true);
+      const links = emulatorLinksPage();
+      notice(
+        'auth-error',
+        links ? EMULATOR_MSG.resetSent(email, links) : MSG.resetSent(email),
+        true,
+      );
     } catch (err) {
       notice('auth-error', _friendly(err));
     }
@@ -107,7 +112,12 @@ export async function wfResendVerification(): Promise<void> {
   await whileBusy(async () => {
     try {
       await c.sendEmailVerification(user);
-      notice('auth-verify-error', MSG.resent(user.email ?? ''), true);
+      const email = user.email ?? '';
+      notice(
+        'auth-verify-error',
+        emulatorLinksPage() ? EMULATOR_MSG.resent(email) : MSG.resent(email),
+        true,
+      );
     } catch (err) {
       notice('auth-verify-error', _friendly(err));
     }

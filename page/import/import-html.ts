@@ -12,11 +12,15 @@ export interface ImportBlock {
   /** The block's plain text, blanks collapsed. */
   text: string;
   heading1: boolean;
+  /** A level-2 heading: the block is kept, and may start a chapter too. */
+  heading2?: boolean;
 }
 
 export interface ImportNotes {
   pictures: number;
   tables: number;
+  /** Byte sequences of a UTF-8 text that were not UTF-8, replaced with U+FFFD. */
+  replaced?: number;
 }
 
 export interface SanitiseOptions {
@@ -29,7 +33,7 @@ const TEXT_NODE = 3;
 
 /** The scene break as the editor writes it: a centred paragraph of three spaced asterisks. */
 export const SCENE_BREAK_HTML = '<p style="text-align: center">* * *</p>';
-const SCENE_BREAK_TEXT = /^(?:[*#~]\s*){1,5}$/;
+export const SCENE_BREAK_TEXT = /^(?:[*#~]\s*){1,5}$/;
 
 const INLINE_TAGS: Record<string, string> = {
   strong: 'strong',
@@ -293,8 +297,14 @@ function block(walk: Walk, el: Element, centredAround: boolean): void {
   } else if (tag === 'h2' || tag === 'h3') {
     const content = inline(walk, el);
     const text = trimWhite(content.text);
-    if (text)
-      walk.blocks.push({ html: `<${tag}>${content.html.trim()}</${tag}>`, text, heading1: false });
+    if (text) {
+      walk.blocks.push({
+        html: `<${tag}>${content.html.trim()}</${tag}>`,
+        text,
+        heading1: false,
+        ...(tag === 'h2' ? { heading2: true } : {}),
+      });
+    }
   } else if (tag === 'hr') {
     walk.blocks.push(
       walk.options.rule === 'pageBreak'

@@ -5,6 +5,7 @@
 import { wren } from '../bridge-access';
 import { app } from '../data/app-state';
 import { saveLibrary } from '../data/documents';
+import { askToConfirm } from '../safety/questions';
 import { showNotice } from '../ui/notices';
 import { coverFromFile, installCoverMigration } from './covers';
 import { openNewNovelModal, wireNewNovelDialog } from './dialogs/new-novel-dialog';
@@ -33,12 +34,15 @@ let cardCoverTarget: string | null = null;
 export async function deleteNovel(filename: string): Promise<void> {
   const index = app.library.novels.findIndex((n) => n.filename === filename);
   if (index < 0) return;
-  if (!window.confirm(DELETE_NOVEL_QUESTION)) return;
-  const [entry] = app.library.novels.splice(index, 1);
+  if (!(await askToConfirm(DELETE_NOVEL_QUESTION))) return;
+  // The library may have changed while the question was open.
+  const at = app.library.novels.findIndex((n) => n.filename === filename);
+  if (at < 0) return;
+  const [entry] = app.library.novels.splice(at, 1);
   if (!saveLibrary()) {
     // Nothing was deleted: the entry goes back, and the library on disk is as it was.
     const reason = libraryFailure();
-    app.library.novels.splice(index, 0, entry);
+    app.library.novels.splice(at, 0, entry);
     saveLibrary();
     showNotice(reason);
     return;

@@ -1,5 +1,4 @@
-// Telling the author something that needs no answer, with the page's alert dialog.
+// Telling the author something that needs no answer: the page's alert dialog, or its own
+// dialog where the shell cannot show that one.
 
-export function showNotice(message: string): void {
-  window.alert(message);
-}
+export { showNotice } from '../safety/questions';

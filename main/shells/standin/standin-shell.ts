@@ -9,9 +9,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { ShellLifecycle, ShellPort, WindowHandle } from '../../shell-port';
 import { createChannelAnswers } from './channel-answers';
 import { installPermissions, launchChromium } from './chromium-setup';
+import { createInPageDialogs } from './in-page-dialogs';
 import { scrubOldKeyRecords } from './old-key-scrub';
 import { createPageGuard } from './page-guard';
-import { desktopHandlers, type SystemHandlers } from './system-handlers';
+import { desktopHandlers, nativeDialogsHere, type SystemHandlers } from './system-handlers';
 import { createWindowControls } from './window-controls';
 
 export interface StandinOptions {
@@ -39,7 +40,6 @@ export type StandinShell = ShellPort &
 const CLOSE_WAIT_MS = 2000;
 
 export function createStandinShell(options: StandinOptions): StandinShell {
-  const handlers: SystemHandlers = { ...desktopHandlers(), ...options.handlers };
   const appDir = path.resolve(options.appDir);
   const pageUrl = pathToFileURL(path.join(appDir, 'index.html')).href;
   const bridgeScript = fs.readFileSync(path.join(appDir, 'standin-bridge.js'), 'utf8');
@@ -48,6 +48,13 @@ export function createStandinShell(options: StandinOptions): StandinShell {
 
   let context: BrowserContext | null = null;
   let page: Page | null = null;
+  // Where nobody could answer a native dialog, the page asks in its own dialogs.
+  const native = nativeDialogsHere();
+  const handlers: SystemHandlers = {
+    ...desktopHandlers(),
+    ...(native ? {} : createInPageDialogs(() => page, home)),
+    ...options.handlers,
+  };
   let cdp: CDPSession | null = null;
   let permissionPolicy: (permission: string, url: string) => boolean = () => false;
   let allClosedHandler: (() => void) | null = null;
@@ -104,6 +111,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     chooseFolder: (title) => handlers.chooseFolder(title),
     chooseSavePath: (opts) => handlers.chooseSavePath(opts),
     openExternal: (url) => handlers.openExternal(url),
+    asksInPage: () => !native && !options.handlers?.pageDialog,
     whenReady: async () => undefined,
     homeDir: () => home,
     installPermissionPolicy: (allow) => {

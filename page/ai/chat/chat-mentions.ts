@@ -129,7 +129,7 @@ export function refreshMentionMenu(input: HTMLTextAreaElement): void {
   }
   m.replaceChildren(
     ...candidates.map((c, i) => {
-      const item = make('button', 'ai-mention-item');
+      const item = make('button', 'menu-item ai-mention-item');
       item.type = 'button';
       item.setAttribute('role', 'option');
       item.append(icon(CODEX_SIDEBAR_GLYPHS[c.key]), make('span', 'ai-mention-name', c.name));

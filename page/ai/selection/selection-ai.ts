@@ -229,7 +229,7 @@ function wireMenu(): void {
   if (!menu) return;
   menu.replaceChildren();
   for (const { action, label } of REWRITE_ACTIONS) {
-    const button = make('button', 'selection-ai-action', label);
+    const button = make('button', 'menu-item selection-ai-action', label);
     button.type = 'button';
     button.setAttribute('role', 'menuitem');
     button.dataset.action = action;

@@ -7,6 +7,7 @@ import { stopAiRequests } from '../../ai/ai-requests';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import { saveFailure } from '../../data/save-status';
+import { askToConfirm } from '../../safety/questions';
 import { focusSoon, make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import {
@@ -14,8 +15,8 @@ import {
   type CodexCategoryKey,
   type CodexEntry,
   codexConfig,
-  codexDisplayName,
   codexEntries,
+  codexSingularTitle,
   isCodexCategory,
   newCodexEntryId,
   sameCodexId,
@@ -90,7 +91,7 @@ export function openCodexEntryModal(key: string, id?: unknown): void {
   const entry = findEntry(key, modal.codexModalId);
 
   const title = el('codex-entry-modal-title');
-  if (title) title.textContent = `${entry ? 'Edit' : 'New'} ${codexDisplayName(key)}`;
+  if (title) title.textContent = `${entry ? 'Edit' : 'New'} ${codexSingularTitle(key)}`;
   const body = el('codex-entry-modal-body');
   if (body) {
     const parts: HTMLElement[] = [];
@@ -194,11 +195,14 @@ export function saveCodexEntryModal(): Promise<void> {
 }
 
 /** "Delete": removes the entry after the author confirms. */
-export function deleteCodexEntryFromModal(): void {
+export async function deleteCodexEntryFromModal(): Promise<void> {
   const key = modal.codexModalCat;
   const id = modal.codexModalId;
   if (!key || id === null) return;
-  if (!window.confirm(DELETE_ENTRY_QUESTION)) return;
+  const doc = app.state;
+  if (!(await askToConfirm(DELETE_ENTRY_QUESTION))) return;
+  // The entry's dialog or novel may have closed while the question was open.
+  if (app.state !== doc || modal.codexModalCat !== key || modal.codexModalId !== id) return;
   const list = app.state?.codex?.[key];
   if (Array.isArray(list)) {
     for (let i = list.length - 1; i >= 0; i--) {
@@ -212,7 +216,7 @@ export function wireCodexEntryModal(): void {
   el('codex-modal-close-btn')?.addEventListener('click', closeCodexEntryModal);
   el('codex-modal-cancel-btn')?.addEventListener('click', closeCodexEntryModal);
   el('codex-modal-save-btn')?.addEventListener('click', () => void saveCodexEntryModal());
-  el('codex-modal-delete-btn')?.addEventListener('click', deleteCodexEntryFromModal);
+  el('codex-modal-delete-btn')?.addEventListener('click', () => void deleteCodexEntryFromModal());
   const backdrop = el('codex-entry-modal');
   // Only a click that both starts and ends on the backdrop closes: selecting text in a box and
   // letting go outside the dialog must not drop what was typed.

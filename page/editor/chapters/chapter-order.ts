@@ -69,10 +69,10 @@ export function openChapterMenu(id: number, anchor: HTMLElement): void {
   const chapters = app.state?.chapters ?? [];
   const index = chapters.findIndex((c) => c.id === id);
   if (index < 0) return;
-  const menu = make('div', 'chapter-menu');
+  const menu = make('div', 'menu chapter-menu');
   menu.setAttribute('role', 'menu');
   const item = (label: string, glyph: string, disabled: boolean, act: () => void) => {
-    const button = make('button', 'chapter-menu-item');
+    const button = make('button', 'menu-item chapter-menu-item');
     button.type = 'button';
     button.setAttribute('role', 'menuitem');
     button.append(make('span', 'msym', glyph), document.createTextNode(label));

@@ -6,8 +6,10 @@ import { storedChapterWords } from '../../../shared/word-count';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';
+import { askToConfirm } from '../../safety/questions';
 import { closeOnEscape } from '../../ui/dialog-keys';
 import { make } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
 import { activeChapter, getEditorHtml, loadChapterIntoEditor } from '../rich-text';
 import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
@@ -53,7 +55,7 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   const remove = make('button', 'chapter-action chapter-delete', '✕');
   remove.type = 'button';
   remove.title = 'Delete chapter';
-  remove.addEventListener('click', () => deleteChapter(chapter.id));
+  remove.addEventListener('click', () => void deleteChapter(chapter.id));
 
   const words = make('span', 'chapter-words', storedChapterWords(chapter).toLocaleString());
   words.title = 'Words in this chapter';
@@ -72,7 +74,7 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
 
   const box = make('div', 'chapter-summary-box');
   box.hidden = !chapter._summaryOpen;
-  const text = make('textarea', 'chapter-summary-text');
+  const text = make('textarea', 'novel-input chapter-summary-text');
   text.rows = 4;
   text.placeholder = 'No summary yet — use ✦ Summarise or write your own.';
   text.value = chapter.summary ?? '';
@@ -97,13 +99,25 @@ export function renderChapterList(): void {
   const list = el('chapter-list');
   if (!list) return;
   const activeId = app.state?.activeChapterId;
+  // A row that had the focus (a click focuses it) keeps it across the redraw, so Alt+Up and
+  // Alt+Down work right after clicking a chapter.
+  const focused =
+    document.activeElement instanceof HTMLElement && list.contains(document.activeElement)
+      ? document.activeElement.closest<HTMLElement>('.chapter-item')?.dataset.chapterId
+      : undefined;
   list.replaceChildren(...chapters().flatMap((c) => chapterRow(c, activeId)));
+  if (focused !== undefined) {
+    list
+      .querySelector<HTMLElement>(`.chapter-item[data-chapter-id="${focused}"]`)
+      ?.focus({ preventScroll: true });
+  }
 }
 
 /** Keeps the current chapter's text and title, then shows chapter `id`. */
 export function switchChapter(id: number): void {
   const doc = app.state;
   if (!doc) return;
+  if (id !== doc.activeChapterId) chapterHooks.beforeSwitch?.();
   const current = findChapter(doc.activeChapterId);
   if (current) {
     const html = getEditorHtml();
@@ -133,14 +147,16 @@ export function addChapter(): void {
   switchChapter(id);
 }
 
-export function deleteChapter(id: number): void {
+export async function deleteChapter(id: number): Promise<void> {
   const doc = app.state;
   if (!doc) return;
   if (doc.chapters.length <= 1) {
-    window.alert(NEED_ONE_CHAPTER);
+    showNotice(NEED_ONE_CHAPTER);
     return;
   }
-  if (!window.confirm(DELETE_CHAPTER_QUESTION)) return;
+  if (!(await askToConfirm(DELETE_CHAPTER_QUESTION))) return;
+  // The novel may have been left, or chapters deleted, while the question was open.
+  if (app.state !== doc || doc.chapters.length <= 1) return;
   const index = doc.chapters.findIndex((c) => c.id === id);
   if (index < 0) return;
   const [removed] = doc.chapters.splice(index, 1);
@@ -166,6 +182,8 @@ export const chapterHooks = {
   trashChapter: null as
     | ((chapter: Chapter, index: number, afterChapterId: number | null) => void)
     | null,
+  /** Before another chapter is shown (the find bar closes: its matches were in this one). */
+  beforeSwitch: null as (() => void) | null,
 };
 
 // ---- The rename dialog ----

@@ -2,12 +2,12 @@
 // match in the editor, and "Replace all in novel" after the author confirms.
 
 import { app } from '../../data/app-state';
+import { askToConfirm } from '../../safety/questions';
 import { make, searchField } from '../../ui/dom';
 import { editorHooks } from '../editor-hooks';
 import { editorFramework } from '../framework-access';
 import { updateWordCount } from '../goals/goal-bar';
-import { currentEditor } from '../rich-text';
-
+import { activeChapter, currentEditor, noteFoundMatch } from '../rich-text';
 import {
   type NovelSearchScope,
   novelSearchHooks,
@@ -86,7 +86,7 @@ function buildPanel(): HTMLElement | null {
   const replaceAll = make('button', 'btn-secondary novel-replace-all', 'Replace all in novel');
   replaceAll.type = 'button';
   replaceAll.id = 'novel-replace-all';
-  replaceAll.addEventListener('click', confirmReplaceAll);
+  replaceAll.addEventListener('click', () => void confirmReplaceAll());
   const replaceRow = make('div', 'novel-search-row');
   replaceRow.append(replace, replaceAll);
 
@@ -149,14 +149,14 @@ export function refreshResults(): void {
           lastGroups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
         );
   const replaceAll = byId<HTMLButtonElement>('novel-replace-all');
-  if (replaceAll) replaceAll.disabled = total === 0;
+  if (replaceAll) replaceAll.disabled = matchCount(replaceableGroups(lastGroups)) === 0;
   results.replaceChildren(
     ...lastGroups.map((group) => {
       const section = make('section', 'novel-search-group');
       const heading = make('div', 'novel-search-group-head');
       heading.append(
         make('span', 'novel-search-group-title', group.heading),
-        make('span', 'novel-search-group-count', String(group.matches.length)),
+        make('span', 'badge novel-search-group-count', String(group.matches.length)),
       );
       section.append(heading);
       group.matches.forEach((match, index) => {
@@ -194,11 +194,11 @@ function selectInEditor(index: number): void {
     pos = Math.max(hit.to, pos + 1);
   }
   if (!hit) return;
-  editor.view.dispatch(
-    editor.state.tr
-      .setSelection(kit.TextSelection.create(editor.state.doc, hit.from, hit.to))
-      .scrollIntoView(),
-  );
+  const tr = editor.state.tr
+    .setSelection(kit.TextSelection.create(editor.state.doc, hit.from, hit.to))
+    .scrollIntoView();
+  noteFoundMatch(tr);
+  editor.view.dispatch(tr);
   editor.view.focus();
 }
 
@@ -222,27 +222,42 @@ function goToMatch(group: SearchGroup, index: number): void {
   }
 }
 
-function confirmReplaceAll(): void {
+const matchCount = (groups: SearchGroup[]) => groups.reduce((n, g) => n + g.matches.length, 0);
+
+/** The groups "Replace all in novel" changes: chapter text and summaries, never the codex. */
+function replaceableGroups(groups: SearchGroup[]): SearchGroup[] {
+  return groups.filter((g) => g.place.kind !== 'codex');
+}
+
+export const CODEX_LEFT_AS_THEY_ARE =
+  'Codex entries are left as they are: open one from the results to change it.';
+
+async function confirmReplaceAll(): Promise<void> {
   const what = term();
   if (!what || !app.state) return;
   const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
   const scope = currentScope();
-  const groups = searchNovel(what, scope);
-  const total = groups.reduce((n, g) => n + g.matches.length, 0);
+  const found = searchNovel(what, scope);
+  const groups = replaceableGroups(found);
+  const total = matchCount(groups);
+  const inCodex = matchCount(found) - total;
   if (total === 0) return;
-  const where = countLine(
-    total,
-    chaptersOf(groups),
-    groups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
-  );
-  if (!window.confirm(`Replace ${where} with “${replacement}”?`)) return;
+  const where = countLine(total, chaptersOf(groups), 'chapter');
+  const codexNote = inCodex > 0 ? ` ${CODEX_LEFT_AS_THEY_ARE}` : '';
+  const doc = app.state;
+  if (!(await askToConfirm(`Replace ${where} with “${replacement}”?${codexNote}`))) return;
+  if (app.state !== doc) return;
   const outcome = replaceAllInNovel(what, replacement, scope);
   novelSearchHooks.renderChapterList();
+  // The summary panel shows the open chapter's summary as it now is.
+  const summaryBox = byId<HTMLTextAreaElement>('summary-panel-text');
+  const open = activeChapter();
+  if (summaryBox && open) summaryBox.value = open.summary ?? '';
   updateWordCount();
   refreshResults();
   const summary = byId('novel-search-summary');
   if (summary)
-    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.`;
+    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.${codexNote}`;
 }
 
 /** Opens the panel (or focuses it), taking the editor's selected text as the search. */

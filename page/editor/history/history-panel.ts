@@ -5,10 +5,18 @@
 import type { SnapshotInfo } from '../../../bridge/wren-api';
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
+import { askToConfirm } from '../../safety/questions';
 import { closeOnEscape, confirmOnEnter } from '../../ui/dialog-keys';
 import { make } from '../../ui/dom';
+import { renderChapterList } from '../chapters/chapters';
 import { activeChapter, getEditorHtml } from '../rich-text';
-import { historyHooks, historyProblem, restoreSnapshot, takeSnapshot } from './chapter-history';
+import {
+  historyHooks,
+  historyProblem,
+  nextAutomaticSnapshotAt,
+  restoreSnapshot,
+  takeSnapshot,
+} from './chapter-history';
 import { chapterPlainText, compareWords, type MarkedPiece } from './history-text';
 
 export const KIND_LABELS: Record<SnapshotInfo['kind'], string> = {
@@ -17,6 +25,7 @@ export const KIND_LABELS: Record<SnapshotInfo['kind'], string> = {
   'before-replace': 'Before text was replaced or added',
   'before-restore': 'Before a restore',
   manual: 'Taken by hand',
+  recovered: 'Recovered from a damaged history',
 };
 export const DELETE_SNAPSHOT_QUESTION = 'Delete this snapshot for good?';
 
@@ -68,6 +77,7 @@ function renderList() {
       const top = make('span', 'history-row-top');
       top.append(make('span', 'history-time', timeOf(s.at)));
       if (s.manual) top.append(make('span', 'history-badge', 'Named'));
+      if (s.damaged) top.append(make('span', 'history-badge damaged', 'Damaged'));
       const words = make(
         'span',
         'history-words',
@@ -82,6 +92,15 @@ function renderList() {
       }
       row.append(top, words, make('span', 'history-kind', KIND_LABELS[s.kind] ?? ''));
       if (s.note) row.append(make('span', 'history-note-text', s.note));
+      if (typeof s.summary === 'string') {
+        row.append(
+          make(
+            'span',
+            'history-kind history-summary-kept',
+            'Summary kept too; restored with the text',
+          ),
+        );
+      }
       row.addEventListener('click', () => void choose(s.id));
       item.append(row);
       return item;
@@ -92,6 +111,26 @@ function renderList() {
   if (none && snapshots.length > 0 && chosenId === null) {
     none.textContent = 'Choose a snapshot to compare it with the current text.';
   }
+  if (none && snapshots.length === 0) none.textContent = noSnapshotsText();
+}
+
+export const NO_SNAPSHOTS_YET =
+  'No snapshots of this chapter yet. Wrenfold takes one when you first change it in a session and every 10 minutes while you write.';
+
+/**
+ * Why the list is empty. A chapter already changed this session (it was empty then, so there
+ * was nothing to keep) gets the time of the next automatic snapshot instead of the promise of
+ * a first one.
+ */
+export function noSnapshotsText(now = Date.now()): string {
+  const chapter = app.state ? activeChapter() : null;
+  const next = chapter ? nextAutomaticSnapshotAt(chapter) : null;
+  if (next === null) return NO_SNAPSHOTS_YET;
+  const when =
+    next <= now
+      ? 'with your next change'
+      : `when you write after ${new Date(next).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`;
+  return `No snapshots of this chapter yet. Wrenfold takes the next one ${when}; “Take snapshot” keeps the text now.`;
 }
 
 function fillSide(id: string, pieces: MarkedPiece[]) {
@@ -115,6 +154,10 @@ async function choose(id: string) {
   try {
     read = await wren().history.read(file, id);
   } catch (err) {
+    if (chosenId !== id) return;
+    // A damaged text is neither compared nor offered for a restore; it can still be deleted.
+    hideComparison();
+    showActions(false);
     setError(messageOf(err));
     return;
   }
@@ -128,21 +171,30 @@ async function choose(id: string) {
   if (heading) heading.textContent = `Snapshot of ${timeOf(read.snapshot.at)}`;
   const sides = el('history-sides');
   if (sides) sides.hidden = false;
-  const actions = el('history-actions');
-  if (actions) actions.hidden = false;
+  showActions(true);
 }
 
-function clearComparison() {
-  chosenId = null;
+function showActions(restorable: boolean) {
+  const actions = el('history-actions');
+  if (actions) actions.hidden = false;
+  const restore = el('history-restore-btn');
+  if (restore) restore.hidden = !restorable;
+}
+
+function hideComparison() {
   const sides = el('history-sides');
   if (sides) sides.hidden = true;
   const actions = el('history-actions');
   if (actions) actions.hidden = true;
+}
+
+function clearComparison() {
+  chosenId = null;
+  hideComparison();
   const none = el('history-none');
   if (none) {
     none.hidden = false;
-    none.textContent =
-      'No snapshots of this chapter yet. Wrenfold takes one when you first change it in a session and every 10 minutes while you write.';
+    none.textContent = noSnapshotsText();
   }
 }
 
@@ -220,7 +272,8 @@ async function restoreChosen() {
 
 async function deleteChosen() {
   const file = app.currentNovelFile;
-  if (!chosenId || !file || !window.confirm(DELETE_SNAPSHOT_QUESTION)) return;
+  if (!chosenId || !file || !(await askToConfirm(DELETE_SNAPSHOT_QUESTION))) return;
+  if (app.currentNovelFile !== file || !chosenId) return;
   try {
     await wren().history.remove(file, chosenId);
   } catch (err) {
@@ -239,6 +292,11 @@ export function wireHistoryPanel(): void {
   el('history-delete-btn')?.addEventListener('click', () => void deleteChosen());
   confirmOnEnter('history-note-input', () => void takeByHand());
   closeOnEscape('history-modal', closeHistoryPanel);
+  historyHooks.summaryRestored = (chapter) => {
+    renderChapterList();
+    const panel = el<HTMLTextAreaElement>('summary-panel-text');
+    if (panel && chapter === activeChapter()) panel.value = chapter.summary ?? '';
+  };
   historyHooks.changed = () => {
     if (!el('history-modal')?.hidden) void loadHistory();
   };

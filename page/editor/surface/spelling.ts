@@ -163,7 +163,7 @@ function closeMenu(): void {
 }
 
 function menuButton(label: string, className: string, act: () => void): HTMLButtonElement {
-  const button = make('button', `spell-menu-item ${className}`, label);
+  const button = make('button', `menu-item spell-menu-item ${className}`, label);
   button.type = 'button';
   button.setAttribute('role', 'menuitem');
   button.addEventListener('mousedown', (e) => e.preventDefault());
@@ -181,7 +181,7 @@ function openMenu(
   y: number,
 ) {
   closeMenu();
-  menu = make('div', 'spell-menu');
+  menu = make('div', 'menu spell-menu');
   menu.id = 'spell-menu';
   menu.setAttribute('role', 'menu');
   const list = make('div', 'spell-menu-suggestions', 'Looking for suggestions…');

@@ -15,6 +15,7 @@ import {
   textOf,
 } from '../export-flow';
 import { readChapterBlocks } from '../runs/styled-runs';
+import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
 import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
 
 export interface EpubOptions {
@@ -82,11 +83,14 @@ const chapterFile = (i: number) => `chapter-${String(i + 1).padStart(3, '0')}.xh
 
 /** The book's files, in the order they go into the zip after "mimetype". */
 export function epubFiles(
-  novel: NovelDoc,
-  options: EpubOptions,
+  given: NovelDoc,
+  givenOptions: EpubOptions,
   cover: CoverImage | null,
   now = new Date(),
 ): Record<string, string | Uint8Array> {
+  const tally = freshTally();
+  const novel = writableNovel(given, tally);
+  const options = writableOptions(givenOptions, tally);
   const title = trimWhite(textOf(novel.title)) || UNTITLED;
   const author = trimWhite(options.author);
   const language = options.language;
@@ -186,8 +190,14 @@ export async function buildEpubBytes(novel: NovelDoc, options: EpubOptions): Pro
 }
 
 /** Builds the EPUB and offers it in the save dialog; resolves to the sentence for the author. */
-export async function exportAsEpub(novel: NovelDoc, options: EpubOptions): Promise<ExportOutcome> {
+export async function exportAsEpub(
+  given: NovelDoc,
+  givenOptions: EpubOptions,
+): Promise<ExportOutcome> {
   try {
+    const tally = freshTally();
+    const novel = writableNovel(given, tally);
+    const options = writableOptions(givenOptions, tally);
     const title = textOf(novel.title);
     const data = await buildEpubBytes(novel, options);
     const written = await saveThroughDialog({
@@ -196,7 +206,7 @@ export async function exportAsEpub(novel: NovelDoc, options: EpubOptions): Promi
       filter: { name: 'EPUB Book', extensions: ['epub'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as an EPUB!` : null;
+    return written ? `✅ Exported "${title}" as an EPUB!${unwritableNote(tally, 'an EPUB')}` : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

@@ -11,6 +11,7 @@ import {
   saveThroughDialog,
   textOf,
 } from '../export-flow';
+import { freshTally, unwritableNote, writableNovel } from '../writable-text';
 import { layoutNovel, STAND_IN } from './pdf-layout';
 import { createPdfLibWriter } from './pdf-writer';
 
@@ -40,15 +41,19 @@ export async function exportAsPDF(doc?: NovelDoc | null): Promise<ExportOutcome>
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
-    const title = textOf(novel.title);
-    const { data, unshown } = await buildPdfBytes(novel);
+    const tally = freshTally();
+    const safe = writableNovel(novel, tally);
+    const title = textOf(safe.title);
+    const { data, unshown } = await buildPdfBytes(safe);
     const written = await saveThroughDialog({
       title: 'Export as PDF',
       fileName: exportFileName(title, 'pdf'),
       filter: { name: 'PDF Document', extensions: ['pdf'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as a PDF!${unshownNote(unshown)}` : null;
+    return written
+      ? `✅ Exported "${title}" as a PDF!${unwritableNote(tally, 'a PDF')}${unshownNote(unshown)}`
+      : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

@@ -6,6 +6,7 @@ import type { NovelDoc } from '../../data/documents-types';
 import { chaptersOf, textOf } from '../export-flow';
 import { cssColorToHex } from '../runs/css-color';
 import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
+import { freshTally, writableNovel } from '../writable-text';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
 
 export const PAGE_WIDTH = 595;
@@ -275,7 +276,8 @@ function layoutBlock(layout: PdfLayout, block: ChapterBlock): void {
 }
 
 /** Draws the whole novel: a title page, then every chapter from a new page. */
-export function layoutNovel(writer: PdfWriter, novel: NovelDoc): PdfLayout {
+export function layoutNovel(writer: PdfWriter, given: NovelDoc): PdfLayout {
+  const novel = writableNovel(given, freshTally());
   const layout: PdfLayout = { writer, y: PAGE_TOP, unshown: 0 };
   newPage(layout);
   layout.y = TITLE_BASELINE;

@@ -18,6 +18,7 @@ import {
 } from '../export-flow';
 import { cssColorToHex } from '../runs/css-color';
 import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
+import { freshTally, unwritableNote, writableNovel } from '../writable-text';
 
 type Docx = ExportWriters['docx'];
 
@@ -145,7 +146,8 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
 }
 
 /** The whole novel as one DOCX document of one section. */
-export function buildWordDocument(docx: Docx, novel: NovelDoc) {
+export function buildWordDocument(docx: Docx, given: NovelDoc) {
+  const novel = writableNovel(given, freshTally());
   const children: Paragraph[] = [
     new docx.Paragraph({
       text: textOf(novel.title),
@@ -196,15 +198,19 @@ export async function exportAsWord(doc?: NovelDoc | null): Promise<ExportOutcome
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
-    const title = textOf(novel.title);
-    const data = await buildWordBytes(novel);
+    const tally = freshTally();
+    const safe = writableNovel(novel, tally);
+    const title = textOf(safe.title);
+    const data = await buildWordBytes(safe);
     const written = await saveThroughDialog({
       title: 'Export as Word',
       fileName: exportFileName(title, 'docx'),
       filter: { name: 'Word Document', extensions: ['docx'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as a Word document!` : null;
+    return written
+      ? `✅ Exported "${title}" as a Word document!${unwritableNote(tally, 'a Word document')}`
+      : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

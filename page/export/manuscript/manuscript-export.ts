@@ -11,6 +11,7 @@ import {
 } from '../export-flow';
 import { unshownNote } from '../formats/pdf-export';
 import { createPdfLibWriter } from '../formats/pdf-writer';
+import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
 import type { ManuscriptOptions } from './manuscript';
 import { layoutManuscript } from './manuscript-pdf';
 import { buildManuscriptDocument } from './manuscript-word';
@@ -37,10 +38,13 @@ export async function buildManuscriptWordBytes(
 /** Builds the manuscript and offers it in the save dialog; resolves to the sentence for the author. */
 export async function exportManuscript(
   format: 'word' | 'pdf',
-  novel: NovelDoc,
-  options: ManuscriptOptions,
+  given: NovelDoc,
+  givenOptions: ManuscriptOptions,
 ): Promise<ExportOutcome> {
   try {
+    const tally = freshTally();
+    const novel = writableNovel(given, tally);
+    const options = writableOptions(givenOptions, tally);
     const title = textOf(novel.title);
     if (format === 'word') {
       const data = await buildManuscriptWordBytes(novel, options);
@@ -50,7 +54,9 @@ export async function exportManuscript(
         filter: { name: 'Word Document', extensions: ['docx'] },
         data,
       });
-      return written ? `✅ Exported "${title}" as a Word document!` : null;
+      return written
+        ? `✅ Exported "${title}" as a Word document!${unwritableNote(tally, 'a Word document')}`
+        : null;
     }
     const { data, unshown } = await buildManuscriptPdfBytes(novel, options);
     const written = await saveThroughDialog({
@@ -59,7 +65,9 @@ export async function exportManuscript(
       filter: { name: 'PDF Document', extensions: ['pdf'] },
       data,
     });
-    return written ? `✅ Exported "${title}" as a PDF!${unshownNote(unshown)}` : null;
+    return written
+      ? `✅ Exported "${title}" as a PDF!${unwritableNote(tally, 'a PDF')}${unshownNote(unshown)}`
+      : null;
   } catch (err) {
     return exportErrorMessage(err);
   }

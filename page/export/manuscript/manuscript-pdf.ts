@@ -8,6 +8,7 @@ import { textOf } from '../export-flow';
 import { STAND_IN } from '../formats/pdf-layout';
 import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf-writer';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
+import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {
   contactLines,
   headerPrefix,
@@ -236,9 +237,12 @@ function titlePage(layout: Layout, novel: NovelDoc, words: number): void {
 /** Draws the whole manuscript; returns how many characters the fonts could not show. */
 export function layoutManuscript(
   writer: PdfWriter,
-  novel: NovelDoc,
-  options: ManuscriptOptions,
+  givenNovel: NovelDoc,
+  givenOptions: ManuscriptOptions,
 ): { unshown: number; pages: number } {
+  const tally = freshTally();
+  const novel = writableNovel(givenNovel, tally);
+  const options = writableOptions(givenOptions, tally);
   const { width, height } = PAPER[options.paper];
   const layout: Layout = {
     writer,

@@ -9,6 +9,7 @@ import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
 import { textOf } from '../export-flow';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
+import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {
   contactLines,
   headerPrefix,
@@ -127,7 +128,14 @@ function titlePage(
 }
 
 /** The manuscript as one DOCX document: a title page, then every chapter from a new page. */
-export function buildManuscriptDocument(docx: Docx, novel: NovelDoc, options: ManuscriptOptions) {
+export function buildManuscriptDocument(
+  docx: Docx,
+  givenNovel: NovelDoc,
+  givenOptions: ManuscriptOptions,
+) {
+  const tally = freshTally();
+  const novel = writableNovel(givenNovel, tally);
+  const options = writableOptions(givenOptions, tally);
   const page = PAGE[options.paper];
   const textWidth = page.width - 2 * INCH;
   const { chapters, words } = manuscriptChapters(novel);

@@ -6,6 +6,7 @@ import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
 import deployment from '../../deployment.json';
 import { setTextIsolating } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
 
 export interface CompanionStatus extends McpStatus {
   consentVersion?: string;
@@ -117,7 +118,7 @@ export async function disableMcpAccess(): Promise<void> {
   try {
     takeMcpStatus(await wren().mcp.disable());
   } catch (err) {
-    window.alert(_mcpErrorMessage(err, 'Wrenfold could not disable MCP access.'));
+    showNotice(_mcpErrorMessage(err, 'Wrenfold could not disable MCP access.'));
   }
 }
 
@@ -135,7 +136,7 @@ export async function copyMcpClientConfig(): Promise<void> {
     button.replaceChildren(check, 'Copied');
     setTimeout(() => button.replaceChildren(...before), COPIED_MS);
   } catch (err) {
-    window.alert(_mcpErrorMessage(err, 'Wrenfold could not copy the MCP setup.'));
+    showNotice(_mcpErrorMessage(err, 'Wrenfold could not copy the MCP setup.'));
   }
 }
 

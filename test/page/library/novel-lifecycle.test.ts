@@ -462,10 +462,10 @@ describe('deleting a novel', () => {
     else expect(fakeApi.mcp.setActiveNovel).not.toHaveBeenCalled();
   });
 
-  it('a failed library write keeps the entry and the file, and says why', () => {
+  it('a failed library write keeps the entry and the file, and says why', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     failing.set('save-library', 'The novel folder is not available.');
-    libraryActions.deleteNovel('novel-1.junu');
+    await libraryActions.deleteNovel('novel-1.junu');
     expect(app.library.novels.map((n) => n.filename)).toEqual(['novel-1.junu', 'novel-2.junu']);
     expect(files.has('novel-1.junu')).toBe(true);
     expect(window.alert).toHaveBeenCalledWith('The novel folder is not available.');

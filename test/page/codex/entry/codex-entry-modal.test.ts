@@ -58,9 +58,14 @@ async function saveNow() {
 
 describe('opening', () => {
   it.each([
-    ['characters', null, 'New Characters'],
+    // The singular noun of the category.
+    ['characters', null, 'New Character'],
     ['worldbuilding', 1, 'Edit World Building'],
     ['lore', 999, 'New Lore'],
+    ['locations', null, 'New Location'],
+    ['factions', null, 'New Faction'],
+    ['events', null, 'New Event'],
+    ['notes', null, 'New Note'],
   ])('a %s dialog for id %j is headed %j', (key, id, heading) => {
     openNovelWith({ worldbuilding: [{ id: 1, name: 'Coast' }] });
     openCodexEntryModal(key, id);
@@ -438,7 +443,7 @@ describe('deleting', () => {
     expect($('#codex-entry-modal').hidden).toBe(false);
   });
 
-  it('on OK removes every entry with that id, saves, counts and closes', () => {
+  it('on OK removes every entry with that id, saves, counts and closes', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const doc = openNovelWith({
       lore: [
@@ -448,7 +453,7 @@ describe('deleting', () => {
       ],
     });
     openCodexEntryModal('lore', 1);
-    deleteCodexEntryFromModal();
+    await deleteCodexEntryFromModal();
     expect(doc.codex.lore).toEqual([{ id: 2, name: 'B' }]);
     expect(stored()?.lore).toEqual([{ id: 2, name: 'B' }]);
     expect($('#count-lore').textContent).toBe('1');
@@ -456,30 +461,30 @@ describe('deleting', () => {
     expect(redraws).toBe(1);
   });
 
-  it('for an id that no longer exists removes nothing but still saves and closes', () => {
+  it('for an id that no longer exists removes nothing but still saves and closes', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const doc = openNovelWith({ lore: [{ id: 2, name: 'B' }] });
     openCodexEntryModal('lore', 9);
-    deleteCodexEntryFromModal();
+    await deleteCodexEntryFromModal();
     expect(doc.codex.lore).toEqual([{ id: 2, name: 'B' }]);
     expect(page.saves).toHaveLength(1);
     expect($('#codex-entry-modal').hidden).toBe(true);
   });
 
-  it('does nothing for a new entry', () => {
+  it('does nothing for a new entry', async () => {
     const confirm = vi.spyOn(window, 'confirm');
     openNovelWith();
     openCodexEntryModal('lore');
-    deleteCodexEntryFromModal();
+    await deleteCodexEntryFromModal();
     expect(confirm).not.toHaveBeenCalled();
   });
 
-  it('a failed write keeps the dialog open and says so', () => {
+  it('a failed write keeps the dialog open and says so', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const doc = openNovelWith({ lore: [{ id: 1 }] });
     openCodexEntryModal('lore', 1);
     page.refuse = 'Locked.';
-    deleteCodexEntryFromModal();
+    await deleteCodexEntryFromModal();
     expect(alerts).toEqual(['The entry could not be deleted from the novel file: Locked.']);
     expect(doc.codex.lore).toEqual([]);
     expect($('#codex-entry-modal').hidden).toBe(false);
