@@ -16,6 +16,7 @@ import {
   search,
   setSearchState,
 } from 'prosemirror-search';
+import { replaceRangesInOneStep } from '../editor/find/replace-step';
 import { longestTextBlock, ReadOnlyGuard } from '../editor/large/read-only-guard';
 import { Spelling, spellingWordAt } from '../editor/surface/spelling-plugin';
 import { PageBreakRule, SceneBreak, SmartTypography } from '../editor/surface/writing-extensions';
@@ -46,6 +47,7 @@ export const editorFramework = {
   spellingWordAt,
   ReadOnlyGuard,
   longestTextBlock,
+  replaceRangesInOneStep,
 };
 export type EditorFramework = typeof editorFramework;
 
