@@ -4,7 +4,8 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
-// `-- durability`, `-- manuscripts` or `-- large` runs one part.
+// `-- durability`, `-- manuscripts`, `-- large` or `-- huge` runs one part (huge and long chapters,
+// find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
+import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -199,6 +201,7 @@ async function main() {
   const emulator = await startBenchEmulator(root);
   try {
     if (process.argv.includes('large')) return await benchLargeLoad();
+    if (process.argv.includes('huge')) return await benchHugeChapters();
     await benchApp(process.argv.includes('editor'));
   } finally {
     await emulator.stop();
@@ -243,6 +246,7 @@ async function benchApp(editorOnly) {
   await benchLibraryRender(startStandinApp);
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
+  await benchHugeChapters();
   await benchExports();
   await benchManuscripts({ root, buildNovel });
 }
@@ -275,6 +279,11 @@ async function startBenchWindow(startStandinApp, prefix, files = {}) {
   if (!page) throw new Error('The window did not open.');
   await page.waitForFunction(() => typeof window.wrenApi === 'object');
   return { home, novelFolder, app, page };
+}
+
+function benchHugeChapters() {
+  const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
+  return benchHuge({ appDir: path.join(BENCH_DIST, 'app'), startStandinApp });
 }
 
 /** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */
