@@ -82,7 +82,10 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
-    requestAnimationFrame(() => channel.port2.postMessage(null));
+    // Where nothing is painted (a page out of sight), the next task will do.
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+      requestAnimationFrame(() => channel.port2.postMessage(null));
+    else channel.port2.postMessage(null);
   });
 }
 

@@ -80,12 +80,18 @@ function showPreview(html: string, characters: number): void {
   preview.replaceChildren(...shown, more);
 }
 
+function setGlyph(notice: HTMLElement, glyph: string): void {
+  const icon = notice.querySelector('.msym');
+  if (icon) icon.textContent = glyph;
+}
+
 function showNotice(text: string, splitLabel: string): void {
   const notice = el('large-chapter-notice');
   const body = el('large-chapter-text');
   const split = el<HTMLButtonElement>('large-chapter-split');
   if (!notice || !body || !split) return;
   body.textContent = text;
+  setGlyph(notice, 'speed');
   split.textContent = splitLabel;
   split.disabled = false;
   notice.classList.remove('success');
@@ -145,7 +151,8 @@ function showUndoOffer(): void {
   const undo = el('large-chapter-undo');
   const split = el('large-chapter-split');
   if (!notice || !body || !undo || !split) return;
-  body.textContent = `The chapter was split into ${count(undoable.added.length + 1)} chapters. Nothing was removed.`;
+  body.textContent = `The chapter was split into ${count(undoable.added.length + 1)} chapters; nothing was removed. “Undo split” or Ctrl+Z takes it back until you edit.`;
+  setGlyph(notice, 'check_circle');
   split.textContent = '';
   undo.hidden = false;
   notice.classList.add('success');
