@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chaptersOf, type NovelRun, novelDoc, openWithNovel, readNovel } from './helpers/novel';
+import { shot } from './helpers/shots';
 
 let run: NovelRun;
 let crashes: string[] = [];
@@ -92,6 +93,8 @@ describe('finding in a long novel', () => {
     await expect(page.locator('.novel-search-more').first().textContent()).resolves.toBe(
       'and 400 more matches here',
     );
+    await page.locator('.novel-search-more').first().scrollIntoViewIfNeeded();
+    await shot(page, 'novel-search-long');
 
     await page.locator('#novel-replace-input').fill('finch');
     run.scripted.pageAnswers.push({ accept: true });
