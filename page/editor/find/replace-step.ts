@@ -40,7 +40,9 @@ export function replaceRangesInOneStep(
         const range = sorted[k++];
         if (range.from > at) pieces(node, at - start, range.from - start, parts);
         if (text) {
-          const marks = doc.resolve(range.from).marksAcross(doc.resolve(range.to)) ?? [];
+          // Resolved inside the block: resolving in the whole chapter would walk its blocks.
+          const marks =
+            node.resolve(range.from - start).marksAcross(node.resolve(range.to - start)) ?? [];
           parts.push(schema.text(text, marks));
         }
         at = Math.max(at, range.to);
