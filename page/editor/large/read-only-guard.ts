@@ -21,6 +21,12 @@ export const ReadOnlyGuard = Extension.create<ReadOnlyGuardOptions>({
         key: new PluginKey('readOnlyGuard'),
         filterTransaction: (tr) =>
           !tr.docChanged || tr.getMeta(PAGE_CHANGE) === true || !readOnly(),
+        props: {
+          // The framework's own handling of a press finds the position under the pointer by
+          // measuring a paragraph's characters one by one, seconds in a paragraph this long; the
+          // browser's selection is enough to read and copy.
+          handleDOMEvents: { mousedown: () => readOnly() },
+        },
       }),
     ];
   },
