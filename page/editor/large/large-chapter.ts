@@ -211,7 +211,10 @@ export function wireLargeChapter(): void {
   richTextHooks.afterFit = afterFit;
   el('large-chapter-split')?.addEventListener('click', () => {
     const split = el<HTMLButtonElement>('large-chapter-split');
-    if (split) split.disabled = true;
+    if (split) {
+      split.disabled = true;
+      split.textContent = 'Splitting…';
+    }
     // The button shows it was pressed before the split's work begins.
     requestAnimationFrame(() => setTimeout(splitShownChapter, 0));
   });
