@@ -461,9 +461,10 @@ describe('replace all in the novel', () => {
         { content: '<p title="Wren">Wren</p>' },
       ]),
     );
-    // An earlier edit in the open chapter, its own undo step.
+    // An earlier edit in the open chapter, its own undo step, saved before the replacement.
+    saves = [];
     currentEditor()!.chain().focus('end').insertContent(' again').run();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    await vi.waitFor(() => expect(saves).toHaveLength(1));
     const before: [string, string | undefined][] = [];
     novelSearchHooks.beforeChapterReplaced = (_chapter, html, summary) =>
       before.push([html, summary]);
