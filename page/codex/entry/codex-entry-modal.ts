@@ -23,12 +23,12 @@ import {
   updateCodexCounts,
 } from '../codex-config';
 import { codexPicture } from '../codex-view';
+import { dropNewestTextBeforeReplace } from '../text-before-replace';
 import { _runWithButtonSpinner } from './button-spinner';
 import { buildCodexAiBar } from './codex-ai-bar';
 import { codexModalState as modal } from './codex-modal-state';
 import { buildPictureRow } from './codex-picture';
 import { buildRestoreRow } from './restore-before-replace';
-import { dropNewestTextBeforeReplace } from './text-before-replace';
 
 export const DELETE_ENTRY_QUESTION = 'Delete this entry? This cannot be undone.';
 export const ENTRY_SAVE_FAILED = 'The entry could not be saved to the novel file';

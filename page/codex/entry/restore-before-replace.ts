@@ -3,8 +3,8 @@
 
 import { make } from '../../ui/dom';
 import { type CodexCategoryKey, type CodexEntry, codexConfig } from '../codex-config';
+import { textsBeforeReplace } from '../text-before-replace';
 import { codexModalState as modal } from './codex-modal-state';
-import { textsBeforeReplace } from './text-before-replace';
 
 export const RESTORE_BEFORE_REPLACE = 'Restore the text before Replace all';
 export const RESTORED_BEFORE_REPLACE =

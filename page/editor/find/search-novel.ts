@@ -11,7 +11,7 @@ import {
   codexDisplayName,
   codexEntries,
 } from '../../codex/codex-config';
-import { keepTextBeforeReplace } from '../../codex/entry/text-before-replace';
+import { keepTextBeforeReplace } from '../../codex/text-before-replace';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';

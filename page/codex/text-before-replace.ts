@@ -2,7 +2,7 @@
 // before each replacement, newest last, stored with the entry so the entry editor can bring
 // them back.
 
-import type { CodexEntry } from '../codex-config';
+import type { CodexEntry } from './codex-config';
 
 export interface TextBeforeReplace {
   /** When Replace all changed the entry, in milliseconds. */

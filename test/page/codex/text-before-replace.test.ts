@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { CodexEntry } from '../../../../page/codex/codex-config';
+import type { CodexEntry } from '../../../page/codex/codex-config';
 import {
   dropNewestTextBeforeReplace,
   KEPT_REPLACEMENTS,
   keepTextBeforeReplace,
   textsBeforeReplace,
-} from '../../../../page/codex/entry/text-before-replace';
+} from '../../../page/codex/text-before-replace';
 
 /** An entry as a novel file may hold it, the record in any shape. */
 const entry = (textBeforeReplace: unknown): CodexEntry =>
