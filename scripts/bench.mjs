@@ -6,7 +6,8 @@
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
 // (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs).
 // `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
-// `-- manuscripts`, `-- spelling` or `-- large` runs one part.
+// `-- manuscripts`, `-- spelling`, `-- large` or `-- huge` runs one part (huge and long
+// chapters, find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -18,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchExportPauses } from './bench-export-pauses.mjs';
+import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
@@ -204,6 +206,7 @@ async function main() {
   try {
     if (process.argv.includes('exports')) return await benchExports();
     if (process.argv.includes('large')) return await benchLargeLoad();
+    if (process.argv.includes('huge')) return await benchHugeChapters();
     await benchApp(process.argv.includes('editor'));
   } finally {
     await emulator.stop();
@@ -248,6 +251,7 @@ async function benchApp(editorOnly) {
   await benchLibraryRender(startStandinApp);
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
+  await benchHugeChapters();
   await benchExports();
   await benchManuscripts({ root, buildNovel });
   await benchSpelling({ root });
@@ -281,6 +285,11 @@ async function startBenchWindow(startStandinApp, prefix, files = {}) {
   if (!page) throw new Error('The window did not open.');
   await page.waitForFunction(() => typeof window.wrenApi === 'object');
   return { home, novelFolder, app, page };
+}
+
+function benchHugeChapters() {
+  const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
+  return benchHuge({ appDir: path.join(BENCH_DIST, 'app'), startStandinApp });
 }
 
 /** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */

@@ -463,12 +463,15 @@ describe('replace all in the novel', () => {
     );
     // An earlier edit in the open chapter, its own undo step.
     currentEditor()!.chain().focus('end').insertContent(' again').run();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    // Its own save lands after a frame; the replacement's save is counted from here on.
+    await vi.waitFor(() =>
+      expect(saves.at(-1)?.chapters[0].content).toBe('<p>Wren <em>wr</em>en again</p>'),
+    );
     const before: [string, string | undefined][] = [];
     novelSearchHooks.beforeChapterReplaced = (_chapter, html, summary) =>
       before.push([html, summary]);
     saves = [];
-    const outcome = replaceAllInNovel('wren', 'Robin', { summaries: true });
+    const outcome = await replaceAllInNovel('wren', 'Robin', { summaries: true });
     expect(outcome).toEqual({ matches: 4, chapters: 2, codexEntries: 0 });
     expect(before).toEqual([
       ['<p>Wren <em>wr</em>en again</p>', 'about Wren'],
@@ -497,14 +500,14 @@ describe('replace all in the novel', () => {
       }),
     );
     saves = [];
-    expect(replaceAllInNovel('Wren', 'Robin', {})).toEqual({
+    expect(await replaceAllInNovel('Wren', 'Robin', {})).toEqual({
       matches: 1,
       chapters: 1,
       codexEntries: 0,
     });
     expect(saves.at(-1)?.codex.characters).toEqual([wren()]);
     saves = [];
-    expect(replaceAllInNovel('wren', 'Finch', { codex: true })).toEqual({
+    expect(await replaceAllInNovel('wren', 'Finch', { codex: true })).toEqual({
       matches: 3,
       chapters: 0,
       codexEntries: 1,
@@ -517,7 +520,7 @@ describe('replace all in the novel', () => {
     ]);
     expect(saves[0].codex.notes).toEqual([{ id: 2, name: 'Tide' }]);
     // A second replacement keeps its own record after the first.
-    replaceAllInNovel('Finch', 'Lark', { codex: true, matchCase: true });
+    await replaceAllInNovel('Finch', 'Lark', { codex: true, matchCase: true });
     expect(saves.at(-1)?.codex.characters[0].textBeforeReplace?.map((r) => r.fields)).toEqual([
       { name: 'Wren', notes: 'Wren and wren' },
       { name: 'Finch', notes: 'Finch and Finch' },
