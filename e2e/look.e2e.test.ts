@@ -287,7 +287,12 @@ describe('the library and its dialogs', () => {
     expect(cardLooks.length).toBeGreaterThan(3);
     for (const card of cardLooks) {
       expect.soft(card.drawn, card.id).toEqual(firstCard.drawn);
-      expect.soft(card.hints.filter((size) => size !== '12px'), card.id).toEqual([]);
+      expect
+        .soft(
+          card.hints.filter((size) => size !== '12px'),
+          card.id,
+        )
+        .toEqual([]);
     }
     await page.click('#mcp-enable-btn');
     await shown(page, '#mcp-consent-modal:not([hidden])');
