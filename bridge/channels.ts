@@ -23,6 +23,8 @@ export const CHANNELS = {
   'trash:take-chapter': 'request',
   'trash:empty': 'request',
   'storage:count-novel-words': 'sync',
+  'storage:known-novel-words': 'sync',
+  'storage:count-novel-words-later': 'request',
   'storage:read-novel-copy': 'request',
   'storage:find-unlisted-novels': 'request',
   'storage:adopt-novel-file': 'request',

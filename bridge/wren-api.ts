@@ -152,6 +152,13 @@ export interface WrenApi {
     delete(filename: string): void;
     /** The words and chapters of each named novel file, counted by the main process. */
     countWords(filenames: string[]): NovelCount[];
+    /**
+     * The figures of each named novel file that has not changed since it was last counted (in
+     * this run or an earlier one), null for each of the others; reads no novel.
+     */
+    knownWords(filenames: string[]): (NovelCount | null)[];
+    /** As `countWords`, answered later so the page goes on meanwhile. */
+    countWordsLater(filenames: string[]): Promise<NovelCount[]>;
     /** Reads a chosen file's bytes as a novel document, checked as any novel file is. */
     readCopy(name: string, data: Uint8Array): Promise<NovelCopy>;
     /** The novel files in the novel folder that none of `listed` names. */
@@ -275,6 +282,9 @@ export function createWrenApi(t: Transport): WrenApi {
         ) as NovelSaveReply | undefined,
       delete: (filename) => void sync('storage:delete-novel', filename),
       countWords: (filenames) => sync('storage:count-novel-words', filenames) as NovelCount[],
+      knownWords: (filenames) =>
+        sync('storage:known-novel-words', filenames) as (NovelCount | null)[],
+      countWordsLater: (filenames) => invoke('storage:count-novel-words-later', filenames),
       readCopy: (name, data) => invoke('storage:read-novel-copy', { name, data }),
       findUnlisted: (listed) => invoke('storage:find-unlisted-novels', listed),
       adopt: (file, listed) => invoke('storage:adopt-novel-file', { file, listed }),

@@ -43,6 +43,7 @@ export function registerHandlers(
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => {
+    wordCounts.keep();
     flushWrites(services);
     win.close();
   });
@@ -83,6 +84,11 @@ export function registerHandlers(
     'storage:count-novel-words',
     syncHandler((names) => wordCounts.count(names)),
   );
+  shell.onSync(
+    'storage:known-novel-words',
+    syncHandler((names) => wordCounts.known(names)),
+  );
+  shell.onRequest('storage:count-novel-words-later', (names) => wordCounts.countLater(names));
 
   shell.onSync(
     'storage:flush',

@@ -32,10 +32,19 @@ export function loadDeferredScript(name: DeferredScript): Promise<void> {
   return pending;
 }
 
-/** After the first screen has been painted: the editor framework first, then the writers. */
+/** What else readies itself once the first screen is painted and the editor framework is in. */
+export const afterFirstScreenHooks: (() => void)[] = [];
+
+/**
+ * After the first screen has been painted: the editor framework first, then what the screens
+ * ready ahead (the spelling dictionary), then the writers.
+ */
 export function loadDeferredScriptsSoon(): void {
   const later = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
   later(() => {
-    void loadDeferredScript('editor').then(() => loadDeferredScript('writers'));
+    void loadDeferredScript('editor').then(() => {
+      for (const hook of afterFirstScreenHooks) hook();
+      return loadDeferredScript('writers');
+    });
   });
 }

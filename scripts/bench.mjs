@@ -330,15 +330,30 @@ const AFTER_PAINT = `(start) => new Promise((resolve) => requestAnimationFrame((
   ch.port2.postMessage(0);
 }))`;
 
-/** The first render of a launch (sign-in kept): from its start to the frame that shows it. */
+/**
+ * The first render of a launch (sign-in kept), to the frame that shows it: from the render's
+ * start, from the window's page starting to load, and on the wall clock (to compare with the
+ * launch).
+ */
 function firstRender(page) {
   return page.evaluate(`new Promise((resolve) => {
     const afterPaint = ${AFTER_PAINT};
     // The library may be drawn out of sight while a kept sign-in is checked: the frame that
     // counts is the first one painted with it on show.
-    const shown = () => document.getElementById('library-screen')?.hidden === false;
+    const shown = () =>
+      document.getElementById('library-screen')?.hidden === false &&
+      document.querySelector('#library-grid .novel-card') !== null;
     const whenShown = (start) => {
-      const step = () => (shown() ? afterPaint(start).then(resolve) : requestAnimationFrame(step));
+      const step = () =>
+        shown()
+          ? afterPaint(start).then((ms) =>
+              resolve({
+                fromRender: ms,
+                fromWindow: start + ms,
+                at: performance.timeOrigin + start + ms,
+              }),
+            )
+          : requestAnimationFrame(step);
       step();
     };
     const seen = performance.getEntriesByName('wrenfold-library-render');
@@ -378,8 +393,10 @@ async function benchLibraryRender(startStandinApp) {
       await first.close();
       const firsts = [];
       for (let i = 0; i < FIRST_RENDER_RUNS; i++) {
+        const launched = Date.now();
         const run = await startStandinApp(options);
-        firsts.push(await firstRender(run.shell.page()));
+        const shown = await firstRender(run.shell.page());
+        firsts.push({ ...shown, fromLaunch: shown.at - launched });
         await run.close();
       }
       const app = await startStandinApp(options);
@@ -397,7 +414,9 @@ async function benchLibraryRender(startStandinApp) {
         }
         rows.push({
           count,
-          first: median(firsts),
+          first: median(firsts.map((f) => f.fromRender)),
+          fromWindow: median(firsts.map((f) => f.fromWindow)),
+          fromLaunch: median(firsts.map((f) => f.fromLaunch)),
           again: median(times),
           floor: libraryFloor(novelFolder),
         });
@@ -412,11 +431,11 @@ async function benchLibraryRender(startStandinApp) {
     `\nLibrary with novels of 50,000 words: the first render after a launch (median of ${FIRST_RENDER_RUNS} launches) and a re-render (median of ${RUNS}), each to the frame that shows it.`,
   );
   console.log(
-    'novels  first render ms  re-render ms  floor ms   (floor: the same files read, parsed and counted in Node)',
+    'novels  first render: from the window ms  from the launch ms  from its start ms  re-render ms  floor ms   (floor: the same files read, parsed and counted in Node)',
   );
   for (const r of rows) {
     console.log(
-      `${String(r.count).padStart(6)}  ${r.first.toFixed(1).padStart(15)}  ${r.again.toFixed(1).padStart(12)}  ${r.floor.toFixed(1).padStart(8)}`,
+      `${String(r.count).padStart(6)}  ${r.fromWindow.toFixed(0).padStart(34)}  ${r.fromLaunch.toFixed(0).padStart(18)}  ${r.first.toFixed(1).padStart(17)}  ${r.again.toFixed(1).padStart(12)}  ${r.floor.toFixed(1).padStart(8)}`,
     );
   }
 }

@@ -219,11 +219,19 @@ export function novelFileStats(filenames: string[]): { words: number; chapters: 
   } catch {
     return filenames.map((name) => _computeNovelStats(loadNovel(name)));
   }
+  return readCounts(filenames, counts);
+}
+
+/** The main process's counts as figures, remembering damaged files and telling its notices. */
+function readCounts(
+  filenames: string[],
+  counts: NovelCount[],
+): { words: number; chapters: number; problem?: boolean }[] {
   const notices: string[] = [];
   const stats = counts.map((count, i) => {
     if (count && 'problem' in count) {
       damagedNovels.set(filenames[i], count.problem);
-      return _computeNovelStats(defaultNovelState());
+      return { ..._computeNovelStats(defaultNovelState()), problem: true };
     }
     damagedNovels.delete(filenames[i]);
     if (count.notice) notices.push(count.notice);
@@ -231,6 +239,46 @@ export function novelFileStats(filenames: string[]): { words: number; chapters: 
   });
   showFileNotices(notices);
   return stats;
+}
+
+/**
+ * The figures of each novel file that has not changed since it was last counted, null for the
+ * others (which `laterFileStats` counts); nothing is read. Without the main process's kept
+ * counts every file is counted now.
+ */
+export function knownFileStats(
+  filenames: string[],
+): ({ words: number; chapters: number } | null)[] {
+  let known: (NovelCount | null)[];
+  try {
+    known = wren().novels.knownWords(filenames);
+    if (!Array.isArray(known) || known.length !== filenames.length) throw new Error();
+  } catch {
+    return novelFileStats(filenames);
+  }
+  const stats: ({ words: number; chapters: number } | null)[] = known.map(() => null);
+  const found = known.flatMap((count, i) => (count ? [i] : []));
+  const read = readCounts(
+    found.map((i) => filenames[i]),
+    found.map((i) => known[i] as NovelCount),
+  );
+  found.forEach((at, i) => {
+    stats[at] = read[i];
+  });
+  return stats;
+}
+
+/** As `novelFileStats`, counted by the main process between its other work; null when it cannot. */
+export async function laterFileStats(
+  filenames: string[],
+): Promise<{ words: number; chapters: number; problem?: boolean }[] | null> {
+  try {
+    const counts = await wren().novels.countWordsLater(filenames);
+    if (!Array.isArray(counts) || counts.length !== filenames.length) return null;
+    return readCounts(filenames, counts);
+  } catch {
+    return null;
+  }
 }
 
 export function _updateNovelStatsCache(filename: string, doc: NovelDoc): boolean {

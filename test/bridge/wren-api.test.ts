@@ -169,6 +169,18 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
     'storage:count-novel-words',
     ['novel-1.junu'],
   ],
+  [
+    'novels.knownWords',
+    (a) => a.novels.knownWords(['novel-1.junu']),
+    'storage:known-novel-words',
+    ['novel-1.junu'],
+  ],
+  [
+    'novels.countWordsLater',
+    (a) => a.novels.countWordsLater(['novel-1.junu']),
+    'storage:count-novel-words-later',
+    ['novel-1.junu'],
+  ],
   ['exports.save', (a) => a.exports.save(EXPORT_OPTIONS), 'export:save', EXPORT_OPTIONS],
   [
     'exports.saveCopy',
