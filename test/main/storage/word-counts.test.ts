@@ -8,11 +8,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BACKUP_DIR_NAME, StorageService } from '../../../main/storage/storage-service';
-import {
-  COUNTS_FILE_NAME,
-  countsOf,
-  createWordCounts,
-} from '../../../main/storage/word-counts';
+import { COUNTS_FILE_NAME, countsOf, createWordCounts } from '../../../main/storage/word-counts';
 import { _computeNovelStats, defaultNovelState } from '../../../page/data/documents';
 import type { NovelDoc } from '../../../page/data/documents-types';
 
