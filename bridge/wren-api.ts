@@ -150,6 +150,15 @@ export interface WrenApi {
     load(filename: string): unknown;
     save(filename: string, novel: unknown, delta?: NovelSaveDelta): NovelSaveReply | undefined;
     delete(filename: string): void;
+    /**
+     * Starts a novel save sent in parts (a novel too large for one message); answers the id
+     * its parts travel under.
+     */
+    beginParts(filename: string): string;
+    /** One part of the novel's JSON text, as UTF-8 bytes. */
+    sendPart(id: string, data: Uint8Array): Promise<void>;
+    /** Writes the novel from its parts; `delta` as for `save`. */
+    finishParts(id: string, delta?: NovelSaveDelta): Promise<NovelSaveReply>;
     /** The words and chapters of each named novel file, counted by the main process. */
     countWords(filenames: string[]): NovelCount[];
     /**
@@ -281,6 +290,13 @@ export function createWrenApi(t: Transport): WrenApi {
           delta ? { filename, novel, base: delta.base, kept: delta.kept } : { filename, novel },
         ) as NovelSaveReply | undefined,
       delete: (filename) => void sync('storage:delete-novel', filename),
+      beginParts: (filename) => sync('storage:begin-novel-parts', filename) as string,
+      sendPart: (id, data) => invoke('storage:novel-part', { id, data }),
+      finishParts: (id, delta) =>
+        invoke(
+          'storage:finish-novel-parts',
+          delta ? { id, base: delta.base, kept: delta.kept } : { id },
+        ),
       countWords: (filenames) => sync('storage:count-novel-words', filenames) as NovelCount[],
       knownWords: (filenames) =>
         sync('storage:known-novel-words', filenames) as (NovelCount | null)[],

@@ -80,6 +80,35 @@ describe('saving while typing', () => {
   });
 });
 
+describe('saving a very large novel', () => {
+  it('sends it in parts while the author goes on typing, and the window waits for it to be written', async () => {
+    const long = `<p>${'salt road '.repeat(600_000)}</p>`;
+    run = await openWithNovel(novel('The Long Road', ['<p>Start.</p>', long]));
+    const { page } = run;
+    const parts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('novel-part')) parts.push(request.url());
+    });
+    // One change saved in parts, a second made while it travels, then the window closed.
+    await page.evaluate(() => {
+      const editor = (
+        document.querySelector('#editor-container .ProseMirror') as never as {
+          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
+        }
+      ).editor;
+      editor.commands.focus('end');
+      editor.commands.insertContent(' One.');
+    });
+    await expect.poll(() => parts.length).toBeGreaterThan(0);
+    await typeAndClick(page, ' Two.', 'win-close');
+    await run.app.shell.closed();
+    const saved = onDisk();
+    const chapters = JSON.parse(saved.text).chapters.map((c: { content: string }) => c.content);
+    expect(chapters).toEqual(['<p>Start. One. Two.</p>', long]);
+    expect(saved.text).toBe(saved.pretty);
+  });
+});
+
 describe('library word counts', () => {
   it('follow a novel file changed by another program, and a damaged file is kept and counts nothing', async () => {
     const damaged = '{"title": "Broken", "chapters": [';

@@ -76,6 +76,8 @@ export function createNovelSaves(storage: () => StorageService) {
   const run = crypto.randomBytes(6).toString('hex');
   let counter = 0;
   let last: LastWrite | null = null;
+  /** Novel saves written in this run. */
+  let saved = 0;
 
   function save(payload: NovelSavePayload | null): NovelSaveReply {
     const store = storage();
@@ -114,6 +116,7 @@ export function createNovelSaves(storage: () => StorageService) {
     const bytes = novelBytes(filled, (i) => pieces[i]);
     last = null;
     store.saveNovelBytes(payload?.filename, bytes);
+    saved++;
     const stamp = stampOf(file);
     if (!chapters || !stamp) return { revision: '' };
     const held = chapters.map((value, i) => ({ value, bytes: pieces[i] }));
@@ -124,6 +127,8 @@ export function createNovelSaves(storage: () => StorageService) {
 
   return {
     save,
+    /** How many novel saves this run has written. */
+    count: () => saved,
     /** Forgets the last write of a novel file (it was deleted or replaced by other means). */
     forget(fileName: unknown): void {
       try {

@@ -7,7 +7,13 @@ import { emptyCodex } from '../codex/codex-config';
 import { showNotice } from '../ui/notices';
 import { app } from './app-state';
 import type { Library, NovelDoc } from './documents-types';
-import { cancelPendingSave, saveAfterPaint, writeNovel } from './novel-save';
+import {
+  cancelPendingSave,
+  partsSaveHooks,
+  pendingFileHook,
+  saveAfterPaint,
+  writeNovel,
+} from './novel-save';
 import { reportSave, saveRetries } from './save-status';
 
 export const LIBRARY_SAVE_DELAY_MS = 600;
@@ -178,6 +184,13 @@ export function saveNovel(): boolean {
   return ok;
 }
 saveRetries.novel = saveNovel;
+// A save sent in parts tells how it went once it is written, as a save in one message does.
+partsSaveHooks.done = (err) => {
+  reportSave('novel', () => {
+    if (err) throw err;
+  });
+};
+pendingFileHook.file = () => app.currentNovelFile;
 
 /** Saves the open novel right after the frame that shows the change (typing in the chapter). */
 export function saveNovelSoon(): void {

@@ -183,6 +183,8 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
   _editor
     .chain()
     .setMeta('addToHistory', false)
+    // The spelling marks of a chapter just shown are looked for at once.
+    .setMeta('spellingFresh', true)
     .setContent(html, { emitUpdate: false })
     .setTextSelection(1)
     .run();

@@ -126,6 +126,24 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
     { filename: 'novel-1.junu', novel: NOVEL },
   ],
   ['novels.delete', (a) => a.novels.delete('novel-1.junu'), 'storage:delete-novel', 'novel-1.junu'],
+  [
+    'novels.beginParts',
+    (a) => a.novels.beginParts('novel-1.junu'),
+    'storage:begin-novel-parts',
+    'novel-1.junu',
+  ],
+  [
+    'novels.sendPart',
+    (a) => a.novels.sendPart('p-1', BYTES),
+    'storage:novel-part',
+    { id: 'p-1', data: BYTES },
+  ],
+  [
+    'novels.finishParts',
+    (a) => a.novels.finishParts('p-1', { base: 'r-1', kept: [0] }),
+    'storage:finish-novel-parts',
+    { id: 'p-1', base: 'r-1', kept: [0] },
+  ],
   ['storage.flush', (a) => a.storage.flush(), 'storage:flush', undefined],
   ['history.take', (a) => a.history.take(SNAPSHOT), 'history:take', SNAPSHOT],
   [
