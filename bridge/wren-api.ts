@@ -155,10 +155,10 @@ export interface WrenApi {
      * its parts travel under.
      */
     beginParts(filename: string): string;
-    /** One part of the novel's JSON text, as UTF-8 bytes. */
-    sendPart(id: string, data: Uint8Array): Promise<void>;
-    /** Writes the novel from its parts; `delta` as for `save`. */
-    finishParts(id: string, delta?: NovelSaveDelta): Promise<NovelSaveReply>;
+    /** Part `index` (from 0) of the novel's JSON text, as UTF-8 bytes; parts may overtake. */
+    sendPart(id: string, index: number, data: Uint8Array): Promise<void>;
+    /** Writes the novel from its `count` parts; `delta` as for `save`. */
+    finishParts(id: string, count: number, delta?: NovelSaveDelta): Promise<NovelSaveReply>;
     /** The words and chapters of each named novel file, counted by the main process. */
     countWords(filenames: string[]): NovelCount[];
     /**
@@ -291,11 +291,11 @@ export function createWrenApi(t: Transport): WrenApi {
         ) as NovelSaveReply | undefined,
       delete: (filename) => void sync('storage:delete-novel', filename),
       beginParts: (filename) => sync('storage:begin-novel-parts', filename) as string,
-      sendPart: (id, data) => invoke('storage:novel-part', { id, data }),
-      finishParts: (id, delta) =>
+      sendPart: (id, index, data) => invoke('storage:novel-part', { id, index, data }),
+      finishParts: (id, count, delta) =>
         invoke(
           'storage:finish-novel-parts',
-          delta ? { id, base: delta.base, kept: delta.kept } : { id },
+          delta ? { id, count, base: delta.base, kept: delta.kept } : { id, count },
         ),
       countWords: (filenames) => sync('storage:count-novel-words', filenames) as NovelCount[],
       knownWords: (filenames) =>

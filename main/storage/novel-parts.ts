@@ -12,6 +12,8 @@ export const MAX_PARTS_BYTES = 1024 * 1024 * 1024;
 /** A write whose parts stop coming is dropped after this long. */
 const ABANDONED_MS = 10 * 60 * 1000;
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export const PARTS_UNKNOWN = 'Wrenfold could not finish saving the novel. Please try again.';
 export const PARTS_TOO_LARGE = 'The novel is too large to save.';
 
@@ -19,7 +21,7 @@ interface PartsWrite {
   filename: unknown;
   /** The saves written when it began: one written since supersedes it. */
   savesBefore: number;
-  pieces: Buffer[];
+  pieces: Map<number, Buffer>;
   bytes: number;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -28,6 +30,18 @@ function bytesOf(data: unknown): Buffer | null {
   if (Buffer.isBuffer(data)) return data;
   if (data instanceof Uint8Array) return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   return null;
+}
+
+/**
+ * Whether the text is laid out as a whole save writes the document it holds. Checked on its
+ * shape where that is cheap: the opening, the indentation of the first member, and the end.
+ */
+function isStoredForm(text: Buffer, novel: unknown): boolean {
+  if (!isPlainObject(novel)) return false;
+  const empty = Object.keys(novel).length === 0;
+  const head = text.subarray(0, 5).toString('latin1');
+  const tail = text.subarray(Math.max(0, text.length - 2)).toString('latin1');
+  return empty ? text.toString('latin1') === '{}' : head.startsWith('{\n  "') && tail === '\n}';
 }
 
 export function createNovelParts(storage: () => StorageService, saves: NovelSaves) {
@@ -61,16 +75,22 @@ export function createNovelParts(storage: () => StorageService, saves: NovelSave
       const id = crypto.randomBytes(9).toString('hex');
       const timer = setTimeout(() => drop(id), ABANDONED_MS);
       (timer as { unref?: () => void }).unref?.();
-      writes.set(id, { filename, savesBefore: saves.count(), pieces: [], bytes: 0, timer });
+      writes.set(id, { filename, savesBefore: saves.count(), pieces: new Map(), bytes: 0, timer });
       return id;
     },
 
-    /** One part of the novel's JSON text, as UTF-8 bytes. */
+    /** Part `index` of the novel's JSON text, as UTF-8 bytes; parts may come in any order. */
     part(payload: unknown): void {
       const p = isPlainObject(payload) ? payload : {};
       const write = held(p.id);
       const bytes = bytesOf(p.data);
-      if (!bytes) {
+      const index = p.index;
+      if (
+        !bytes ||
+        !Number.isSafeInteger(index) ||
+        (index as number) < 0 ||
+        write.pieces.has(index as number)
+      ) {
         drop(p.id as string);
         throw new Error(INVALID_NOVEL);
       }
@@ -79,7 +99,7 @@ export function createNovelParts(storage: () => StorageService, saves: NovelSave
         throw new Error(PARTS_TOO_LARGE);
       }
       // The page's buffer may be reused: the part is copied.
-      write.pieces.push(Buffer.from(bytes));
+      write.pieces.set(index as number, Buffer.from(bytes));
       write.bytes += bytes.byteLength;
     },
 
@@ -94,13 +114,28 @@ export function createNovelParts(storage: () => StorageService, saves: NovelSave
       drop(p.id as string);
       // The page wrote the novel in one message meanwhile (it was going away): that is newer.
       if (saves.count() !== write.savesBefore) return { revision: '' };
+      const count = p.count;
+      if (!Number.isSafeInteger(count) || count !== write.pieces.size)
+        throw new Error(INVALID_NOVEL);
+      const pieces: Buffer[] = [];
+      for (let i = 0; i < (count as number); i++) {
+        const piece = write.pieces.get(i);
+        if (!piece) throw new Error(INVALID_NOVEL);
+        pieces.push(piece);
+      }
+      const text = Buffer.concat(pieces, write.bytes);
       let novel: unknown;
       try {
-        novel = JSON.parse(Buffer.concat(write.pieces, write.bytes).toString('utf8'));
+        novel = JSON.parse(UTF8.decode(text));
       } catch {
         throw new Error(INVALID_NOVEL);
       }
-      return saves.save({ filename: write.filename, novel, base: p.base, kept: p.kept });
+      if (p.kept !== undefined && p.kept !== null) {
+        return saves.save({ filename: write.filename, novel, base: p.base, kept: p.kept });
+      }
+      // A whole novel comes in the form it is stored in: checked, and written as it came.
+      if (!isStoredForm(text, novel)) throw new Error(INVALID_NOVEL);
+      return saves.saveText(write.filename, novel, text);
     },
 
     /** Whether a write has begun and not yet been finished or dropped. */

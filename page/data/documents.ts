@@ -12,7 +12,9 @@ import {
   partsSaveHooks,
   pendingFileHook,
   saveAfterPaint,
+  savingInParts,
   writeNovel,
+  writesSettled,
 } from './novel-save';
 import { reportSave, saveRetries } from './save-status';
 
@@ -155,6 +157,21 @@ export function acceptFreshNovel(filename: string): void {
 
 let librarySaveTimer: ReturnType<typeof setTimeout> | null = null;
 
+/**
+ * The library's save after the open novel changed; while a save of the novel is being sent in
+ * parts it waits for it, so the page never waits for the main process writing the novel.
+ */
+function saveLibraryAfterNovel(): void {
+  librarySaveTimer = null;
+  if (savingInParts()) {
+    void writesSettled().then(() => {
+      if (librarySaveTimer === null) saveLibrary();
+    });
+    return;
+  }
+  saveLibrary();
+}
+
 export function touchCurrentNovel(): void {
   const entry = app.library.novels.find((n) => n.filename === app.currentNovelFile);
   if (!entry) return;
@@ -162,10 +179,7 @@ export function touchCurrentNovel(): void {
   // The card's figures follow every save, so they never lag behind the file.
   if (app.state && app.currentNovelFile) _updateNovelStatsCache(app.currentNovelFile, app.state);
   if (librarySaveTimer !== null) clearTimeout(librarySaveTimer);
-  librarySaveTimer = setTimeout(() => {
-    librarySaveTimer = null;
-    saveLibrary();
-  }, LIBRARY_SAVE_DELAY_MS);
+  librarySaveTimer = setTimeout(saveLibraryAfterNovel, LIBRARY_SAVE_DELAY_MS);
 }
 
 /**

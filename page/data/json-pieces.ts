@@ -62,9 +62,10 @@ function cutAt(text: string, start: number, end: number): number {
 
 /**
  * The JSON text of plain data (as `plainCopy` gives it) in pieces of about `size` characters;
- * a long text is escaped in parts of that size too.
+ * a long text is escaped in parts of that size too. With `pretty` the text is laid out as
+ * `JSON.stringify(value, null, 2)` lays it out.
  */
-export function* jsonPieces(value: unknown, size: number): Generator<string> {
+export function* jsonPieces(value: unknown, size: number, pretty = false): Generator<string> {
   let piece = '';
   const out = function* (text: string): Generator<string> {
     piece += text;
@@ -73,7 +74,9 @@ export function* jsonPieces(value: unknown, size: number): Generator<string> {
       piece = '';
     }
   };
-  const walk = function* (v: unknown): Generator<string> {
+  const skipped = (item: unknown) =>
+    item === undefined || typeof item === 'function' || typeof item === 'symbol';
+  const walk = function* (v: unknown, indent: string): Generator<string> {
     if (typeof v === 'string') {
       if (v.length <= size) {
         yield* out(JSON.stringify(v));
@@ -92,26 +95,33 @@ export function* jsonPieces(value: unknown, size: number): Generator<string> {
       yield* out(JSON.stringify(v as Json) ?? 'null');
       return;
     }
+    const inner = pretty ? `${indent}  ` : '';
+    const open = pretty ? `\n${inner}` : '';
+    const between = pretty ? `,\n${inner}` : ',';
+    const close = pretty ? `\n${indent}` : '';
     if (Array.isArray(v)) {
-      yield* out('[');
-      for (let i = 0; i < v.length; i++) {
-        if (i) yield* out(',');
-        const item = v[i];
-        yield* walk(item === undefined || typeof item === 'function' ? null : item);
+      if (v.length === 0) {
+        yield* out('[]');
+        return;
       }
-      yield* out(']');
+      yield* out(`[${open}`);
+      for (let i = 0; i < v.length; i++) {
+        if (i) yield* out(between);
+        const item = v[i];
+        yield* walk(skipped(item) ? null : item, inner);
+      }
+      yield* out(`${close}]`);
       return;
     }
-    yield* out('{');
     let first = true;
     for (const [key, item] of Object.entries(v)) {
-      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      yield* out(`${first ? '' : ','}${JSON.stringify(key)}:`);
+      if (skipped(item)) continue;
+      yield* out(`${first ? `{${open}` : between}${JSON.stringify(key)}:${pretty ? ' ' : ''}`);
       first = false;
-      yield* walk(item);
+      yield* walk(item, inner);
     }
-    yield* out('}');
+    yield* out(first ? '{}' : `${close}}`);
   };
-  yield* walk(value);
+  yield* walk(value, '');
   if (piece) yield piece;
 }

@@ -14,6 +14,7 @@ interface SentChapter {
 }
 
 export const NOVEL_WRITTEN_MARK = 'wrenfold-novel-written';
+export const SAVE_PART_MEASURE = 'wrenfold-save-part';
 
 /** What the main process holds of the novel it wrote last for this page. */
 let written: { filename: string; revision: string; chapters: Map<unknown, SentChapter> } | null =
@@ -63,8 +64,10 @@ function sentChapters(chapters: unknown[]): Map<unknown, SentChapter> | null {
 
 /** A save whose text would be longer than this goes in parts, between the page's other work. */
 export const LARGE_SAVE_CHARS = 4 * 1024 * 1024;
-/** The size of each part of a save sent in parts. */
+/** The size of each part of a save sent in parts: a few milliseconds of work each. */
 const PART_CHARS = 1024 * 1024;
+/** Parts travelling at once. */
+const PARTS_AT_ONCE = 6;
 
 /** A save sent in parts that has not finished yet, and the newest save waiting behind it. */
 let inFlight: Promise<void> | null = null;
@@ -115,43 +118,49 @@ function remember(
 /** Lets the page paint and take input between two parts. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Sends a save's text in parts; the main process writes it once the last part is in. */
-async function sendInParts(
-  filename: string,
-  novel: unknown,
-  delta: { base: string; kept: number[] } | undefined,
-): Promise<unknown> {
+/** Sends a whole novel's text in parts; the main process writes it once the last part is in. */
+async function sendInParts(filename: string, novel: unknown): Promise<unknown> {
   const mine = generation;
   const api = wren().novels;
   const id = api.beginParts(filename);
   const encoder = new TextEncoder();
-  for (const piece of jsonPieces(novel, PART_CHARS)) {
+  const travelling = new Set<Promise<void>>();
+  let index = 0;
+  // In the form it is stored in, so the main process writes it as it comes.
+  const pieces = jsonPieces(novel, PART_CHARS, true);
+  for (;;) {
+    // What each part costs the page, for the benchmark and the browser's performance tools.
+    const start = performance.now();
+    const next = pieces.next();
+    if (next.done) break;
     if (mine !== generation) throw new Error('The page went away before the novel was saved.');
-    await api.sendPart(id, encoder.encode(piece));
+    const sent: Promise<void> = api.sendPart(id, index++, encoder.encode(next.value)).then(() => {
+      travelling.delete(sent);
+    });
+    travelling.add(sent);
+    performance.measure(SAVE_PART_MEASURE, { start });
+    if (travelling.size >= PARTS_AT_ONCE) await Promise.race(travelling);
     await nextTask();
   }
-  return api.finishParts(id, delta);
+  await Promise.all(travelling);
+  if (mine !== generation) throw new Error('The page went away before the novel was saved.');
+  return api.finishParts(id, index);
 }
 
 /**
- * Writes a large save in parts, starting with a copy of the document as it is now, and then
- * the newest save that waited behind it.
+ * Writes a large save in parts, whole, from a copy of the document as it is now; then the newest
+ * save that waited behind it.
  */
 function startInParts(
   filename: string,
-  payload: { novel: unknown; delta?: { base: string; kept: number[] } },
+  doc: { chapters?: unknown },
   chapters: unknown[] | null,
   ids: Map<unknown, SentChapter> | null,
 ): void {
-  const novel = plainCopy(payload.novel);
-  // Should the main process not fill the markers, the novel as it was now goes whole.
-  const whole = payload.delta ? plainCopy({ ...(payload.novel as object), chapters }) : null;
+  const novel = plainCopy(doc);
   const mine = generation;
   const run = async () => {
-    let reply = await sendInParts(filename, novel, payload.delta);
-    if (whole && (reply as { whole?: unknown } | undefined)?.whole === true) {
-      reply = await sendInParts(filename, whole, undefined);
-    }
+    const reply = await sendInParts(filename, novel);
     if (mine === generation) remember(filename, reply, chapters, ids);
   };
   inFlight = run().then(
@@ -216,7 +225,7 @@ export function writeNovel<T extends { chapters?: unknown }>(
   const payload = payloadOf(filename, doc, chapters, ids, last);
   if (!oneMessage && textLengthAbove(payload.novel, LARGE_SAVE_CHARS)) {
     inFlightSave = { filename, doc };
-    startInParts(filename, payload, chapters, ids);
+    startInParts(filename, doc, chapters, ids);
     return;
   }
   if (payload.delta) reply = wren().novels.save(filename, payload.novel, payload.delta);

@@ -5,13 +5,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { jsonPieces, plainCopy, textLengthAbove } from '../../../page/data/json-pieces';
 
-const joined = (value: unknown, size: number) => [...jsonPieces(plainCopy(value), size)].join('');
+const joined = (value: unknown, size: number, pretty = false) =>
+  [...jsonPieces(plainCopy(value), size, pretty)].join('');
 
 describe('JSON in pieces', () => {
   it('joins to JSON.stringify of any plain data, whatever the piece size', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.integer({ min: 1, max: 64 }), (value, size) => {
         expect(joined(value, size)).toBe(JSON.stringify(value));
+        expect(joined(value, size, true)).toBe(JSON.stringify(value, null, 2));
       }),
     );
   });
@@ -22,8 +24,12 @@ describe('JSON in pieces', () => {
     ['holes in arrays', [undefined, () => 1, 2]],
     ['a member named __proto__', JSON.parse('{"__proto__": {"x": 1}, "y": 2}')],
     ['a date', { at: new Date(0) }],
+    ['empty and left-out members inside', { a: [], b: {}, c: { f: () => 1 }, d: [[], [{}]] }],
   ])('joins to JSON.stringify for %s', (_label, value) => {
-    for (const size of [1, 3, 7, 1000]) expect(joined(value, size)).toBe(JSON.stringify(value));
+    for (const size of [1, 3, 7, 1000]) {
+      expect(joined(value, size)).toBe(JSON.stringify(value));
+      expect(joined(value, size, true)).toBe(JSON.stringify(value, null, 2));
+    }
   });
 
   it('never cuts a surrogate pair in two', () => {
