@@ -13,6 +13,7 @@ import { screenHooks } from '../routing';
 import { make } from '../ui/dom';
 import { isCount } from './library-filters';
 import { libraryHooks, refreshCards } from './library-screen';
+import { broughtInLog } from './words-brought-in';
 import {
   formatWordFigure,
   recordTodaysTotal,
@@ -178,7 +179,7 @@ function streakCard(): HTMLElement | null {
 export function updateStreakCard(now: Date = new Date()): void {
   if (!app.library) return;
   const card = streakCard();
-  if (card) drawStreakCard(card, streakSummary(currentLog(), now));
+  if (card) drawStreakCard(card, streakSummary(currentLog(), now, broughtInLog()));
 }
 
 /** Start-up: the empty card, the update on every render and the redraw on return from settings. */
