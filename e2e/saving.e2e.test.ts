@@ -196,6 +196,7 @@ describe('library word counts', () => {
       .poll(() => card(OTHER).locator('.novel-card-stats').textContent())
       .toBe('2 chapters · 4 words');
     await expect.poll(() => run.page.locator('#streak-all-time').textContent()).toBe('46');
+    await shot(run.page, 'saving-library-recounted');
     expect(fs.readdirSync(folder).filter((n) => n.includes('count'))).toEqual([]);
   });
 });
