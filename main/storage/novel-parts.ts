@@ -19,8 +19,9 @@ export const PARTS_TOO_LARGE = 'The novel is too large to save.';
 
 interface PartsWrite {
   filename: unknown;
-  /** The saves written when it began: one written since supersedes it. */
-  savesBefore: number;
+  file: string;
+  /** The file's saves and removals when it began: one since supersedes it. */
+  changesBefore: number;
   pieces: Map<number, Buffer>;
   bytes: number;
   timer: ReturnType<typeof setTimeout>;
@@ -71,11 +72,18 @@ export function createNovelParts(storage: () => StorageService, saves: NovelSave
     /** Starts a write of the named novel file; answers the id its parts are sent under. */
     begin(filename: unknown): string {
       // The name is checked now, so no part travels for a name that would be refused.
-      storage().resolveNovelFile(filename);
+      const file = storage().resolveNovelFile(filename);
       const id = crypto.randomBytes(9).toString('hex');
       const timer = setTimeout(() => drop(id), ABANDONED_MS);
       (timer as { unref?: () => void }).unref?.();
-      writes.set(id, { filename, savesBefore: saves.count(), pieces: new Map(), bytes: 0, timer });
+      writes.set(id, {
+        filename,
+        file,
+        changesBefore: saves.changesOf(file),
+        pieces: new Map(),
+        bytes: 0,
+        timer,
+      });
       return id;
     },
 
@@ -105,15 +113,16 @@ export function createNovelParts(storage: () => StorageService, saves: NovelSave
 
     /**
      * Writes the novel from its parts, as a save of the whole text would (with the unchanged
-     * chapters given as markers when `kept` says so); not when another save was written since
-     * it began.
+     * chapters given as markers when `kept` says so); not when the file was written or deleted
+     * through another call since it began.
      */
     finish(payload: unknown): NovelSaveReply {
       const p = isPlainObject(payload) ? payload : {};
       const write = held(p.id);
       drop(p.id as string);
-      // The page wrote the novel in one message meanwhile (it was going away): that is newer.
-      if (saves.count() !== write.savesBefore) return { revision: '' };
+      // The page wrote the novel in one message meanwhile (it was going away), or the novel was
+      // deleted: either is newer than these parts.
+      if (saves.changesOf(write.file) !== write.changesBefore) return { revision: '' };
       const count = p.count;
       if (!Number.isSafeInteger(count) || count !== write.pieces.size)
         throw new Error(INVALID_NOVEL);

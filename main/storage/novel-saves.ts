@@ -89,8 +89,9 @@ export function createNovelSaves(storage: () => StorageService) {
   const run = crypto.randomBytes(6).toString('hex');
   let counter = 0;
   let last: LastWrite | null = null;
-  /** Novel saves written in this run. */
-  let saved = 0;
+  /** Per novel file: its saves written in this run, and its removals. */
+  const changes = new Map<string, number>();
+  const changed = (file: string) => changes.set(file, (changes.get(file) ?? 0) + 1);
 
   function save(payload: NovelSavePayload | null): NovelSaveReply {
     const store = storage();
@@ -129,7 +130,7 @@ export function createNovelSaves(storage: () => StorageService) {
     const bytes = novelBytes(filled, (i) => pieces[i]);
     last = null;
     store.saveNovelBytes(payload?.filename, bytes);
-    saved++;
+    changed(file);
     const stamp = stampOf(file);
     if (!chapters || !stamp) return { revision: '' };
     const held = chapters.map((value, i) => ({ value, bytes: pieces[i] }));
@@ -149,7 +150,7 @@ export function createNovelSaves(storage: () => StorageService) {
     const file = store.resolveNovelFile(fileName);
     last = null;
     store.saveNovelBytes(fileName, [text]);
-    saved++;
+    changed(file);
     const chapters = Array.isArray(novel.chapters) ? novel.chapters : null;
     const stamp = stampOf(file);
     if (!chapters || !stamp || !heldCheaply(chapters)) return { revision: '' };
@@ -163,11 +164,14 @@ export function createNovelSaves(storage: () => StorageService) {
     save,
     saveText,
     /** How many novel saves this run has written. */
-    count: () => saved,
+    /** How often a novel file has been written or removed through here in this run. */
+    changesOf: (file: string) => changes.get(file) ?? 0,
     /** Forgets the last write of a novel file (it was deleted or replaced by other means). */
     forget(fileName: unknown): void {
       try {
-        if (last && last.file === storage().resolveNovelFile(fileName)) last = null;
+        const file = storage().resolveNovelFile(fileName);
+        changed(file);
+        if (last && last.file === file) last = null;
       } catch {
         // A refused name was never written here.
       }

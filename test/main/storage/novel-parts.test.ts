@@ -90,6 +90,19 @@ describe('novel saves in parts', () => {
     expect(JSON.parse(onDisk()).title).toBe('Newer');
   });
 
+  it('never brings back a novel deleted while its parts were travelling, nor stops another novel', () => {
+    const { parts, saves, onDisk } = setup();
+    const id = send(parts, TEXT, [0]);
+    saves.save({ filename: 'novel-2.junu', novel: NOVEL });
+    saves.forget(FILE);
+    expect(parts.finish({ id, count: 1 })).toEqual({ revision: '' });
+    expect(onDisk).toThrow();
+    const other = send(parts, TEXT, [0]);
+    saves.save({ filename: 'novel-2.junu', novel: NOVEL });
+    expect(parts.finish({ id: other, count: 1 })).toHaveProperty('revision');
+    expect(onDisk()).toBe(TEXT);
+  });
+
   it('holds the chapters written, so the next small save can send markers', () => {
     const { parts, saves, onDisk } = setup();
     const id = send(parts, TEXT, [0]);
