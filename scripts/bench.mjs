@@ -4,8 +4,9 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
-// `-- durability`, `-- manuscripts` or `-- large` runs one part.
+// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs).
+// `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
+// `-- manuscripts`, `-- spelling` or `-- large` runs one part.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -19,6 +20,7 @@ import { benchKeystroke } from './bench-editor.mjs';
 import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
+import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -196,6 +198,7 @@ function printTable(rows) {
 async function main() {
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
+  if (process.argv.includes('spelling')) return benchSpelling({ root });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
@@ -247,6 +250,7 @@ async function benchApp(editorOnly) {
   await benchLargeLoad();
   await benchExports();
   await benchManuscripts({ root, buildNovel });
+  await benchSpelling({ root });
 }
 
 /**
