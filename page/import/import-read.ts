@@ -7,7 +7,7 @@ import type { ImportReaders } from '../vendor/import-readers';
 import { readDocx } from './import-docx';
 import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 import { damagedMessage, emptyMessage, type ImportKind } from './import-messages';
-import { decodeText, plainTextBlocks } from './import-text';
+import { decodeText, plainTextBlocks } from './text/import-text';
 
 export { damagedMessage, emptyMessage, type ImportKind };
 
