@@ -13,7 +13,7 @@ import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { storeNewNovel } from '../library/store-new-novel';
 import { noteWordsBroughtIn } from '../library/words-brought-in';
 import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
-import type { ImportBlock, ImportNotes } from './import-html';
+import type { ImportBlock, ImportNotes } from './word/import-html';
 import {
   checkedManuscript,
   kindOfFile,

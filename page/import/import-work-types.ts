@@ -1,6 +1,6 @@
 // The messages between the page and the import's worker.
 
-import type { ImportNotes } from './import-html';
+import type { ImportNotes } from './word/import-html';
 import type { ImportedChapter, SplitChoice } from './import-split';
 
 export type ChapterSummary = Pick<ImportedChapter, 'title' | 'words'>;

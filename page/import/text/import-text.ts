@@ -8,7 +8,7 @@ import {
   type ImportBlock,
   SCENE_BREAK_HTML,
   SCENE_BREAK_TEXT,
-} from '../import-html';
+} from '../word/import-html';
 import { isChapterLine } from '../import-split';
 
 export interface DecodedText {

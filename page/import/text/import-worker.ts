@@ -2,7 +2,7 @@
 // and chapters, off the page's thread, telling its progress. It keeps the blocks of the last file
 // read, so the page can ask for other splits and, on "Import", the chapters themselves.
 
-import type { ImportBlock, ImportNotes } from '../import-html';
+import type { ImportBlock, ImportNotes } from '../word/import-html';
 import { damagedMessage, emptyMessage } from '../import-messages';
 import { type ImportedChapter, proposedSplit, splitChapters, titleHeading } from '../import-split';
 import { decodeText, plainTextBlocks } from './import-text';

@@ -4,7 +4,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sanitiseToBlocks } from '../../../../page/import/import-html';
+import { sanitiseToBlocks } from '../../../../page/import/word/import-html';
 import {
   decodeText,
   plainTextBlocks,
