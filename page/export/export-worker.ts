@@ -10,7 +10,7 @@ import type { WorkerAsk, WorkerJob, WorkerReply } from './export-jobs';
 import { setExportProgress } from './export-progress';
 import { buildEpubBytes } from './formats/epub-export';
 import { buildPdfBytes } from './formats/pdf-export';
-import { setPdfFontSource } from './formats/pdf-writer';
+import { setPdfFontSource } from './formats/pdf/pdf-writer';
 import { buildWordBytes } from './formats/word-export';
 import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './manuscript/manuscript-export';
 
