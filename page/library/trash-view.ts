@@ -9,7 +9,7 @@ import type { LibraryEntry } from '../data/documents-types';
 import { askToConfirm } from '../safety/questions';
 import { closeOnEscape } from '../ui/dialog-keys';
 import { make } from '../ui/dom';
-import { initialsOf } from './library-filters';
+import { initialsOf } from './shelf/library-filters';
 import { renderLibrary } from './library-screen';
 import { novelLifecycleHooks } from './novel-lifecycle';
 import { noteWordsRestored } from './words-brought-in';
