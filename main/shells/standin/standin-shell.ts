@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { ShellLifecycle, ShellPort, WindowHandle } from '../../shell-port';
-import { createChannelAnswers } from './channel-answers';
+import { createChannelAnswers } from './channel/channel-answers';
 import { installPermissions, launchChromium } from './chromium/chromium-setup';
 import { createInPageDialogs } from './in-page-dialogs';
 import { scrubOldKeyRecords } from './old-key-scrub';
