@@ -10,7 +10,7 @@ import type { ShellLifecycle, ShellPort, WindowHandle } from '../../shell-port';
 import { createChannelAnswers } from './channel/channel-answers';
 import { installPermissions, launchChromium } from './chromium/chromium-setup';
 import { createInPageDialogs } from './in-page-dialogs';
-import { scrubOldKeyRecords } from './old-key-scrub';
+import { scrubOldKeyRecords } from './keys/old-key-scrub';
 import { createPageGuard } from './page-guard';
 import { desktopHandlers, nativeDialogsHere, type SystemHandlers } from './system-handlers';
 import { createWindowControls } from './window-controls';
