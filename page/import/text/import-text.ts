@@ -2,6 +2,7 @@
 // page: the same results the page's reader gives, so the work can run off the page's thread.
 
 import { trimWhite } from '../../../shared/text/whitespace';
+import { isChapterLine } from '../import-split';
 import {
   cleanText,
   escapeText,
@@ -9,7 +10,6 @@ import {
   SCENE_BREAK_HTML,
   SCENE_BREAK_TEXT,
 } from '../word/import-html';
-import { isChapterLine } from '../import-split';
 
 export interface DecodedText {
   text: string;
