@@ -7,8 +7,8 @@ import type { NovelDoc } from '../../data/documents-types';
 import { textOf } from '../export-flow';
 import { chapterWritten } from '../export-progress';
 import { paragraphIsRtl } from '../formats/pdf/pdf-bidi';
-import { drawPieces } from '../formats/pdf-layout';
 import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf/pdf-writer';
+import { drawPieces } from '../formats/pdf-layout';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {
