@@ -14,6 +14,7 @@ import type { StorageService } from '../storage/storage-service';
 import { thinSnapshots } from './history-thinning';
 import {
   isRecord,
+  KINDS,
   type ListedSnapshot,
   NOTE_MAX,
   type SnapshotKind,

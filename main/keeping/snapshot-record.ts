@@ -10,7 +10,7 @@ export const UNKNOWN_CHAPTER = -1;
 
 export type SnapshotKind =
   'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual' | 'recovered';
-const KINDS: readonly SnapshotKind[] = [
+export const KINDS: readonly SnapshotKind[] = [
   'first-change',
   'interval',
   'before-replace',
