@@ -44,7 +44,7 @@ beforeAll(() => {
   buildSync({
     stdin: {
       contents: [
-        "import { runKeyringProbe } from '../keyring-probe';",
+        "import { runKeyringProbe } from './keyring-probe';",
         'const [configDir, ...steps] = process.argv.slice(2);',
         'void runKeyringProbe(configDir, steps as never, process.env.WRENFOLD_PROBE_KEY ?? "");',
       ].join('\n'),
