@@ -560,7 +560,7 @@ import { buildWordBytes } from './page/export/formats/word-export';
 import { buildPdfBytes } from './page/export/formats/pdf-export';
 import { buildEpubBytes } from './page/export/formats/epub-export';
 import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './page/export/manuscript/manuscript-export';
-import { setPdfFontSource } from './page/export/formats/pdf-writer';
+import { setPdfFontSource } from './page/export/formats/pdf/pdf-writer';
 import { pdfFontCatalogue } from './scripts/pdf-fonts.mjs';
 
 const catalogue = pdfFontCatalogue(process.cwd());

@@ -5,7 +5,7 @@ import { app } from '../data/app-state';
 import { saveLibrary, saveLibraryIfReal } from '../data/documents';
 import type { LibraryEntry } from '../data/documents-types';
 import { libraryActions } from './library-actions';
-import { buildCard, buildNewStoryCard, cardStats } from './library-cards';
+import { buildCard, buildNewStoryCard, cardStats } from './shelf/library-cards';
 import {
   ALL_GENRES_LABEL,
   anyMenuSet,
@@ -23,9 +23,9 @@ import {
   type SortKey,
   sortEntries,
   WORD_OPTIONS,
-} from './library-filters';
+} from './shelf/library-filters';
 
-export { genreGradients, getGenreGradient } from './library-filters';
+export { genreGradients, getGenreGradient } from './shelf/library-filters';
 
 /** Set as each render starts, for the benchmark and the browser's performance tools. */
 export const LIBRARY_RENDER_MARK = 'wrenfold-library-render';

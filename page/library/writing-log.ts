@@ -21,7 +21,7 @@ import {
   type StreakSummary,
   streakSummary,
   type WritingLog,
-} from './writing-log-model';
+} from './writing-log/writing-log-model';
 
 /** Shown for each figure before the card's first update. */
 export const NO_FIGURE = '—';
