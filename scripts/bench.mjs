@@ -3,8 +3,9 @@
 // a burst) beside their floors; the library's first render after a launch and a re-render; what
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
-// (bench-manuscripts.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
-// `-- durability`, `-- manuscripts` or `-- large` runs one part.
+// (bench-manuscripts.mjs); and the main process's memory over 1,000 saves (bench-memory.mjs).
+// `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
+// `-- manuscripts`, `-- memory` or `-- large` runs one part.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -16,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
+import { benchMemory } from './bench-memory.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchColdStart } from './bench-start.mjs';
 
@@ -214,6 +216,7 @@ async function benchApp(editorOnly) {
   }
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
+  if (process.argv.includes('memory')) return benchMemory({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const { home, novelFolder, app, page } = await startBenchWindow(
     startStandinApp,
@@ -241,6 +244,7 @@ async function benchApp(editorOnly) {
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
+  await benchMemory({ appDir, startStandinApp });
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
   await benchExports();

@@ -5,14 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import {
   decodeRequest,
   encodeReply,
@@ -32,6 +25,12 @@ import type {
   WindowHandle,
 } from '../../shell-port';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../window-settings';
+import {
+  type ChannelCall,
+  type ChannelReply,
+  interceptPage,
+  refuseNewWindows,
+} from './channel-intercept';
 import { IDLE_LIMIT_MS, ReplyPartStore, UploadStore } from './channel-stores';
 import { findChromium } from './find-chromium';
 import { scrubOldKeyRecords } from './old-key-scrub';
@@ -218,65 +217,52 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       .catch(() => undefined);
   }
 
-  function isMainFrame(request: Request): boolean {
-    try {
-      return request.frame() === page?.mainFrame();
-    } catch {
-      return false; // a popup's first request has no frame yet
-    }
-  }
-
-  /** Only the app's own top-level page may speak on the channels. */
-  function fromOwnPage(request: Request): boolean {
-    return isMainFrame(request) && page?.mainFrame().url().split('#')[0] === pageUrl;
-  }
+  /** Whether the window shows the app's own page. */
+  const showsOwnPage = () => page?.mainFrame().url().split('#')[0] === pageUrl;
 
   const takeUpload = (id: string) => uploads.take(id);
 
   // One reply of Chromium's protocol is limited in size, so a large one is announced and then
   // fetched in parts.
-  const json = (route: Route, value: unknown) => {
+  const json = (value: unknown): ChannelReply => {
     let body = encodeReply(value);
     if (body.length > REPLY_PART_CHARS) {
       const parts = splitReply(body);
       body = partsNotice(replyParts.hold(parts), parts.length);
     }
-    return route
-      .fulfill({ status: 200, contentType: 'application/json', body })
-      .catch(() => undefined);
+    return { status: 200, contentType: 'application/json', body };
   };
 
+  // The page's open wait for events, answered when one comes; a newer wait replaces it.
   const pendingEvents: { channel: string; payload: unknown }[] = [];
-  const eventWaiters: Route[] = [];
+  let eventWaiter: ((reply: ChannelReply) => void) | null = null;
   function flushEvents() {
-    while (pendingEvents.length && eventWaiters.length) {
-      const route = eventWaiters.shift()!;
-      void json(route, pendingEvents.splice(0));
-    }
+    if (!pendingEvents.length || !eventWaiter) return;
+    const answer = eventWaiter;
+    eventWaiter = null;
+    answer(json(pendingEvents.splice(0)));
   }
 
-  async function answerChannel(route: Route, request: Request) {
-    if (!fromOwnPage(request)) return route.abort('accessdenied').catch(() => undefined);
-    const url = new URL(request.url());
+  /** Answers one channel call of the app's own page (the interception refuses any other). */
+  async function answerChannel(call: ChannelCall): Promise<ChannelReply | null> {
+    const url = new URL(call.url);
     const [, kind, rawChannel] = url.pathname.split('/');
     const channel = decodeURIComponent(rawChannel ?? '');
-    const body = request.postDataBuffer() ?? Buffer.alloc(0);
+    const body = call.body;
 
-    if (kind === 'upload') {
-      const status = uploads.add(channel, body) ? 204 : 413;
-      return route.fulfill({ status }).catch(() => undefined);
-    }
+    if (kind === 'upload') return { status: uploads.add(channel, body) ? 204 : 413 };
     if (kind === 'part') {
       const part = replyParts.part(channel, Number(url.pathname.split('/')[3]));
-      if (part === null) return route.fulfill({ status: 404 }).catch(() => undefined);
-      return route
-        .fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: part })
-        .catch(() => undefined);
+      if (part === null) return { status: 404 };
+      return { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
     }
     if (kind === 'events') {
-      eventWaiters.push(route);
-      flushEvents();
-      return;
+      // Only one wait is ever open; one left over from before a reload is let go of.
+      eventWaiter?.({ status: 204 });
+      return new Promise<ChannelReply>((resolve) => {
+        eventWaiter = resolve;
+        flushEvents();
+      });
     }
     let payload: unknown;
     try {
@@ -287,7 +273,6 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     if (kind === 'sync') {
       const handler = syncHandlers.get(channel);
       return json(
-        route,
         handler
           ? handler(payload, windowHandle)
           : { ok: false, error: `Unknown channel ${channel}.` },
@@ -298,28 +283,17 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       try {
         if (!handler) throw new Error(`Unknown channel ${channel}.`);
         const value = await handler(payload, windowHandle);
-        return json(route, { ok: true, value });
+        return json({ ok: true, value });
       } catch (err) {
-        return json(route, { ok: false, error: errorMessage(err) });
+        return json({ ok: false, error: errorMessage(err) });
       }
     }
     if (kind === 'one-way') {
-      await route.fulfill({ status: 204 }).catch(() => undefined);
-      oneWayHandlers.get(channel)?.(payload, windowHandle);
-      return;
+      // Answered first, so the handler runs after the page has gone on.
+      setImmediate(() => oneWayHandlers.get(channel)?.(payload, windowHandle));
+      return { status: 204 };
     }
-    return route.abort('failed').catch(() => undefined);
-  }
-
-  async function route(routeObj: Route, request: Request) {
-    const url = request.url();
-    if (url.startsWith(`${STANDIN_ORIGIN}/`)) return answerChannel(routeObj, request);
-    if (request.isNavigationRequest()) {
-      // The page always stays the local main document; a popup's navigation is refused too.
-      if (isMainFrame(request) && url.split('#')[0] === pageUrl) return routeObj.continue();
-      return routeObj.abort('aborted').catch(() => undefined);
-    }
-    return routeObj.continue().catch(() => undefined);
+    return null;
   }
 
   /**
@@ -334,21 +308,8 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     });
   }
 
-  /** A navigation that is not the main frame's is a request for a new window. */
-  function watchNewWindows(ctx: BrowserContext) {
-    ctx.on('request', (request) => {
-      if (!request.isNavigationRequest()) return;
-      let frame = null;
-      try {
-        frame = request.frame();
-      } catch {
-        frame = null;
-      }
-      if (frame && frame === page?.mainFrame()) return;
-      if (frame && frame.page() === page) return; // a frame inside the page, never a window
-      const target = windowOpenTarget(request.url());
-      if (target) void handlers.openExternal(target).catch(() => undefined);
-    });
+  /** No second window stays open (a second guard: new windows are refused before they load). */
+  function closeNewWindows(ctx: BrowserContext) {
     ctx.on('page', (p) => {
       if (p !== page) void p.close().catch(() => undefined);
     });
@@ -421,8 +382,7 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       if (page) return;
       context = await scrubOldKeyRecords(await launch(), profile, launch);
       page = context.pages()[0] ?? (await context.newPage());
-      watchNewWindows(context);
-      await context.route('**/*', route);
+      closeNewWindows(context);
       await context.addInitScript({ content: bridgeScript });
       page.on('dialog', async (dialog) => {
         // As in Electron, a page that holds up its closing is not overruled by a shell question:
@@ -443,11 +403,30 @@ export function createStandinShell(options: StandinOptions): StandinShell {
         );
       });
       cdp = await context.newCDPSession(page);
+      // Taken before the page loads: a page held in a synchronous call cannot answer for itself.
+      const tree = (await cdp.send('Page.getFrameTree')) as {
+        frameTree: { frame: { id: string } };
+      };
+      const mainFrameId = tree.frameTree.frame.id;
+      await interceptPage(cdp, {
+        origin: STANDIN_ORIGIN,
+        mainFrameId,
+        showsOwnPage,
+        mayLoad: (url) => url.split('#')[0] === pageUrl,
+        answer: answerChannel,
+      });
+      const browserSession = await context.browser()?.newBrowserCDPSession();
+      if (browserSession) {
+        await refuseNewWindows(browserSession, cdp, mainFrameId, (url) => {
+          const target = windowOpenTarget(url);
+          if (target) void handlers.openExternal(target).catch(() => undefined);
+        });
+      }
       await installPermissions(cdp);
       context.on('close', () => {
         page = null;
         clearInterval(sweeper);
-        for (const r of eventWaiters.splice(0)) void r.abort().catch(() => undefined);
+        eventWaiter = null;
         void (closing ?? Promise.resolve()).then(() => {
           resolveClosed();
           allClosedHandler?.();
