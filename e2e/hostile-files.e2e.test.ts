@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SecretVault } from '../main/key-store';
 import { findChromium } from '../main/shells/standin/find-chromium';
 import {
   homeWithFolder,
@@ -226,8 +227,33 @@ function filesHolding(dir: string, text: string): string[] {
   return found;
 }
 
-describe("the page's old key store", () => {
-  it('holds no trace of the old key in any file once it is taken over and the app restarted', async () => {
+/** A keyring that keeps what it is given (for this test's runs). */
+function workingKeyring(): SecretVault {
+  let held: string | null = null;
+  return {
+    read: async () => held,
+    write: async (key) => {
+      held = key;
+    },
+    clear: async () => {
+      held = null;
+    },
+  };
+}
+
+/** No keyring answers, as on a machine without one. */
+const noKeyring = (): SecretVault => {
+  const refuse = async (): Promise<never> => {
+    throw new Error('No secret service.');
+  };
+  return { read: refuse, write: refuse, clear: refuse };
+};
+
+describe.each([
+  { keyring: 'a keyring', vault: workingKeyring, stored: 'protected' },
+  { keyring: 'no keyring', vault: noKeyring, stored: 'session' },
+])("the page's old key store, with $keyring", ({ vault, stored }) => {
+  it('holds no trace of the old key in any file once the run that took it over has ended', async () => {
     const { home } = homeWithFolder({ novels: [] });
     const oldKey = 'sk-old-store-7f3a9c2e5b1d';
     // An earlier version left the key in the page's store, beside the author's theme.
@@ -247,15 +273,18 @@ describe("the page's old key store", () => {
     await earlier.close();
     expect(filesHolding(profile, oldKey)).not.toEqual([]);
 
-    run = await launchApp({ home });
+    const keyring = vault();
+    run = await launchApp({ home, keyVault: () => keyring });
     await expect
-      .poll(() => run!.page.evaluate(() => window.wrenApi?.keys.getApiKey().then((s) => s.key)))
-      .toBe(oldKey);
+      .poll(() => run!.page.evaluate(() => window.wrenApi?.keys.getApiKey()))
+      .toEqual({ key: oldKey, stored });
     expect(await run.page.evaluate(() => localStorage.getItem('wf-global-api-key'))).toBeNull();
     await run.close();
+    run = null;
+    expect(filesHolding(profile, oldKey)).toEqual([]);
 
-    // Still signed in from the first run.
-    run = await launchApp({ home, signIn: false });
+    // The next start finds the author's other settings, and still no trace.
+    run = await launchApp({ home, signIn: false, keyVault: () => keyring });
     await run.page.locator('#library-screen:not([hidden])').waitFor();
     expect(await run.page.evaluate(() => localStorage.getItem('theme'))).toBe('light');
     await run.close();

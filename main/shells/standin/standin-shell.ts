@@ -33,7 +33,7 @@ import {
 } from './channel-intercept';
 import { IDLE_LIMIT_MS, ReplyPartStore, UploadStore } from './channel-stores';
 import { findChromium } from './find-chromium';
-import { scrubOldKeyRecords } from './old-key-scrub';
+import { scrubOldKeyRecords, storeMentionsOldKey } from './old-key-scrub';
 import { desktopHandlers, type SystemHandlers } from './system-handlers';
 
 export interface StandinOptions {
@@ -332,12 +332,27 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     );
   }
 
-  async function launch(): Promise<BrowserContext> {
+  /**
+   * Once Chromium has exited: when the page took the old key over during this run, the record it
+   * left in the page store's files is removed now, with Chromium started unseen for a moment.
+   * Should that fail, the next start removes it before the page loads.
+   */
+  async function scrubAfterRun(): Promise<void> {
+    if (!storeMentionsOldKey(profile)) return;
+    const unseen = () => launch(true);
+    try {
+      await (await scrubOldKeyRecords(await unseen(), profile, unseen)).close();
+    } catch {
+      // Left for the next start.
+    }
+  }
+
+  async function launch(headless = options.headless ?? false): Promise<BrowserContext> {
     const executablePath = options.chromiumPath ?? findChromium();
     fs.mkdirSync(profile, { recursive: true });
     const launchOptions = {
       executablePath,
-      headless: options.headless ?? false,
+      headless,
       viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
       args: CHROMIUM_ARGS,
       // Keep Chromium's renderer sandbox on; it cannot run as root.
@@ -427,10 +442,12 @@ export function createStandinShell(options: StandinOptions): StandinShell {
         page = null;
         clearInterval(sweeper);
         eventWaiter = null;
-        void (closing ?? Promise.resolve()).then(() => {
-          resolveClosed();
-          allClosedHandler?.();
-        });
+        void (closing ?? Promise.resolve())
+          .then(scrubAfterRun)
+          .then(() => {
+            resolveClosed();
+            allClosedHandler?.();
+          });
       });
       await page.goto(pageUrl);
       keepOwnPage(page);
