@@ -145,6 +145,28 @@ describe('something other than a file where a file should be', () => {
     expect(fs.readdirSync(folder)).toEqual(['library.json']);
   });
 
+  it('a novel folder that is a file is named with its path and what to do, never in system words', async () => {
+    const home = makeHome();
+    const folder = path.join(home, 'Novels');
+    fs.writeFileSync(folder, 'not a folder');
+    fs.mkdirSync(path.join(home, '.fernlatch'));
+    fs.writeFileSync(
+      path.join(home, '.fernlatch', 'config.json'),
+      JSON.stringify({ novelFolder: folder }),
+    );
+    run = await launchApp({ home });
+    const refusal = `Wrenfold cannot use the novel folder ${folder}: it is a file, not a folder. Move it out of the way, or choose another folder for your novels.`;
+    await expect.poll(noticeLike(/cannot use the novel folder/)).toBe(refusal);
+    await run.page.click('#new-novel-btn');
+    await run.page.fill('#new-novel-title-input', 'Fresh');
+    await run.page.click('#new-novel-create-btn');
+    await expect.poll(() => run!.page.locator('#new-novel-error').textContent()).toBe(refusal);
+    await shot(run.page, 'novel-folder-is-a-file');
+    const said = run.scripted.pageDialogs.map((d) => d.message).join('\n');
+    expect(said).not.toMatch(/\bE[A-Z]{3,}\b|file already exists|mkdir/);
+    expect(fs.readFileSync(folder, 'utf8')).toBe('not a folder');
+  });
+
   it('a configuration that is a folder is named at start and when a folder is chosen', async () => {
     const home = makeHome();
     fs.mkdirSync(path.join(home, '.fernlatch', 'config.json'), { recursive: true });

@@ -3,7 +3,7 @@
 import type { ChapterHistory } from './chapter-history';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
 import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
-import { syncHandler } from './envelope';
+import { requestError, syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
 import type { KeyStore } from './key-store';
@@ -36,9 +36,21 @@ function arg(payload: unknown, key: string): unknown {
 }
 
 export function registerHandlers(
-  shell: ShellPort,
+  port: ShellPort,
   services: MainServices,
 ): { wordCounts: WordCounts } {
+  // A request that fails rejects with a sentence for the author (the file system's put in words).
+  const shell: ShellPort = {
+    ...port,
+    onRequest: (channel, handler) =>
+      port.onRequest(channel, async (payload, win) => {
+        try {
+          return await handler(payload, win);
+        } catch (err) {
+          throw requestError(err);
+        }
+      }),
+  };
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => {

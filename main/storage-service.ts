@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isBlank } from '../shared/text/whitespace';
 import { DurableWriter } from './durable-writes';
+import { errorMessage } from './envelope';
+import { assertNovelFolderUsable } from './file-errors';
 import {
   assertFileOrMissing,
   assertFolderOrMissing,
@@ -104,12 +106,11 @@ export class StorageService {
     const given = options.novelFolder;
     if (typeof given === 'string' && !isBlank(given)) {
       this.runFolder = path.resolve(given);
+      assertNovelFolderUsable(this.runFolder);
       try {
         fs.mkdirSync(this.runFolder, { recursive: true });
       } catch (err) {
-        throw new Error(
-          `The novel folder ${this.runFolder} could not be created: ${(err as Error).message}`,
-        );
+        throw new Error(errorMessage(err));
       }
     }
   }
@@ -185,6 +186,7 @@ export class StorageService {
       throw new Error('Choose a valid novel folder.');
     }
     const absolute = path.resolve(folder);
+    assertNovelFolderUsable(absolute);
     fs.mkdirSync(absolute, { recursive: true });
     const { config, damaged } = this.readConfig();
     // A damaged configuration is copied aside before its readable keys are written back.
@@ -200,6 +202,7 @@ export class StorageService {
   requireNovelFolder(): string {
     const folder = this.getNovelFolder();
     if (folder === null) throw new Error('Choose a novel folder first.');
+    assertNovelFolderUsable(folder);
     fs.mkdirSync(folder, { recursive: true });
     return folder;
   }

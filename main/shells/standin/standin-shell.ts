@@ -442,12 +442,10 @@ export function createStandinShell(options: StandinOptions): StandinShell {
         page = null;
         clearInterval(sweeper);
         eventWaiter = null;
-        void (closing ?? Promise.resolve())
-          .then(scrubAfterRun)
-          .then(() => {
-            resolveClosed();
-            allClosedHandler?.();
-          });
+        void (closing ?? Promise.resolve()).then(scrubAfterRun).then(() => {
+          resolveClosed();
+          allClosedHandler?.();
+        });
       });
       await page.goto(pageUrl);
       keepOwnPage(page);
