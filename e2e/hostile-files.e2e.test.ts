@@ -195,6 +195,57 @@ describe('the window', () => {
   });
 });
 
+describe('a library entry of any size', () => {
+  it('shows its card with the texts cut, stays usable, and the index keeps every character', async () => {
+    const description = 'an endless synopsis '.repeat(5_000_000); // 100 MB
+    const title = `${'W'.repeat(300_000)} and more`;
+    const { home, folder } = homeWithFolder({
+      novels: [libraryEntry('novel-1.junu', { title, description, genre: 'G'.repeat(50_000) })],
+    });
+    fs.writeFileSync(
+      path.join(folder, 'novel-1.junu'),
+      JSON.stringify({
+        title: 'Short',
+        chapters: [{ id: 1, title: 'One', content: '<p>Start</p>', summary: '' }],
+      }),
+    );
+    run = await launchApp({ home, signIn: false });
+    let crashed = false;
+    run.page.on('crash', () => {
+      crashed = true;
+    });
+    await signIn(run.page);
+    const card = run.page.locator('.novel-card').first();
+    await card.waitFor();
+    const shown = await card.evaluate((c) => ({
+      title: c.querySelector('.novel-card-title')?.textContent?.length ?? 0,
+      description: c.querySelector('.novel-card-desc')?.textContent?.length ?? 0,
+      cardHeight: c.getBoundingClientRect().height,
+      cardWidth: c.getBoundingClientRect().width,
+    }));
+    expect(shown.title).toBeLessThanOrEqual(20_001);
+    expect(shown.description).toBeLessThanOrEqual(20_001);
+    // As tall and wide as any other card.
+    expect(shown.cardHeight).toBeLessThan(600);
+    expect(shown.cardWidth).toBeLessThan(600);
+    await shot(run.page, 'library-huge-entry');
+    // The details dialog shows the cut texts; saving them unchanged keeps the whole ones.
+    await card.locator('.novel-card-details').click();
+    await run.page.locator('#edit-novel-modal:not([hidden])').waitFor();
+    await run.page.click('#edit-novel-save-btn');
+    await run.page.locator('#edit-novel-modal').waitFor({ state: 'hidden' });
+    const stored = () => readJson(path.join(folder, 'library.json')).novels[0];
+    await expect.poll(() => stored().updated, { timeout: 120_000 }).toBeGreaterThan(1);
+    // A pin writes the index again.
+    await card.locator('.novel-card-pin').click();
+    await expect.poll(() => stored().pinned, { timeout: 120_000 }).toBe(true);
+    const entry = stored();
+    expect([entry.description === description, entry.title === title]).toEqual([true, true]);
+    expect(entry.genre).toBe('G'.repeat(50_000));
+    expect(crashed).toBe(false);
+  }, 600_000);
+});
+
 describe('a very large novel', () => {
   it('opens, saves and keeps every byte of what it carries', async () => {
     const { home, folder } = homeWithFolder({

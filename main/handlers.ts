@@ -7,6 +7,7 @@ import { requestError, syncHandler } from './envelope';
 import { saveExport } from './export-save';
 import { checkExternalUrl } from './external-links';
 import type { KeyStore } from './key-store';
+import { createLibraryCuts } from './library-cuts';
 import { createNovelSaves, type NovelSavePayload } from './novel-saves';
 import type { ShellPort } from './shell-port';
 import type { StorageService } from './storage-service';
@@ -61,6 +62,7 @@ export function registerHandlers(
   shell.onOneWay('win-set-fullscreen', (p, win) => win.setFullScreen(p === true));
 
   const store = () => services.storage();
+  const libraryCuts = createLibraryCuts();
   const novelSaves = createNovelSaves(store);
   const wordCounts = createWordCounts(store);
   shell.onSync(
@@ -69,11 +71,11 @@ export function registerHandlers(
   );
   shell.onSync(
     'storage:load-library',
-    syncHandler(() => loadLibraryOrRescue(store())),
+    syncHandler(() => libraryCuts.forPage(loadLibraryOrRescue(store()))),
   );
   shell.onSync(
     'storage:save-library',
-    syncHandler((lib) => store().saveLibrary(lib)),
+    syncHandler((lib) => store().saveLibrary(libraryCuts.forDisk(lib))),
   );
   shell.onSync(
     'storage:load-novel',
