@@ -21,7 +21,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['e2e/helpers/build-once.ts'],
-          setupFiles: ['test/helpers/private-tmp.ts'],
+          setupFiles: ['test/helpers/private-tmp.ts', 'e2e/helpers/close-apps.ts'],
           environment: 'node',
           expect: { poll: { timeout: 60_000 } },
           testTimeout: 180_000,

@@ -38,10 +38,14 @@ export interface SnapshotInfo {
   chapterId: number;
   chapterTitle: string;
   at: number;
-  kind: 'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual';
+  kind: 'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual' | 'recovered';
   manual: boolean;
   note: string;
   words: number;
+  /** Found again after the history index was damaged: the chapter it belongs to is not known. */
+  recovered?: boolean;
+  /** Its text is missing or no longer matches what was stored: it cannot be restored. */
+  damaged?: boolean;
 }
 
 export interface SnapshotRequest {
@@ -83,6 +87,32 @@ export type NovelSaveReply = { revision: string } | { whole: true };
  */
 export type NovelCount = { words: number; chapters: number; notice?: string } | { problem: string };
 
+/** A novel file the author opened as a new novel: its document, and a sentence when it was repaired. */
+export interface NovelCopy {
+  novel: Record<string, unknown>;
+  notice?: string;
+}
+
+/** A novel file in the novel folder that no library entry names, with its figures. */
+export interface UnlistedNovel {
+  file: string;
+  title: string;
+  words: number;
+  chapters: number;
+}
+
+/** The fields of a library entry for a novel file taken into the library. */
+export interface AdoptedNovel {
+  filename: string;
+  title: string;
+  genre: string;
+  description: string;
+  created: number;
+  updated: number;
+  words: number;
+  chapters: number;
+}
+
 export interface WrenApi {
   storage: {
     loadConfig(): Record<string, unknown>;
@@ -122,9 +152,17 @@ export interface WrenApi {
     delete(filename: string): void;
     /** The words and chapters of each named novel file, counted by the main process. */
     countWords(filenames: string[]): NovelCount[];
+    /** Reads a chosen file's bytes as a novel document, checked as any novel file is. */
+    readCopy(name: string, data: Uint8Array): Promise<NovelCopy>;
+    /** The novel files in the novel folder that none of `listed` names. */
+    findUnlisted(listed: string[]): Promise<UnlistedNovel[]>;
+    /** Readies an unlisted novel file for a library entry (renamed when its name cannot be one). */
+    adopt(file: string, listed: string[]): Promise<AdoptedNovel>;
   };
   exports: {
     save(options: ExportSaveOptions): Promise<boolean>;
+    /** As `save`, answering where the file was written; null when the dialog was cancelled. */
+    saveCopy(options: ExportSaveOptions): Promise<string | null>;
   };
   window: {
     minimize(): void;
@@ -133,6 +171,8 @@ export interface WrenApi {
     setZoomFactor(factor: number): void;
     /** Full screen (focus mode) on or off. */
     setFullScreen(on: boolean): void;
+    /** Whether the page shows its own dialogs for questions: the shell cannot show native ones. */
+    asksInPage(): boolean;
   };
   auth: {
     googleOAuth(options: GoogleOAuthOptions): Promise<{ idToken: string; accessToken: string }>;
@@ -235,9 +275,13 @@ export function createWrenApi(t: Transport): WrenApi {
         ) as NovelSaveReply | undefined,
       delete: (filename) => void sync('storage:delete-novel', filename),
       countWords: (filenames) => sync('storage:count-novel-words', filenames) as NovelCount[],
+      readCopy: (name, data) => invoke('storage:read-novel-copy', { name, data }),
+      findUnlisted: (listed) => invoke('storage:find-unlisted-novels', listed),
+      adopt: (file, listed) => invoke('storage:adopt-novel-file', { file, listed }),
     },
     exports: {
       save: (options) => invoke('export:save', options),
+      saveCopy: (options) => invoke('export:save-copy', options),
     },
     window: {
       minimize: () => t.send('win-minimize', undefined),
@@ -245,6 +289,7 @@ export function createWrenApi(t: Transport): WrenApi {
       close: () => t.send('win-close', undefined),
       setZoomFactor: (factor) => t.send('win-set-zoom', factor),
       setFullScreen: (on) => t.send('win-set-fullscreen', on === true),
+      asksInPage: () => sync('app:asks-in-page') === true,
     },
     auth: {
       googleOAuth: (options) => invoke('google-oauth', options),

@@ -4,11 +4,12 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { idTokenWith, json, startFakeGoogle } from '../test/main/fixtures/fake-google';
 import {
   createAccount,
   disableAccount,
+  E2E_AUTH_PORT,
   followVerificationLink,
   mailLinks,
   uniqueEmail,
@@ -24,15 +25,10 @@ import {
 import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
 
-let run: LaunchedApp | null = null;
+let run: LaunchedApp;
 
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const text = (id: string) => run!.page.locator(`#${id}`).textContent();
-const shown = (selector: string) => run!.page.locator(selector).waitFor();
+const text = (id: string) => run.page.locator(`#${id}`).textContent();
+const shown = (selector: string) => run.page.locator(selector).waitFor();
 
 describe('accounts', () => {
   it('signs up, verifies, restarts straight in, signs out and back in', async () => {
@@ -61,7 +57,19 @@ describe('accounts', () => {
 
     await shown('#auth-verify-card:not([hidden])');
     expect(await text('auth-verify-email')).toBe(email);
+    // The emulator sends no mail: the card says where its link is instead.
+    const linksPage = `http://127.0.0.1:${E2E_AUTH_PORT}/emulator/v1/projects/demo-wrenfold/oobCodes`;
+    const note = await text('auth-verify-note');
+    expect(note).toContain(
+      `the local account emulator lists the link on its link page, ${linksPage}`,
+    );
+    expect(note).toContain('also printed in the terminal');
+    expect(note).not.toMatch(/spam|junk/i);
     await shot(page, 'signin-verify');
+    await page.click('#auth-resend-btn');
+    await expect
+      .poll(() => text('auth-verify-error'))
+      .toBe(`A new verification link for ${email} is on the emulator's link page.`);
     await page.click('#auth-verify-continue');
     await expect
       .poll(() => text('auth-verify-error'))
@@ -147,7 +155,9 @@ describe('accounts', () => {
     await page.click('#auth-forgot-btn');
     await expect
       .poll(() => text('auth-error'))
-      .toBe(`Reset email sent to ${email}. Check your inbox (and spam).`);
+      .toBe(
+        `A reset link for ${email} is on the account emulator's link page, http://127.0.0.1:${E2E_AUTH_PORT}/emulator/v1/projects/demo-wrenfold/oobCodes.`,
+      );
     expect((await mailLinks(email)).map((l) => l.requestType)).toContain('PASSWORD_RESET');
     expect(await page.locator('#auth-error').getAttribute('class')).toMatch(/success/);
     // An address without an account is told as such.

@@ -5,19 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import deployment from '../page/deployment.json';
-import type { NovelDoc } from '../page/documents-types';
-import {
-  type AiTestServer,
-  chatMessages,
-  REPLIES,
-  type RecordedRequest,
-  startAiTestServer,
-} from '../test/helpers/ai-test-server';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
+import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
+import { openNovel } from './helpers/launch';
+import { chatLines, lastChatLine, ROUTER_MODELS, useLocalAi } from './helpers/local-ai';
+import { chaptersOf, launchWithNovel, type NovelRun, novelDoc, readNovel } from './helpers/novel';
 
-const FILE = 'novel-1700000000000.junu';
 const SHOTS = process.env.WRENFOLD_SHOTS;
 const KEY = 'sk-or-v1-e2e-0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 
@@ -41,60 +35,20 @@ function scriptedAnswer(request: RecordedRequest) {
 }
 
 function novel(): Partial<NovelDoc> {
-  return {
-    title: 'The Salt Road',
-    genre: 'Fantasy',
-    description: '',
-    chapters: [
-      {
-        id: 1,
-        title: 'The Ford',
-        content: '<p>Ann reached the ford at dawn.</p>',
-        summary: '',
-      },
-    ],
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
+  return novelDoc({
+    chapters: chaptersOf([{ title: 'The Ford', content: '<p>Ann reached the ford at dawn.</p>' }]),
     codex: {
       characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }],
       worldbuilding: [{ id: 2, name: 'The Salt Tide', type: 'Geography' }],
     } as never,
-  };
+  });
 }
 
-const entry = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-  words: 6,
-  chapters: 1,
-};
+const ai = useLocalAi({ chat: scriptedAnswer });
+const launch = () => launchWithNovel(novel(), { entry: { words: 6, chapters: 1 } });
+let run: NovelRun;
 
-let server: AiTestServer;
-let run: (LaunchedApp & { folder: string }) | null = null;
-
-beforeAll(async () => {
-  server = await startAiTestServer();
-  server.answer('/chat/completions', scriptedAnswer);
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-  server.requests.length = 0;
-});
-
-const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
-const chatText = (page: Page) =>
-  page.locator('#ai-messages .ai-message:not(#ai-typing-indicator)').allTextContents();
-const lastMessage = async (page: Page) => (await chatText(page)).at(-1);
-const chatRequests = () => server.requests.filter((r) => r.path === '/chat/completions');
+const onDisk = () => readNovel(run.folder);
 
 /** Waits for an answer's typewriter to start and to finish. */
 async function typewriterDone(page: Page) {
@@ -138,17 +92,14 @@ function filesHolding(root: string, text: string): string[] {
 
 describe('the assistant with a local server', () => {
   it('loads the models, chats, inserts the answer, summarises and runs a chip', async () => {
-    server.answer('/models', REPLIES.localModels(['qwen2.5-7b', 'llama-3.2-3b']));
-    run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel() });
+    ai.server.answer('/models', REPLIES.localModels(['qwen2.5-7b', 'llama-3.2-3b']));
+    run = await launch();
     const { page } = run;
-    await page.evaluate((url) => {
-      localStorage.setItem('wf-ai-provider', 'local');
-      localStorage.setItem('wf-local-url', url);
-    }, server.baseUrl);
+    await ai.connect(page);
     await openNovel(page);
 
-    await expect.poll(() => lastMessage(page)).toBe('Connected to Local AI — loaded 2 models.');
-    expect(await chatText(page)).toEqual([
+    await expect.poll(() => lastChatLine(page)).toBe('Connected to Local AI — loaded 2 models.');
+    expect(await chatLines(page)).toEqual([
       `Opened "The Salt Road". I'm ready to help you write!`,
       'Connected to Local AI — loaded 2 models.',
     ]);
@@ -161,7 +112,7 @@ describe('the assistant with a local server', () => {
     expect(await page.locator('#api-key-banner').isVisible()).toBe(false);
 
     // A chat turn, held at the service for a moment to see the panel at work.
-    const release = server.hold('/chat/completions');
+    const release = ai.server.hold('/chat/completions');
     await page.fill('#ai-input', 'What should Ann do at the ford?');
     await page.click('#ai-send-btn');
     await page.locator('#ai-typing-indicator').waitFor();
@@ -171,13 +122,13 @@ describe('the assistant with a local server', () => {
     release();
     await typewriterDone(page);
     await shot(page, 'ai-chat-answered');
-    expect(await lastMessage(page)).toBe(CHAT_ANSWER);
+    expect(await lastChatLine(page)).toBe(CHAT_ANSWER);
     expect(await page.locator('#ai-messages b, #ai-messages img').count()).toBe(0);
     expect(await page.title()).toBe('Wrenfold');
     expect(await page.locator('#ai-send-btn').textContent()).toBe('Send ↗');
 
     // The first request asks for a stream; this service answers whole, so it is not asked again.
-    const sent = JSON.parse(chatRequests()[0].body);
+    const sent = JSON.parse(ai.chatRequests()[0].body);
     expect(Object.keys(sent)).toEqual(['model', 'messages', 'stream']);
     expect(sent.model).toBe('llama-3.2-3b');
     expect(sent.messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user']);
@@ -185,7 +136,7 @@ describe('the assistant with a local server', () => {
       '### CHARACTERS (1)\n\n[Ann]\n  Role in story: Ferrywoman',
     );
     expect(sent.messages[0].content).toContain('[The Salt Tide] (Geography)');
-    expect(chatRequests()[0].headers.authorization).toBeUndefined();
+    expect(ai.chatRequests()[0].headers.authorization).toBeUndefined();
     await expect.poll(() => onDisk().lastAiResponse).toBe(CHAT_ANSWER);
     expect(onDisk().aiMessages).toEqual([
       { role: 'user', text: 'What should Ann do at the ford?' },
@@ -208,18 +159,18 @@ describe('the assistant with a local server', () => {
 
     // The summary of the chapter, with its text.
     await page.click('#summary-generate-btn');
-    await expect.poll(() => lastMessage(page)).toBe('Chapter summary saved!');
+    await expect.poll(() => lastChatLine(page)).toBe('Chapter summary saved!');
     expect(await page.locator('#summary-panel-text').inputValue()).toBe(SUMMARY);
     expect(onDisk().chapters[0].summary).toBe(SUMMARY);
-    const summaryRequest = chatMessages(chatRequests()[1]);
-    expect(Object.keys(JSON.parse(chatRequests()[1].body))).toEqual(['model', 'messages']);
+    const summaryRequest = chatMessages(ai.chatRequests()[1]);
+    expect(Object.keys(JSON.parse(ai.chatRequests()[1].body))).toEqual(['model', 'messages']);
     expect(summaryRequest.user).toContain('Ann reached the ford at dawn.\n\nAnn should wait');
     expect(summaryRequest.system).toContain('CODEX:\n### CHARACTERS (1)');
     expect(summaryRequest.system).not.toContain('The Salt Tide');
     expect(await page.locator('#summary-generate-btn').textContent()).toBe('✦ Generate with AI');
 
     // A chip replaces what is typed and asks its own question, with the summary as context.
-    const releaseChip = server.hold('/chat/completions');
+    const releaseChip = ai.server.hold('/chat/completions');
     await page.fill('#ai-input', 'half a thought');
     await page.click('[data-chip="tone"]');
     await page.locator('[data-chip="tone"].loading').waitFor();
@@ -230,8 +181,8 @@ describe('the assistant with a local server', () => {
     await shot(page, 'ai-typewriter');
     await page.locator('#ai-messages .typing-caret').waitFor({ state: 'detached' });
     expect(await page.locator('.ai-chip.loading, .ai-chip.ai-chip-dim').count()).toBe(0);
-    expect((await chatText(page)).slice(-2)).toEqual([TONE_PROMPT, TONE]);
-    expect(chatMessages(chatRequests()[2]).system).toContain(
+    expect((await chatLines(page)).slice(-2)).toEqual([TONE_PROMPT, TONE]);
+    expect(chatMessages(ai.chatRequests()[2]).system).toContain(
       `Current chapter: "The Ford" — ${SUMMARY}`,
     );
     await expect.poll(() => onDisk().aiMessages.length).toBe(5);
@@ -245,21 +196,11 @@ describe('the assistant with a local server', () => {
 
 describe('the assistant with the cloud router', () => {
   it('takes a key in the banner, loads the models and readies the chips; the key is on no disk', async () => {
-    server.answer(
-      '/models',
-      REPLIES.routerModels([
-        { id: 'openai/gpt-4o', name: 'OpenAI: GPT-4o' },
-        { id: 'mistralai/mistral-7b-instruct:free', name: 'Mistral 7B Instruct (free)' },
-      ]),
-    );
-    run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel() });
+    ai.server.answer('/models', REPLIES.routerModels(ROUTER_MODELS));
+    run = await launch();
     const { page, home } = run;
     // The router's address, as the deployment names it, is answered by the test service.
-    const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
-    await page.route(`${router}/**`, async (route) => {
-      const url = route.request().url().replace(router, server.baseUrl);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    await ai.answerRouter(page);
     await openNovel(page);
 
     await page.locator('#api-key-banner').waitFor({ state: 'visible' });
@@ -272,8 +213,8 @@ describe('the assistant with the cloud router', () => {
 
     await page.fill('#api-key-input', KEY);
     await page.click('#save-key-btn');
-    await expect.poll(() => lastMessage(page)).toBe('Loaded 2 models.');
-    const lines = await chatText(page);
+    await expect.poll(() => lastChatLine(page)).toBe('Loaded 2 models.');
+    const lines = await chatLines(page);
     expect(lines[lines.indexOf('API key saved! Loading models...') + 1]).toMatch(
       /^(Loaded 2 models\.|Your API key could not be stored safely)/,
     );
@@ -290,7 +231,7 @@ describe('the assistant with the cloud router', () => {
     await page.keyboard.press('Control+Enter');
     await typewriterDone(page);
     await shot(page, 'ai-cloud-chat');
-    const [request] = chatRequests();
+    const [request] = ai.chatRequests();
     expect(request.headers).toMatchObject({
       authorization: `Bearer ${KEY}`,
       'http-referer': 'wrenfold-app',
@@ -299,7 +240,6 @@ describe('the assistant with the cloud router', () => {
     await expect.poll(() => onDisk().aiMessages.length).toBe(2);
 
     await run.close();
-    run = null;
     expect(filesHolding(home, KEY)).toEqual([]);
   });
 });

@@ -3,81 +3,39 @@
 // the answer opening their entry, and a selected passage rewritten, replaced and undone, all
 // read back from the novel file on disk.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ANSWER_CAPPED, MAX_ANSWER_CHARS } from '../page/ai/ai-service';
-import type { NovelDoc } from '../page/documents-types';
-import {
-  type AiTestServer,
-  chatMessages,
-  REPLIES,
-  startAiTestServer,
-} from '../test/helpers/ai-test-server';
-import { type LaunchedApp, launchToLibrary, libraryEntry, openNovel } from './helpers/launch';
+import type { NovelDoc } from '../page/data/documents-types';
+import { chatMessages, REPLIES } from '../test/helpers/ai-test-server';
+import { CHAT_MESSAGES, useLocalAi } from './helpers/local-ai';
+import { chaptersOf, type NovelRun, novelDoc, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
-
 function novel(): Partial<NovelDoc> {
-  return {
-    title: 'The Salt Road',
-    genre: 'Fantasy',
-    description: '',
-    chapters: [
+  return novelDoc({
+    chapters: chaptersOf([
       {
-        id: 1,
         title: 'The Ford',
         content: '<p>Ann reached the ford at dawn.</p><p>The quick brown fox watched her.</p>',
-        summary: '',
       },
-    ],
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
+    ]),
     codex: {
       characters: [{ id: 11, name: 'Ann', role: 'Ferrywoman' }],
       locations: [{ id: 12, name: 'Saltmere', description: 'A drowned town under the marsh.' }],
     } as never,
-  };
+  });
 }
 
-const entry = libraryEntry(FILE, { title: 'The Salt Road', genre: 'Fantasy', words: 12 });
+const ai = useLocalAi({ models: ['local-model'] });
+let run: NovelRun;
 
-let server: AiTestServer;
-let run: (LaunchedApp & { folder: string }) | null = null;
-
-beforeAll(async () => {
-  server = await startAiTestServer();
-  server.answer('/models', REPLIES.localModels(['local-model']));
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-  server.requests.length = 0;
-});
-
-const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
-const chatRequests = () => server.requests.filter((r) => r.path === '/chat/completions');
-const lastMessage = (page: Page) =>
-  page.locator('#ai-messages .ai-message:not(#ai-typing-indicator)').last();
+const onDisk = () => readNovel(run.folder);
+const lastMessage = (page: Page) => page.locator(CHAT_MESSAGES).last();
 
 async function openWithLocalAi(): Promise<Page> {
-  run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel() });
-  const { page } = run;
-  await page.evaluate((url) => {
-    localStorage.setItem('wf-ai-provider', 'local');
-    localStorage.setItem('wf-local-url', url);
-  }, server.baseUrl);
-  await openNovel(page);
-  await expect
-    .poll(() => lastMessage(page).textContent())
-    .toBe('Connected to Local AI — loaded 1 model.');
-  return page;
+  run = await ai.openNovel(novel(), { entry: { words: 12, chapters: 1 } });
+  return run.page;
 }
 
 /** Selects a word of the chapter with a double click, as an author would. */
@@ -107,7 +65,7 @@ describe('a streamed chat', () => {
       .poll(() => page.locator('#ai-context-budget').textContent())
       .toMatch(/^Next request ≈ [\d,]+ tokens$/);
 
-    server.answer(
+    ai.server.answer(
       '/chat/completions',
       REPLIES.streamAnswer(['Ann should ', 'wait for the tide ', 'before crossing.'], {
         holdAfter: 2,
@@ -122,14 +80,14 @@ describe('a streamed chat', () => {
     await page.click('#ai-stop-btn');
     await page.locator('#ai-messages .ai-stopped .ai-stopped-mark').waitFor();
     await page.locator('#ai-stop-btn').waitFor({ state: 'hidden' });
-    await server.waitForStreamsClosedEarly(1);
+    await ai.server.waitForStreamsClosedEarly(1);
     await expect
       .poll(() => onDisk().aiMessages)
       .toEqual([
         { role: 'user', text: 'What should Ann do?' },
         { role: 'assistant', text: 'Ann should wait for the tide ' },
       ]);
-    expect(JSON.parse(chatRequests()[0].body).stream).toBe(true);
+    expect(JSON.parse(ai.chatRequests()[0].body).stream).toBe(true);
 
     // "@" offers the codex by name; the chosen entry goes with the message in full.
     await page.locator('#ai-input').fill('');
@@ -143,7 +101,7 @@ describe('a streamed chat', () => {
     await page.locator('#ai-mention-menu').waitFor({ state: 'hidden' });
     expect(await page.locator('#ai-input').inputValue()).toBe('Is @Saltmere ');
     await page.locator('#ai-input').pressSequentially('safe for Ann?');
-    server.answer(
+    ai.server.answer(
       '/chat/completions',
       REPLIES.streamAnswer(['Saltmere is safe ', 'while Ann keeps to the causeway.']),
     );
@@ -151,7 +109,7 @@ describe('a streamed chat', () => {
     await expect
       .poll(() => lastMessage(page).textContent())
       .toBe('Saltmere is safe while Ann keeps to the causeway.');
-    const { system, user } = chatMessages(chatRequests()[1]);
+    const { system, user } = chatMessages(ai.chatRequests()[1]);
     expect(user).toBe('Is @Saltmere safe for Ann?');
     expect(system).toContain(
       '=== CODEX ENTRIES NAMED IN THIS MESSAGE ===\n[Saltmere] (Locations)\n  Name: Saltmere\n  Description: A drowned town under the marsh.',
@@ -177,14 +135,14 @@ describe('an answer larger than the page can show', () => {
     page.on('crash', () => {
       crashed = true;
     });
-    server.answer(
+    ai.server.answer(
       '/chat/completions',
       REPLIES.streamAnswer(Array(50_000).fill('the tide turns at dusk '.repeat(43))),
     );
     await page.fill('#ai-input', 'Tell me everything.');
     await page.click('#ai-send-btn');
     await expect.poll(() => lastMessage(page).textContent()).toBe(ANSWER_CAPPED);
-    await server.waitForStreamsClosedEarly(1);
+    await ai.server.waitForStreamsClosedEarly(1);
     const answer = page.locator('#ai-messages .ai-message.assistant').nth(-2);
     expect((await answer.textContent())?.length).toBe(MAX_ANSWER_CHARS);
     await page.locator('#ai-send-btn:not([disabled])').waitFor();
@@ -223,16 +181,16 @@ describe("the selection's AI menu", () => {
     ]);
     await shot(page, 'ai-selection-menu');
 
-    server.answer('/chat/completions', REPLIES.streamAnswer(['nim', 'ble'], { holdAfter: 1 }));
+    ai.server.answer('/chat/completions', REPLIES.streamAnswer(['nim', 'ble'], { holdAfter: 1 }));
     await page.click('.selection-ai-action[data-action="rewrite"]');
     await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('nim');
     expect(await page.locator('#selection-ai-old').textContent()).toBe('quick');
     await shot(page, 'ai-rewrite-streaming');
-    server.releaseStreams();
+    ai.server.releaseStreams();
     await page.locator('#selection-ai-replace').waitFor({ state: 'visible' });
     expect(await page.locator('#selection-ai-new').textContent()).toBe('nimble');
     await shot(page, 'ai-rewrite-preview');
-    const { system, user } = chatMessages(chatRequests()[0]);
+    const { system, user } = chatMessages(ai.chatRequests()[0]);
     expect(system).toContain(
       '=== TEXT BEFORE THE PASSAGE ===\nAnn reached the ford at dawn.\n\nThe \n',
     );

@@ -2,16 +2,17 @@
 // inserted AI answer or a replace-all and by hand with a note; one compared word by word with the current text;
 // restored, and the restore undone, all still there after a restart.
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
-import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
+import { expect, it } from 'vitest';
+import { REPLIES } from '../test/helpers/ai-test-server';
+import { type LaunchedApp, launchApp, openNovel } from './helpers/launch';
+import { useLocalAi } from './helpers/local-ai';
+import { NOVEL_FILE as FILE, launchWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const NOVEL = {
   title: 'The Salt Road',
   chapters: [
@@ -19,30 +20,11 @@ const NOVEL = {
   ],
   activeChapterId: 1,
 };
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  created: 1,
-  updated: 1,
-  words: 4,
-  chapters: 1,
-};
+const ENTRY = { words: 4, chapters: 1 };
 const ANSWER = 'The gulls came back at dusk.';
 
-let server: AiTestServer;
-let run: (LaunchedApp & { folder?: string }) | null = null;
-beforeAll(async () => {
-  server = await startAiTestServer();
-  server.answer('/models', REPLIES.localModels(['qwen2.5-7b']));
-  server.answer('/chat/completions', () => REPLIES.chatAnswer(ANSWER));
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const ai = useLocalAi({ models: ['qwen2.5-7b'], chat: () => REPLIES.chatAnswer(ANSWER) });
+let run: LaunchedApp;
 
 const editorText = (page: Page) => page.locator('#editor-container .ProseMirror').innerText();
 
@@ -53,8 +35,9 @@ async function typeAtEnd(page: Page, text: string) {
 }
 
 it('takes snapshots by each trigger and by hand, compares, restores, undoes the restore, and keeps it all over a restart', async () => {
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
-  const { page, folder, home } = run as LaunchedApp & { folder: string };
+  const first = await launchWithNovel(NOVEL, { entry: ENTRY });
+  run = first;
+  const { page, folder, home } = first;
   const index = path.join(folder, '.wrenfold-backups', 'history', FILE, 'index.json');
   const kinds = () =>
     fs.existsSync(index)
@@ -62,11 +45,8 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
           (s) => s.kind,
         )
       : [];
-  const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(folder, FILE), 'utf8'));
-  await page.evaluate((url) => {
-    localStorage.setItem('wf-ai-provider', 'local');
-    localStorage.setItem('wf-local-url', url);
-  }, server.baseUrl);
+  const onDisk = () => readNovel(folder);
+  await ai.connect(page);
   await openNovel(page);
 
   // The first change keeps the chapter as it was opened.
@@ -129,7 +109,7 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
   run = await launchApp({ home, signIn: false });
   await run.page.locator('#library-screen:not([hidden])').waitFor();
   await openNovel(run.page);
-  await expect.poll(() => editorText(run!.page)).toContain(ANSWER);
+  await expect.poll(() => editorText(run.page)).toContain(ANSWER);
   await run.page.click('#history-open-btn');
   const again = run.page.locator('#history-list .history-row');
   await expect.poll(() => again.count()).toBe(6);
@@ -148,9 +128,7 @@ it('takes snapshots by each trigger and by hand, compares, restores, undoes the 
   await expect.poll(() => again.count()).toBe(7);
   expect(await again.first().textContent()).toContain('Before text was replaced or added');
   await again.first().click();
-  await expect
-    .poll(() => run!.page.locator('#history-old del').allTextContents())
-    .toEqual(['Wind']);
+  await expect.poll(() => run.page.locator('#history-old del').allTextContents()).toEqual(['Wind']);
 });
 
 it('thins the history over a simulated month of writing and keeps the named snapshot', async () => {
@@ -158,8 +136,7 @@ it('thins the history over a simulated month of writing and keeps the named snap
   const WEEK = 7 * DAY;
   const start = Date.UTC(2026, 0, 1, 9);
   const clock = { now: start };
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL }, () => clock.now);
-  const { page, folder } = run as LaunchedApp & { folder: string };
+  const { page, folder } = await launchWithNovel(NOVEL, { entry: ENTRY, now: () => clock.now });
   const index = path.join(folder, '.wrenfold-backups', 'history', FILE, 'index.json');
   const kept = () =>
     fs.existsSync(index)
@@ -216,4 +193,89 @@ it('thins the history over a simulated month of writing and keeps the named snap
   // The panel lists what is kept.
   await page.click('#history-open-btn');
   await expect.poll(() => page.locator('#history-list .history-row').count()).toBe(kept().length);
+});
+
+/** Writes a history for the novel as Wrenfold keeps it: texts under their hash, and an index. */
+function writeHistory(folder: string, texts: string[], index: (hashes: string[]) => string) {
+  const dir = path.join(folder, '.wrenfold-backups', 'history', FILE);
+  fs.mkdirSync(path.join(dir, 'texts'), { recursive: true });
+  const hashes = texts.map((html) => {
+    const hash = crypto.createHash('sha256').update(html).digest('hex');
+    fs.writeFileSync(path.join(dir, 'texts', `${hash}.html`), html);
+    return hash;
+  });
+  fs.writeFileSync(path.join(dir, 'index.json'), index(hashes));
+  return { dir, hashes };
+}
+
+const record = (id: string, hash: string, at: number, words: number) => ({
+  id,
+  chapterId: 1,
+  chapterTitle: 'The Harbour',
+  at,
+  kind: 'interval',
+  manual: false,
+  note: '',
+  words,
+  hash,
+  bytes: 10,
+});
+
+it('shows a damaged snapshot as damaged and never restores it over the chapter', async () => {
+  run = await launchWithNovel(NOVEL, { entry: ENTRY });
+  const { page, folder } = run as LaunchedApp & { folder: string };
+  const onDisk = () => fs.readFileSync(path.join(folder, FILE), 'utf8');
+  const intact = '<p>The harbour was full of boats.</p>';
+  const hurt = '<p>The harbour burned that night.</p>';
+  const { dir, hashes } = writeHistory(folder, [intact, hurt], (h) =>
+    JSON.stringify({ snapshots: [record('a', h[0], 1000, 6), record('b', h[1], 2000, 5)] }),
+  );
+  // Bytes of the newer text replaced on disk.
+  fs.writeFileSync(path.join(dir, 'texts', `${hashes[1]}.html`), hurt.replace('burned', 'BURNED'));
+  await openNovel(page);
+  const before = onDisk();
+  await page.click('#history-open-btn');
+  const rows = page.locator('#history-list .history-row');
+  await expect.poll(() => rows.count()).toBe(2);
+  expect(await rows.first().locator('.history-badge.damaged').textContent()).toBe('Damaged');
+  expect(await rows.last().locator('.history-badge.damaged').count()).toBe(0);
+  await rows.first().click();
+  await expect
+    .poll(() => page.locator('#history-error').textContent())
+    .toBe(
+      'The text of this snapshot is damaged: it no longer matches what Wrenfold stored, so it cannot be shown or restored. The chapter is left as it is.',
+    );
+  expect(await page.locator('#history-sides').isHidden()).toBe(true);
+  expect(await page.locator('#history-restore-btn').isVisible()).toBe(false);
+  expect(await page.locator('#history-delete-btn').isVisible()).toBe(true);
+  await shot(page, 'history-damaged');
+  expect(await editorText(page)).toBe('The harbour was quiet.');
+  expect(onDisk()).toBe(before);
+  // The intact one still restores.
+  await rows.last().click();
+  await page.locator('#history-sides').waitFor();
+  await page.click('#history-restore-btn');
+  await expect.poll(() => editorText(page)).toBe('The harbour was full of boats.');
+});
+
+it('after a damaged history index, offers the texts it finds and restores one into the open chapter', async () => {
+  run = await launchWithNovel(NOVEL, { entry: ENTRY });
+  const { page, folder } = run as LaunchedApp & { folder: string };
+  const { dir } = writeHistory(folder, ['<p>An older harbour, long ago.</p>'], () => '{"snaps');
+  await openNovel(page);
+  await page.click('#history-open-btn');
+  const rows = page.locator('#history-list .history-row');
+  await expect.poll(() => rows.count()).toBe(1);
+  expect(await rows.first().innerText()).toMatch(
+    /Recovered from a damaged history[\s\S]*the chapter it belongs to is not known/,
+  );
+  expect(fs.readdirSync(dir).filter((n) => n.startsWith('index.damaged-'))).toHaveLength(1);
+  await shot(page, 'history-recovered');
+  await rows.first().click();
+  await page.locator('#history-sides').waitFor();
+  await page.click('#history-restore-btn');
+  await expect.poll(() => editorText(page)).toBe('An older harbour, long ago.');
+  await expect
+    .poll(() => JSON.parse(fs.readFileSync(path.join(folder, FILE), 'utf8')).chapters[0].content)
+    .toBe('<p>An older harbour, long ago.</p>');
 });

@@ -2,22 +2,13 @@
 // hint and saving it, and extracting entries from the chapters from the codex screen's button
 // and from the chat chip, reviewed, saved and read back from the novel file on disk.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import {
-  type AiTestServer,
-  chatMessages,
-  REPLIES,
-  type RecordedRequest,
-  startAiTestServer,
-} from '../test/helpers/ai-test-server';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
+import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
+import { chatLines, useLocalAi } from './helpers/local-ai';
+import { chaptersOf, codexOf, type NovelRun, novelDoc, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
-
-const FILE = 'novel-1700000000000.junu';
 
 const DRAFT = {
   name: 'Mara Voss',
@@ -63,93 +54,41 @@ function scriptedAnswer(request: RecordedRequest) {
 }
 
 function novel(): Partial<NovelDoc> {
-  return {
-    title: 'The Salt Road',
-    genre: 'Fantasy',
-    description: '',
-    chapters: [
+  return novelDoc({
+    chapters: chaptersOf([
       {
-        id: 1,
         title: 'The Ford',
         content: '<p>Ann reached Greywater Ford at dawn.</p><p>Tobin Reed waited there.</p>',
         summary: 'Ann meets Tobin.',
       },
-      {
-        id: 2,
-        title: 'The Toll',
-        content: '<p>The Tollwardens barred the road.</p>',
-        summary: '',
-      },
-    ],
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
-    codex: {
-      characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }],
-      locations: [],
-      lore: [],
-      factions: [],
-      events: [],
-      worldbuilding: [],
-      notes: [],
-    },
-  };
+      { title: 'The Toll', content: '<p>The Tollwardens barred the road.</p>' },
+    ]),
+    codex: codexOf({ characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }] }),
+  });
 }
 
-const entry = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-  words: 14,
-  chapters: 2,
-};
+const ai = useLocalAi({ models: ['qwen2.5-7b'], chat: scriptedAnswer });
+let run: NovelRun;
 
-let server: AiTestServer;
-let run: (LaunchedApp & { folder: string }) | null = null;
-
-beforeAll(async () => {
-  server = await startAiTestServer();
-  server.answer('/models', REPLIES.localModels(['qwen2.5-7b']));
-  server.answer('/chat/completions', scriptedAnswer);
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-  server.requests.length = 0;
-});
-
-const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
-const chatText = (page: Page) =>
-  page.locator('#ai-messages .ai-message:not(#ai-typing-indicator)').allTextContents();
-const chatRequests = () => server.requests.filter((r) => r.path === '/chat/completions');
+const onDisk = () => readNovel(run.folder);
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const review = (page: Page) => page.locator('#codex-extract-modal');
 
 /** Launches with the local provider on the test service and opens the novel in the editor. */
 async function openNovel(): Promise<Page> {
-  run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel() });
-  const { page } = run;
-  await page.setViewportSize({ width: 1200, height: 800 });
-  // Pictures are taken right after the theme changes; colours must not be caught mid-fade.
-  if (process.env.WRENFOLD_SHOTS) {
-    await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
-  }
-  await page.evaluate((url) => {
-    localStorage.setItem('wf-ai-provider', 'local');
-    localStorage.setItem('wf-local-url', url);
-  }, server.baseUrl);
-  await page.locator('.novel-card-open').first().click();
-  await page.locator('#editor-container .ProseMirror').waitFor();
-  await expect
-    .poll(async () => (await chatText(page)).at(-1))
-    .toBe('Connected to Local AI — loaded 1 model.');
-  return page;
+  run = await ai.openNovel(novel(), {
+    entry: { words: 14, chapters: 2 },
+    async onLibrary(page) {
+      await page.setViewportSize({ width: 1200, height: 800 });
+      // Pictures are taken right after the theme changes; colours must not be caught mid-fade.
+      if (process.env.WRENFOLD_SHOTS) {
+        await page.addStyleTag({
+          content: '*, *::before, *::after { transition: none !important; }',
+        });
+      }
+    },
+  });
+  return run.page;
 }
 
 describe('drafting an entry', () => {
@@ -165,7 +104,7 @@ describe('drafting an entry', () => {
     await page.fill('#codex-modal-field-backstory', 'Typed by the author.');
     await page.fill('#codex-ai-prompt', 'a smuggler who owes Ann');
 
-    const release = server.hold('/chat/completions');
+    const release = ai.server.hold('/chat/completions');
     await page.click('#codex-ai-gen-btn');
     await expect.poll(() => page.textContent('#codex-ai-gen-btn')).toBe('hourglass_topGenerating…');
     expect(await page.isDisabled('#codex-ai-gen-btn')).toBe(true);
@@ -176,7 +115,7 @@ describe('drafting an entry', () => {
     expect(await page.inputValue('#codex-modal-field-age')).toBe('34');
     expect(await page.inputValue('#codex-modal-field-personality')).toBe(DRAFT.personality);
     expect(await page.inputValue('#codex-modal-field-backstory')).toBe('Typed by the author.');
-    expect(chatMessages(chatRequests()[0]).user).toBe(
+    expect(chatMessages(ai.chatRequests()[0]).user).toBe(
       'Create this character: a smuggler who owes Ann',
     );
 
@@ -206,7 +145,7 @@ describe('extracting entries from the chapters', () => {
     await page.click('#codex-heading-btn');
     await page.locator('#codex-screen:not([hidden])').waitFor();
 
-    const release = server.hold('/chat/completions');
+    const release = ai.server.hold('/chat/completions');
     await page.click('#codex-extract-btn');
     await expect.poll(() => page.textContent('#codex-extract-btn')).toBe('Scanning chapters...');
     expect(await page.isDisabled('#codex-extract-btn')).toBe(true);
@@ -216,7 +155,7 @@ describe('extracting entries from the chapters', () => {
     expect(await page.textContent('#codex-extract-btn')).toBe('auto_awesomeExtract from Chapters');
     expect(await page.isDisabled('#codex-extract-btn')).toBe(false);
 
-    const { user } = chatMessages(chatRequests()[0]);
+    const { user } = chatMessages(ai.chatRequests()[0]);
     expect(user.split('Chapter text:\n')[1]).toBe(
       '### The Ford\nSummary: Ann meets Tobin.\nAnn reached Greywater Ford at dawn. Tobin Reed waited there. The tide rose.\n\n' +
         '### The Toll\nThe Tollwardens barred the road.',
@@ -271,14 +210,14 @@ describe('extracting entries from the chapters', () => {
     expect(codex.factions[0]).not.toHaveProperty('source');
     expect(await texts(page, '.codex-char-name')).toEqual(['Ann', 'Tobin Reed']);
     expect(await page.textContent('#count-characters')).toBe('2');
-    expect((await chatText(page)).at(-1)).toBe(
+    expect((await chatLines(page)).at(-1)).toBe(
       'Saved 3 AI-found Codex entries from your chapters.',
     );
 
     // The chat chip: the chips wait while it scans, and only the new name comes back.
     await page.click('#codex-back-btn');
     await page.locator('#editor-screen:not([hidden])').waitFor();
-    const releaseChip = server.hold('/chat/completions');
+    const releaseChip = ai.server.hold('/chat/completions');
     await page.click('[data-chip="codex"]');
     await page.locator('[data-chip="codex"].loading').waitFor();
     expect(await page.locator('.ai-chip.ai-chip-dim').count()).toBe(4);
@@ -295,7 +234,7 @@ describe('extracting entries from the chapters', () => {
     await page.click('text=Save Selected');
     await review(page).waitFor({ state: 'hidden' });
     await expect
-      .poll(async () => (await chatText(page)).at(-1))
+      .poll(async () => (await chatLines(page)).at(-1))
       .toBe('Saved 1 AI-found Codex entry from your chapters.');
     expect(onDisk().codex.locations).toMatchObject([
       {
@@ -309,7 +248,7 @@ describe('extracting entries from the chapters', () => {
       },
     ]);
     expect(onDisk().aiMessages).toEqual([]);
-    expect(chatRequests()).toHaveLength(2);
+    expect(ai.chatRequests()).toHaveLength(2);
     expect(run!.scripted.pageDialogs).toEqual([]);
   });
 });

@@ -1,17 +1,9 @@
-// The codex in the real app: opening it from the editor's sidebar, every empty state, creating,
-// editing (with a picture), searching and deleting entries, and closing back to the editor as
-// it was left, all read back from the novel file on disk.
-
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
+import { type NovelRun, novelDoc, openWithNovel, readNovel } from './helpers/novel';
 import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
-
-const FILE = 'novel-1700000000000.junu';
 
 const dataUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 const PORTRAIT = gradientPng(64, 64, [122, 74, 200], [238, 170, 110]);
@@ -22,29 +14,17 @@ const paragraphs = Array.from(
   (_, i) => `<p>Line ${i + 1} of the harbour chapter.</p>`,
 ).join('');
 
-function novel(codex: Partial<NovelDoc['codex']> | undefined) {
-  return {
-    title: 'The Salt Road',
-    genre: 'Fantasy',
-    description: '',
-    chapters: [{ id: 1, title: 'Chapter 1', content: paragraphs, summary: '' }],
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
-    ...(codex ? { codex } : {}),
-  };
+/** Opens a novel with one long chapter, and the codex given (none: a novel from before it). */
+async function openWithCodex(codex: Partial<NovelDoc['codex']> | undefined) {
+  run = await openWithNovel(
+    novelDoc({
+      chapters: [{ id: 1, title: 'Chapter 1', content: paragraphs, summary: '' }],
+      ...(codex ? { codex: codex as NovelDoc['codex'] } : {}),
+    }),
+    { entry: { words: 0, chapters: 1 } },
+  );
+  return run;
 }
-
-const libraryEntry = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-  words: 0,
-  chapters: 1,
-};
 
 /** Entries in every category, with pictures on the first character and the first location. */
 const FULL_CODEX = {
@@ -105,13 +85,8 @@ const FULL_CODEX = {
   ],
 };
 
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
+let run: NovelRun;
+const onDisk = () => readNovel(run.folder);
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const modal = (page: Page) => page.locator('#codex-entry-modal');
@@ -135,9 +110,7 @@ async function choosePicture(page: Page, png: Buffer) {
 
 describe('the codex screen', () => {
   it('opens from the sidebar with every empty state and closes to the editor as it was', async () => {
-    run = await launchToLibrary({ novels: [libraryEntry] }, { [FILE]: novel(undefined) });
-    const { page } = run;
-    await openNovel(page);
+    const { page } = await openWithCodex(undefined);
     const workspace = page.locator('#editor-workspace');
     await workspace.evaluate((node) => {
       node.scrollTop = 600;
@@ -210,9 +183,7 @@ describe('the codex screen', () => {
   });
 
   it('creates, edits, un-pictures and deletes a character, the badge following', async () => {
-    run = await launchToLibrary({ novels: [libraryEntry] }, { [FILE]: novel(undefined) });
-    const { page, scripted } = run;
-    await openNovel(page);
+    const { page, scripted } = await openWithCodex(undefined);
     await page.click('#codex-heading-btn');
     await openEntry(page, '#codex-sec-characters .codex-add-card');
     expect(await page.textContent('#codex-entry-modal-title')).toBe('New Characters');
@@ -270,9 +241,7 @@ describe('the codex screen', () => {
   });
 
   it('stores one entry for a double click and nothing when cancelled while saving', async () => {
-    run = await launchToLibrary({ novels: [libraryEntry] }, { [FILE]: novel(undefined) });
-    const { page } = run;
-    await openNovel(page);
+    const { page } = await openWithCodex(undefined);
     await page.click('#codex-heading-btn');
     await openEntry(page, '#codex-sec-notes .codex-quick-note');
     expect(await page.textContent('#codex-entry-modal-title')).toBe('New Notes');
@@ -300,9 +269,7 @@ describe('the codex screen', () => {
   });
 
   it('shows entries in every section, searches them and offers the AI bar when AI is ready', async () => {
-    run = await launchToLibrary({ novels: [libraryEntry] }, { [FILE]: novel(FULL_CODEX) });
-    const { page } = run;
-    await openNovel(page);
+    const { page } = await openWithCodex(FULL_CODEX);
     await page.click('#codex-heading-btn');
     await page.locator('#codex-screen:not([hidden])').waitFor();
     expect(await texts(page, '.codex-loc-hero-name')).toEqual(['Greywater Harbour']);

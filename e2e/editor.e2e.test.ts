@@ -4,50 +4,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
+import { openNovel } from './helpers/launch';
+import {
+  chaptersOf,
+  NOVEL_FILE as FILE,
+  launchWithNovel,
+  type NovelRun,
+  novelDoc,
+  openWithNovel,
+  readNovel,
+} from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
+const novel = (chapters: Partial<NovelDoc['chapters'][number]>[], extra: Partial<NovelDoc> = {}) =>
+  novelDoc({ chapters: chaptersOf(chapters), ...extra });
+const entry = { words: 0, chapters: 1 };
 
-function novel(chapters: Partial<NovelDoc['chapters'][number]>[], extra: Partial<NovelDoc> = {}) {
-  return {
-    title: 'The Salt Road',
-    genre: 'Fantasy',
-    description: '',
-    chapters: chapters.map((c, i) => ({
-      id: i + 1,
-      title: `Chapter ${i + 1}`,
-      content: '',
-      summary: '',
-      ...c,
-    })),
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
-    ...extra,
-  };
-}
-
-const entry = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-  words: 0,
-  chapters: 1,
-};
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8'));
+let run: NovelRun;
+const onDisk = () => readNovel(run.folder);
 
 /** Selects the editor's text node that reads exactly `text`, or with `within` the first
  * stretch of a text node that reads `text`. */
@@ -84,9 +60,8 @@ const blocks = (html: string) => html.replace(/(<\/(p|h\d|ul|ol|blockquote|pre)>
 
 describe('the chapter editor', () => {
   it('formats with both toolbars and stores the chapter HTML in its own vocabulary', async () => {
-    run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel([{ content: '' }]) });
+    run = await openWithNovel(novel([{ content: '' }]), { entry });
     const { page } = run;
-    await openNovel(page);
     const editor = page.locator('#editor-container .ProseMirror');
     await editor.click();
     await page.keyboard.type('Opening line here.');
@@ -200,9 +175,8 @@ describe('the chapter editor', () => {
 describe('page breaks', () => {
   it('go after the selected words and never replace them, from the floating toolbar and the keys', async () => {
     const content = '<p>The quick brown fox</p>';
-    run = await launchToLibrary({ novels: [entry] }, { [FILE]: novel([{ content }]) });
+    run = await openWithNovel(novel([{ content }]), { entry });
     const { page } = run;
-    await openNovel(page);
     await clickInto(page, 'The quick brown fox');
     const floating = page.locator('#floating-toolbar');
     await selectText(page, 'quick', true);
@@ -230,7 +204,7 @@ describe('chapters', () => {
       ],
       { wordGoal: 3 },
     );
-    run = await launchToLibrary({ novels: [{ ...entry, chapters: 3 }] }, { [FILE]: stored });
+    run = await launchWithNovel(stored, { entry: { ...entry, chapters: 3 } });
     const { page, scripted } = run;
     const before = fs.readFileSync(path.join(run.folder, FILE), 'utf8');
     await openNovel(page);

@@ -4,55 +4,32 @@
 
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { epubcheck } from '../test/helpers/epubcheck';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { libraryNotice, pdfText } from './helpers/exports';
+import { chaptersOf, launchWithNovel } from './helpers/novel';
 import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const NOVEL = {
   title: 'The Salt Road',
   genre: 'Fantasy',
-  chapters: [
+  chapters: chaptersOf([
     {
-      id: 1,
       title: 'Arrival',
       content: `<p><strong>Rain</strong> fell on the <em>harbour</em>.</p><p style="text-align: center">* * *</p><p>${'The tide turned slowly. '.repeat(120)}</p>`,
-      summary: '',
     },
-    {
-      id: 2,
-      title: 'Departure',
-      content: '<h2>Dawn</h2><ul><li><p>Boats</p></li></ul>',
-      summary: '',
-    },
-  ],
+    { title: 'Departure', content: '<h2>Dawn</h2><ul><li><p>Boats</p></li></ul>' },
+  ]),
   activeChapterId: 1,
 };
 const COVER = `data:image/png;base64,${gradientPng(30, 40, [20, 40, 90], [200, 120, 40]).toString('base64')}`;
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-  cover: COVER,
-};
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const notice = () => run!.page.locator('#library-notice-text').textContent();
+const launch = () => launchWithNovel(NOVEL, { entry: { cover: COVER } });
 
 describe('export options', () => {
   it('exports an EPUB with the cover that passes epubcheck', async () => {
-    run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
-    const { page, scripted, home } = run;
+    const { page, scripted, home } = await launch();
+    const notice = () => libraryNotice(page);
     const out = path.join(home, 'salt.epub');
     await page.hover('.novel-card');
     await shot(page, 'library-card-exports');
@@ -89,8 +66,8 @@ describe('export options', () => {
   });
 
   it('exports a standard manuscript PDF on A4 with the header from page 2', async () => {
-    run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
-    const { page, scripted, home } = run;
+    const { page, scripted, home } = await launch();
+    const notice = () => libraryNotice(page);
     const out = path.join(home, 'salt.pdf');
 
     await page.click('.novel-card-export-options');
@@ -110,8 +87,7 @@ describe('export options', () => {
     await page.click('#export-confirm-btn');
     await expect.poll(notice).toBe('✅ Exported "The Salt Road" as a PDF!');
     expect(execFileSync('pdfinfo', [out]).toString()).toMatch(/Page size:\s+595 x 842 pts \(A4\)/);
-    const pages = execFileSync('pdftotext', ['-layout', out, '-'])
-      .toString()
+    const pages = pdfText(out)
       .split('\f')
       .map((p) => p.replace(/\s+/g, ' ').trim());
     expect(pages[0]).toBe(

@@ -1,55 +1,27 @@
 // Exporting a novel from its library card: the save dialog is the real channel (answered by
 // the test), the outcome shows on the library screen, and the files are read back.
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import { docxTexts, libraryNotice, pdfText } from './helpers/exports';
+import { chaptersOf, launchWithNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const NOVEL = {
   title: 'The Salt Road',
   genre: 'Fantasy',
-  chapters: [
-    {
-      id: 1,
-      title: 'Arrival',
-      content: '<p><strong>Rain</strong> fell on Ωmega.</p>',
-      summary: '',
-    },
-    {
-      id: 2,
-      title: 'Departure',
-      content: '<h2>Dawn</h2><ul><li><p>Boats</p></li></ul>',
-      summary: '',
-    },
-  ],
+  chapters: chaptersOf([
+    { title: 'Arrival', content: '<p><strong>Rain</strong> fell on Ωmega.</p>' },
+    { title: 'Departure', content: '<h2>Dawn</h2><ul><li><p>Boats</p></li></ul>' },
+  ]),
   activeChapterId: 1,
 };
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-};
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const notice = () => run!.page.locator('#library-notice-text').textContent();
 
 describe('exports from the library', () => {
   it('saves Word and PDF through the save dialog and tells the outcome; a cancel says nothing', async () => {
-    run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
-    const { page, scripted, home } = run;
+    const { page, scripted, home } = await launchWithNovel(NOVEL);
+    const notice = () => libraryNotice(page);
     const docxPath = path.join(home, 'out', 'salt.docx');
     const pdfPath = path.join(home, 'out', 'salt.pdf');
     fs.mkdirSync(path.dirname(docxPath));
@@ -66,8 +38,7 @@ describe('exports from the library', () => {
     await page.locator('#library-notice:not([hidden])').waitFor();
     expect(await notice()).toMatch(/^✅/);
     expect(scripted.saveRequests[1]).toMatchObject({ title: 'Export as Word' });
-    const paragraphs = docxParagraphs(fs.readFileSync(docxPath)).map((p) => p.text);
-    expect(paragraphs).toEqual(
+    expect(docxTexts(docxPath)).toEqual(
       expect.arrayContaining(['The Salt Road', 'Arrival', 'Rain fell on Ωmega.', 'Dawn', 'Boats']),
     );
 
@@ -78,8 +49,7 @@ describe('exports from the library', () => {
     // "Ω" is outside the PDF fonts: it is replaced, and the notice says so.
     expect(await notice()).toMatch(/1 character could not be shown/);
     await shot(page, 'library-export-notice');
-    const text = execFileSync('pdftotext', ['-layout', pdfPath, '-']).toString();
-    expect(text).toMatch(
+    expect(pdfText(pdfPath)).toMatch(
       /The Salt Road[\s\S]*Arrival[\s\S]*Rain fell on \?mega\.[\s\S]*Dawn[\s\S]*Boats/,
     );
   });

@@ -6,8 +6,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { SecretVault } from '../main/key-store';
+import { describe, expect, it } from 'vitest';
+import type { SecretVault } from '../main/accounts/key-store';
 import { findChromium } from '../main/shells/standin/find-chromium';
 import {
   homeWithFolder,
@@ -19,16 +19,11 @@ import {
 } from './helpers/launch';
 import { shot } from './helpers/shots';
 
-let run: LaunchedApp | null = null;
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+let run: LaunchedApp;
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 const noticeLike = (pattern: RegExp) => () =>
-  run?.scripted.pageDialogs.find((d) => pattern.test(d.message))?.message ?? '';
+  run.scripted.pageDialogs.find((d) => pattern.test(d.message))?.message ?? '';
 
 describe('a hostile library and novel', () => {
   it('shows the readable novels, repairs the wrong-typed one keeping its text, and fetches nothing from outside', async () => {
@@ -66,7 +61,7 @@ describe('a hostile library and novel', () => {
     await expect.poll(noticeLike(/set aside 1 entry/)).not.toBe('');
     const copy = /kept at (.+\.bak)\.$/.exec(noticeLike(/set aside/)())?.[1] ?? '';
     expect(fs.readFileSync(copy, 'utf8')).toBe(libraryText);
-    await expect.poll(() => run!.page.locator('#library-grid .novel-card').count()).toBe(2);
+    await expect.poll(() => run.page.locator('#library-grid .novel-card').count()).toBe(2);
     const card = run.page.locator('.novel-card[data-filename="novel-1.junu"]');
     expect(await card.locator('img').count()).toBe(0);
     // The override stays inside the title: the card's own words read as before.
@@ -95,7 +90,7 @@ describe('a hostile library and novel', () => {
       novelText,
     );
     await expect
-      .poll(() => run!.page.locator('#editor-container .ProseMirror').textContent())
+      .poll(() => run.page.locator('#editor-container .ProseMirror').textContent())
       .toBe('The river kept on talking.');
 
     // The codex screen's subtitle keeps the title's override to itself and wraps.
@@ -108,7 +103,7 @@ describe('a hostile library and novel', () => {
     await run.page.click('#codex-back-btn');
     await run.page.click('#editor-settings-btn');
     await run.page.locator('#settings-screen:not([hidden])').waitFor();
-    await expect.poll(() => run!.page.locator('#mcp-status-detail bdi').textContent()).toBe(title);
+    await expect.poll(() => run.page.locator('#mcp-status-detail bdi').textContent()).toBe(title);
     const detail = await run.page.locator('#mcp-status-detail').boundingBox();
     const box = await run.page.locator('#mcp-status-detail').locator('xpath=..').boundingBox();
     expect(detail!.x + detail!.width).toBeLessThanOrEqual(box!.x + box!.width + 1);
@@ -141,7 +136,7 @@ describe('something other than a file where a file should be', () => {
     await run.page.click('#new-novel-btn');
     await run.page.fill('#new-novel-title-input', 'Fresh');
     await run.page.click('#new-novel-create-btn');
-    await expect.poll(() => run!.page.locator('#new-novel-error').textContent()).toContain(refusal);
+    await expect.poll(() => run.page.locator('#new-novel-error').textContent()).toContain(refusal);
     expect(fs.readdirSync(folder)).toEqual(['library.json']);
   });
 
@@ -160,7 +155,7 @@ describe('something other than a file where a file should be', () => {
     await run.page.click('#new-novel-btn');
     await run.page.fill('#new-novel-title-input', 'Fresh');
     await run.page.click('#new-novel-create-btn');
-    await expect.poll(() => run!.page.locator('#new-novel-error').textContent()).toBe(refusal);
+    await expect.poll(() => run.page.locator('#new-novel-error').textContent()).toBe(refusal);
     await shot(run.page, 'novel-folder-is-a-file');
     const said = run.scripted.pageDialogs.map((d) => d.message).join('\n');
     expect(said).not.toMatch(/\bE[A-Z]{3,}\b|file already exists|mkdir/);
@@ -175,7 +170,7 @@ describe('something other than a file where a file should be', () => {
     const count = run.scripted.pageDialogs.length;
     run.scripted.folders.push(path.join(home, 'Novels'));
     await run.page.click('#choose-folder-btn');
-    await expect.poll(() => run!.scripted.pageDialogs.length).toBe(count + 1);
+    await expect.poll(() => run.scripted.pageDialogs.length).toBe(count + 1);
     expect(run.scripted.pageDialogs[count].message).toMatch(/config\.json: it is a folder/);
   });
 });
@@ -268,7 +263,7 @@ describe('a very large novel', () => {
     await run.page.locator('.novel-card-open').first().click(slow);
     await run.page.locator('#editor-container .ProseMirror').waitFor(slow);
     await expect
-      .poll(() => run!.page.locator('#editor-container .ProseMirror').textContent(), slow)
+      .poll(() => run.page.locator('#editor-container .ProseMirror').textContent(), slow)
       .toBe('Start');
     await run.page.click('#editor-container .ProseMirror');
     await run.page.keyboard.press('End');
@@ -349,11 +344,10 @@ describe.each([
     const keyring = vault();
     run = await launchApp({ home, keyVault: () => keyring });
     await expect
-      .poll(() => run!.page.evaluate(() => window.wrenApi?.keys.getApiKey()))
+      .poll(() => run.page.evaluate(() => window.wrenApi?.keys.getApiKey()))
       .toEqual({ key: oldKey, stored });
     expect(await run.page.evaluate(() => localStorage.getItem('wf-global-api-key'))).toBeNull();
     await run.close();
-    run = null;
     expect(filesHolding(profile, oldKey)).toEqual([]);
 
     // The next start finds the author's other settings, and still no trace.
@@ -361,7 +355,6 @@ describe.each([
     await run.page.locator('#library-screen:not([hidden])').waitFor();
     expect(await run.page.evaluate(() => localStorage.getItem('theme'))).toBe('light');
     await run.close();
-    run = null;
     expect(filesHolding(profile, oldKey)).toEqual([]);
   });
 });

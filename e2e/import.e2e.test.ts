@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { convertWithLibreOffice } from '../test/helpers/libreoffice';
 import { type LaunchedApp, launchToLibrary } from './helpers/launch';
 import { shot } from './helpers/shots';
@@ -14,7 +14,7 @@ import { shot } from './helpers/shots';
 const FIXTURES = path.join(__dirname, '..', 'test', 'page', 'import', 'fixtures');
 let dir: string;
 let docxPath: string;
-let run: (LaunchedApp & { folder: string }) | null = null;
+let run: LaunchedApp & { folder: string };
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-import-e2e-'));
@@ -25,11 +25,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
 });
 
 const novelFiles = (folder: string) => fs.readdirSync(folder).filter((f) => f.startsWith('novel-'));
@@ -143,5 +138,76 @@ describe('importing a manuscript', () => {
     expect(novelFiles(folder)).toEqual([]);
     expect(fs.readFileSync(path.join(folder, 'library.json'), 'utf8')).toBe(libraryBefore);
     expect(await page.locator('#library-grid .novel-card[data-filename]').count()).toBe(0);
+  });
+});
+
+describe('importing hostile text files', () => {
+  it('reads UTF-8 with one stray byte as UTF-8, replacing only that byte, and says so', async () => {
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    const file = path.join(dir, 'zoe.txt');
+    fs.writeFileSync(
+      file,
+      Buffer.concat([
+        Buffer.from('Chapter 1\n\nZoë’s café'),
+        Buffer.from([0x92]),
+        Buffer.from(' opened at dawn.\n'),
+      ]),
+    );
+    await choose(page, file);
+    expect(await page.locator('#import-notes').textContent()).toBe(
+      '1 character that was not valid text was replaced with \uFFFD.',
+    );
+    await importAndOpen(page);
+    expect(readNovel(folder).chapters[0].content).toBe('<p>Zoë’s café\uFFFD opened at dawn.</p>');
+  });
+
+  it('reads and splits a 100 MiB text file off the page, showing its progress as it goes', async () => {
+    const big = path.join(dir, 'huge.txt');
+    const paragraph =
+      'The river ran fast and cold under the old stone bridge, and the ferryman waited. '.repeat(
+        12,
+      );
+    const chapter = (n: number) => `Chapter ${n}\n\n${`${paragraph}\n\n`.repeat(40)}`;
+    const out = fs.openSync(big, 'w');
+    let size = 0;
+    let n = 1;
+    for (;;) {
+      const piece = Buffer.from(chapter(n++));
+      if (size + piece.length > 100 * 1024 * 1024) break;
+      fs.writeSync(out, piece);
+      size += piece.length;
+    }
+    fs.closeSync(out);
+    run = await launchToLibrary({ novels: [] });
+    const { page } = run;
+    await page.setInputFiles('#import-file-input', big);
+    // The page answers while the file is read and split: it shows the worker's progress moving
+    // through the splitting, not only before and after it.
+    const seen = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          const value = await page.evaluate(() => {
+            const box = document.getElementById('import-progress');
+            const bar = document.getElementById('import-progress-bar') as HTMLProgressElement;
+            return box && !box.hidden ? bar.value : -1;
+          });
+          seen.add(value);
+          return [...seen].some((v) => v > 45 && v < 90);
+        },
+        { timeout: 120_000, interval: 20 },
+      )
+      .toBe(true);
+    await page.locator('#import-preview:not([hidden])').waitFor({ timeout: 120_000 });
+    const chapters = n - 2;
+    expect(await page.locator('#import-summary').textContent()).toBe(
+      `${chapters.toLocaleString('en-US')} chapters · ${(chapters * 40 * 12 * 15).toLocaleString('en-US')} words`,
+    );
+    expect((await chapterTitles(page)).slice(0, 2)).toEqual(['Chapter 1', 'Chapter 2']);
+    // Another split is asked of the worker too.
+    await page.selectOption('#import-split-mode', 'none');
+    await expect.poll(() => chapterTitles(page), { timeout: 60_000 }).toEqual(['Chapter 1']);
+    await shot(page, 'import-huge-preview');
   });
 });

@@ -3,22 +3,16 @@
 // summarise, extract and draft codex entries, export to Word and PDF, set a theme and a zoom,
 // restart, and find every piece as it was left.
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { LibraryEntry, NovelDoc } from '../page/documents-types';
-import {
-  type AiTestServer,
-  chatMessages,
-  REPLIES,
-  type RecordedRequest,
-  startAiTestServer,
-} from '../test/helpers/ai-test-server';
-import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
+import { describe, expect, it } from 'vitest';
+import type { LibraryEntry, NovelDoc } from '../page/data/documents-types';
+import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
 import { followVerificationLink, uniqueEmail } from './helpers/accounts';
-import { type LaunchedApp, launchApp, makeHome } from './helpers/launch';
+import { docxTexts, exportFromCard, pdfText } from './helpers/exports';
+import { launchApp, makeHome } from './helpers/launch';
+import { lastChatLine, useLocalAi } from './helpers/local-ai';
 import { gradientPng } from './helpers/pictures';
 
 const ANSWER = 'Let the tide decide.\n\nMara waits on the bank until the water falls.';
@@ -41,25 +35,9 @@ function scripted(request: RecordedRequest) {
   return REPLIES.chatAnswer(ANSWER);
 }
 
-let server: AiTestServer;
-let run: LaunchedApp | null = null;
-beforeAll(async () => {
-  server = await startAiTestServer();
-  server.answer('/models', REPLIES.localModels(['qwen2.5-7b', 'llama-3.2-3b']));
-  server.answer('/chat/completions', scripted);
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const ai = useLocalAi({ models: ['qwen2.5-7b', 'llama-3.2-3b'], chat: scripted });
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
-const lastChat = async (page: Page) =>
-  (await page.locator('#ai-messages .ai-message:not(#ai-typing-indicator)').allTextContents()).at(
-    -1,
-  );
-
 async function typeChapter(page: Page, lines: string[]) {
   await page.locator('#editor-container .ProseMirror').click();
   await page.keyboard.press('Control+End');
@@ -74,7 +52,7 @@ describe('an author on a fresh machine', () => {
     const home = makeHome('wrenfold-journey-');
     const folder = path.join(home, 'My Novels');
     fs.mkdirSync(folder);
-    run = await launchApp({ home, signIn: false });
+    let run = await launchApp({ home, signIn: false });
     let { page } = run;
 
     // Sign up and verify through the emulator's link.
@@ -98,7 +76,7 @@ describe('an author on a fresh machine', () => {
     // The AI connection to a local server, before any novel.
     await page.click('#nav-settings');
     await page.selectOption('#settings-provider-select', 'local');
-    await page.fill('#settings-local-url-input', server.baseUrl);
+    await page.fill('#settings-local-url-input', ai.server.baseUrl);
     await page.click('#settings-save-btn');
     await expect.poll(() => page.locator('#settings-model-select option').count()).toBe(2);
     await page.click('#nav-library');
@@ -146,7 +124,7 @@ describe('an author on a fresh machine', () => {
     await page.locator('#chapter-list .chapter-title', { hasText: 'The Ford' }).click();
     await page.fill('#ai-input', 'How should Mara cross?');
     await page.keyboard.press('Control+Enter');
-    await expect.poll(() => lastChat(page)).toBe(ANSWER);
+    await expect.poll(() => lastChatLine(page)).toBe(ANSWER);
     await page.click('#ai-insert-btn');
     await expect.poll(() => onDisk().chapters[0].content).toContain('<p>Let the tide decide.</p>');
     await page.click('#summary-generate-btn');
@@ -175,14 +153,9 @@ describe('an author on a fresh machine', () => {
     // Word and PDF from the card.
     const docx = path.join(home, 'The Salt Road.docx');
     const pdf = path.join(home, 'The Salt Road.pdf');
-    run.scripted.savePaths.push(docx, pdf);
-    await page.click('.novel-card-word');
-    await expect.poll(() => fs.existsSync(docx)).toBe(true);
-    await page.locator('.novel-card-word:not([disabled])').waitFor();
-    await page.click('.novel-card-pdf');
-    await expect.poll(() => fs.existsSync(pdf)).toBe(true);
-    const paragraphs = docxParagraphs(fs.readFileSync(docx)).map((p) => p.text);
-    expect(paragraphs).toEqual(
+    await exportFromCard(run, 'word', docx);
+    await exportFromCard(run, 'pdf', pdf);
+    expect(docxTexts(docx)).toEqual(
       expect.arrayContaining([
         'The Salt Road',
         'The Ford',
@@ -192,7 +165,7 @@ describe('an author on a fresh machine', () => {
       ]),
     );
     await expect
-      .poll(() => execFileSync('pdftotext', ['-layout', pdf, '-']).toString())
+      .poll(() => pdfText(pdf))
       .toMatch(
         /The Salt Road[\s\S]*The Ford[\s\S]*Mara reached the ford[\s\S]*The Toll[\s\S]*lantern/,
       );

@@ -8,17 +8,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import {
-  type AiTestServer,
-  chatMessages,
-  REPLIES,
-  type RecordedRequest,
-  startAiTestServer,
-} from '../test/helpers/ai-test-server';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
+import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
 import { createAccount, uniqueEmail } from './helpers/accounts';
-import { type LaunchedApp, launchApp, launchToLibrary } from './helpers/launch';
+import { type LaunchedApp, launchApp, launchToLibrary, libraryEntry } from './helpers/launch';
+import { useLocalAi } from './helpers/local-ai';
 import { dataUrl, focusRings, look } from './helpers/look';
 import { gradientPng } from './helpers/pictures';
 
@@ -68,17 +63,8 @@ function saltRoad(): Partial<NovelDoc> {
   };
 }
 
-const entry = (filename: string, title: string, extra: Record<string, unknown>) => ({
-  filename,
-  title,
-  genre: '',
-  description: '',
-  created: 1,
-  updated: 1,
-  words: 0,
-  chapters: 1,
-  ...extra,
-});
+const entry = (filename: string, title: string, extra: Record<string, unknown>) =>
+  libraryEntry(filename, { title, ...extra });
 
 const LIBRARY = {
   novels: [
@@ -133,28 +119,14 @@ function scriptedAnswer(request: RecordedRequest) {
   return REPLIES.chatAnswer('The tide is the story’s clock: let it set every deadline.');
 }
 
-let server: AiTestServer;
-let run: (LaunchedApp & { folder?: string }) | null = null;
-
-beforeAll(async () => {
-  server = await startAiTestServer();
-  server.answer('/models', REPLIES.localModels(['qwen2.5-7b']));
-  server.answer('/chat/completions', scriptedAnswer);
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-  server.requests.length = 0;
-});
+const ai = useLocalAi({ models: ['qwen2.5-7b'], chat: scriptedAnswer });
+let run: LaunchedApp & { folder?: string };
 
 const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
 const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
 const hidden = (page: Page, selector: string) => page.locator(selector).isHidden();
 const onDisk = <T>(file: string): T =>
-  JSON.parse(fs.readFileSync(path.join(run!.folder!, file), 'utf8')) as T;
+  JSON.parse(fs.readFileSync(path.join(run.folder!, file), 'utf8')) as T;
 
 const centre = (page: Page, selector: string) =>
   page.locator(selector).evaluate((node) => node.scrollIntoView({ block: 'center' }));
@@ -308,8 +280,8 @@ describe('the library and its dialogs', () => {
 
     await page.locator('#settings-card-api').scrollIntoViewIfNeeded();
     await page.selectOption('#settings-provider-select', 'local');
-    await page.fill('#settings-local-url-input', server.baseUrl);
-    const release = server.hold('/models');
+    await page.fill('#settings-local-url-input', ai.server.baseUrl);
+    const release = ai.server.hold('/models');
     await page.click('#settings-save-btn');
     await shown(page, '#local-ai-loading-overlay:not([hidden])');
     await look(page, 'local-ai-loading', { boxes: ['.local-ai-loading-box'] });
@@ -335,10 +307,7 @@ describe('the library and its dialogs', () => {
 async function openSaltRoad(): Promise<Page> {
   run = await launchToLibrary(LIBRARY, NOVELS);
   const { page } = run;
-  await page.evaluate((url) => {
-    localStorage.setItem('wf-ai-provider', 'local');
-    localStorage.setItem('wf-local-url', url);
-  }, server.baseUrl);
+  await ai.connect(page);
   await page
     .locator('.novel-card')
     .filter({ hasText: 'The Salt Road' })
@@ -371,7 +340,7 @@ describe('the editor and the codex', () => {
     await page.fill('#ai-input', 'How should the tide shape the plot?');
     await page.press('#ai-input', 'Enter');
     expect(await page.inputValue('#ai-input')).toBe('How should the tide shape the plot?\n');
-    expect(server.requests.filter((r) => r.path === '/chat/completions')).toHaveLength(0);
+    expect(ai.chatRequests()).toHaveLength(0);
     await page.press('#ai-input', 'Control+Enter');
     await expect
       .poll(() => page.locator('#ai-messages .ai-message.assistant').last().textContent())
@@ -394,6 +363,13 @@ describe('the editor and the codex', () => {
     await page.focus('#rename-chapter-cancel');
     await page.keyboard.press('Escape');
     await gone(page, '#rename-chapter-modal');
+
+    // A chapter's menu: the first choice it offers takes the focus; Escape closes it.
+    await page.locator('.chapter-item').nth(1).locator('.chapter-more').click();
+    await shown(page, '.chapter-menu');
+    await look(page, 'chapter-menu', { columns: EDITOR_COLUMNS });
+    await page.keyboard.press('Escape');
+    await gone(page, '.chapter-menu');
 
     await page.click('#editor-settings-btn');
     await shown(page, '#settings-back-to-novel:not([hidden])');

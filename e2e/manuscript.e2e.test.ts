@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
 import { chapterWordCount } from '../shared/word-count';
-import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
-import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
+import { docxTexts, exportFromCard } from './helpers/exports';
+import { launchApp, openNovel } from './helpers/launch';
+import { codexOf, type NovelRun, openWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const CHAPTERS = 40;
 
 /** Chapter n's text: a few paragraphs, some naming Wren, one with the name split by formatting. */
@@ -52,38 +52,12 @@ function novel(): NovelDoc {
     activeCodexEntryId: null,
     wordGoal: 0,
     aiMessages: [],
-    codex: {
-      characters: [{ id: 1, name: 'Wren', role: 'the harbour pilot' }],
-      locations: [],
-      lore: [],
-      factions: [],
-      events: [],
-      worldbuilding: [],
-      notes: [],
-    },
+    codex: codexOf({ characters: [{ id: 1, name: 'Wren', role: 'the harbour pilot' }] }),
   };
 }
 
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-  // A stale cache, as a novel closed mid-edit can leave it.
-  words: 3,
-  chapters: 1,
-};
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const onDisk = (folder = run!.folder): NovelDoc =>
-  JSON.parse(fs.readFileSync(path.join(folder, FILE), 'utf8'));
+let run: NovelRun;
+const onDisk = (folder = run.folder) => readNovel(folder);
 const fileWords = (doc: NovelDoc) =>
   doc.chapters.reduce((n, c) => n + chapterWordCount(c.content), 0);
 const findCount = (page: Page) => page.locator('#find-count').textContent();
@@ -92,8 +66,8 @@ const chapterTitles = (page: Page) =>
   page.locator('#chapter-list .chapter-title').allTextContents();
 
 async function start() {
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: novel() });
-  await openNovel(run.page);
+  // The entry's figures are a stale cache, as a novel closed mid-edit can leave them.
+  run = await openWithNovel(novel(), { entry: { words: 3, chapters: 1 } });
   return run;
 }
 
@@ -156,8 +130,9 @@ describe('find and replace in the open chapter', () => {
     await expect.poll(() => findCount(page)).toMatch(/ of 4$/);
     await page.click('.find-replace-all');
     await expect.poll(() => findCount(page)).toBe('No results');
+    // The bar counts the change before the save of it reaches the file.
+    await expect.poll(() => onDisk().chapters[0].content).toContain('The Finchs sang');
     const replaced = onDisk().chapters[0].content;
-    expect(replaced).toContain('The Finchs sang');
     expect(replaced).toContain('font-family: &quot;Wren Sans&quot;');
     expect(replaced).toContain('called Finchfold home');
     // Replace all is one undo step.
@@ -286,8 +261,7 @@ describe('reordering chapters', () => {
     await page.keyboard.type('Still here. ');
     await expect.poll(() => onDisk().chapters[0].content).toMatch(/^<p>Still here\. Wren walked/);
 
-    await run!.close();
-    run = null;
+    await run.close();
     const again = await launchApp({ home, signIn: false });
     run = { ...again, folder };
     await again.page.locator('#library-screen:not([hidden])').waitFor();
@@ -298,11 +272,8 @@ describe('reordering chapters', () => {
 
     await again.page.click('#back-to-library');
     const docxPath = path.join(home, 'salt.docx');
-    again.scripted.savePaths.push(docxPath);
-    await again.page.click('.novel-card-word');
-    await expect.poll(() => fs.existsSync(docxPath)).toBe(true);
-    const paragraphs = docxParagraphs(fs.readFileSync(docxPath)).map((p) => p.text);
-    const headings = paragraphs.filter((p) => /^Chapter \d+$/.test(p));
+    await exportFromCard(again, 'word', docxPath);
+    const headings = docxTexts(docxPath).filter((p) => /^Chapter \d+$/.test(p));
     expect(headings.slice(-2)).toEqual(['Chapter 40', 'Chapter 39']);
     expect(headings).toHaveLength(CHAPTERS);
     void scripted;
@@ -352,8 +323,7 @@ describe('counts where an author looks', () => {
     expect(await page.locator('#streak-today').textContent()).toBe('4');
 
     // The target survives a restart.
-    await run!.close();
-    run = null;
+    await run.close();
     const again = await launchApp({ home, signIn: false });
     run = { ...again, folder };
     await again.page.locator('#library-screen:not([hidden])').waitFor();

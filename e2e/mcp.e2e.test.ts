@@ -1,40 +1,19 @@
 // The MCP companion card against the main process's fixed answers: its state with and without
 // an open novel, the consent dialog's gating, and the refusal shown exactly.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { type LaunchedApp, launchToLibrary } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import { launchWithNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
-
-const FILE = 'novel-1700000000000.junu';
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
 
 describe('the MCP companion', () => {
   it('reads as off without a novel, ready with one, and the consent ends in "coming soon"', async () => {
-    run = await launchToLibrary(
+    const { page } = await launchWithNovel(
       {
-        novels: [
-          {
-            filename: FILE,
-            title: 'The Salt Road',
-            genre: '',
-            description: '',
-            created: 1,
-            updated: 1,
-          },
-        ],
+        title: 'The Salt Road',
+        chapters: [{ id: 1, title: 'One', content: '<p>a</p>', summary: '' }],
       },
-      {
-        [FILE]: {
-          title: 'The Salt Road',
-          chapters: [{ id: 1, title: 'One', content: '<p>a</p>', summary: '' }],
-        },
-      },
+      { entry: { genre: '' } },
     );
-    const { page } = run;
     const title = () => page.locator('#mcp-status-title').textContent();
     await page.click('#nav-settings');
     await expect.poll(title).toBe('MCP access is off');

@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { LibraryEntry } from '../page/documents-types';
-import { homeWithFolder, type LaunchedApp, launchApp } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import type { LibraryEntry } from '../page/data/documents-types';
+import { homeWithFolder, type LaunchedApp, launchApp, libraryEntry } from './helpers/launch';
 
 type StoredEntry = LibraryEntry;
 
@@ -87,11 +87,7 @@ async function shoot(run: LaunchedApp, name: string) {
 }
 
 describe('the life of a novel', () => {
-  let run: LaunchedApp | null = null;
-  afterEach(async () => {
-    await run?.close();
-    run = null;
-  });
+  let run: LaunchedApp;
 
   it('is created with a dropped cover, edited, re-covered and deleted', async () => {
     const { home, folder } = homeWithFolder();
@@ -268,7 +264,7 @@ describe('the life of a novel', () => {
     fs.writeFileSync(backup, '{}');
     run.scripted.pageAnswers.push({ accept: false });
     await card.getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => run!.scripted.pageDialogs.length).toBe(1);
+    await expect.poll(() => run.scripted.pageDialogs.length).toBe(1);
     expect(run.scripted.pageDialogs[0]).toMatchObject({
       type: 'confirm',
       message:
@@ -348,17 +344,7 @@ describe('the life of a novel', () => {
     const oversized = bitmap(250, 250);
     const modest = bitmap(150, 250);
     expect([oversized.length, modest.length].map((n) => Math.floor(n / 1000))).toEqual([250, 150]);
-    const entry = (filename: string, cover: string) => ({
-      filename,
-      title: filename,
-      genre: '',
-      description: '',
-      created: 1,
-      updated: 1,
-      words: 0,
-      chapters: 1,
-      cover,
-    });
+    const entry = (filename: string, cover: string) => libraryEntry(filename, { cover });
     const { home, folder } = homeWithFolder({
       novels: [entry('novel-1.junu', oversized), entry('novel-2.junu', modest)],
     });

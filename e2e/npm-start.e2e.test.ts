@@ -103,8 +103,20 @@ function printed(child: ChildProcess, text: string): Promise<string> {
   });
 }
 
-async function launch(extraArgs: (home: string) => string[], ownEmulator: boolean) {
+/** What the virtual display left in the run's temporary folder. */
+const leftovers = (tmp: string) =>
+  fs.readdirSync(tmp).filter((n) => n.startsWith('xvfb-run.') || n.startsWith('wrenfold-display-'));
+
+async function launch(
+  extraArgs: (home: string) => string[],
+  ownEmulator: boolean,
+  /** `npm start` itself, or the start script run directly. */
+  via: 'npm' | 'script' = 'script',
+) {
   const home = makeHome('wrenfold-start-');
+  // A temporary folder of the run's own, to see what it leaves there.
+  const tmp = path.join(home, 'tmp');
+  fs.mkdirSync(tmp);
   const dist = path.join(ROOT, '.tmp', `start-dist-${randomUUID().slice(0, 8)}`);
   dists.push(dist);
   const mark = `WRENFOLD_START_MARK=${randomUUID()}`;
@@ -116,6 +128,7 @@ async function launch(extraArgs: (home: string) => string[], ownEmulator: boolea
     WRENFOLD_SHELL: 'standin',
     WRENFOLD_DIST: dist,
     WRENFOLD_AUTH_EMULATOR_PORT: String(port),
+    TMPDIR: tmp,
     [mark.split('=')[0]]: mark.split('=')[1],
   });
   if (!ownEmulator) {
@@ -132,17 +145,13 @@ async function launch(extraArgs: (home: string) => string[], ownEmulator: boolea
     );
     env.WRENFOLD_ACCOUNT_SETTINGS = settings;
   }
-  const child = spawn(
-    process.execPath,
-    [path.join(ROOT, 'scripts', 'start.mjs'), ...extraArgs(home)],
-    {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const [program, args] =
+    via === 'npm'
+      ? ['npm', ['start', '--', ...extraArgs(home)]]
+      : [process.execPath, [path.join(ROOT, 'scripts', 'start.mjs'), ...extraArgs(home)]];
+  const child = spawn(program, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return { child, exited, home, mark, port };
+  return { child, exited, home, tmp, mark, port };
 }
 
 describe('npm start', () => {
@@ -162,6 +171,24 @@ describe('npm start', () => {
     await run.exited;
     await expect.poll(() => stillRunning(started)).toEqual([]);
     expect(await listening(run.port)).toBe(false);
+    expect(leftovers(run.tmp)).toEqual([]);
+  });
+
+  it('ends everything when SIGTERM reaches npm alone', async () => {
+    const run = await launch(() => [], true, 'npm');
+    await printed(run.child, 'Wrenfold is running in the Chromium stand-in shell');
+    const started = startedBy(run.child.pid!, run.mark);
+    const names = new Set(started.map((p) => p.name));
+    for (const name of ['sh', 'xvfb-run', 'Xvfb', 'chromium', 'node'])
+      expect(names).toContain(name);
+    expect(await listening(run.port)).toBe(true);
+
+    // npm's pid alone, not its process group.
+    process.kill(run.child.pid!, 'SIGTERM');
+    await run.exited;
+    await expect.poll(() => stillRunning(started)).toEqual([]);
+    expect(await listening(run.port)).toBe(false);
+    expect(leftovers(run.tmp)).toEqual([]);
   });
 
   it('ends everything when the window closes', async () => {
@@ -177,5 +204,6 @@ describe('npm start', () => {
     expect(fs.statSync(path.join(run.home, 'window.png')).size).toBeGreaterThan(0);
     await expect.poll(() => stillRunning(started)).toEqual([]);
     expect(await listening(run.port)).toBe(false);
+    expect(leftovers(run.tmp)).toEqual([]);
   });
 });

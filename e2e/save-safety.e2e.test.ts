@@ -6,23 +6,15 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { NOVEL_FILE, openWithNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const NOVEL = {
   title: 'The Salt Road',
   chapters: [{ id: 1, title: 'Chapter 1', content: '<p>Harbour.</p>', summary: '' }],
   activeChapterId: 1,
 };
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  created: 1,
-  updated: 1,
-  words: 1,
-  chapters: 1,
-};
+const launch = () => openWithNovel(NOVEL, { entry: { words: 1, chapters: 1 } });
 
 // Root writes through file modes, so as root the file is made immutable instead.
 const asRoot = process.getuid?.() === 0;
@@ -35,21 +27,18 @@ function unlock(file: string) {
   else fs.chmodSync(path.dirname(file), 0o755);
 }
 
-let run: (LaunchedApp & { folder: string }) | null = null;
+// Unlocked before the app closes, so that it can write what it still holds.
 let locked: string | null = null;
-afterEach(async () => {
+afterEach(() => {
   if (locked) unlock(locked);
   locked = null;
-  await run?.close();
-  run = null;
 });
 
 it('an unwritable novel file shows the banner, keeps the text, saves a copy, asks before closing, leaving or signing out, and saves again once writable', async () => {
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
+  const run = await launch();
   const { page, folder, scripted } = run;
-  const file = path.join(folder, FILE);
+  const file = path.join(folder, NOVEL_FILE);
   const onDisk = () => JSON.parse(fs.readFileSync(file, 'utf8')).chapters[0].content as string;
-  await openNovel(page);
   await page.locator('#save-state', { hasText: 'Saved' }).waitFor();
   const editor = page.locator('#editor-container .ProseMirror');
   await editor.click();

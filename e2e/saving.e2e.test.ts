@@ -3,76 +3,62 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { BACKUP_DIR_NAME } from '../main/storage-service';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BACKUP_DIR_NAME } from '../main/storage/storage-service';
+import { launchToLibrary, openNovel } from './helpers/launch';
+import {
+  chaptersOf,
+  NOVEL_FILE as FILE,
+  type NovelRun,
+  novelDoc,
+  novelEntry,
+  openWithNovel,
+} from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const OTHER = 'novel-1700000000001.junu';
 const DAMAGED = 'novel-1700000000002.junu';
 
-function novel(title: string, contents: string[]) {
-  return {
-    title,
-    genre: 'Fantasy',
-    description: '',
-    chapters: contents.map((content, i) => ({
-      id: i + 1,
-      title: `Chapter ${i + 1}`,
-      content,
-      summary: '',
-    })),
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
-  };
-}
+const novel = (title: string, contents: string[]) =>
+  novelDoc({ title, chapters: chaptersOf(contents) });
+const entry = (filename: string, title: string) => novelEntry({ filename, title });
 
-const entry = (filename: string, title: string) => ({
-  filename,
-  title,
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-});
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+let run: NovelRun;
 
 /** The novel file as text, and as what a whole save of its document would write. */
 function onDisk(name = FILE) {
-  const text = fs.readFileSync(path.join(run!.folder, name), 'utf8');
+  const text = fs.readFileSync(path.join(run.folder, name), 'utf8');
   return { text, pretty: JSON.stringify(JSON.parse(text), null, 2) };
 }
 
-describe('saving while typing', () => {
-  it('writes a change still waiting for its frame before the novel is left and before the window closes', async () => {
-    run = await launchToLibrary(
-      { novels: [entry(FILE, 'The Salt Road')] },
-      {
-        [FILE]: novel('The Salt Road', ['<p>One two.</p>', '<p>Three.</p>', '<p>Four.</p>']),
-      },
-    );
-    const { page } = run;
-    await openNovel(page);
-    await shot(page, 'saving-editor');
-
-    // Typed and left within one task: no frame has been painted in between.
-    await page.evaluate(() => {
+/** Types at the end of the open chapter and clicks a button in one task: no frame is painted between. */
+function typeAndClick(page: Page, text: string, button: string) {
+  return page.evaluate(
+    ([typed, id]) => {
       const editor = (
         document.querySelector('#editor-container .ProseMirror') as never as {
           editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
         }
       ).editor;
       editor.commands.focus('end');
-      editor.commands.insertContent(' Left at once.');
-      document.getElementById('back-to-library')!.click();
-    });
+      editor.commands.insertContent(typed);
+      document.getElementById(id)!.click();
+    },
+    [text, button] as const,
+  );
+}
+
+describe('saving while typing', () => {
+  it('writes a change still waiting for its frame before the novel is left and before the window closes', async () => {
+    run = await openWithNovel(
+      novel('The Salt Road', ['<p>One two.</p>', '<p>Three.</p>', '<p>Four.</p>']),
+    );
+    const { page } = run;
+    await shot(page, 'saving-editor');
+
+    // Typed and left within one task: no frame has been painted in between.
+    await typeAndClick(page, ' Left at once.', 'back-to-library');
     await page.locator('#library-screen:not([hidden])').waitFor();
     let saved = onDisk();
     expect(JSON.parse(saved.text).chapters[0].content).toBe('<p>One two. Left at once.</p>');
@@ -81,16 +67,7 @@ describe('saving while typing', () => {
     // A later chapter typed into and the window closed within one task.
     await openNovel(page);
     await page.locator('.chapter-title', { hasText: 'Chapter 3' }).click();
-    await page.evaluate(() => {
-      const editor = (
-        document.querySelector('#editor-container .ProseMirror') as never as {
-          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
-        }
-      ).editor;
-      editor.commands.focus('end');
-      editor.commands.insertContent(' Closed at once.');
-      document.getElementById('win-close')!.click();
-    });
+    await typeAndClick(page, ' Closed at once.', 'win-close');
     await run.app.shell.closed();
     saved = onDisk();
     expect(JSON.parse(saved.text).chapters.map((c: { content: string }) => c.content)).toEqual([

@@ -5,77 +5,48 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import deployment from '../page/deployment.json';
-import type { NovelDoc } from '../page/documents-types';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
 import {
   _buildThemePalette,
   THEME_VARIABLES,
   type ThemeMode,
-} from '../page/settings/theme-palette';
+} from '../page/settings/theme/theme-palette';
 import { KEY_CONTROL_CHARACTER } from '../shared/key-rules';
-import { type AiTestServer, REPLIES, startAiTestServer } from '../test/helpers/ai-test-server';
-import {
-  homeWithFolder,
-  type LaunchedApp,
-  launchApp,
-  launchToLibrary,
-  openNovel,
-} from './helpers/launch';
+import { REPLIES } from '../test/helpers/ai-test-server';
+import { homeWithFolder, type LaunchedApp, launchApp, openNovel } from './helpers/launch';
+import { ROUTER_MODELS, useLocalAi } from './helpers/local-ai';
+import { launchWithNovel, novelDoc, readNovel } from './helpers/novel';
 
-const FILE = 'novel-1700000000000.junu';
 const SHOTS = process.env.WRENFOLD_SHOTS;
 const KEY = 'sk-or-v1-e2e-settings-0f1e2d3c4b5a6978';
 
-const novel = (): Partial<NovelDoc> => ({
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: 'A ferrywoman and the tide.',
-  chapters: [
-    {
-      id: 1,
-      title: 'The Ford',
-      content: '<p>Ann reached the ford at dawn.</p><p>The water was cold.</p>',
-      summary: 'Ann waits for the tide.',
-    },
-    { id: 2, title: 'The Crossing', content: '<p>They crossed at noon.</p>', summary: '' },
-  ],
-  activeChapterId: 1,
-  wordGoal: 50000,
-  aiMessages: [],
-  codex: {
-    characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }],
-    locations: [{ id: 2, name: 'The Ford' }],
-  } as never,
-});
+const novel = (): Partial<NovelDoc> =>
+  novelDoc({
+    description: 'A ferrywoman and the tide.',
+    chapters: [
+      {
+        id: 1,
+        title: 'The Ford',
+        content: '<p>Ann reached the ford at dawn.</p><p>The water was cold.</p>',
+        summary: 'Ann waits for the tide.',
+      },
+      { id: 2, title: 'The Crossing', content: '<p>They crossed at noon.</p>', summary: '' },
+    ],
+    wordGoal: 50000,
+    codex: {
+      characters: [{ id: 1, name: 'Ann', role: 'Ferrywoman' }],
+      locations: [{ id: 2, name: 'The Ford' }],
+    } as never,
+  });
 
-const entry = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: 'A ferrywoman and the tide.',
-  created: 1,
-  updated: 1,
-  words: 13,
-  chapters: 2,
-};
+const ai = useLocalAi();
+let run: LaunchedApp & { folder?: string };
 
-let server: AiTestServer;
-let run: (LaunchedApp & { folder?: string }) | null = null;
-
-beforeAll(async () => {
-  server = await startAiTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await run?.close();
-  run = null;
-  server.requests.length = 0;
-});
-
-const launch = () => launchToLibrary({ novels: [entry] }, { [FILE]: novel() });
+const launch = () =>
+  launchWithNovel(novel(), {
+    entry: { description: 'A ferrywoman and the tide.', words: 13, chapters: 2 },
+  });
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
 const optionsOf = (page: Page, id: string) => page.locator(`#${id} option`).allTextContents();
@@ -230,16 +201,16 @@ describe('opening and closing the settings screen', () => {
 
 describe('the AI connection', () => {
   it('saves a local server behind the loading overlay and fills both model lists', async () => {
-    server.answer('/models', REPLIES.localModels(['qwen2.5-7b']));
+    ai.server.answer('/models', REPLIES.localModels(['qwen2.5-7b']));
     run = await launch();
     const { page } = run;
     await openNovel(page);
     await page.locator('#api-key-banner').waitFor({ state: 'visible' });
     await page.click('#editor-settings-btn');
     await page.selectOption('#settings-provider-select', 'local');
-    await page.fill('#settings-local-url-input', `  ${server.baseUrl}  `);
+    await page.fill('#settings-local-url-input', `  ${ai.server.baseUrl}  `);
 
-    const release = server.hold('/models');
+    const release = ai.server.hold('/models');
     await page.click('#settings-save-btn');
     await page.locator('#local-ai-loading-overlay').waitFor({ state: 'visible' });
     expect(await page.locator('.local-ai-loading-text').textContent()).toMatch(
@@ -255,7 +226,7 @@ describe('the AI connection', () => {
     release();
     await page.locator('#local-ai-loading-overlay').waitFor({ state: 'hidden' });
 
-    expect(await stored(page, 'wf-local-url')).toBe(server.baseUrl);
+    expect(await stored(page, 'wf-local-url')).toBe(ai.server.baseUrl);
     expect(await optionsOf(page, 'settings-model-select')).toEqual(['qwen2.5-7b']);
     expect(await optionsOf(page, 'model-select')).toEqual(['qwen2.5-7b']);
     expect(await page.locator('#settings-status-text').textContent()).toBe('Local AI selected');
@@ -265,20 +236,10 @@ describe('the AI connection', () => {
   });
 
   it('saves a cloud key while a novel is open and shows the quick actions at once', async () => {
-    server.answer(
-      '/models',
-      REPLIES.routerModels([
-        { id: 'openai/gpt-4o', name: 'OpenAI: GPT-4o' },
-        { id: 'mistralai/mistral-7b-instruct:free', name: 'Mistral 7B Instruct (free)' },
-      ]),
-    );
+    ai.server.answer('/models', REPLIES.routerModels(ROUTER_MODELS));
     run = await launch();
     const { page } = run;
-    const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
-    await page.route(`${router}/**`, async (route) => {
-      const url = route.request().url().replace(router, server.baseUrl);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
+    await ai.answerRouter(page);
     await openNovel(page);
     expect(await visible(page, '#ai-chip-bar')).toBe(false);
     await page.click('#editor-settings-btn');
@@ -289,7 +250,7 @@ describe('the AI connection', () => {
     expect(await page.locator('#settings-api-eye').textContent()).toBe('visibility_off');
     await page.click('#settings-api-eye');
 
-    const release = server.hold('/models');
+    const release = ai.server.hold('/models');
     await page.click('#settings-save-btn');
     // Before the model list has come back, the chat panel is ready.
     await page.locator('#ai-chip-bar').waitFor({ state: 'attached' });
@@ -314,31 +275,21 @@ describe('the AI connection', () => {
     // A model chosen here is the editor's and the novel's.
     await page.selectOption('#settings-model-select', 'openai/gpt-4o');
     expect(await page.locator('#model-select').inputValue()).toBe('openai/gpt-4o');
-    const onDisk = (): NovelDoc =>
-      JSON.parse(fs.readFileSync(path.join(run!.folder!, FILE), 'utf8'));
-    await expect.poll(() => onDisk().aiModel).toBe('openai/gpt-4o');
+    await expect.poll(() => readNovel(run.folder!).aiModel).toBe('openai/gpt-4o');
     await page.click('#settings-back-to-novel');
     expect(await visible(page, '#ai-chip-bar')).toBe(true);
   });
 });
 
 describe('a pasted key', () => {
-  let run: Awaited<ReturnType<typeof launch>> | null = null;
-  afterEach(async () => {
-    await run?.close();
-    run = null;
-  });
+  let run: Awaited<ReturnType<typeof launch>>;
 
   it('that cannot be sent is refused with the reason; one with a blank inside is used as typed', async () => {
-    server.answer('/models', REPLIES.routerModels([{ id: 'openai/gpt-4o', name: 'GPT-4o' }]));
+    ai.server.answer('/models', REPLIES.routerModels([{ id: 'openai/gpt-4o', name: 'GPT-4o' }]));
     run = await launch();
     const { page } = run;
-    const router = deployment.aiRouterBaseUrl.replace(/\/+$/, '');
-    await page.route(`${router}/**`, async (route) => {
-      const url = route.request().url().replace(router, server.baseUrl);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
-    const before = server.requests.length;
+    await ai.answerRouter(page);
+    const before = ai.server.requests.length;
     await page.click('#nav-settings');
     await page.fill('#settings-api-key-input', 'sk-or-v1-e2e\u0007pasted');
     await page.click('#settings-save-btn');
@@ -353,7 +304,7 @@ describe('a pasted key', () => {
     await page.click('#settings-save-btn');
     await expect.poll(() => optionsOf(page, 'settings-model-select')).toEqual(['GPT-4o']);
     expect(await page.locator('#settings-status-text').textContent()).toBe('Connected');
-    expect(server.requests.slice(before).map((r) => r.headers.authorization)).toEqual([
+    expect(ai.server.requests.slice(before).map((r) => r.headers.authorization)).toEqual([
       `Bearer ${spaced}`,
     ]);
     expect(await note.textContent()).not.toBe(KEY_CONTROL_CHARACTER);

@@ -3,51 +3,27 @@
 // prompt after a new novel. Each step's ring must sit on its element and the card stay inside.
 
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CODEX_TUTORIAL_STEPS,
   EDITOR_TUTORIAL_STEPS,
   LIBRARY_TUTORIAL_STEPS,
   type TourStep,
 } from '../page/tour/tour-steps';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { openNovel } from './helpers/launch';
+import { chaptersOf, launchWithNovel, novelDoc } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
-
-const doc = {
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  chapters: [
-    { id: 1, title: 'The Harbour', content: '<p>Salt on the wind.</p>', summary: '' },
-    { id: 2, title: 'The Road', content: '<p>Dust on the road.</p>', summary: '' },
-  ],
-  activeChapterId: 1,
-  wordGoal: 0,
-  aiMessages: [],
-};
-
-const library = {
-  novels: [
-    {
-      filename: FILE,
-      title: 'The Salt Road',
-      genre: 'Fantasy',
-      description: '',
-      created: 1,
-      updated: 1,
-      words: 8,
-      chapters: 2,
-    },
-  ],
-};
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const launch = () =>
+  launchWithNovel(
+    novelDoc({
+      chapters: chaptersOf([
+        { title: 'The Harbour', content: '<p>Salt on the wind.</p>' },
+        { title: 'The Road', content: '<p>Dust on the road.</p>' },
+      ]),
+    }),
+    { entry: { words: 8, chapters: 2 } },
+  );
 
 /** Where the ring and the card are, measured against the step's target and the window. */
 function layout(page: Page, target: string | null) {
@@ -108,8 +84,7 @@ describe('the library tour', () => {
       '#lib-insight-main',
       '#lib-streak-card',
     ]);
-    run = await launchToLibrary(library, { [FILE]: doc });
-    const { page } = run;
+    const { page } = await launch();
     await page.click('#tutorial-trigger');
     for (let i = 0; i < LIBRARY_TUTORIAL_STEPS.length; i++) {
       if (i > 0) await next(page);
@@ -129,8 +104,7 @@ describe('the library tour', () => {
   });
 
   it('"Skip tutorial" from settings returns to the library, and the blocker keeps the app out of reach', async () => {
-    run = await launchToLibrary(library, { [FILE]: doc });
-    const { page } = run;
+    const { page } = await launch();
     await page.click('#tutorial-trigger');
     await expectStep(page, LIBRARY_TUTORIAL_STEPS, 0, 'centred');
     await shot(page, 'tour-library-centred');
@@ -156,8 +130,7 @@ describe('the library tour', () => {
 
 describe('the editor tour', () => {
   it('rings the editor’s panels; large targets centre the card, hidden and missing ones lose the ring', async () => {
-    run = await launchToLibrary(library, { [FILE]: doc });
-    const { page } = run;
+    const { page } = await launch();
     await openNovel(page);
     // Without an API key the quick actions are hidden; a missing button stands for a missing target.
     expect(await isHidden(page, 'ai-chip-bar')).toBe(true);
@@ -191,8 +164,7 @@ describe('the editor tour', () => {
   });
 
   it('is offered after a new novel is created, and starts from the prompt', async () => {
-    run = await launchToLibrary(library, { [FILE]: doc });
-    const { page } = run;
+    const { page } = await launch();
     await page.click('#new-novel-btn');
     await page.fill('#new-novel-title-input', 'Tidewater');
     await page.press('#new-novel-title-input', 'Enter');
@@ -206,8 +178,7 @@ describe('the editor tour', () => {
 
 describe('the codex tour', () => {
   it('chooses each category, scrolls to its section and rings its pill', async () => {
-    run = await launchToLibrary(library, { [FILE]: doc });
-    const { page } = run;
+    const { page } = await launch();
     await openNovel(page);
     await page.click('#codex-heading-btn');
     await page.locator('#codex-screen:not([hidden])').waitFor();

@@ -4,12 +4,11 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import { type LaunchedApp, launchToLibrary, openNovel } from './helpers/launch';
+import { expect, it } from 'vitest';
+import { openNovel } from './helpers/launch';
+import { codexOf, NOVEL_FILE as FILE, launchWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
-const FILE = 'novel-1700000000000.junu';
 const COVER =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const chapter = (id: number, text: string) => ({
@@ -22,36 +21,14 @@ const NOVEL = {
   title: 'The Salt Road',
   chapters: [chapter(1, 'One.'), chapter(2, 'Two, the ford.'), chapter(3, 'Three.')],
   activeChapterId: 1,
-  codex: {
-    characters: [{ id: 5, name: 'Ann' }],
-    locations: [],
-    lore: [],
-    factions: [],
-    events: [],
-    worldbuilding: [],
-    notes: [],
-  },
+  codex: codexOf({ characters: [{ id: 5, name: 'Ann' }] }),
 };
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  created: 1,
-  updated: 1,
-  words: 5,
-  chapters: 3,
-  cover: COVER,
-};
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const launch = (now?: () => number) =>
+  launchWithNovel(NOVEL, { entry: { words: 5, chapters: 3, cover: COVER }, now });
 
 it('a deleted chapter returns to its place, a deleted novel returns with its cover, codex and history', async () => {
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
-  const { page, folder, scripted } = run;
-  const onDisk = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(folder, FILE), 'utf8'));
+  const { page, folder, scripted } = await launch();
+  const onDisk = () => readNovel(folder);
   const titles = () => onDisk().chapters.map((c) => c.title);
   await openNovel(page);
 
@@ -129,8 +106,7 @@ it('a deleted chapter returns to its place, a deleted novel returns with its cov
 });
 
 it('a damaged novel file is offered the latest good snapshot of each chapter', async () => {
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL });
-  const { page, folder } = run;
+  const { page, folder } = await launch();
   await openNovel(page);
   // A first change in each chapter keeps it in the history.
   for (const i of [0, 1]) {
@@ -160,7 +136,7 @@ it('a damaged novel file is offered the latest good snapshot of each chapter', a
   await shot(page, 'damaged-novel');
   await page.click('#damaged-novel-restore');
   await page.locator('#editor-screen:not([hidden])').waitFor();
-  const stored = (): NovelDoc => JSON.parse(fs.readFileSync(path.join(folder, FILE), 'utf8'));
+  const stored = () => readNovel(folder);
   await expect
     .poll(() => stored().chapters?.map((c) => c.content))
     .toEqual(['<p>One.</p>', '<p>Two, the ford.</p>']);
@@ -174,8 +150,7 @@ it('a damaged novel file is offered the latest good snapshot of each chapter', a
 
 it('a novel in the trash for more than 30 days is deleted for good', async () => {
   const clock = { now: Date.UTC(2026, 0, 1, 9) };
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: NOVEL }, () => clock.now);
-  const { page, folder, scripted } = run;
+  const { page, folder, scripted } = await launch(() => clock.now);
   scripted.pageAnswers.push({ accept: true });
   await page.locator('.novel-card').first().getByRole('button', { name: 'Delete' }).click();
   await page.locator('.novel-card').first().waitFor({ state: 'detached' });

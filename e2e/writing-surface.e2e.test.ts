@@ -2,15 +2,15 @@
 // spelling marked and corrected offline, focus mode, the zoom keys, and a page that stays
 // readable at any window width and zoom.
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { NovelDoc } from '../page/documents-types';
-import { docxParagraphs } from '../test/page/export/helpers/docx-reader';
-import { type LaunchedApp, launchApp, launchToLibrary, openNovel } from './helpers/launch';
+import { describe, expect, it } from 'vitest';
+import type { NovelDoc } from '../page/data/documents-types';
+import { docxOf, exportFromCard, pdfText } from './helpers/exports';
+import { launchApp, openNovel } from './helpers/launch';
 import { capture, SHOTS, settle } from './helpers/look';
+import { codexOf, type NovelRun, novelDoc, openWithNovel, readNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
 /** The window as drawn under an emulated size, in dark and light mode. */
@@ -24,43 +24,16 @@ async function drawn(page: Page, name: string) {
   await page.evaluate(() => document.documentElement.classList.remove('light'));
 }
 
-const FILE = 'novel-1700000000000.junu';
-const ENTRY = {
-  filename: FILE,
-  title: 'The Salt Road',
-  genre: 'Fantasy',
-  description: '',
-  created: 1,
-  updated: 1,
-};
+const novel = (content: string, extra: Partial<NovelDoc> = {}) =>
+  novelDoc({ chapters: [{ id: 1, title: 'Arrival', content, summary: '' }], ...extra });
 
-function novel(content: string, extra: Partial<NovelDoc> = {}) {
-  return {
-    title: 'The Salt Road',
-    genre: 'Fantasy',
-    description: '',
-    chapters: [{ id: 1, title: 'Arrival', content, summary: '' }],
-    activeChapterId: 1,
-    wordGoal: 0,
-    aiMessages: [],
-    ...extra,
-  };
-}
-
-let run: (LaunchedApp & { folder: string }) | null = null;
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
-const onDisk = (): NovelDoc =>
-  JSON.parse(fs.readFileSync(path.join(run!.folder, FILE), 'utf8')) as NovelDoc;
+let run: NovelRun;
+const onDisk = () => readNovel(run.folder);
 const stored = () => onDisk().chapters[0].content;
 const editorOf = (page: Page) => page.locator('#editor-container .ProseMirror');
 
 async function openWith(content: string, extra: Partial<NovelDoc> = {}) {
-  run = await launchToLibrary({ novels: [ENTRY] }, { [FILE]: novel(content, extra) });
-  await openNovel(run.page);
+  run = await openWithNovel(novel(content, extra));
   return run.page;
 }
 
@@ -90,21 +63,18 @@ describe('typing on the page', () => {
 
     // Exported: centred "* * *" in Word, and in the PDF on the same page as the text around it.
     await page.click('#back-to-library');
-    const docx = path.join(run!.home, 'salt.docx');
-    const pdf = path.join(run!.home, 'salt.pdf');
-    run!.scripted.savePaths.push(docx, pdf);
-    await page.click('.novel-card-word');
-    await expect.poll(() => fs.existsSync(docx)).toBe(true);
-    const paragraphs = docxParagraphs(fs.readFileSync(docx));
+    const docx = path.join(run.home, 'salt.docx');
+    const pdf = path.join(run.home, 'salt.pdf');
+    await exportFromCard(run, 'word', docx);
+    const paragraphs = docxOf(docx);
     const breaks = paragraphs.filter((p) => p.text === '* * *');
     expect(breaks).toHaveLength(2);
     for (const p of breaks) expect(p).toMatchObject({ align: 'center', pageBreakBefore: false });
     expect(
       paragraphs.filter((p) => p.pageBreakBefore || p.runs.some((r) => r.pageBreak)),
     ).toHaveLength(2); // the chapter's own start and the one Ctrl+Enter
-    await page.click('.novel-card-pdf');
-    await expect.poll(() => fs.existsSync(pdf) && fs.statSync(pdf).size > 0).toBe(true);
-    const pages = execFileSync('pdftotext', ['-layout', pdf, '-']).toString().split('\f');
+    await exportFromCard(run, 'pdf', pdf);
+    const pages = pdfText(pdf).split('\f');
     const withBreaks = pages.find((p) => p.includes('The tide went out.'))!;
     // (pdftotext closes up the narrow spaces between the stars.)
     expect(withBreaks).toMatch(
@@ -164,16 +134,11 @@ describe('spelling', () => {
   it('marks misspellings but no codex name, corrects through a suggestion, and keeps added words across a restart', async () => {
     const text =
       '<p>The ship recieved thier cargo wich Kestrelholm’s harbour master counted.</p><p>Aelric Vantorrow waited, colour gone.</p>';
-    const codex = {
+    const codex = codexOf({
       characters: [{ id: 1, name: 'Aelric Vantorrow' }],
       locations: [{ id: 2, name: 'Kestrelholm' }],
-      lore: [],
-      factions: [],
-      events: [],
-      worldbuilding: [],
-      notes: [],
-    };
-    const page = await openWith(text, { codex } as Partial<NovelDoc>);
+    });
+    const page = await openWith(text, { codex });
     await expect
       .poll(() => marked(page))
       .toEqual(['recieved', 'thier', 'wich', 'harbour', 'colour']);
@@ -214,10 +179,10 @@ describe('spelling', () => {
     await expect.poll(() => marked(page)).toEqual([]);
 
     // After a restart: the added word and the language are kept, the ignored word is not.
-    const { home } = run!;
-    await run!.close();
+    const { home } = run;
+    await run.close();
     const again = await launchApp({ home, signIn: false });
-    run = { ...again, folder: run!.folder };
+    run = { ...again, folder: run.folder };
     await again.page.locator('#library-screen:not([hidden])').waitFor();
     await openNovel(again.page);
     await expect.poll(() => marked(again.page)).toEqual(['wich']);

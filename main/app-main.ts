@@ -1,12 +1,12 @@
 // Start-up order of the main process, shared by both shells.
 
-import { ChapterHistory } from './chapter-history';
+import { createKeyStore, type KeyStore, type SecretVault } from './accounts/key-store';
 import { flushWrites, type MainServices, registerHandlers } from './handlers';
-import { createKeyStore, type KeyStore, type SecretVault } from './key-store';
+import { ChapterHistory } from './keeping/chapter-history';
+import { Trash } from './keeping/trash';
 import { isPermissionAllowed } from './permissions';
 import type { ShellLifecycle, ShellPort } from './shell-port';
-import { StorageService } from './storage-service';
-import { Trash } from './trash';
+import { StorageService } from './storage/storage-service';
 
 export interface MainOptions {
   googleOAuth?: (payload: unknown) => Promise<unknown>;

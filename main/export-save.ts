@@ -70,6 +70,11 @@ export function writeExportFile(target: string, bytes: Uint8Array): void {
 }
 
 export async function saveExport(shell: ShellPort, payload: unknown): Promise<boolean> {
+  return (await saveExportTo(shell, payload)) !== null;
+}
+
+/** As "export:save", answering where the file was written (null when the dialog was cancelled). */
+export async function saveExportTo(shell: ShellPort, payload: unknown): Promise<string | null> {
   const p = (payload && typeof payload === 'object' ? payload : {}) as ExportPayload;
   const length = byteLength(p.data);
   if (length === null || length > MAX_EXPORT_BYTES) throw new Error(EXPORT_INVALID);
@@ -79,7 +84,7 @@ export async function saveExport(shell: ShellPort, payload: unknown): Promise<bo
     defaultPath: typeof p.defaultPath === 'string' && p.defaultPath ? p.defaultPath : 'novel',
     filters: readFilters(p.filters),
   });
-  if (!target) return false;
+  if (!target) return null;
   writeExportFile(target, bytes);
-  return true;
+  return target;
 }

@@ -1,18 +1,19 @@
 // Every channel handler of the main process, registered on whichever shell runs it.
 
-import type { ChapterHistory } from './chapter-history';
+import type { KeyStore } from './accounts/key-store';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
-import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './damaged-files';
 import { requestError, syncHandler } from './envelope';
-import { saveExport } from './export-save';
+import { saveExport, saveExportTo } from './export-save';
 import { checkExternalUrl } from './external-links';
-import type { KeyStore } from './key-store';
-import { createLibraryCuts } from './library-cuts';
-import { createNovelSaves, type NovelSavePayload } from './novel-saves';
+import type { ChapterHistory } from './keeping/chapter-history';
+import type { Trash } from './keeping/trash';
 import type { ShellPort } from './shell-port';
-import type { StorageService } from './storage-service';
-import type { Trash } from './trash';
-import { createWordCounts, type WordCounts } from './word-counts';
+import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './storage/damaged-files';
+import { createLibraryCuts } from './storage/library-cuts';
+import { adoptNovelFile, findUnlistedNovels, readNovelCopy } from './storage/novel-files';
+import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';
+import type { StorageService } from './storage/storage-service';
+import { createWordCounts, type WordCounts } from './storage/word-counts';
 import { clampZoom } from './zoom';
 
 export const FOLDER_DIALOG_TITLE = 'Choose where to save your novels';
@@ -119,6 +120,13 @@ export function registerHandlers(
   shell.onRequest('trash:take-chapter', (p) => trash().takeChapter(p));
   shell.onRequest('trash:empty', () => trash().empty());
 
+  shell.onRequest('storage:read-novel-copy', async (p) => readNovelCopy(p));
+  shell.onRequest('storage:find-unlisted-novels', async (p) => findUnlistedNovels(store(), p));
+  shell.onRequest('storage:adopt-novel-file', async (p) => adoptNovelFile(store(), p));
+  shell.onSync(
+    'app:asks-in-page',
+    syncHandler(() => shell.asksInPage?.() === true),
+  );
   shell.onRequest('storage:choose-novel-folder', async () => {
     const folder = await shell.chooseFolder(FOLDER_DIALOG_TITLE);
     if (!folder) return null;
@@ -127,6 +135,10 @@ export function registerHandlers(
   shell.onRequest('export:save', (p) => {
     flushWrites(services);
     return saveExport(shell, p);
+  });
+  shell.onRequest('export:save-copy', (p) => {
+    flushWrites(services);
+    return saveExportTo(shell, p);
   });
   shell.onRequest('app:open-external', async (p) => {
     await shell.openExternal(checkExternalUrl(p));

@@ -39,6 +39,11 @@ export interface ShellPort {
   chooseSavePath(options: SaveDialogOptions): Promise<string | null>;
   /** Hands an address to the system's browser or mail program. */
   openExternal(url: string): Promise<void>;
+  /**
+   * Whether the page asks its questions itself, in its own dialogs: the shell has no way to show
+   * a native one here (a virtual display). Absent: never.
+   */
+  asksInPage?(): boolean;
 }
 
 export interface ShellLifecycle {

@@ -6,19 +6,20 @@ import { isBlank } from '../shared/text/whitespace';
 import { wireAccountPanel } from './account/account-panel';
 import { afterAccountLayer, PAGE_READY_EVENT } from './account/page-ready';
 import { loadApiKeyAtStart } from './ai/api-key';
-import { addAiMessage } from './ai/chat-messages';
+import { addAiMessage } from './ai/chat-face';
 import { wireChatPanel } from './ai/chat-panel';
 import { wireAiClient } from './ai/key-banner';
-import { app } from './app-state';
 import { NO_BRIDGE, takeBridge } from './bridge-access';
 import { wireCodexAi } from './codex/codex-ai';
 import { wireCodexScreen } from './codex/codex-screen';
-import { showFileNotices } from './documents';
+import { app } from './data/app-state';
+import { showFileNotices } from './data/documents';
 import { wireEditorScreen } from './editor/editor-screen';
 import { initResizablePanels, loadZoomAtStart } from './editor/panel-layout';
 import { exportHooks, wireExportActions } from './export/export-actions';
 import { wireExportDialog } from './export/export-dialog';
 import { wireImport } from './import/import-dialog';
+import { wireFoundNovels } from './library/found-novels';
 import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { wireTrashView } from './library/trash-view';
@@ -29,6 +30,7 @@ import {
   showLibrary,
   showSettingsScreen,
 } from './routing';
+import { wireQuestions } from './safety/questions';
 import { leaveSafely, wireSaveBanner } from './safety/save-banner';
 import { wireMcpPanel } from './settings/mcp-panel';
 import { wireSettingsScreen } from './settings/settings-screen';
@@ -82,6 +84,7 @@ function start() {
   } catch {
     refuseStart();
   }
+  wireQuestions();
   void loadApiKeyAtStart();
   wireAiClient();
   wireChatPanel();
@@ -103,6 +106,7 @@ function start() {
   on('settings-back-to-novel', closeSettingsToEditor);
   on('theme-toggle-btn', toggleTheme);
   wireLibraryScreen();
+  wireFoundNovels();
   installWritingLog();
   wireNovelLifecycle();
   wireTrashView();

@@ -1,12 +1,14 @@
 // Starting the application after sign-in: the folder set-up screen or the library.
 
-import { app } from './app-state';
 import { wren } from './bridge-access';
+import { app } from './data/app-state';
+import { loadLibrary } from './data/documents';
 import { loadDeferredScriptsSoon } from './deferred-scripts';
-import { loadLibrary } from './documents';
 import { scheduleCoverMigration } from './library/cover-migration';
+import { lookForUnlistedNovels } from './library/found-novels';
 import { renderLibrary } from './library/library-screen';
 import { showBaseScreen } from './routing';
+import { showNotice } from './ui/notices';
 
 /** Records a newly chosen folder in the page's state. */
 export function setAppDir(folder: string): void {
@@ -54,6 +56,7 @@ export function bootApp(): void {
     }
     dropPreparedScreen();
     scheduleCoverMigration();
+    void lookForUnlistedNovels();
   } else {
     showBaseScreen('folder-setup');
   }
@@ -76,7 +79,7 @@ async function askForFolder(): Promise<string | null> {
   try {
     return await wren().storage.chooseNovelFolder();
   } catch (err) {
-    window.alert((err as Error).message);
+    showNotice((err as Error).message);
     return null;
   }
 }
@@ -89,6 +92,7 @@ export async function chooseFolder(): Promise<void> {
   loadLibrary();
   renderLibrary();
   showBaseScreen('library');
+  void lookForUnlistedNovels();
 }
 
 /** The library sidebar's "Change Folder": the library stays up. */
@@ -98,6 +102,7 @@ export async function changeFolder(): Promise<void> {
   setAppDir(folder);
   loadLibrary();
   renderLibrary();
+  void lookForUnlistedNovels();
 }
 
 export function wireStartupControls(): void {

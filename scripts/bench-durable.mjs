@@ -20,7 +20,7 @@ const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
 function loadWriter(root, dir) {
   const out = path.join(dir, 'durable-writes.cjs');
   require('esbuild').buildSync({
-    entryPoints: [path.join(root, 'main', 'durable-writes.ts')],
+    entryPoints: [path.join(root, 'main', 'storage', 'durable-writes.ts')],
     bundle: true,
     platform: 'node',
     format: 'cjs',

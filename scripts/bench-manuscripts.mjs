@@ -1,6 +1,8 @@
 // Part of `npm run bench` (alone: `npm run bench -- manuscripts`): importing a manuscript of
 // 150,000 words from Word, Markdown and plain text (read, made chapter HTML, split into chapters)
-// and the EPUB export of a novel of 150,000 words. One task per process, so each peak is its own.
+// and the EPUB export of a novel of 150,000 words; and a text file of 100 MiB, read as the
+// import's worker reads it (decoded, made blocks, split). One task per process, so each peak is
+// its own.
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,8 +19,8 @@ import fs from 'node:fs';
 import { JSDOM } from 'jsdom';
 import './page/vendor/export-writers';
 import './page/vendor/import-readers';
-import { buildWordBytes } from './page/export/word-export';
-import { buildEpubBytes } from './page/export/epub-export';
+import { buildWordBytes } from './page/export/formats/word-export';
+import { buildEpubBytes } from './page/export/formats/epub-export';
 import { readManuscript } from './page/import/import-read';
 import { proposedSplit, splitChapters } from './page/import/import-split';
 
@@ -42,8 +44,14 @@ async function main() {
   if (task === 'docx') input = await buildWordBytes(novel);
   if (task === 'md') input = new TextEncoder().encode(asMarkdown(novel));
   if (task === 'txt') input = new TextEncoder().encode(asText(novel));
+  if (task === 'txt-huge') {
+    // The largest text file an import takes: the novel's text again and again up to 100 MiB.
+    const one = new TextEncoder().encode(asText(novel));
+    input = new Uint8Array(100 * 1024 * 1024 - (100 * 1024 * 1024) % one.length);
+    for (let at = 0; at < input.length; at += one.length) input.set(one, at);
+  }
   const importOnce = async (bytes) => {
-    const read = await readManuscript('novel.' + task, bytes);
+    const read = await readManuscript(task === 'txt-huge' ? 'novel.txt' : 'novel.' + task, bytes);
     return splitChapters(read.blocks, proposedSplit(read.blocks));
   };
   const run = task === 'epub'
@@ -96,6 +104,7 @@ export async function benchManuscripts({ root, buildNovel }) {
       ['docx', 'Import of a Word file (DOCX)'],
       ['md', 'Import of a Markdown file'],
       ['txt', 'Import of a text file'],
+      ['txt-huge', 'Import of a 100 MiB text file (in the worker)'],
       ['epub', 'EPUB export'],
     ];
     const rows = tasks.map(([task, label]) => {

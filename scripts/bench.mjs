@@ -460,8 +460,8 @@ const EXPORT_RUNNER = `
 import fs from 'node:fs';
 import { JSDOM } from 'jsdom';
 import './page/vendor/export-writers';
-import { buildWordBytes } from './page/export/word-export';
-import { buildPdfBytes } from './page/export/pdf-export';
+import { buildWordBytes } from './page/export/formats/word-export';
+import { buildPdfBytes } from './page/export/formats/pdf-export';
 
 async function main() {
   globalThis.document = new JSDOM('').window.document;

@@ -75,28 +75,43 @@ const iconFontPlugin = {
 };
 
 /**
- * The spell-checker's worker, bundled into one text and written as a classic script that hands
- * the text to the page, which starts the worker from it (a file: page cannot start one from a
- * file). Loaded only when the editor first needs it.
+ * A worker, bundled into one text and written as a classic script that hands the text to the
+ * page, which starts the worker from it (a file: page cannot start one from a file). Loaded only
+ * when first needed: the spell-checker's when the editor needs it, the import's when a text file
+ * is first imported.
  */
-async function buildSpellWorker(common) {
+async function buildWorker(common, { entry, out, global, plugins = [] }) {
   const result = await build({
     ...common,
-    entryPoints: ['page/editor/surface/spell-worker.ts'],
+    entryPoints: [entry],
     platform: 'browser',
     format: 'iife',
     minify: true,
     sourcemap: false,
     write: false,
-    plugins: [dictionariesPlugin],
+    plugins,
   });
   const code = result.outputFiles[0].text;
   fs.mkdirSync(path.join(appOut, 'scripts'), { recursive: true });
   fs.writeFileSync(
-    path.join(appOut, 'scripts', 'spell-worker.js'),
-    `globalThis.wrenSpellWorkerSource = ${JSON.stringify(code)};\n`,
+    path.join(appOut, 'scripts', out),
+    `globalThis.${global} = ${JSON.stringify(code)};\n`,
   );
 }
+
+export const WORKERS = [
+  {
+    entry: 'page/editor/surface/spell-worker.ts',
+    out: 'spell-worker.js',
+    global: 'wrenSpellWorkerSource',
+    plugins: [dictionariesPlugin],
+  },
+  {
+    entry: 'page/import/import-worker.ts',
+    out: 'import-worker.js',
+    global: 'wrenImportWorkerSource',
+  },
+];
 
 /** One page script, minified (it parses faster at start; the linked source map keeps it readable). */
 async function buildPageScript(common, script) {
@@ -147,7 +162,7 @@ async function main() {
   };
 
   await Promise.all([
-    buildSpellWorker(common),
+    ...WORKERS.map((w) => buildWorker(common, w)),
     build({
       ...common,
       entryPoints: {

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { emulatorPort, resolveAccountSettings } from './account-settings.mjs';
 import { mailLinksUrl, startAuthEmulator } from './auth-emulator.mjs';
 import { ensureDependencies } from './ensure-deps.mjs';
+import { requireNodeVersion } from './node-version.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -49,22 +50,29 @@ function obtainElectron() {
   return electronBinary();
 }
 
-// Everything `npm start` starts ends with it: on SIGINT, SIGTERM or SIGHUP, and when the window
-// closes. The app runs in a process group of its own (with xvfb-run and its display, where
-// used), which a signal reaches whole; the stand-in closes Chromium as it ends.
+// Everything `npm start` starts ends with it: on SIGINT, SIGTERM or SIGHUP, when the process that
+// started this script ends (npm passes a SIGTERM on to its shell, which ends without passing it
+// on), and when the window closes. The app runs in a process group of its own (with xvfb-run and
+// its display, where used), which a signal reaches whole; the stand-in closes Chromium as it
+// ends, and this script ends once that group is empty.
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 // How long the app may take to end after a signal before it is ended outright.
 const STOP_GRACE_MS = 10_000;
+// How often the script looks whether the process that started it is still there.
+const PARENT_CHECK_MS = 250;
 
 let emulatorStarting = Promise.resolve(null);
 let app = null;
 let stopRequested = null;
+// A folder of this run's own for what xvfb-run would otherwise leave in the temporary folder.
+let displayDir = null;
 
 const exitCodeOf = (signal) => 128 + (os.constants.signals[signal] ?? 15);
 
 async function finish(code) {
   const emulator = await emulatorStarting.catch(() => null);
   await emulator?.stop();
+  if (displayDir) fs.rmSync(displayDir, { recursive: true, force: true });
   process.exit(code);
 }
 
@@ -76,23 +84,47 @@ function signalApp(signal) {
   }
 }
 
-for (const signal of STOP_SIGNALS) {
-  process.on(signal, () => {
-    if (!app) {
-      // Not started yet: whatever was started so far ends, and nothing more starts.
-      stopRequested ??= signal;
-      void finish(exitCodeOf(signal));
-      return;
-    }
-    if (stopRequested) {
-      signalApp('SIGKILL');
-      return;
-    }
-    stopRequested = signal;
-    signalApp(signal);
-    setTimeout(() => signalApp('SIGKILL'), STOP_GRACE_MS).unref();
-  });
+/** Whether any process of the app's group is still running. */
+function appGroupAlive() {
+  try {
+    process.kill(-app.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
+
+/** Resolves once the app's group is empty, ending it outright after the grace time. */
+async function appGroupEnded() {
+  const forceAt = Date.now() + STOP_GRACE_MS;
+  while (appGroupAlive()) {
+    if (Date.now() > forceAt) signalApp('SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function requestStop(signal) {
+  if (!app) {
+    // Not started yet: whatever was started so far ends, and nothing more starts.
+    stopRequested ??= signal;
+    void finish(exitCodeOf(signal));
+    return;
+  }
+  if (stopRequested) {
+    signalApp('SIGKILL');
+    return;
+  }
+  stopRequested = signal;
+  signalApp(signal);
+  setTimeout(() => signalApp('SIGKILL'), STOP_GRACE_MS).unref();
+}
+
+for (const signal of STOP_SIGNALS) process.on(signal, () => requestStop(signal));
+
+const startedBy = process.ppid;
+setInterval(() => {
+  if (process.ppid !== startedBy && !stopRequested) requestStop('SIGTERM');
+}, PARENT_CHECK_MS).unref();
 
 function run(program, programArgs, env = {}) {
   if (stopRequested) return;
@@ -102,13 +134,15 @@ function run(program, programArgs, env = {}) {
     detached: true,
     env: { ...process.env, ...env },
   });
-  app.on('exit', (code, signal) => {
+  app.on('exit', async (code, signal) => {
     // What the app left behind in its group (a display server) goes with it.
     signalApp('SIGTERM');
+    await appGroupEnded();
     void finish(code ?? exitCodeOf(signal ?? stopRequested ?? 'SIGTERM'));
   });
 }
 
+requireNodeVersion();
 ensureDependencies(root);
 const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], {
   cwd: root,
@@ -149,9 +183,16 @@ if (electron) {
       'Starting Wrenfold in the Chromium stand-in shell on a virtual display (xvfb-run).',
     );
     console.log('Use `npm start -- --screenshot window.png` to see the window.');
-    run('xvfb-run', ['-a', '-s', '-screen 0 1280x900x24', process.execPath, standin, ...args], {
-      WRENFOLD_VIRTUAL_DISPLAY: '1',
-    });
+    // The display's key file lives in a folder of this run's own, removed as it ends: xvfb-run's
+    // own folder would stay behind when a signal ends it.
+    displayDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-display-'));
+    const authFile = path.join(displayDir, 'Xauthority');
+    fs.writeFileSync(authFile, '');
+    run(
+      'xvfb-run',
+      ['-a', '-f', authFile, '-s', '-screen 0 1280x900x24', process.execPath, standin, ...args],
+      { WRENFOLD_VIRTUAL_DISPLAY: '1' },
+    );
   } else {
     console.log(
       'Starting Wrenfold in the Chromium stand-in shell (Electron is not available here).',

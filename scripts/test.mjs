@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-deps.mjs';
+import { requireNodeVersion } from './node-version.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -19,6 +20,7 @@ function step(title, program, args, env = {}) {
   return result.status === 0;
 }
 
+requireNodeVersion();
 ensureDependencies(root);
 let ok = step('Type-check', bin('tsc'), ['-p', 'tsconfig.json']);
 ok = step('Lint and format check', bin('biome'), ['check', '.']) && ok;

@@ -12,7 +12,11 @@ import {
   type StandinAppOptions,
   startStandinApp,
 } from '../../main/shells/standin/standin-app';
-import type { PageDialog, PageDialogAnswer } from '../../main/shells/standin/system-handlers';
+import type {
+  PageDialog,
+  PageDialogAnswer,
+  SystemHandlers,
+} from '../../main/shells/standin/system-handlers';
 import { createAccount, uniqueEmail } from './accounts';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -40,6 +44,24 @@ export interface LaunchedApp {
   home: string;
   scripted: Scripted;
   close(): Promise<void>;
+}
+
+// The apps launched while a test runs, closed when it ends (see close-apps.ts); an app a file
+// launches before its tests is its own to close.
+const openInTest = new Set<LaunchedApp>();
+let inTest = false;
+
+/** From now until `closeTestApps`, every app launched is closed when the test ends. */
+export function startTestApps(): void {
+  inTest = true;
+}
+
+/** Closes the apps the test launched that it did not close itself. */
+export async function closeTestApps(): Promise<void> {
+  inTest = false;
+  const open = [...openInTest];
+  openInTest.clear();
+  await Promise.all(open.map((run) => run.close()));
 }
 
 export function makeHome(prefix = 'wrenfold-e2e-'): string {
@@ -131,6 +153,11 @@ export async function launchApp(
     novelFolder?: string;
     /** The protected storage of the AI key; the system's keyring when absent. */
     keyVault?: StandinAppOptions['keyVault'];
+    /**
+     * "desktop": no scripted dialogs; the stand-in's own (on a virtual display, the page's
+     * dialogs). Links are still captured.
+     */
+    dialogs?: 'scripted' | 'desktop';
   } = {},
 ): Promise<LaunchedApp> {
   const home = options.home ?? makeHome();
@@ -143,6 +170,20 @@ export async function launchApp(
     pageDialogs: [],
     externalUrls: [],
   };
+  const scriptedDialogs = {
+    async chooseFolder(title) {
+      scripted.folderTitles.push(title);
+      return scripted.folders.length ? (scripted.folders.shift() ?? null) : null;
+    },
+    async chooseSavePath(opts) {
+      scripted.saveRequests.push(opts);
+      return scripted.savePaths.length ? (scripted.savePaths.shift() ?? null) : null;
+    },
+    async pageDialog(dialog) {
+      scripted.pageDialogs.push(dialog);
+      return scripted.pageAnswers.shift() ?? { accept: dialog.type === 'alert' };
+    },
+  } satisfies Partial<SystemHandlers>;
   const app = await startStandinApp({
     appDir: APP_DIR,
     home,
@@ -152,22 +193,11 @@ export async function launchApp(
     novelFolder: options.novelFolder,
     keyVault: options.keyVault,
     handlers: {
-      async chooseFolder(title) {
-        scripted.folderTitles.push(title);
-        return scripted.folders.length ? (scripted.folders.shift() ?? null) : null;
-      },
-      async chooseSavePath(opts) {
-        scripted.saveRequests.push(opts);
-        return scripted.savePaths.length ? (scripted.savePaths.shift() ?? null) : null;
-      },
-      async pageDialog(dialog) {
-        scripted.pageDialogs.push(dialog);
-        return scripted.pageAnswers.shift() ?? { accept: dialog.type === 'alert' };
-      },
       async openExternal(url) {
         scripted.externalUrls.push(url);
         await options.browser?.(url);
       },
+      ...(options.dialogs === 'desktop' ? {} : scriptedDialogs),
     },
   });
   const page = app.shell.page();
@@ -175,6 +205,17 @@ export async function launchApp(
   // Waits for what the window shows get a budget that a machine running several test runs meets.
   page.setDefaultTimeout(PAGE_WAIT_BUDGET_MS);
   await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
+  const run: LaunchedApp = {
+    app,
+    page,
+    home,
+    scripted,
+    close: () => {
+      openInTest.delete(run);
+      return app.close();
+    },
+  };
+  if (inTest) openInTest.add(run);
   if (options.signIn !== false) await signIn(page);
-  return { app, page, home, scripted, close: () => app.close() };
+  return run;
 }

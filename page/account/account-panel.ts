@@ -1,9 +1,10 @@
 // The account panel: the name shown for the account (kept at the account service), a picture
 // of the author's own (kept on this machine for this account only), the address, and log out.
 
-import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
-import { decodePicture, encodeJpeg, readAsDataUrl } from '../pictures';
 import { signInHooks } from '../startup';
+import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
+import { showNotice } from '../ui/notices';
+import { decodePicture, encodeJpeg, readAsDataUrl } from '../ui/pictures';
 import type { AccountLayer } from './account-layer';
 
 export const AVATAR_MAX = 256;
@@ -149,7 +150,7 @@ export async function handleAccountPhotoFile(file: File | null | undefined): Pro
   try {
     localStorage.setItem(avatarKey(user.uid), jpeg);
   } catch {
-    window.alert(AVATAR_TOO_LARGE);
+    showNotice(AVATAR_TOO_LARGE);
     return;
   }
   showPicture();

@@ -2,8 +2,8 @@
 // can be used at all. Provider and local address are machine-wide, in the page's store.
 
 import { trimWhite } from '../../shared/text/whitespace';
+import { writeSetting } from '../data/save-status';
 import deployment from '../deployment.json';
-import { writeSetting } from '../save-status';
 import { currentApiKey } from './api-key';
 
 export type AiProvider = 'openrouter' | 'local';

@@ -2,7 +2,6 @@
 // system messages of a chat turn and of a chapter summary.
 
 import { isBlank, trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
 import {
   type CodexEntry,
   codexConfig,
@@ -10,7 +9,8 @@ import {
   codexNameByPrefix,
   isCodexCategory,
 } from '../codex/codex-config';
-import type { Chapter, NovelDoc } from '../documents-types';
+import { app } from '../data/app-state';
+import type { Chapter, NovelDoc } from '../data/documents-types';
 
 /** A stored value as text; anything but text or a number reads as empty. */
 function valueText(value: unknown): string {

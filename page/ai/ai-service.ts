@@ -1,7 +1,7 @@
 // What is sent to the AI service and what of its replies is relied on. Bodies are read as JSON
 // whatever the status code, which is never looked at; a reply's `error` is a failure.
 
-import { flushPendingSave } from '../novel-save';
+import { flushPendingSave } from '../data/novel-save';
 import { aiBaseUrl, aiHeaders } from './ai-config';
 import type { ModelRecord } from './model-list';
 import { selectedModel } from './model-list';

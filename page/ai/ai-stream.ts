@@ -2,7 +2,7 @@
 // handed on as it arrives. A service (or model) that answers with one whole reply instead is
 // read as before and is asked without streaming from then on, for the rest of the session.
 
-import { flushPendingSave } from '../novel-save';
+import { flushPendingSave } from '../data/novel-save';
 import { aiBaseUrl, aiHeaders } from './ai-config';
 import {
   type ChatOutcome,

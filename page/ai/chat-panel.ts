@@ -2,23 +2,28 @@
 // the quick-action bar.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
+import { app } from '../data/app-state';
 import { editorHooks } from '../editor/editor-hooks';
 import { activeChapter } from '../editor/rich-text';
 import { aiReady } from './ai-config';
 import { aiHooks } from './ai-hooks';
 import { aiRequestsRunning, onAiRequestsChange, stopAiRequests } from './ai-requests';
 import { takeOverLegacyKey, takeSessionKeyNotice } from './api-key';
-import { generateSummary, resetSummaryButton } from './chapter-summary';
-import { _setAiBusy } from './chat-busy';
-import { closeMentionMenu, mentionMenuKey, refreshMentionMenu } from './chat-mentions';
-import { addAiMessage, clearAiMessages, postAiNotice, showStoredMessages } from './chat-messages';
-import { sendToAI, wireChips } from './chat-turn';
-import { budgetDetail, budgetLine, planChatRequest } from './context-budget';
-import { insertLastAnswer } from './insert-answer';
+import { generateSummary, resetSummaryButton } from './chat/chapter-summary';
+import { _setAiBusy } from './chat/chat-busy';
+import { closeMentionMenu, mentionMenuKey, refreshMentionMenu } from './chat/chat-mentions';
+import {
+  addAiMessage,
+  clearAiMessages,
+  postAiNotice,
+  showStoredMessages,
+} from './chat/chat-messages';
+import { sendToAI, wireChips } from './chat/chat-turn';
+import { budgetDetail, budgetLine, planChatRequest } from './chat/context-budget';
+import { insertLastAnswer } from './chat/insert-answer';
 import { setAiStatusDot } from './key-banner';
 import { loadModels } from './load-models';
-import { closeSelectionAi, wireSelectionAi } from './selection-ai';
+import { closeSelectionAi, wireSelectionAi } from './selection/selection-ai';
 
 function setHidden(id: string, hidden: boolean): void {
   const node = document.getElementById(id);

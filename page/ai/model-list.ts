@@ -1,8 +1,8 @@
 // The editor's model list: the model every request uses, filled from the service's list, and
 // the author's choice remembered per novel.
 
-import { app } from '../app-state';
-import { saveNovel } from '../documents';
+import { app } from '../data/app-state';
+import { saveNovel } from '../data/documents';
 import { defaultModel } from './ai-config';
 
 export const MODEL_SELECT_ID = 'model-select';

@@ -3,12 +3,12 @@
 
 import { aiHooks } from '../ai/ai-hooks';
 import { stopAiRequests } from '../ai/ai-requests';
-import { chatHooks } from '../ai/chat-turn';
-import { openCodexEntryModal } from './codex-entry-modal';
-import { extractCodexFromChapters } from './codex-extract';
-import { generateCodexEntry } from './codex-generate';
+import { chatHooks } from '../ai/chat-face';
 import { codexHooks } from './codex-hooks';
-import { closeCodexExtractModal, wireCodexReview } from './codex-review';
+import { openCodexEntryModal } from './entry/codex-entry-modal';
+import { generateCodexEntry } from './entry/codex-generate';
+import { extractCodexFromChapters } from './extract/codex-extract';
+import { closeCodexExtractModal, wireCodexReview } from './extract/codex-review';
 
 export function wireCodexAi(): void {
   codexHooks.generate = () => void generateCodexEntry();

@@ -1,7 +1,7 @@
 // The codex sections drawn as cards: characters, locations and factions.
 
-import { app } from '../app-state';
-import { icon, make } from '../dom';
+import { app } from '../data/app-state';
+import { icon, make } from '../ui/dom';
 import { type CodexCategoryKey, codexEntries } from './codex-config';
 import { _codexSectionHeader, addButton, entryButton, line, section, thumb } from './codex-parts';
 import { codexPicture, codexSectionEntries, entryName, entryText, firstText } from './codex-view';

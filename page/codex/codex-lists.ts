@@ -1,8 +1,8 @@
 // The codex sections drawn as lists: the events timeline, lore, world building and notes, each
 // in a compact form for the "all" view and a full form for its own pill.
 
-import { app } from '../app-state';
-import { icon, make } from '../dom';
+import { app } from '../data/app-state';
+import { icon, make } from '../ui/dom';
 import { type CodexCategoryKey, codexEntries } from './codex-config';
 import {
   _codexSectionHeader,

@@ -1,10 +1,10 @@
 // Small pieces shared by the codex sections: headers, clickable items, picture thumbnails and
 // the add buttons. Every text goes in as text.
 
-import { icon, make } from '../dom';
+import { icon, make } from '../ui/dom';
 import type { CodexCategoryKey, CodexEntry } from './codex-config';
-import { openCodexEntryModal } from './codex-entry-modal';
 import { codexCountLabel, codexPicture } from './codex-view';
+import { openCodexEntryModal } from './entry/codex-entry-modal';
 
 /** The header line of a section: title, count badge, and a rule filling the rest. */
 export function _codexSectionHeader(

@@ -2,13 +2,13 @@
 // with the filter pills, the search and the sections. It keeps no data of its own.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { make, setTextIsolating } from '../dom';
+import { app } from '../data/app-state';
 import { editorHooks } from '../editor/editor-hooks';
 import {
   closeCodexScreen as hideCodexScreen,
   openCodexScreen as showCodexScreen,
 } from '../routing';
+import { make, setTextIsolating } from '../ui/dom';
 import { _renderCodexCharacters, _renderCodexFactions, _renderCodexLocations } from './codex-cards';
 import {
   CODEX_SCREEN_ORDER,
@@ -17,7 +17,6 @@ import {
   codexEntries,
   isCodexCategory,
 } from './codex-config';
-import { closeCodexEntryModal, entryModalHooks, wireCodexEntryModal } from './codex-entry-modal';
 import { codexHooks } from './codex-hooks';
 import {
   _renderCodexEvents,
@@ -25,6 +24,11 @@ import {
   _renderCodexNotes,
   _renderCodexWorldBuilding,
 } from './codex-lists';
+import {
+  closeCodexEntryModal,
+  entryModalHooks,
+  wireCodexEntryModal,
+} from './entry/codex-entry-modal';
 
 export type CodexPill = 'all' | CodexCategoryKey;
 

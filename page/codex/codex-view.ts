@@ -2,7 +2,7 @@
 // the world-building glyphs, the notes' dot colours and the texts taken from an entry.
 
 import { isBlank } from '../../shared/text/whitespace';
-import { isPictureAddress } from '../pictures';
+import { isPictureAddress } from '../ui/pictures';
 import {
   CODEX_PICTURE_CATS,
   type CodexCategoryKey,

@@ -2,7 +2,7 @@
 // the companion panel). Each fills its hook; until then the step does nothing.
 
 import { wren } from '../bridge-access';
-import type { NovelDoc } from '../documents-types';
+import type { NovelDoc } from '../data/documents-types';
 
 export const editorHooks = {
   /** A legacy key stored in the opened document is taken over into protected storage. */

@@ -1,6 +1,5 @@
 // Opening a novel into the editor screen and leaving it back to the library.
 
-import { app } from '../app-state';
 import {
   CODEX_CATEGORY_ORDER,
   CODEX_SIDEBAR_GLYPHS,
@@ -9,6 +8,7 @@ import {
   emptyCodex,
   updateCodexCounts,
 } from '../codex/codex-config';
+import { app } from '../data/app-state';
 import {
   _computeNovelStats,
   _updateNovelStatsCache,
@@ -21,32 +21,42 @@ import {
   saveLibrary,
   saveNovel,
   withEntryDetails,
-} from '../documents';
-import type { NovelDoc } from '../documents-types';
-import { icon, make } from '../dom';
+} from '../data/documents';
+import type { NovelDoc } from '../data/documents-types';
+import { dropSaveFailure } from '../data/save-status';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
-import { showNotice } from '../notices';
 import { screenHooks, showBaseScreen, showSettingsFromEditor } from '../routing';
 import { leaveSafely } from '../safety/save-banner';
-import { dropSaveFailure } from '../save-status';
-import { wireChapterHistory } from './chapter-history';
-import { refreshChapterTrash, wireChapterTrash } from './chapter-trash';
-import { renderChapterList, switchChapter, wireChapterControls } from './chapters';
+import { icon, make } from '../ui/dom';
+import { showNotice } from '../ui/notices';
+import { refreshChapterTrash, wireChapterTrash } from './chapters/chapter-trash';
+import { renderChapterList, switchChapter, wireChapterControls } from './chapters/chapters';
+import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
+import {
+  saveWordGoal,
+  updateGoalBar,
+  updateWordCount,
+  updateWordCountSoon,
+} from './goals/goal-bar';
+import { noteSessionStart, wireSessionTarget } from './goals/session-count';
+import { wireChapterHistory } from './history/chapter-history';
 import {
   askDamagedNovel,
   goodChapters,
   novelFromSnapshots,
   wireDamagedNovel,
-} from './damaged-novel';
-import { editorHooks, notifyMcpActiveNovel } from './editor-hooks';
-import { loadSystemFonts } from './fonts';
-import { saveWordGoal, updateGoalBar, updateWordCount, updateWordCountSoon } from './goal-bar';
-import { closeHistoryPanel, wireHistoryPanel } from './history-panel';
+} from './history/damaged-novel';
+import { closeHistoryPanel, wireHistoryPanel } from './history/history-panel';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
-import { noteSessionStart, wireSessionTarget } from './session-count';
+import {
+  wireWritingSurface,
+  wireWritingSurfaceEditor,
+  writingSurfaceExtensions,
+} from './surface/writing-surface';
+import { loadSystemFonts } from './toolbar/fonts';
 import {
   fillSizePickers,
   syncFloatingToolbar,
@@ -55,12 +65,7 @@ import {
   wireFixedFontPicker,
   wireFixedToolbar,
   wireFloatingToolbar,
-} from './toolbars';
-import {
-  wireWritingSurface,
-  wireWritingSurfaceEditor,
-  writingSurfaceExtensions,
-} from './writing-surface';
+} from './toolbar/toolbars';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;

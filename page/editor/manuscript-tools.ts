@@ -3,9 +3,10 @@
 // Ctrl+Shift+F searches the whole novel.
 
 import { isShown } from '../routing';
-import { closeChapterMenu } from './chapter-order';
-import { closeFindBar, findBarOpen, findExtensions, openFindBar, step } from './find-bar';
-import { closeNovelSearch, novelSearchHooks, openNovelSearch } from './novel-search';
+import { closeChapterMenu } from './chapters/chapter-order';
+import { closeFindBar, findBarOpen, findExtensions, openFindBar, step } from './find/find-bar';
+import { closeNovelSearch, openNovelSearch } from './find/novel-search';
+import { novelSearchHooks } from './find/search-novel';
 import { richTextHooks } from './rich-text';
 
 /** The editor screen is in front: not replaced by the codex, not covered by settings or a dialog. */

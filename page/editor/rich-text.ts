@@ -2,9 +2,9 @@
 // time, and written back into the novel after every change.
 
 import type { AnyExtension, Editor, Extensions } from '@tiptap/core';
-import { app } from '../app-state';
-import { saveNovel, saveNovelSoon } from '../documents';
-import type { Chapter } from '../documents-types';
+import { app } from '../data/app-state';
+import { saveNovel, saveNovelSoon } from '../data/documents';
+import type { Chapter } from '../data/documents-types';
 import { isShown } from '../routing';
 import type { EditorFramework } from '../vendor/editor-framework';
 import { normaliseChapterHtml, storedChapterHtml, toStoredColour } from './chapter-html';

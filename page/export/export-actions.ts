@@ -4,8 +4,8 @@
 import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
 import type { ExportOutcome } from './export-flow';
-import { exportNovelAsPDF } from './pdf-export';
-import { exportNovelAsWord } from './word-export';
+import { exportNovelAsPDF } from './formats/pdf-export';
+import { exportNovelAsWord } from './formats/word-export';
 
 type Format = 'word' | 'pdf';
 

@@ -4,18 +4,18 @@
 // remembered on this machine for the next export.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { app } from '../app-state';
-import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
-import type { NovelDoc } from '../documents-types';
+import { app } from '../data/app-state';
+import type { NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
-import { BAD_LANGUAGE, exportAsEpub, isLanguageTag } from './epub-export';
+import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
 import { exportHooks, showLibraryNotice } from './export-actions';
 import { type ExportOutcome, resolveNovelForExport } from './export-flow';
-import type { ExportLook, ManuscriptOptions } from './manuscript';
-import { exportManuscript } from './manuscript-export';
-import { exportAsPDF } from './pdf-export';
-import { exportAsWord } from './word-export';
+import { BAD_LANGUAGE, exportAsEpub, isLanguageTag } from './formats/epub-export';
+import { exportAsPDF } from './formats/pdf-export';
+import { exportAsWord } from './formats/word-export';
+import type { ExportLook, ManuscriptOptions } from './manuscript/manuscript';
+import { exportManuscript } from './manuscript/manuscript-export';
 
 export type ExportFormat = 'word' | 'pdf' | 'epub';
 

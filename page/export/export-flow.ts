@@ -1,12 +1,17 @@
 // What both exports share: finding the novel to export, handing the bytes to the save dialog,
 // and the sentences that tell the author how it went.
 
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
+import { app } from '../data/app-state';
+import {
+  loadNovel,
+  missingNovelMessage,
+  novelFileMissing,
+  novelLoadProblem,
+} from '../data/documents';
+import type { Chapter, NovelDoc } from '../data/documents-types';
+import { flushPendingSave } from '../data/novel-save';
 import { loadDeferredScript } from '../deferred-scripts';
-import { loadNovel, missingNovelMessage, novelFileMissing, novelLoadProblem } from '../documents';
-import type { Chapter, NovelDoc } from '../documents-types';
-import { flushPendingSave } from '../novel-save';
 import { exportWriters } from './writers-access';
 
 /** The sentence for the author after an export, or null when nothing needs saying (cancelled). */

@@ -1,21 +1,25 @@
 // "Import manuscript…" in the library, and a manuscript dropped on the library: the file is read
 // with its progress shown, the chapters found are previewed with their word counts, and only
 // the author's "Import" writes the new novel. A file that cannot be read creates nothing.
+// A Wrenfold novel file (.junu) opens the same way, as a new novel with all it holds.
 
 import { trimWhite } from '../../shared/text/whitespace';
-import { closeOnEscape, confirmOnEnter } from '../dialog-keys';
-import { defaultNovelState } from '../documents';
-import type { Chapter, NovelDoc } from '../documents-types';
+import { defaultNovelState } from '../data/documents';
+import type { Chapter, NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { storeNewNovel } from '../library/store-new-novel';
-import type { ImportNotes } from './import-html';
+import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
+import type { ImportBlock, ImportNotes } from './import-html';
 import {
+  checkedManuscript,
   kindOfFile,
   MAX_IMPORT_BYTES,
   type ReadManuscript,
+  readDecodedText,
   readManuscript,
+  titleFromFileName,
   UNSUPPORTED_FILE,
 } from './import-read';
 import {
@@ -24,16 +28,36 @@ import {
   type SplitChoice,
   splitChapters,
 } from './import-split';
+import { chaptersFromWorker, readInWorker, splitInWorker } from './import-work';
+import type { ChapterSummary } from './import-work-types';
+import {
+  isNovelCopyName,
+  NOVEL_COPY_NOTE,
+  novelFromCopy,
+  type ReadNovelCopy,
+  readNovelCopyFile,
+} from './novel-copy';
 
 export const TOO_LARGE = 'That file is too large to import.';
 
-interface Pending {
-  read: ReadManuscript;
+/** A manuscript as the preview holds it. */
+interface ManuscriptPending {
+  kind: 'manuscript';
+  title: string;
+  notes: ImportNotes;
+  /** Whether the text has level-1 headings to split at. */
+  headings: boolean;
   choice: SplitChoice;
-  chapters: ImportedChapter[];
+  chapters: ChapterSummary[];
+  /** The blocks, read on the page; or the worker's read that holds them. */
+  source: { blocks: ImportBlock[] } | { readId: number };
 }
 
+type Pending = ManuscriptPending | { kind: 'novel'; copy: ReadNovelCopy };
+
 let pending: Pending | null = null;
+// Counts splits asked of the worker, so a slow earlier answer never replaces a later one.
+let splits = 0;
 // Counts imports started, so a slow earlier read never fills the dialog of a later one.
 let attempt = 0;
 let busy = false;
@@ -98,17 +122,66 @@ export function notesLine(notes: ImportNotes): string {
     parts.push(`${plural(notes.pictures, 'picture was', 'pictures were')} left out`);
   if (notes.tables)
     parts.push(`${plural(notes.tables, 'table', 'tables')} brought in as plain paragraphs`);
+  if (notes.replaced) {
+    parts.push(
+      `${plural(notes.replaced, 'character that was not valid text was', 'characters that were not valid text were')} replaced with \uFFFD`,
+    );
+  }
   return parts.length ? `${parts.join('; ')}.` : '';
+}
+
+function chapterItems(chapters: { title: string; words: number }[]): HTMLElement[] {
+  return chapters.map((c) => {
+    const item = document.createElement('li');
+    item.className = 'import-chapter';
+    const title = document.createElement('span');
+    title.className = 'import-chapter-title';
+    title.textContent = c.title;
+    const count = document.createElement('span');
+    count.className = 'import-chapter-words';
+    count.textContent = plural(c.words, 'word', 'words');
+    item.append(title, count);
+    return item;
+  });
+}
+
+function showNovelPreview(copy: ReadNovelCopy) {
+  const split = el('import-split-field');
+  if (split) split.hidden = true;
+  const words = copy.chapters.reduce((sum, c) => sum + c.words, 0);
+  const summary = el('import-summary');
+  if (summary) {
+    summary.textContent = [
+      plural(copy.chapters.length, 'chapter', 'chapters'),
+      plural(words, 'word', 'words'),
+      plural(copy.codexEntries, 'codex entry', 'codex entries'),
+    ].join(' · ');
+  }
+  el('import-chapter-list')?.replaceChildren(...chapterItems(copy.chapters));
+  const notes = el('import-notes');
+  if (notes) {
+    notes.textContent = [NOVEL_COPY_NOTE, copy.notice ?? ''].join(' ').trim();
+    notes.hidden = false;
+  }
+  const preview = el('import-preview');
+  if (preview) preview.hidden = false;
+  setBusy(false);
 }
 
 function showPreview() {
   if (!pending) return;
-  const { chapters, choice, read } = pending;
+  if (pending.kind === 'novel') {
+    showNovelPreview(pending.copy);
+    return;
+  }
+  const split = el('import-split-field');
+  if (split) split.hidden = false;
+  const { chapters, choice, notes: found } = pending;
   const mode = el<HTMLSelectElement>('import-split-mode');
   if (mode) {
     mode.value = choice.mode;
     const headings = mode.querySelector<HTMLOptionElement>('option[value="headings"]');
-    if (headings) headings.disabled = !read.blocks.some((b) => b.heading1);
+    if (headings) headings.disabled = !pending.headings;
   }
   const pattern = el<HTMLInputElement>('import-pattern-input');
   if (pattern) pattern.hidden = choice.mode !== 'pattern';
@@ -117,25 +190,10 @@ function showPreview() {
   if (summary) {
     summary.textContent = `${plural(chapters.length, 'chapter', 'chapters')} · ${plural(words, 'word', 'words')}`;
   }
-  const list = el('import-chapter-list');
-  if (list) {
-    const items = chapters.map((c) => {
-      const item = document.createElement('li');
-      item.className = 'import-chapter';
-      const title = document.createElement('span');
-      title.className = 'import-chapter-title';
-      title.textContent = c.title;
-      const count = document.createElement('span');
-      count.className = 'import-chapter-words';
-      count.textContent = plural(c.words, 'word', 'words');
-      item.append(title, count);
-      return item;
-    });
-    list.replaceChildren(...items);
-  }
+  el('import-chapter-list')?.replaceChildren(...chapterItems(chapters));
   const notes = el('import-notes');
   if (notes) {
-    notes.textContent = notesLine(read.notes);
+    notes.textContent = notesLine(found);
     notes.hidden = !notes.textContent;
   }
   const preview = el('import-preview');
@@ -143,13 +201,92 @@ function showPreview() {
   setBusy(false);
 }
 
-function resplit() {
-  if (!pending) return;
+async function resplit() {
+  const current = pending;
+  if (current?.kind !== 'manuscript') return;
   const mode = (el<HTMLSelectElement>('import-split-mode')?.value ?? 'none') as SplitChoice['mode'];
   const pattern = el<HTMLInputElement>('import-pattern-input')?.value ?? '';
-  pending.choice = { mode, pattern: pattern || pending.choice.pattern };
-  pending.chapters = splitChapters(pending.read.blocks, { mode, pattern });
+  current.choice = { mode, pattern: pattern || current.choice.pattern };
+  const choice = { mode, pattern };
+  if ('blocks' in current.source) {
+    current.chapters = splitChapters(current.source.blocks, choice);
+  } else {
+    const turn = ++splits;
+    let found: ChapterSummary[];
+    try {
+      found = await splitInWorker(current.source.readId, choice);
+    } catch (err) {
+      if (pending === current) setError(err instanceof Error ? err.message : String(err));
+      return;
+    }
+    if (turn !== splits || pending !== current) return;
+    current.chapters = found;
+  }
   showPreview();
+}
+
+/** The chapters to write, under the split chosen last. */
+function chaptersToWrite(
+  current: ManuscriptPending,
+): Promise<ImportedChapter[]> | ImportedChapter[] {
+  const choice = {
+    mode: current.choice.mode,
+    pattern: el<HTMLInputElement>('import-pattern-input')?.value ?? '',
+  };
+  return 'blocks' in current.source
+    ? splitChapters(current.source.blocks, choice)
+    : chaptersFromWorker(current.source.readId, choice);
+}
+
+/** A manuscript read on the page, as the preview holds it. */
+function pendingOf(read: ReadManuscript): ManuscriptPending {
+  const choice = proposedSplit(read.blocks);
+  return {
+    kind: 'manuscript',
+    title: read.title,
+    notes: read.notes,
+    headings: read.blocks.some((b) => b.heading1),
+    choice,
+    chapters: splitChapters(read.blocks, choice),
+    source: { blocks: read.blocks },
+  };
+}
+
+/**
+ * Reads the file: text and Markdown in the worker where there is one (plain text is split there
+ * too), Word files and everything without a worker on the page.
+ */
+async function readFile(
+  file: File,
+  progress: (percent: number, text: string) => void,
+): Promise<ManuscriptPending> {
+  const kind = kindOfFile(file.name);
+  if (kind === 'txt' || kind === 'md') {
+    const read = await readInWorker(file, kind, progress);
+    if (read?.kind === 'txt') {
+      const { reply, readId } = read;
+      return {
+        kind: 'manuscript',
+        title: titleFromFileName(file.name),
+        notes: reply.notes,
+        headings: reply.headings,
+        choice: reply.choice,
+        chapters: reply.chapters,
+        source: { readId },
+      };
+    }
+    if (read?.kind === 'md') {
+      progress(60, 'Finding the chapters…');
+      await painted();
+      const parsed = await readDecodedText('md', read.text);
+      if (read.replaced) parsed.notes.replaced = read.replaced;
+      return pendingOf(checkedManuscript(file.name, parsed));
+    }
+  }
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  progress(40, 'Finding the chapters…');
+  await painted();
+  return pendingOf(await readManuscript(file.name, bytes));
 }
 
 /** Opens the dialog for a file and reads it; the preview appears once it is read. */
@@ -167,22 +304,35 @@ export async function startImport(file: File): Promise<void> {
   if (name) name.textContent = file.name;
   setBusy(true);
   try {
-    if (!kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
+    const novelFile = isNovelCopyName(file.name);
+    if (!novelFile && !kindOfFile(file.name)) throw new Error(UNSUPPORTED_FILE);
     if (file.size > MAX_IMPORT_BYTES) throw new Error(TOO_LARGE);
-    setProgress(10, `Reading “${file.name}”…`);
+    setProgress(5, `Reading “${file.name}”…`);
     await painted();
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (novelFile) {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (mine !== attempt) return;
+      setProgress(40, 'Checking the novel file…');
+      await painted();
+      const copy = await readNovelCopyFile(file.name, bytes);
+      if (mine !== attempt) return;
+      pending = { kind: 'novel', copy };
+      const title = el<HTMLInputElement>('import-title-input');
+      if (title) title.value = copy.title;
+      setProgress(null);
+      showPreview();
+      el('import-title-input')?.focus();
+      return;
+    }
+    const read = await readFile(file, (percent, text) => {
+      if (mine === attempt) setProgress(percent, text);
+    });
     if (mine !== attempt) return;
-    setProgress(40, 'Finding the chapters…');
-    await painted();
-    const read = await readManuscript(file.name, bytes);
-    if (mine !== attempt) return;
-    const choice = proposedSplit(read.blocks);
-    pending = { read, choice, chapters: splitChapters(read.blocks, choice) };
+    pending = read;
     const title = el<HTMLInputElement>('import-title-input');
     if (title) title.value = read.title;
     const pattern = el<HTMLInputElement>('import-pattern-input');
-    if (pattern) pattern.value = choice.pattern;
+    if (pattern) pattern.value = read.choice.pattern;
     setProgress(null);
     showPreview();
     el('import-title-input')?.focus();
@@ -217,7 +367,12 @@ export async function confirmImport(): Promise<void> {
   await painted();
   let filename: string;
   try {
-    filename = storeNewNovel(importedNovel(title, pending.chapters));
+    const current = pending;
+    filename = storeNewNovel(
+      current.kind === 'novel'
+        ? novelFromCopy(current.copy.stored, title)
+        : importedNovel(title, await chaptersToWrite(current)),
+    );
   } catch (err) {
     setProgress(null);
     setBusy(false);
@@ -277,10 +432,11 @@ export function wireImport(): void {
   el('import-cancel-btn')?.addEventListener('click', closeImportModal);
   el('import-confirm-btn')?.addEventListener('click', () => void confirmImport());
   el('import-split-mode')?.addEventListener('change', () => {
-    resplit();
-    if (pending?.choice.mode === 'pattern') el('import-pattern-input')?.focus();
+    void resplit();
+    if (pending?.kind === 'manuscript' && pending.choice.mode === 'pattern')
+      el('import-pattern-input')?.focus();
   });
-  el('import-pattern-input')?.addEventListener('input', resplit);
+  el('import-pattern-input')?.addEventListener('input', () => void resplit());
   confirmOnEnter('import-title-input', () => void confirmImport());
   confirmOnEnter('import-pattern-input', () => void confirmImport());
   closeOnEscape('import-modal', closeImportModal);

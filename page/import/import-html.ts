@@ -17,6 +17,8 @@ export interface ImportBlock {
 export interface ImportNotes {
   pictures: number;
   tables: number;
+  /** Byte sequences of a UTF-8 text that were not UTF-8, replaced with U+FFFD. */
+  replaced?: number;
 }
 
 export interface SanitiseOptions {
@@ -29,7 +31,7 @@ const TEXT_NODE = 3;
 
 /** The scene break as the editor writes it: a centred paragraph of three spaced asterisks. */
 export const SCENE_BREAK_HTML = '<p style="text-align: center">* * *</p>';
-const SCENE_BREAK_TEXT = /^(?:[*#~]\s*){1,5}$/;
+export const SCENE_BREAK_TEXT = /^(?:[*#~]\s*){1,5}$/;
 
 const INLINE_TAGS: Record<string, string> = {
   strong: 'strong',

@@ -4,9 +4,11 @@
 import { trimWhite } from '../../shared/text/whitespace';
 import { loadDeferredScript } from '../deferred-scripts';
 import type { ImportReaders } from '../vendor/import-readers';
-import { escapeText, type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
+import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
+import { damagedMessage, emptyMessage, type ImportKind } from './import-messages';
+import { decodeText, plainTextBlocks } from './import-text';
 
-export type ImportKind = 'docx' | 'md' | 'txt';
+export { damagedMessage, emptyMessage, type ImportKind };
 
 export interface ReadManuscript {
   title: string;
@@ -16,9 +18,9 @@ export interface ReadManuscript {
 
 /** Larger files are refused before they are read: far beyond any novel's text. */
 export const MAX_IMPORT_BYTES = 100 * 1024 * 1024;
-export const IMPORT_TYPES = '.docx,.md,.markdown,.txt,.text';
+export const IMPORT_TYPES = '.docx,.md,.markdown,.txt,.text,.junu,.json';
 export const UNSUPPORTED_FILE =
-  'Wrenfold imports Word (.docx), Markdown (.md) and plain text (.txt) files.';
+  'Wrenfold imports Word (.docx), Markdown (.md) and plain text (.txt) files, and opens Wrenfold novel files (.junu).';
 
 const EXTENSIONS: Record<string, ImportKind> = {
   docx: 'docx',
@@ -49,52 +51,7 @@ export function titleFromFileName(name: string): string {
   return trimWhite(name.replace(/\.[^.]+$/, '').replace(/[_]+/g, ' ')) || 'Untitled Novel';
 }
 
-export const damagedMessage = (name: string, kind: ImportKind) =>
-  kind === 'docx'
-    ? `“${name}” could not be read as a Word document. The file may be damaged, or it is not a .docx file.`
-    : `“${name}” could not be read as text. The file may be damaged, or it is not a text file.`;
-
-export const emptyMessage = (name: string) => `“${name}” holds no text to import.`;
-
-// ---- Plain text and Markdown ----
-
-/** Text bytes as UTF-8 (or UTF-16 with its mark); older files in the Windows Latin set still read. */
-export function decodeText(bytes: Uint8Array): string | null {
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
-  // A zero byte does not occur in text: this is some other kind of file.
-  if (bytes.includes(0)) return null;
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
-}
-
-/**
- * Plain text as paragraphs: blank lines part paragraphs (lines inside one are joined); a text
- * without any blank line has a paragraph per line. A line such as "Chapter 3" is one paragraph.
- */
-export function plainTextHtml(text: string): string {
-  const lines = text.replace(/\r\n?/g, '\n').split('\n');
-  const hasBlankLines = /\n[ \t]*\n/.test(text.replace(/\r\n?/g, '\n').trim());
-  const paragraphs: string[] = [];
-  let current: string[] = [];
-  const flush = () => {
-    if (current.length) paragraphs.push(current.join(' '));
-    current = [];
-  };
-  for (const line of lines) {
-    const trimmed = line.trim();
-    if (!trimmed) flush();
-    else if (!hasBlankLines) {
-      flush();
-      current.push(trimmed);
-    } else current.push(trimmed);
-  }
-  flush();
-  return paragraphs.map((p) => `<p>${escapeText(p)}</p>`).join('');
-}
+// ---- Markdown ----
 
 const FRONT_MATTER = /^---[ \t]*\r?\n([\s\S]*?)\r?\n(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
 
@@ -195,22 +152,38 @@ async function readDocx(bytes: Uint8Array, readers: ImportReaders) {
 export async function readManuscript(name: string, bytes: Uint8Array): Promise<ReadManuscript> {
   const kind = kindOfFile(name);
   if (!kind) throw new Error(UNSUPPORTED_FILE);
-  const readers = await importReaders();
+  const readers = kind === 'txt' ? undefined : await importReaders();
   let read: { title: string | null; blocks: ImportBlock[]; notes: ImportNotes };
   if (kind === 'docx') {
     try {
-      read = await readDocx(bytes, readers);
+      read = await readDocx(bytes, readers as ImportReaders);
     } catch {
       throw new Error(damagedMessage(name, kind));
     }
   } else {
-    const text = decodeText(bytes);
-    if (text === null) throw new Error(damagedMessage(name, kind));
-    read =
-      kind === 'md'
-        ? await readMarkdown(text, readers)
-        : { title: null, ...sanitiseToBlocks(plainTextHtml(text), { rule: 'pageBreak' }) };
+    const decoded = decodeText(bytes);
+    if (decoded === null) throw new Error(damagedMessage(name, kind));
+    read = await readDecodedText(kind, decoded.text, readers);
+    if (decoded.replaced) read.notes.replaced = decoded.replaced;
   }
+  return checkedManuscript(name, read);
+}
+
+/** A Markdown or plain text file's decoded text, read into blocks. */
+export async function readDecodedText(
+  kind: 'md' | 'txt',
+  text: string,
+  readers?: ImportReaders,
+): Promise<{ title: string | null; blocks: ImportBlock[]; notes: ImportNotes }> {
+  if (kind === 'md') return readMarkdown(text, readers ?? (await importReaders()));
+  return { title: null, blocks: plainTextBlocks(text), notes: { pictures: 0, tables: 0 } };
+}
+
+/** The read manuscript with its title, or the sentence for a file without text. */
+export function checkedManuscript(
+  name: string,
+  read: { title: string | null; blocks: ImportBlock[]; notes: ImportNotes },
+): ReadManuscript {
   if (!read.blocks.some((b) => b.text)) throw new Error(emptyMessage(name));
   return { title: read.title || titleFromFileName(name), blocks: read.blocks, notes: read.notes };
 }

@@ -1,10 +1,10 @@
 // Cover pictures: every picture is shrunk before it is stored in the library index, and covers
 // stored before that rule existed are shrunk once per page load.
 
-import { app } from '../app-state';
-import { saveLibrary } from '../documents';
-import type { LibraryEntry } from '../documents-types';
-import { decodePicture, encodeJpeg, isPictureAddress, readAsDataUrl } from '../pictures';
+import { app } from '../data/app-state';
+import { saveLibrary } from '../data/documents';
+import type { LibraryEntry } from '../data/documents-types';
+import { decodePicture, encodeJpeg, isPictureAddress, readAsDataUrl } from '../ui/pictures';
 import { registerCoverMigration } from './cover-migration';
 import { renderLibrary } from './library-screen';
 

@@ -2,7 +2,7 @@
 // the genre backdrops and the texts of a card. No DOM here.
 
 import { isBlank, trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
-import type { LibraryEntry } from '../documents-types';
+import type { LibraryEntry } from '../data/documents-types';
 
 export type SortKey = 'recent' | 'oldest' | 'az';
 export const SORT_KEYS: readonly SortKey[] = ['recent', 'oldest', 'az'];

@@ -1,9 +1,9 @@
 // The library screen: rebuilt whole from the library index on every render. Search, the filter
 // menus and the Pinned toggle only show or hide the cards that exist.
 
-import { app } from '../app-state';
-import { saveLibrary, saveLibraryIfReal } from '../documents';
-import type { LibraryEntry } from '../documents-types';
+import { app } from '../data/app-state';
+import { saveLibrary, saveLibraryIfReal } from '../data/documents';
+import type { LibraryEntry } from '../data/documents-types';
 import { libraryActions } from './library-actions';
 import { buildCard, buildNewStoryCard, cardStats } from './library-cards';
 import {

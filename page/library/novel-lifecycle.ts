@@ -2,18 +2,25 @@
 // file plus its library entry; every operation keeps the two in step: the file is written first
 // at creation (the new-novel dialog) and removed last at deletion (here).
 
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { saveLibrary } from '../documents';
-import { showNotice } from '../notices';
+import { app } from '../data/app-state';
+import { saveLibrary } from '../data/documents';
+import { askToConfirm } from '../safety/questions';
+import { showNotice } from '../ui/notices';
 import { coverFromFile, installCoverMigration } from './covers';
+import { openNewNovelModal, wireNewNovelDialog } from './dialogs/new-novel-dialog';
+import { openEditNovelModal, wireNovelDetailsDialog } from './dialogs/novel-details-dialog';
+import {
+  el,
+  findEntry,
+  libraryFailure,
+  messageOf,
+  novelLifecycleHooks,
+} from './dialogs/novel-parts';
 import { libraryActions } from './library-actions';
 import { renderLibrary } from './library-screen';
-import { openNewNovelModal, wireNewNovelDialog } from './new-novel-dialog';
-import { openEditNovelModal, wireNovelDetailsDialog } from './novel-details-dialog';
-import { el, findEntry, libraryFailure, messageOf, novelLifecycleHooks } from './novel-parts';
 
-export { novelLifecycleHooks, UNTITLED_NOVEL } from './novel-parts';
+export { novelLifecycleHooks, UNTITLED_NOVEL } from './dialogs/novel-parts';
 
 export const DELETE_NOVEL_QUESTION =
   'Delete this novel? It goes to “Recently deleted” in your library for 30 days, with its cover, codex and history.';
@@ -27,12 +34,15 @@ let cardCoverTarget: string | null = null;
 export async function deleteNovel(filename: string): Promise<void> {
   const index = app.library.novels.findIndex((n) => n.filename === filename);
   if (index < 0) return;
-  if (!window.confirm(DELETE_NOVEL_QUESTION)) return;
-  const [entry] = app.library.novels.splice(index, 1);
+  if (!(await askToConfirm(DELETE_NOVEL_QUESTION))) return;
+  // The library may have changed while the question was open.
+  const at = app.library.novels.findIndex((n) => n.filename === filename);
+  if (at < 0) return;
+  const [entry] = app.library.novels.splice(at, 1);
   if (!saveLibrary()) {
     // Nothing was deleted: the entry goes back, and the library on disk is as it was.
     const reason = libraryFailure();
-    app.library.novels.splice(index, 0, entry);
+    app.library.novels.splice(at, 0, entry);
     saveLibrary();
     showNotice(reason);
     return;

@@ -2,11 +2,11 @@
 // first, then its entry; a failure leaves neither behind.
 
 import { FALLBACK_ERROR } from '../../bridge/channels';
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { _computeNovelStats, saveLibrary } from '../documents';
-import type { LibraryEntry, NovelDoc } from '../documents-types';
-import { saveFailure } from '../save-status';
+import { app } from '../data/app-state';
+import { _computeNovelStats, saveLibrary } from '../data/documents';
+import type { LibraryEntry, NovelDoc } from '../data/documents-types';
+import { saveFailure } from '../data/save-status';
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message) || FALLBACK_ERROR;
 

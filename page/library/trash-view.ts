@@ -2,12 +2,13 @@
 // codex and history, and the emptying of the trash for good.
 
 import type { TrashInfo } from '../../bridge/wren-api';
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { closeOnEscape } from '../dialog-keys';
-import { saveLibrary } from '../documents';
-import type { LibraryEntry } from '../documents-types';
-import { make } from '../dom';
+import { app } from '../data/app-state';
+import { saveLibrary } from '../data/documents';
+import type { LibraryEntry } from '../data/documents-types';
+import { askToConfirm } from '../safety/questions';
+import { closeOnEscape } from '../ui/dialog-keys';
+import { make } from '../ui/dom';
 import { initialsOf } from './library-filters';
 import { renderLibrary } from './library-screen';
 import { novelLifecycleHooks } from './novel-lifecycle';
@@ -110,7 +111,7 @@ export async function restoreNovel(id: string): Promise<void> {
 }
 
 async function emptyTrash() {
-  if (!window.confirm(EMPTY_TRASH_QUESTION)) return;
+  if (!(await askToConfirm(EMPTY_TRASH_QUESTION))) return;
   setError(null);
   try {
     await wren().trash.empty();

@@ -1,10 +1,10 @@
 // The writing log and the streak card. Each library render records the library's whole word
 // count under today's UTC day key and redraws the card from the log.
 
-import { app } from '../app-state';
-import { novelFileStats, novelLoadProblem } from '../documents';
-import { make } from '../dom';
+import { app } from '../data/app-state';
+import { novelFileStats, novelLoadProblem } from '../data/documents';
 import { screenHooks } from '../routing';
+import { make } from '../ui/dom';
 import { libraryHooks } from './library-screen';
 import {
   formatWordFigure,

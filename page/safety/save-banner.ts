@@ -2,10 +2,8 @@
 // save fails, "Save a copy…" of the open novel, and the question before the window closes, the
 // novel is left or the author signs out while a save fails.
 
-import { app } from '../app-state';
 import { wren } from '../bridge-access';
-import { closeOnEscape } from '../dialog-keys';
-import { showNotice } from '../notices';
+import { app } from '../data/app-state';
 import {
   onSaveStatus,
   retryFailedSaves,
@@ -13,11 +11,15 @@ import {
   SAVE_KEPT_NOTE,
   saveFailureReasons,
   saveIsFailing,
-} from '../save-status';
+} from '../data/save-status';
+import { closeOnEscape } from '../ui/dialog-keys';
+import { showNotice } from '../ui/notices';
 
 export const SAVED_LABEL = 'Saved';
 export const NOT_SAVED_LABEL = 'Not saved';
-export const COPY_WRITTEN = 'A copy of your novel was saved.';
+export const copyWritten = (where: string) =>
+  `A copy of your novel was saved to ${where}. “Import manuscript…” in the library opens it as a new novel.`;
+export const libraryCopyWritten = (where: string) => `A copy of the library was saved to ${where}.`;
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -33,7 +35,7 @@ export async function saveCopy(): Promise<boolean> {
   const title = app.state ? app.state.title || 'Untitled Novel' : 'library';
   const data = new TextEncoder().encode(JSON.stringify(doc, null, 2));
   try {
-    const written = await wren().exports.save({
+    const written = await wren().exports.saveCopy({
       data,
       title: 'Save a copy',
       defaultPath: app.state ? `${safeFileName(title)}.junu` : 'library.json',
@@ -41,17 +43,17 @@ export async function saveCopy(): Promise<boolean> {
         ? [{ name: 'Wrenfold novel', extensions: ['junu'] }]
         : [{ name: 'Library', extensions: ['json'] }],
     });
-    if (written) showSaveCopied();
-    return written;
+    if (written) showSaveCopied(app.state ? copyWritten(written) : libraryCopyWritten(written));
+    return written !== null;
   } catch (err) {
     showNotice(`The copy could not be saved. ${(err as Error)?.message ?? ''}`.trim());
     return false;
   }
 }
 
-function showSaveCopied() {
+function showSaveCopied(said: string) {
   const reason = el('save-banner-reason');
-  if (reason && saveIsFailing()) reason.textContent = `${reasonText()} ${COPY_WRITTEN}`;
+  if (reason && saveIsFailing()) reason.textContent = `${reasonText()} ${said}`;
 }
 
 function reasonText(): string {

@@ -3,8 +3,8 @@
 import { wren } from '../bridge-access';
 import { editorHooks } from '../editor/editor-hooks';
 import { signInHooks } from '../startup';
-import { wireMcpConsent } from './mcp-consent';
-import { refreshMcpProposals, takeMcpProposals, wireMcpProposals } from './mcp-proposals';
+import { wireMcpConsent } from './companion/mcp-consent';
+import { refreshMcpProposals, takeMcpProposals, wireMcpProposals } from './companion/mcp-proposals';
 import {
   copyMcpClientConfig,
   disableMcpAccess,
@@ -12,7 +12,7 @@ import {
   refreshMcpStatus,
   renderMcpStatus,
   takeMcpStatus,
-} from './mcp-status';
+} from './companion/mcp-status';
 import { settingsHooks } from './settings-hooks';
 
 export function wireMcpPanel(): void {

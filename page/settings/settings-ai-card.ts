@@ -15,7 +15,7 @@ import { apiKeyProtection, currentApiKey, KEY_SESSION_ONLY_MSG, storeApiKey } fr
 import { showAiReadiness } from '../ai/key-banner';
 import { loadModels } from '../ai/load-models';
 import { MODEL_SELECT_ID, rememberModelChoice } from '../ai/model-list';
-import { app } from '../app-state';
+import { app } from '../data/app-state';
 import { showLocalAiLoading } from './local-ai-loading';
 
 /**

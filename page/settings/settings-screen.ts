@@ -2,7 +2,7 @@
 // connection, appearance and zoom, theme customisation, writing goal).
 
 import { aiHooks } from '../ai/ai-hooks';
-import { app } from '../app-state';
+import { app } from '../data/app-state';
 import { adjustZoom, resetZoom, ZOOM_STEP } from '../editor/panel-layout';
 import { screenHooks } from '../routing';
 import {
@@ -13,8 +13,8 @@ import {
   wireApiCard,
 } from './settings-ai-card';
 import { settingsHooks } from './settings-hooks';
-import { renderThemeControls, wireThemeControls } from './theme-controls';
-import { syncSettingsToggle, toggleTheme } from './theme-engine';
+import { renderThemeControls, wireThemeControls } from './theme/theme-controls';
+import { syncSettingsToggle, toggleTheme } from './theme/theme-engine';
 
 export { showLocalAiLoading } from './local-ai-loading';
 export {
@@ -23,7 +23,7 @@ export {
   syncSettingsModels,
   updateSettingsStatus,
 } from './settings-ai-card';
-export { syncSettingsToggle } from './theme-engine';
+export { syncSettingsToggle } from './theme/theme-engine';
 
 function fillWordGoal(): void {
   if (!app.state) return;

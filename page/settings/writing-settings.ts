@@ -1,6 +1,5 @@
 // The settings screen's Writing card: spelling language, smart typography, typewriter scrolling.
 
-import { spellingSettingsChanged } from '../editor/spelling';
 import {
   SPELL_CHOICES,
   type SpellChoice,
@@ -9,8 +8,9 @@ import {
   setTypewriterScrolling,
   smartTypographyOn,
   spellChoice,
+  spellingSettingsChanged,
   typewriterScrollingOn,
-} from '../editor/writing-prefs';
+} from '../editor/editor-face';
 import { screenHooks } from '../routing';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;

@@ -107,6 +107,7 @@ const TRASHED_CHAPTER = {
   afterChapterId: 5,
 };
 
+const BYTES = new Uint8Array([123, 125]);
 const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
   ['storage.loadConfig', (a) => a.storage.loadConfig(), 'storage:load-config', undefined],
   [
@@ -169,6 +170,31 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
     ['novel-1.junu'],
   ],
   ['exports.save', (a) => a.exports.save(EXPORT_OPTIONS), 'export:save', EXPORT_OPTIONS],
+  [
+    'exports.saveCopy',
+    (a) => a.exports.saveCopy(EXPORT_OPTIONS),
+    'export:save-copy',
+    EXPORT_OPTIONS,
+  ],
+  [
+    'novels.readCopy',
+    (a) => a.novels.readCopy('Salt.junu', BYTES),
+    'storage:read-novel-copy',
+    { name: 'Salt.junu', data: BYTES },
+  ],
+  [
+    'novels.findUnlisted',
+    (a) => a.novels.findUnlisted(['novel-1.junu']),
+    'storage:find-unlisted-novels',
+    ['novel-1.junu'],
+  ],
+  [
+    'novels.adopt',
+    (a) => a.novels.adopt('Salt copy.junu', ['novel-1.junu']),
+    'storage:adopt-novel-file',
+    { file: 'Salt copy.junu', listed: ['novel-1.junu'] },
+  ],
+  ['window.asksInPage', (a) => a.window.asksInPage(), 'app:asks-in-page', undefined],
   ['window.minimize', (a) => a.window.minimize(), 'win-minimize', undefined],
   ['window.toggleMaximize', (a) => a.window.toggleMaximize(), 'win-maximize', undefined],
   ['window.close', (a) => a.window.close(), 'win-close', undefined],

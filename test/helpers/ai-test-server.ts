@@ -3,6 +3,7 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -263,6 +264,39 @@ export async function startAiTestServer(): Promise<AiTestServer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * The test server for a file's tests: started before them and closed after them. The object is
+ * usable from the file's own hooks and tests on, and reads through to the running server.
+ */
+export function aiTestServerForFile(): AiTestServer {
+  let live: AiTestServer | null = null;
+  beforeAll(async () => {
+    live = await startAiTestServer();
+  });
+  afterAll(async () => {
+    await live?.close();
+    live = null;
+  });
+  const on = () => {
+    if (!live) throw new Error("The AI test server runs only while the file's tests do.");
+    return live;
+  };
+  return {
+    get baseUrl() {
+      return on().baseUrl;
+    },
+    get requests() {
+      return on().requests;
+    },
+    answer: (path, reply) => on().answer(path, reply),
+    hold: (path) => on().hold(path),
+    releaseStreams: () => on().releaseStreams(),
+    waitForStreamsClosedEarly: (count) => on().waitForStreamsClosedEarly(count),
+    waitForRequests: (count) => on().waitForRequests(count),
+    close: () => on().close(),
   };
 }
 

@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { channelsOfKind, FALLBACK_ERROR } from '../../bridge/channels';
+import { createKeyStore } from '../../main/accounts/key-store';
 import { startMain } from '../../main/app-main';
-import { ChapterHistory } from '../../main/chapter-history';
 import { type MainServices, registerHandlers } from '../../main/handlers';
-import { createKeyStore } from '../../main/key-store';
+import { ChapterHistory } from '../../main/keeping/chapter-history';
+import { Trash } from '../../main/keeping/trash';
 import type {
   OneWayHandlerFn,
   RequestHandlerFn,
@@ -16,8 +17,7 @@ import type {
   SyncHandlerFn,
   WindowHandle,
 } from '../../main/shell-port';
-import { StorageService } from '../../main/storage-service';
-import { Trash } from '../../main/trash';
+import { StorageService } from '../../main/storage/storage-service';
 
 const EXPORT_REFUSED = 'The export data is invalid or too large.';
 const LINK_REFUSED = 'Wrenfold only opens secure web and email links.';
@@ -231,6 +231,28 @@ describe('storage channels', () => {
   });
 
   it.each([
+    ['no configuration file', null, false],
+    ['a configuration naming another folder', '{"novelFolder": "/elsewhere", "keep": 1}', false],
+    ['a damaged configuration', '{"novelFolder": "/elsewhere", "keep": 1, "x', true],
+  ])("answers the run's novel folder with %s", (_label, text, damaged) => {
+    const home = tempHome();
+    const runFolder = path.join(home, 'Given');
+    if (text !== null) {
+      fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+      fs.writeFileSync(path.join(home, '.fernlatch', 'config.json'), text);
+    }
+    const storage = new StorageService(home, { novelFolder: runFolder });
+    const { callSync } = setup({ storage: () => storage });
+    const answer = callSync('storage:load-config') as { value: Record<string, unknown> };
+    expect(answer.value.novelFolder).toBe(runFolder);
+    if (text !== null) expect(answer.value.keep).toBe(1);
+    expect('notice' in answer).toBe(damaged);
+    // The file itself still names what it named.
+    if (text !== null && !damaged)
+      expect(fs.readFileSync(path.join(home, '.fernlatch', 'config.json'), 'utf8')).toBe(text);
+  });
+
+  it.each([
     [
       'a bad file name',
       'storage:save-novel',
@@ -277,7 +299,7 @@ describe('storage channels', () => {
           throw thrown;
         },
       });
-      for (const channel of channelsOfKind('sync')) {
+      for (const channel of channelsOfKind('sync').filter((c) => c.startsWith('storage:'))) {
         expect(callSync(channel, { filename: NOVEL, novel: {} })).toEqual({
           ok: false,
           error: FALLBACK_ERROR,
@@ -295,6 +317,34 @@ describe('storage channels', () => {
     expect(callSync('storage:load-config')).toEqual({
       ok: false,
       error: 'Wrenfold is still starting.',
+    });
+  });
+});
+
+describe('app:asks-in-page', () => {
+  it.each([
+    [undefined, false],
+    [() => false, false],
+    [() => true, true],
+  ])('answers whether the shell has the page ask (%s)', (asks, answer) => {
+    const fake = fakeShell();
+    if (asks) fake.shell.asksInPage = asks;
+    registerHandlers(fake.shell, {
+      storage: () => {
+        throw new Error('not needed');
+      },
+      googleOAuth: vi.fn(),
+      keys: () => createKeyStore(null),
+      history: () => {
+        throw new Error('not needed');
+      },
+      trash: () => {
+        throw new Error('not needed');
+      },
+    });
+    expect(fake.sync.get('app:asks-in-page')!(undefined, recordingWindow())).toEqual({
+      ok: true,
+      value: answer,
     });
   });
 });

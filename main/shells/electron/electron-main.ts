@@ -1,8 +1,8 @@
 // Electron's entry: the shared main process on the Electron shell.
 
 import path from 'node:path';
+import { createGoogleOAuth } from '../../accounts/google-oauth';
 import { startMain } from '../../app-main';
-import { createGoogleOAuth } from '../../google-oauth';
 import { novelFolderArgument } from '../../run-arguments';
 import { createElectronShell } from './electron-shell';
 import { safeStorageVault } from './safe-storage-vault';

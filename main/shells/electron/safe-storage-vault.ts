@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { safeStorage } from 'electron';
-import type { SecretVault } from '../../key-store';
+import type { SecretVault } from '../../accounts/key-store';
 
 export const KEY_FILE_NAME = 'ai-key.bin';
 const UNAVAILABLE = 'Protected storage is not available.';

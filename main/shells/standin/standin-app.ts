@@ -1,12 +1,12 @@
 // Starts the whole application in the Chromium stand-in: the shared main process on this shell.
 
 import path from 'node:path';
-import { type MainOptions, type RunningMain, startMain } from '../../app-main';
 import {
   createGoogleOAuth,
   type GoogleEndpointSettings,
   googleEndpointsFromEnv,
-} from '../../google-oauth';
+} from '../../accounts/google-oauth';
+import { type MainOptions, type RunningMain, startMain } from '../../app-main';
 import { standinKeyVault } from './keyring-vault';
 import { createStandinShell, type StandinOptions, type StandinShell } from './standin-shell';
 

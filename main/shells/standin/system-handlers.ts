@@ -47,6 +47,9 @@ const hasDisplay = () => Boolean(process.env.DISPLAY || process.env.WAYLAND_DISP
 const onVirtualDisplay = () => process.env.WRENFOLD_VIRTUAL_DISPLAY === '1';
 const zenityUsable = () => hasDisplay() && !onVirtualDisplay() && onPath('zenity');
 
+/** Whether a person at this machine can be shown a native dialog (zenity on a real display). */
+export const nativeDialogsHere = zenityUsable;
+
 /** The handlers a person at this machine uses. */
 export function desktopHandlers(): SystemHandlers {
   return {

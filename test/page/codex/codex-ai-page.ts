@@ -7,16 +7,16 @@ import path from 'node:path';
 import { expect, vi } from 'vitest';
 import '../../../page/vendor/editor-framework';
 import type { WrenApi } from '../../../bridge/wren-api';
-import { createKeyStore } from '../../../main/key-store';
+import { createKeyStore } from '../../../main/accounts/key-store';
 import { _resetApiKeyForTests } from '../../../page/ai/api-key';
 import { wireChatPanel } from '../../../page/ai/chat-panel';
 import { wireAiClient } from '../../../page/ai/key-banner';
-import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
 import { wireCodexAi } from '../../../page/codex/codex-ai';
 import { wireCodexScreen } from '../../../page/codex/codex-screen';
-import { defaultNovelState } from '../../../page/documents';
-import type { Chapter, NovelDoc } from '../../../page/documents-types';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState } from '../../../page/data/documents';
+import type { Chapter, NovelDoc } from '../../../page/data/documents-types';
 import { openNovel, wireEditorScreen } from '../../../page/editor/editor-screen';
 import { currentEditor } from '../../../page/editor/rich-text';
 import { type AiTestServer, REPLIES } from '../../helpers/ai-test-server';
@@ -55,7 +55,7 @@ export function buildCodexAiPage(): void {
     <section id="codex-screen" hidden>${read('codex/codex-screen.html')}</section>
     ${read('editor/editor-dialogs.html')}
     ${read('codex/codex-dialogs.html')}
-    ${read('codex/codex-review.html')}`;
+    ${read('codex/extract/codex-review.html')}`;
   let vault: string | null = null;
   const keys = createKeyStore({
     read: async () => vault,

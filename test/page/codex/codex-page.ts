@@ -3,11 +3,11 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
 import type { CodexContainer } from '../../../page/codex/codex-config';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
 
 const PAGE = path.join(__dirname, '../../../page');
 const read = (file: string) => fs.readFileSync(path.join(PAGE, file), 'utf8');

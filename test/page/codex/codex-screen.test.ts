@@ -3,9 +3,7 @@
 // every section's content and empty state, and texts from entries kept as text.
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../../../page/app-state';
 import type { CodexContainer } from '../../../page/codex/codex-config';
-import { codexModalState } from '../../../page/codex/codex-modal-state';
 import {
   closeCodexScreen,
   codexActivePill,
@@ -16,6 +14,8 @@ import {
   renderCodexGrid,
   wireCodexScreen,
 } from '../../../page/codex/codex-screen';
+import { codexModalState } from '../../../page/codex/entry/codex-modal-state';
+import { app } from '../../../page/data/app-state';
 import { editorHooks } from '../../../page/editor/editor-hooks';
 import { $, openNovelWith, setUpCodexPage, texts } from './codex-page';
 

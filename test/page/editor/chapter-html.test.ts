@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { storedChapterHtml, toStoredColour } from '../../../page/editor/chapter-html';
-import { FALLBACK_FONTS, familyList, splitFonts } from '../../../page/editor/font-lists';
+import { FALLBACK_FONTS, familyList, splitFonts } from '../../../page/editor/toolbar/font-lists';
 
 describe('stored colours', () => {
   it.each([

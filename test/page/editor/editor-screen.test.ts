@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../page/vendor/editor-framework';
-import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
-import { defaultNovelState, loadNovel } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState, loadNovel } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
+import { flushPendingSave } from '../../../page/data/novel-save';
 import {
   addChapter,
   confirmRenameChapter,
@@ -18,16 +19,16 @@ import {
   NEED_ONE_CHAPTER,
   openRenameChapterModal,
   switchChapter,
-} from '../../../page/editor/chapters';
+} from '../../../page/editor/chapters/chapters';
 import {
   _doOpenNovel,
   goToLibrary,
   openNovel,
   wireEditorScreen,
 } from '../../../page/editor/editor-screen';
-import { saveWordGoal } from '../../../page/editor/goal-bar';
-import { countWords } from '../../../page/editor/goal-figures';
-import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/novel-search';
+import { novelSearchHooks, replaceAllInNovel } from '../../../page/editor/find/search-novel';
+import { saveWordGoal } from '../../../page/editor/goals/goal-bar';
+import { countWords } from '../../../page/editor/goals/goal-figures';
 import { currentEditor, getEditorHtml, getEditorText } from '../../../page/editor/rich-text';
 import {
   floatFmt,
@@ -36,8 +37,7 @@ import {
   ttApplySize,
   ttHeading,
   updateToolbarState,
-} from '../../../page/editor/toolbars';
-import { flushPendingSave } from '../../../page/novel-save';
+} from '../../../page/editor/toolbar/toolbars';
 import { chapterWordCount } from '../../../shared/word-count';
 
 vi.mock('../../../page/library/library-screen', () => ({ renderLibrary: vi.fn() }));
@@ -248,7 +248,7 @@ describe('opening a novel', () => {
 describe('chapters', () => {
   it('names a new chapter by count, so a deletion gives a second "Chapter 3"', async () => {
     await open(doc([{}, {}, {}]));
-    deleteChapter(2);
+    await deleteChapter(2);
     addChapter();
     expect(titles()).toEqual(['Chapter 1', 'Chapter 3', 'Chapter 3']);
     expect(app.state?.activeChapterId).toBe(app.state?.chapters[2].id);
@@ -265,7 +265,7 @@ describe('chapters', () => {
         { activeChapterId: id },
       ),
     );
-    deleteChapter(id);
+    await deleteChapter(id);
     expect($<HTMLInputElement>('chapter-title-input').value).toBe(shown);
     expect(html()).toBe(`<p>text ${shown.slice(-1)}</p>`);
     // The deleted chapter's text went nowhere.
@@ -276,7 +276,7 @@ describe('chapters', () => {
     const sent: unknown[] = [];
     putChapter = async (request) => void sent.push(request);
     await open(doc([{ content: '<p>one</p>' }, { content: '<p>two</p>' }, {}]));
-    deleteChapter(2);
+    await deleteChapter(2);
     expect(sent).toEqual([
       {
         novelFile: FILE,
@@ -288,7 +288,7 @@ describe('chapters', () => {
     putChapter = async () => {
       throw new Error('The backup folder could not be written.');
     };
-    deleteChapter(3);
+    await deleteChapter(3);
     await vi.waitFor(() => expect(titles()).toEqual(['Chapter 1', 'Chapter 3']));
     expect(window.alert).toHaveBeenCalledWith(
       'The chapter could not be moved to the trash, so it was kept. The backup folder could not be written.',
@@ -298,11 +298,11 @@ describe('chapters', () => {
 
   it('keeps the last chapter and asks before deleting', async () => {
     await open(doc([{}]));
-    deleteChapter(1);
+    await deleteChapter(1);
     expect(window.alert).toHaveBeenCalledWith(NEED_ONE_CHAPTER);
     await open(doc([{}, {}]));
     vi.mocked(window.confirm).mockReturnValue(false);
-    deleteChapter(2);
+    await deleteChapter(2);
     expect(window.confirm).toHaveBeenCalledWith(DELETE_CHAPTER_QUESTION);
     expect(titles()).toHaveLength(2);
     expect(saves).toHaveLength(0);

@@ -1,6 +1,6 @@
 // Chapter HTML and the runs each block should give, shared by the jsdom and Chromium checks.
 
-import type { StyledRun } from '../../../page/export/styled-runs';
+import type { StyledRun } from '../../../page/export/runs/styled-runs';
 
 /** Per block: its runs, or for a list one list of runs per item. */
 export type BlockRuns = StyledRun[] | StyledRun[][];

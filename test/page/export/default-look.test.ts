@@ -9,8 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildPdfBytes } from '../../../page/export/pdf-export';
-import { buildWordBytes } from '../../../page/export/word-export';
+import { buildPdfBytes } from '../../../page/export/formats/pdf-export';
+import { buildWordBytes } from '../../../page/export/formats/word-export';
 import { unzipDocx } from './helpers/docx-reader';
 import { REFERENCE_NOVEL } from './helpers/reference-novel';
 

@@ -8,10 +8,10 @@ import {
   exportHooks,
   wireExportActions,
 } from '../../../page/export/export-actions';
-import { exportNovelAsWord } from '../../../page/export/word-export';
+import { exportNovelAsWord } from '../../../page/export/formats/word-export';
 
-vi.mock('../../../page/export/word-export', () => ({ exportNovelAsWord: vi.fn() }));
-vi.mock('../../../page/export/pdf-export', () => ({ exportNovelAsPDF: vi.fn() }));
+vi.mock('../../../page/export/formats/word-export', () => ({ exportNovelAsWord: vi.fn() }));
+vi.mock('../../../page/export/formats/pdf-export', () => ({ exportNovelAsPDF: vi.fn() }));
 
 document.body.innerHTML = `
   <div id="library-grid"><article class="novel-card" data-filename="novel-1.junu">

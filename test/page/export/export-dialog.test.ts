@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../../../page/app-state';
+import { app } from '../../../page/data/app-state';
 import {
   EXPORT_OPTIONS_KEY,
   openExportDialog,

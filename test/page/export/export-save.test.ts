@@ -5,13 +5,13 @@
 import '../../../page/vendor/export-writers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportSaveOptions, WrenApi } from '../../../bridge/wren-api';
-import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
 import { exportFileName, WRITERS_MISSING } from '../../../page/export/export-flow';
-import { exportAsPDF, exportNovelAsPDF } from '../../../page/export/pdf-export';
-import { exportAsWord, exportNovelAsWord } from '../../../page/export/word-export';
+import { exportAsPDF, exportNovelAsPDF } from '../../../page/export/formats/pdf-export';
+import { exportAsWord, exportNovelAsWord } from '../../../page/export/formats/word-export';
 
 const files = new Map<string, unknown>();
 const unreadable = new Map<string, string>();

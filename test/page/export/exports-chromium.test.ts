@@ -35,8 +35,8 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-page-export-'));
   ({ browser, page } = await chromiumPageWith(
     "import './page/vendor/export-writers';",
-    "import { buildWordBytes } from './page/export/word-export';" +
-      "import { buildPdfBytes } from './page/export/pdf-export';" +
+    "import { buildWordBytes } from './page/export/formats/word-export';" +
+      "import { buildPdfBytes } from './page/export/formats/pdf-export';" +
       'Object.assign(globalThis, { buildWordBytes, buildPdfBytes });',
   ));
 });

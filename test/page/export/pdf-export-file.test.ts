@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../page/documents';
-import { buildPdfBytes } from '../../../page/export/pdf-export';
+import { defaultNovelState } from '../../../page/data/documents';
+import { buildPdfBytes } from '../../../page/export/formats/pdf-export';
 
 const run = promisify(execFile);
 let dir: string;

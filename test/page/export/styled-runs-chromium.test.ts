@@ -11,7 +11,7 @@ let page: Page;
 
 beforeAll(async () => {
   ({ browser, page } = await chromiumPageWith(
-    "import { readChapterBlocks } from './page/export/styled-runs';" +
+    "import { readChapterBlocks } from './page/export/runs/styled-runs';" +
       'Object.assign(globalThis, { readChapterBlocks });',
   ));
 });

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultNovelState } from '../../../page/documents';
-import { buildWordBytes } from '../../../page/export/word-export';
+import { defaultNovelState } from '../../../page/data/documents';
+import { buildWordBytes } from '../../../page/export/formats/word-export';
 
 const run = promisify(execFile);
 let dir: string;

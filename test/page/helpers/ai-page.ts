@@ -2,13 +2,13 @@
 // operations run the real key store over a vault in memory, and the notices the client posts.
 
 import type { WrenApi } from '../../../bridge/wren-api';
-import { createKeyStore, type SecretVault } from '../../../main/key-store';
+import { createKeyStore, type SecretVault } from '../../../main/accounts/key-store';
 import { aiHooks } from '../../../page/ai/ai-hooks';
 import { _resetApiKeyForTests } from '../../../page/ai/api-key';
-import { app } from '../../../page/app-state';
 import { takeBridge } from '../../../page/bridge-access';
-import { defaultNovelState } from '../../../page/documents';
-import type { NovelDoc } from '../../../page/documents-types';
+import { app } from '../../../page/data/app-state';
+import { defaultNovelState } from '../../../page/data/documents';
+import type { NovelDoc } from '../../../page/data/documents-types';
 
 export const PANEL_HTML = `
   <span id="ai-status-dot"></span>

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildWordBytes } from '../../../page/export/word-export';
+import { buildWordBytes } from '../../../page/export/formats/word-export';
 import { readManuscript } from '../../../page/import/import-read';
 import { proposedSplit, splitChapters } from '../../../page/import/import-split';
 import { convertWithLibreOffice } from '../../helpers/libreoffice';

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const deployment = vi.hoisted(() => ({
   fontStylesheetHost: '',
@@ -22,12 +22,7 @@ import {
 import { settingsHooks } from '../../../page/settings/settings-hooks';
 import { _syncSettingsContent, wireSettingsScreen } from '../../../page/settings/settings-screen';
 import { KEY_CONTROL_CHARACTER } from '../../../shared/key-rules';
-import {
-  type AiTestServer,
-  closedPortUrl,
-  REPLIES,
-  startAiTestServer,
-} from '../../helpers/ai-test-server';
+import { aiTestServerForFile, closedPortUrl, REPLIES } from '../../helpers/ai-test-server';
 import { type AiPage, openNovel, setUpAiPage, useProvider } from '../helpers/ai-page';
 
 const SETTINGS_HTML = fs.readFileSync(
@@ -36,15 +31,11 @@ const SETTINGS_HTML = fs.readFileSync(
 );
 const KEY = 'sk-or-v1-0123456789abcdef';
 
-let server: AiTestServer;
+const server = aiTestServerForFile();
 let page: AiPage;
 
 beforeAll(async () => {
-  server = await startAiTestServer();
   deployment.aiRouterBaseUrl = server.baseUrl;
-});
-afterAll(async () => {
-  await server.close();
 });
 beforeEach(() => {
   page = setUpAiPage();

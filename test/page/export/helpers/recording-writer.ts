@@ -6,7 +6,7 @@ import {
   type PdfWriter,
   type Rgb,
   type StandardFont,
-} from '../../../../page/export/pdf-writer';
+} from '../../../../page/export/formats/pdf-writer';
 import { exportWriters } from '../../../../page/export/writers-access';
 
 export interface DrawnText {

@@ -1,7 +1,7 @@
 // One novel that uses the whole chapter vocabulary, shared by the tests of every export look.
 
-import { defaultNovelState } from '../../../../page/documents';
-import type { NovelDoc } from '../../../../page/documents-types';
+import { defaultNovelState } from '../../../../page/data/documents';
+import type { NovelDoc } from '../../../../page/data/documents-types';
 
 export const REFERENCE_NOVEL: NovelDoc = {
   ...defaultNovelState(),

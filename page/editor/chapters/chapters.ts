@@ -1,0 +1,253 @@
+// The open novel's chapters: the list with its summary boxes, switching, adding, deleting and
+// renaming, the chapter title field and the summary panel. Every change is saved at once.
+
+import { trimWhite } from '../../../shared/text/whitespace';
+import { storedChapterWords } from '../../../shared/word-count';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { Chapter } from '../../data/documents-types';
+import { askToConfirm } from '../../safety/questions';
+import { closeOnEscape } from '../../ui/dialog-keys';
+import { make } from '../../ui/dom';
+import { showNotice } from '../../ui/notices';
+import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
+import { activeChapter, getEditorHtml, loadChapterIntoEditor } from '../rich-text';
+import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
+
+export const NEED_ONE_CHAPTER = 'You need at least one chapter.';
+export const DELETE_CHAPTER_QUESTION =
+  'Delete this chapter? It goes to “Recently deleted” under the chapter list for 30 days.';
+export const RENAME_MAX_LENGTH = 200;
+
+/** The chapter whose rename dialog is open. */
+let _renameChapterId: number | null = null;
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) =>
+  document.getElementById(id) as T | null;
+
+function setValue(id: string, value: string) {
+  const field = el<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (field) field.value = value;
+}
+
+const chapters = (): Chapter[] => app.state?.chapters ?? [];
+const findChapter = (id: number) => chapters().find((c) => c.id === id);
+
+function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement[] {
+  const row = make('div', 'chapter-item');
+  row.dataset.chapterId = String(chapter.id);
+  if (chapter.id === activeId) row.classList.add('active');
+
+  const fold = make('button', 'chapter-fold', '▶');
+  fold.type = 'button';
+  fold.title = chapter._summaryOpen ? 'Hide summary' : 'Show summary';
+  if (chapter._summaryOpen) fold.classList.add('open');
+
+  const title = make('span', 'chapter-title', chapter.title);
+  title.title = chapter.title;
+  title.addEventListener('click', () => switchChapter(chapter.id));
+
+  const rename = make('button', 'chapter-action chapter-rename', '✎');
+  rename.type = 'button';
+  rename.title = 'Rename chapter';
+  rename.addEventListener('click', () => openRenameChapterModal(chapter.id));
+
+  const remove = make('button', 'chapter-action chapter-delete', '✕');
+  remove.type = 'button';
+  remove.title = 'Delete chapter';
+  remove.addEventListener('click', () => void deleteChapter(chapter.id));
+
+  const words = make('span', 'chapter-words', storedChapterWords(chapter).toLocaleString());
+  words.title = 'Words in this chapter';
+
+  const more = make('button', 'chapter-action chapter-more', '⋯');
+  more.type = 'button';
+  more.title = 'Chapter menu';
+  more.setAttribute('aria-haspopup', 'menu');
+  more.addEventListener('click', () => openChapterMenu(chapter.id, more));
+
+  row.append(fold, title, words, more, rename, remove);
+  wireChapterRowOrder(row, chapter.id);
+  row.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && e.target === row) switchChapter(chapter.id);
+  });
+
+  const box = make('div', 'chapter-summary-box');
+  box.hidden = !chapter._summaryOpen;
+  const text = make('textarea', 'novel-input chapter-summary-text');
+  text.rows = 4;
+  text.placeholder = 'No summary yet — use ✦ Summarise or write your own.';
+  text.value = chapter.summary ?? '';
+  text.addEventListener('input', () => {
+    chapter.summary = text.value;
+    saveNovel();
+    if (chapter.id === app.state?.activeChapterId) setValue('summary-panel-text', text.value);
+  });
+  box.append(text, make('p', 'chapter-summary-hint', 'The AI reads this as context.'));
+
+  // Folding neither switches chapters nor saves; the flag goes to disk with the next save.
+  fold.addEventListener('click', () => {
+    chapter._summaryOpen = !chapter._summaryOpen;
+    box.hidden = !chapter._summaryOpen;
+    fold.classList.toggle('open', Boolean(chapter._summaryOpen));
+    fold.title = chapter._summaryOpen ? 'Hide summary' : 'Show summary';
+  });
+  return [row, box];
+}
+
+export function renderChapterList(): void {
+  const list = el('chapter-list');
+  if (!list) return;
+  const activeId = app.state?.activeChapterId;
+  list.replaceChildren(...chapters().flatMap((c) => chapterRow(c, activeId)));
+}
+
+/** Keeps the current chapter's text and title, then shows chapter `id`. */
+export function switchChapter(id: number): void {
+  const doc = app.state;
+  if (!doc) return;
+  const current = findChapter(doc.activeChapterId);
+  if (current) {
+    const html = getEditorHtml();
+    if (html !== null) current.content = html;
+    current.title = el<HTMLInputElement>('chapter-title-input')?.value ?? current.title;
+  }
+  doc.activeChapterId = id;
+  const next = findChapter(id);
+  if (next) {
+    setValue('chapter-title-input', next.title ?? '');
+    loadChapterIntoEditor(next);
+  }
+  updateWordCount();
+  renderChapterList();
+  setValue('summary-panel-text', next?.summary ?? '');
+  saveNovel();
+}
+
+/** Appends "Chapter N" (N counts chapters, not names) and switches to it. */
+export function addChapter(): void {
+  const doc = app.state;
+  if (!doc) return;
+  let id = Date.now();
+  // Two additions within one millisecond would otherwise share an id.
+  while (findChapter(id)) id += 1;
+  doc.chapters.push({ id, title: `Chapter ${doc.chapters.length + 1}`, content: '', summary: '' });
+  switchChapter(id);
+}
+
+export async function deleteChapter(id: number): Promise<void> {
+  const doc = app.state;
+  if (!doc) return;
+  if (doc.chapters.length <= 1) {
+    showNotice(NEED_ONE_CHAPTER);
+    return;
+  }
+  if (!(await askToConfirm(DELETE_CHAPTER_QUESTION))) return;
+  // The novel may have been left, or chapters deleted, while the question was open.
+  if (app.state !== doc || doc.chapters.length <= 1) return;
+  const index = doc.chapters.findIndex((c) => c.id === id);
+  if (index < 0) return;
+  const [removed] = doc.chapters.splice(index, 1);
+  // The chapter goes to the trash with its latest text and its place in the list.
+  if (id === doc.activeChapterId) {
+    const html = getEditorHtml();
+    if (html !== null) removed.content = html;
+  }
+  chapterHooks.trashChapter?.(removed, index, index > 0 ? doc.chapters[index - 1].id : null);
+  if (id === doc.activeChapterId) {
+    // The chapter before it, or the new first one (the deleted one is no longer in the list
+    // when the switch stores the editor's HTML).
+    switchChapter(doc.chapters[Math.max(0, index - 1)].id);
+    return;
+  }
+  renderChapterList();
+  updateGoalBar();
+  saveNovel();
+}
+
+/** Filled by the chapter trash. */
+export const chapterHooks = {
+  trashChapter: null as
+    | ((chapter: Chapter, index: number, afterChapterId: number | null) => void)
+    | null,
+};
+
+// ---- The rename dialog ----
+
+export function openRenameChapterModal(id: number): void {
+  const chapter = findChapter(id);
+  const modal = el('rename-chapter-modal');
+  const field = el<HTMLInputElement>('rename-chapter-input');
+  if (!chapter || !modal || !field) return;
+  _renameChapterId = id;
+  field.value = chapter.title ?? '';
+  modal.hidden = false;
+  field.focus();
+  field.select();
+}
+
+export function closeRenameChapterModal(): void {
+  _renameChapterId = null;
+  const modal = el('rename-chapter-modal');
+  if (modal) modal.hidden = true;
+}
+
+export function confirmRenameChapter(): void {
+  const chapter = _renameChapterId === null ? undefined : findChapter(_renameChapterId);
+  if (!chapter) {
+    closeRenameChapterModal();
+    return;
+  }
+  const name = trimWhite(el<HTMLInputElement>('rename-chapter-input')?.value ?? '');
+  if (!name) return;
+  chapter.title = name;
+  if (chapter.id === app.state?.activeChapterId) setValue('chapter-title-input', name);
+  closeRenameChapterModal();
+  renderChapterList();
+  saveNovel();
+}
+
+// ---- Title field and summary panel ----
+
+function onTitleInput(event: Event) {
+  const chapter = app.state ? activeChapter() : null;
+  if (!chapter) return;
+  chapter.title = (event.target as HTMLInputElement).value;
+  renderChapterList();
+  saveNovel();
+}
+
+function onSummaryInput(event: Event) {
+  const chapter = app.state ? activeChapter() : null;
+  if (!chapter) return;
+  chapter.summary = (event.target as HTMLTextAreaElement).value;
+  saveNovel();
+  renderChapterList();
+}
+
+export function wireChapterControls(): void {
+  chapterOrderHooks.renderList = renderChapterList;
+  el('add-chapter-btn')?.addEventListener('click', addChapter);
+  el('chapter-title-input')?.addEventListener('input', onTitleInput);
+  el('summary-panel-text')?.addEventListener('input', onSummaryInput);
+
+  const field = el<HTMLInputElement>('rename-chapter-input');
+  if (field) field.maxLength = RENAME_MAX_LENGTH;
+  field?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      confirmRenameChapter();
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      closeRenameChapterModal();
+    }
+  });
+  el('rename-chapter-confirm')?.addEventListener('click', confirmRenameChapter);
+  el('rename-chapter-cancel')?.addEventListener('click', closeRenameChapterModal);
+  // Escape closes from the buttons too, not only from the field.
+  closeOnEscape('rename-chapter-modal', closeRenameChapterModal);
+  const modal = el('rename-chapter-modal');
+  modal?.addEventListener('mousedown', (e) => {
+    if (e.target === modal) closeRenameChapterModal();
+  });
+}

@@ -1,0 +1,16 @@
+// What other rooms use of the editor's inner rooms (the chat's summaries, the companion's
+// proposals, the writing settings): they import it from here, never from the sub-folders.
+
+export { renderChapterList } from './chapters/chapters';
+export { snapshotBeforeBulkChange } from './history/chapter-history';
+export { spellingSettingsChanged } from './surface/spelling';
+export {
+  SPELL_CHOICES,
+  type SpellChoice,
+  setSmartTypography,
+  setSpellChoice,
+  setTypewriterScrolling,
+  smartTypographyOn,
+  spellChoice,
+  typewriterScrollingOn,
+} from './surface/writing-prefs';

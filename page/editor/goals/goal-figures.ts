@@ -1,0 +1,51 @@
+// Word counts and the goal bar's figures.
+
+import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import { storedChapterWords } from '../../../shared/word-count';
+
+const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');
+
+/** Words of plain text: trimmed, then split at runs of white space. */
+export function countWords(text: string): number {
+  const trimmed = trimWhite(text);
+  return trimmed ? trimmed.split(WORD_SEPARATORS).length : 0;
+}
+
+export interface GoalFigures {
+  /** "<n>%", or empty without a goal. */
+  pct: string;
+  /** Width of the fill in per cent. */
+  fill: number;
+  words: string;
+}
+
+/** The goal bar for a total against a goal (0 or less means none). */
+export function goalFigures(total: number, goal: number, locale?: string): GoalFigures {
+  const n = (v: number) => v.toLocaleString(locale);
+  if (goal > 0) {
+    // Math.round rounds halves up for positive numbers.
+    const pct = Math.min(100, Math.round((total / goal) * 100));
+    return { pct: `${pct}%`, fill: pct, words: `${n(total)} / ${n(goal)} words` };
+  }
+  return { pct: '', fill: 0, words: `${n(total)} words written` };
+}
+
+/** The novel's total: the active chapter from the editor's live words, the others from storage. */
+export function novelWordTotal(
+  chapters: readonly { id: number; content?: unknown }[],
+  activeId: number,
+  liveWords: number,
+): number {
+  let total = 0;
+  for (const chapter of chapters) {
+    total += chapter.id === activeId ? liveWords : storedChapterWords(chapter);
+  }
+  return total;
+}
+
+/** The leading whole number of a text field, or 0. */
+export function leadingWholeNumber(text: string): number {
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  const value = match ? Number.parseInt(match[1], 10) : 0;
+  return Math.max(0, value);
+}

@@ -1,0 +1,117 @@
+// Automatic and manual snapshots of the open novel's chapters, and restoring one: the current
+// text is kept as a snapshot first, so a restore can itself be undone by restoring that one.
+
+import type { SnapshotInfo } from '../../../bridge/wren-api';
+import { wren } from '../../bridge-access';
+import { app } from '../../data/app-state';
+import { saveNovel } from '../../data/documents';
+import type { Chapter } from '../../data/documents-types';
+import { editorHooks } from '../editor-hooks';
+import { novelSearchHooks } from '../find/search-novel';
+import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
+import { activeChapter, getEditorHtml, loadChapterIntoEditor, richTextHooks } from '../rich-text';
+import { chapterPlainText, plainWordCount } from './history-text';
+
+/** Editing time between two automatic snapshots of one chapter. */
+export const SNAPSHOT_INTERVAL_MS = 10 * 60 * 1000;
+
+// Per novel file and chapter: when this session last took an automatic snapshot of it.
+const lastAutomatic = new Map<string, number>();
+const keyOf = (file: string, chapterId: number) => `${file}\u0000${chapterId}`;
+
+/** Filled by the history panel, so it can show what was just taken. */
+export const historyHooks = {
+  changed: null as (() => void) | null,
+};
+
+/** Takes a snapshot of `html` as the text of `chapter`; resolves with it (null for an empty text). */
+export async function takeSnapshot(
+  kind: SnapshotInfo['kind'],
+  chapter: Chapter,
+  html: string,
+  note = '',
+): Promise<SnapshotInfo | null> {
+  const file = app.currentNovelFile;
+  if (!file) return null;
+  const words = plainWordCount(chapterPlainText(html));
+  // An automatic snapshot of an empty chapter would only be noise.
+  if (kind !== 'manual' && kind !== 'before-restore' && words === 0) return null;
+  const taken = await wren().history.take({
+    novelFile: file,
+    chapterId: chapter.id,
+    chapterTitle: chapter.title ?? '',
+    html,
+    words,
+    kind,
+    note,
+  });
+  historyHooks.changed?.();
+  return taken;
+}
+
+function quietly(pending: Promise<unknown>) {
+  // An automatic snapshot that cannot be written is no reason to stop the author typing; the
+  // history panel reports it when opened.
+  pending.catch((err) => {
+    lastHistoryProblem = (err as Error)?.message ?? '';
+  });
+}
+
+let lastHistoryProblem = '';
+export function historyProblem(): string {
+  return lastHistoryProblem;
+}
+
+/** Before an edit is stored: a snapshot at the chapter's first change this session, then every ten minutes. */
+function beforeStore(chapter: Chapter, nextHtml: string) {
+  const file = app.currentNovelFile;
+  if (!file) return;
+  const key = keyOf(file, chapter.id);
+  const last = lastAutomatic.get(key);
+  const now = Date.now();
+  if (last === undefined) {
+    lastAutomatic.set(key, now);
+    quietly(takeSnapshot('first-change', chapter, chapter.content ?? ''));
+  } else if (now - last >= SNAPSHOT_INTERVAL_MS) {
+    lastAutomatic.set(key, now);
+    quietly(takeSnapshot('interval', chapter, nextHtml));
+  }
+}
+
+/** Before text is replaced or added in bulk: the active chapter as it stands. */
+export function snapshotBeforeBulkChange(): void {
+  const chapter = app.state ? activeChapter() : null;
+  if (!chapter) return;
+  quietly(takeSnapshot('before-replace', chapter, getEditorHtml() ?? chapter.content ?? ''));
+}
+
+/** Replaces the chapter's text with a snapshot's, after keeping the current text as a snapshot. */
+export async function restoreSnapshot(id: string): Promise<void> {
+  const file = app.currentNovelFile;
+  const doc = app.state;
+  if (!file || !doc) return;
+  const { snapshot, html } = await wren().history.read(file, id);
+  // A text recovered without its chapter goes to the chapter whose history it was chosen in.
+  const chapterId = snapshot.recovered ? doc.activeChapterId : snapshot.chapterId;
+  const chapter = doc.chapters.find((c) => c.id === chapterId);
+  if (!chapter) throw new Error('The chapter of this snapshot is no longer in the novel.');
+  const isActive = chapter.id === doc.activeChapterId;
+  const current = (isActive ? getEditorHtml() : null) ?? chapter.content ?? '';
+  await takeSnapshot('before-restore', chapter, current);
+  if (app.state !== doc) return;
+  chapter.content = html;
+  if (isActive) loadChapterIntoEditor(chapter);
+  saveNovel();
+  updateWordCount();
+  updateGoalBar();
+}
+
+export function wireChapterHistory(): void {
+  richTextHooks.beforeStore = beforeStore;
+  richTextHooks.beforeBulkChange = snapshotBeforeBulkChange;
+  // The AI's rewrite of a selection.
+  editorHooks.beforeBulkChange = snapshotBeforeBulkChange;
+  // "Replace all in novel" keeps each chapter it changes as it stood.
+  novelSearchHooks.beforeChapterReplaced = (chapter) =>
+    quietly(takeSnapshot('before-replace', chapter, chapter.content ?? ''));
+}

@@ -1,0 +1,213 @@
+// The EPUB export: a novel as an EPUB 3 book (a cover when the novel has one, a title page, one
+// XHTML file per chapter and a table of contents), zipped with the "mimetype" entry first and
+// stored uncompressed, as readers require, and handed to the save dialog.
+
+import { trimWhite } from '../../../shared/text/whitespace';
+import type { NovelDoc } from '../../data/documents-types';
+import { decodePicture, encodeJpeg } from '../../ui/pictures';
+import {
+  chaptersOf,
+  type ExportOutcome,
+  exportErrorMessage,
+  exportFileName,
+  requireWriters,
+  saveThroughDialog,
+  textOf,
+} from '../export-flow';
+import { readChapterBlocks } from '../runs/styled-runs';
+import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
+import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
+
+export interface EpubOptions {
+  author: string;
+  /** A language tag such as "en" or "en-GB". */
+  language: string;
+  /** The cover picture as a data URL, when the novel has one. */
+  cover?: string | null;
+}
+
+interface CoverImage {
+  bytes: Uint8Array;
+  mediaType: string;
+  extension: string;
+}
+
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{1,8})*$/;
+export const BAD_LANGUAGE = 'Give the language as a code such as en, en-GB or de.';
+const CORE_PICTURES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+};
+const UNTITLED = 'Untitled Novel';
+
+export function isLanguageTag(value: string): boolean {
+  return LANGUAGE_TAG.test(value);
+}
+
+function base64Bytes(data: string): Uint8Array {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The cover as a picture an EPUB may hold; other picture types are re-encoded as JPEG. */
+export async function coverImage(dataUrl: string | null | undefined): Promise<CoverImage | null> {
+  if (!dataUrl) return null;
+  const match = /^data:(image\/[\w.+-]+);base64,([A-Za-z0-9+/=\s]+)$/.exec(dataUrl);
+  if (!match) return null;
+  const type = match[1].toLowerCase();
+  if (CORE_PICTURES[type]) {
+    try {
+      const mediaType = type === 'image/jpg' ? 'image/jpeg' : type;
+      return {
+        bytes: base64Bytes(match[2].replace(/\s/g, '')),
+        mediaType,
+        extension: CORE_PICTURES[type],
+      };
+    } catch {
+      return null;
+    }
+  }
+  if (typeof Image === 'undefined') return null;
+  const picture = await decodePicture(dataUrl);
+  const jpeg = picture
+    ? encodeJpeg(picture, { width: picture.naturalWidth, height: picture.naturalHeight }, 0.9)
+    : null;
+  return jpeg ? coverImage(jpeg) : null;
+}
+
+const chapterFile = (i: number) => `chapter-${String(i + 1).padStart(3, '0')}.xhtml`;
+
+/** The book's files, in the order they go into the zip after "mimetype". */
+export function epubFiles(
+  given: NovelDoc,
+  givenOptions: EpubOptions,
+  cover: CoverImage | null,
+  now = new Date(),
+): Record<string, string | Uint8Array> {
+  const tally = freshTally();
+  const novel = writableNovel(given, tally);
+  const options = writableOptions(givenOptions, tally);
+  const title = trimWhite(textOf(novel.title)) || UNTITLED;
+  const author = trimWhite(options.author);
+  const language = options.language;
+  const genre = trimWhite(textOf(novel.genre));
+  const chapters = chaptersOf(novel).map((chapter, i) => ({
+    file: chapterFile(i),
+    title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
+    body: readChapterBlocks(textOf(chapter.content)).map(blockXhtml).filter(Boolean).join('\n'),
+  }));
+  const files: Record<string, string | Uint8Array> = {};
+  files['META-INF/container.xml'] =
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">\n' +
+    '<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles>\n' +
+    '</container>\n';
+
+  const manifest: string[] = [
+    '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>',
+    '<item id="css" href="styles.css" media-type="text/css"/>',
+  ];
+  const spine: string[] = [];
+  if (cover) {
+    const href = `images/cover.${cover.extension}`;
+    manifest.push(
+      `<item id="cover-image" href="${href}" media-type="${cover.mediaType}" properties="cover-image"/>`,
+      '<item id="cover" href="cover.xhtml" media-type="application/xhtml+xml"/>',
+    );
+    spine.push('<itemref idref="cover"/>');
+    files[`OEBPS/${href}`] = cover.bytes;
+    files['OEBPS/cover.xhtml'] = xhtmlDocument(
+      title,
+      language,
+      `<section class="cover" epub:type="cover"><img src="${href}" alt="${xmlText(`Cover of ${title}`)}"/></section>`,
+    );
+  }
+  manifest.push('<item id="title-page" href="title.xhtml" media-type="application/xhtml+xml"/>');
+  spine.push('<itemref idref="title-page"/>');
+  files['OEBPS/title.xhtml'] = xhtmlDocument(
+    title,
+    language,
+    '<section class="title-page" epub:type="titlepage">' +
+      `<h1>${xmlText(title)}</h1>` +
+      (author ? `<p>${xmlText(author)}</p>` : '') +
+      (genre ? `<p class="genre">${xmlText(genre)}</p>` : '') +
+      '</section>',
+  );
+  chapters.forEach((chapter, i) => {
+    manifest.push(
+      `<item id="ch${i + 1}" href="${chapter.file}" media-type="application/xhtml+xml"/>`,
+    );
+    spine.push(`<itemref idref="ch${i + 1}"/>`);
+    files[`OEBPS/${chapter.file}`] = xhtmlDocument(
+      chapter.title,
+      language,
+      `<section epub:type="chapter"><h1>${xmlText(chapter.title)}</h1>\n${chapter.body}</section>`,
+    );
+  });
+  files['OEBPS/nav.xhtml'] = xhtmlDocument(
+    title,
+    language,
+    '<nav epub:type="toc" id="toc"><h1>Contents</h1><ol>\n' +
+      chapters.map((c) => `<li><a href="${c.file}">${xmlText(c.title)}</a></li>`).join('\n') +
+      '\n</ol></nav>',
+  );
+  files['OEBPS/styles.css'] = EPUB_STYLES;
+  const modified = now.toISOString().replace(/\.\d{3}Z$/, 'Z');
+  files['OEBPS/content.opf'] =
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="book-id" xml:lang="${xmlText(language)}">\n` +
+    '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">\n' +
+    `<dc:identifier id="book-id">urn:uuid:${crypto.randomUUID()}</dc:identifier>\n` +
+    `<dc:title>${xmlText(title)}</dc:title>\n` +
+    (author ? `<dc:creator>${xmlText(author)}</dc:creator>\n` : '') +
+    `<dc:language>${xmlText(language)}</dc:language>\n` +
+    `<meta property="dcterms:modified">${modified}</meta>\n` +
+    (cover ? '<meta name="cover" content="cover-image"/>\n' : '') +
+    '</metadata>\n' +
+    `<manifest>\n${manifest.join('\n')}\n</manifest>\n` +
+    `<spine>\n${spine.join('\n')}\n</spine>\n` +
+    '</package>\n';
+  return files;
+}
+
+/** The novel as the bytes of an EPUB file. */
+export async function buildEpubBytes(novel: NovelDoc, options: EpubOptions): Promise<Uint8Array> {
+  if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
+  const { fflate } = requireWriters();
+  const files = epubFiles(novel, options, await coverImage(options.cover));
+  const zippable: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
+    // First, stored: readers find the type at a fixed place in the file.
+    mimetype: [fflate.strToU8('application/epub+zip'), { level: 0 }],
+  };
+  for (const [name, content] of Object.entries(files)) {
+    zippable[name] = typeof content === 'string' ? fflate.strToU8(content) : content;
+  }
+  return fflate.zipSync(zippable, { level: 6 });
+}
+
+/** Builds the EPUB and offers it in the save dialog; resolves to the sentence for the author. */
+export async function exportAsEpub(
+  given: NovelDoc,
+  givenOptions: EpubOptions,
+): Promise<ExportOutcome> {
+  try {
+    const tally = freshTally();
+    const novel = writableNovel(given, tally);
+    const options = writableOptions(givenOptions, tally);
+    const title = textOf(novel.title);
+    const data = await buildEpubBytes(novel, options);
+    const written = await saveThroughDialog({
+      title: 'Export as EPUB',
+      fileName: exportFileName(title, 'epub'),
+      filter: { name: 'EPUB Book', extensions: ['epub'] },
+      data,
+    });
+    return written ? `✅ Exported "${title}" as an EPUB!${unwritableNote(tally, 'an EPUB')}` : null;
+  } catch (err) {
+    return exportErrorMessage(err);
+  }
+}

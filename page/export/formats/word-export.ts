@@ -1,0 +1,223 @@
+// The Word export: a novel as one DOCX document (title page, a heading per chapter, the chapters'
+// blocks), packed by the DOCX writer and handed to the save dialog.
+
+import type { IRunOptions, Paragraph, TextRun } from 'docx';
+import { isBlank, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import type { NovelDoc } from '../../data/documents-types';
+import type { ExportWriters } from '../../vendor/export-writers';
+import {
+  chaptersOf,
+  type ExportOutcome,
+  exportErrorMessage,
+  exportFileName,
+  novelToExport,
+  requireWriters,
+  resolveNovelForExport,
+  saveThroughDialog,
+  textOf,
+} from '../export-flow';
+import { cssColorToHex } from '../runs/css-color';
+import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
+import { freshTally, unwritableNote, writableNovel } from '../writable-text';
+
+type Docx = ExportWriters['docx'];
+
+const ZERO_WIDTH_SPACE = '\u200B';
+const SOFT_BREAK_FROM = 40;
+const SOFT_BREAK_EVERY = 30;
+const WHITE_SPLIT = new RegExp(`([${WHITE_SPACE_CHARS}]+)`, 'u');
+const DEFAULT_RUN_SIZE = 24;
+
+/**
+ * Lets Word wrap very long unbroken stretches: a zero-width space after every 30 characters of
+ * each stretch of 40 or more characters without white space. Surrogate pairs stay whole.
+ */
+export function softBreaks(text: string): string {
+  if (text.length < SOFT_BREAK_FROM) return text;
+  const parts = text.split(WHITE_SPLIT);
+  for (let i = 0; i < parts.length; i += 2) {
+    const chars = Array.from(parts[i]);
+    if (chars.length < SOFT_BREAK_FROM) continue;
+    let out = '';
+    chars.forEach((c, n) => {
+      out += (n + 1) % SOFT_BREAK_EVERY === 0 ? c + ZERO_WIDTH_SPACE : c;
+    });
+    parts[i] = out;
+  }
+  return parts.join('');
+}
+
+/** Run text with each line feed written as a line break inside the run. */
+function textChildren(docx: Docx, text: string): IRunOptions['children'] {
+  const children: NonNullable<IRunOptions['children']>[number][] = [];
+  text.split('\n').forEach((line, i) => {
+    if (i > 0) children.push(new docx.CarriageReturn());
+    if (line) children.push(line);
+  });
+  return children;
+}
+
+function wordRun(docx: Docx, r: StyledRun): TextRun {
+  const color = cssColorToHex(r.color);
+  return new docx.TextRun({
+    children: textChildren(docx, softBreaks(r.text)),
+    bold: !!r.bold,
+    italics: !!r.italic,
+    strike: !!r.strike,
+    ...(r.underline ? { underline: { type: docx.UnderlineType.SINGLE } } : {}),
+    ...(r.font ? { font: r.font } : {}),
+    size: r.size ? Math.round(r.size * 1.5) : DEFAULT_RUN_SIZE,
+    ...(color ? { color } : {}),
+  });
+}
+
+function wordAlignment(docx: Docx, alignment: string | null) {
+  if (alignment === 'center') return { alignment: docx.AlignmentType.CENTER };
+  if (alignment === 'right') return { alignment: docx.AlignmentType.RIGHT };
+  if (alignment === 'justify') return { alignment: docx.AlignmentType.JUSTIFIED };
+  return {};
+}
+
+const HEADINGS = { heading1: 'HEADING_1', heading2: 'HEADING_2', heading3: 'HEADING_3' } as const;
+
+/** The paragraphs one chapter block becomes; a block or item without runs gives none. */
+function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
+  const runs = (list: StyledRun[]) => list.map((r) => wordRun(docx, r));
+  const { kind } = block;
+  if (kind === 'pageBreak') return [new docx.Paragraph({ children: [new docx.PageBreak()] })];
+  if (kind === 'bulletList' || kind === 'numberedList') {
+    const produced = block.items.filter((item) => item.runs.length > 0);
+    return produced.map((item, i) =>
+      kind === 'bulletList'
+        ? new docx.Paragraph({
+            children: runs(item.runs),
+            bullet: { level: 0 },
+            spacing: { after: 120 },
+          })
+        : new docx.Paragraph({
+            children: [
+              new docx.TextRun({ text: `${i + 1}. `, size: DEFAULT_RUN_SIZE }),
+              ...runs(item.runs),
+            ],
+            indent: { left: 720 },
+            spacing: { after: 120 },
+          }),
+    );
+  }
+  if (kind === 'codeBlock') {
+    if (isBlank(block.text)) return [];
+    const run = new docx.TextRun({
+      children: textChildren(docx, block.text),
+      font: 'Consolas',
+      size: 20,
+    });
+    return [new docx.Paragraph({ children: [run], spacing: { after: 200 } })];
+  }
+  if (block.runs.length === 0) return [];
+  const align = wordAlignment(docx, block.alignment);
+  if (kind === 'quotation') {
+    return [
+      new docx.Paragraph({
+        children: runs(block.runs),
+        ...align,
+        indent: { left: 720 },
+        spacing: { after: 200 },
+      }),
+    ];
+  }
+  if (kind === 'paragraph') {
+    return [
+      new docx.Paragraph({
+        children: runs(block.runs),
+        ...align,
+        indent: { firstLine: 720 },
+        spacing: { after: 240 },
+      }),
+    ];
+  }
+  return [
+    new docx.Paragraph({
+      children: runs(block.runs),
+      heading: docx.HeadingLevel[HEADINGS[kind]],
+      ...align,
+      spacing: { after: 200 },
+    }),
+  ];
+}
+
+/** The whole novel as one DOCX document of one section. */
+export function buildWordDocument(docx: Docx, given: NovelDoc) {
+  const novel = writableNovel(given, freshTally());
+  const children: Paragraph[] = [
+    new docx.Paragraph({
+      text: textOf(novel.title),
+      heading: docx.HeadingLevel.TITLE,
+      alignment: docx.AlignmentType.CENTER,
+      spacing: { after: 400 },
+    }),
+  ];
+  const genre = textOf(novel.genre);
+  if (genre) {
+    children.push(
+      new docx.Paragraph({
+        children: [new docx.TextRun({ text: genre, italics: true, color: '888888' })],
+        alignment: docx.AlignmentType.CENTER,
+        spacing: { after: 800 },
+      }),
+    );
+  }
+  for (const chapter of chaptersOf(novel)) {
+    children.push(
+      new docx.Paragraph({
+        text: textOf(chapter.title),
+        heading: docx.HeadingLevel.HEADING_1,
+        pageBreakBefore: true,
+        spacing: { after: 400 },
+      }),
+    );
+    for (const block of readChapterBlocks(textOf(chapter.content))) {
+      children.push(...blockParagraphs(docx, block));
+    }
+  }
+  return new docx.Document({ sections: [{ children }] });
+}
+
+/** The novel packed as the bytes of a DOCX file. */
+export async function buildWordBytes(novel: NovelDoc): Promise<Uint8Array> {
+  const { docx } = requireWriters();
+  const packed = await docx.Packer.toArrayBuffer(buildWordDocument(docx, novel));
+  return new Uint8Array(packed);
+}
+
+/**
+ * Builds the DOCX of `doc` (or of the open novel) and offers it in the save dialog. Resolves to
+ * the sentence for the author, or null when the dialog was cancelled or there was no novel.
+ * Never rejects.
+ */
+export async function exportAsWord(doc?: NovelDoc | null): Promise<ExportOutcome> {
+  const novel = novelToExport(doc);
+  if (!novel) return null;
+  try {
+    const tally = freshTally();
+    const safe = writableNovel(novel, tally);
+    const title = textOf(safe.title);
+    const data = await buildWordBytes(safe);
+    const written = await saveThroughDialog({
+      title: 'Export as Word',
+      fileName: exportFileName(title, 'docx'),
+      filter: { name: 'Word Document', extensions: ['docx'] },
+      data,
+    });
+    return written
+      ? `✅ Exported "${title}" as a Word document!${unwritableNote(tally, 'a Word document')}`
+      : null;
+  } catch (err) {
+    return exportErrorMessage(err);
+  }
+}
+
+/** The card button's handler: exports the novel stored in `filename`. */
+export function exportNovelAsWord(filename: string, event?: Event): Promise<ExportOutcome> {
+  event?.stopPropagation();
+  return resolveNovelForExport(filename, exportAsWord);
+}

@@ -1,0 +1,27 @@
+// The messages between the page and the import's worker.
+
+import type { ImportNotes } from './import-html';
+import type { ImportedChapter, SplitChoice } from './import-split';
+
+export type ChapterSummary = Pick<ImportedChapter, 'title' | 'words'>;
+
+export type WorkerRequest =
+  | { id: number; type: 'read'; file: File; kind: 'md' | 'txt' }
+  | { id: number; type: 'split'; readId: number; choice: SplitChoice; full: boolean };
+
+export type WorkerReply =
+  | { id: number; type: 'progress'; percent: number; text: string }
+  | { id: number; type: 'failed'; message: string }
+  /** A Markdown file's text, for the page to read. */
+  | { id: number; type: 'text'; text: string; replaced: number }
+  /** A plain text file read: the proposed split and its chapters' titles and words. */
+  | {
+      id: number;
+      type: 'read';
+      notes: ImportNotes;
+      headings: boolean;
+      choice: SplitChoice;
+      chapters: ChapterSummary[];
+    }
+  | { id: number; type: 'split'; chapters: ChapterSummary[] }
+  | { id: number; type: 'chapters'; chapters: ImportedChapter[] };

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+// The EPUB export: a book that epubcheck accepts without errors or warnings, with the "mimetype"
+// entry first and stored, a table of contents of the chapters, and the chapters' formatting.
+
+import '../../../../page/vendor/export-writers';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultNovelState } from '../../../../page/data/documents';
+import { BAD_LANGUAGE, buildEpubBytes } from '../../../../page/export/formats/epub-export';
+import { epubcheck } from '../../../helpers/epubcheck';
+import { REFERENCE_NOVEL } from '../helpers/reference-novel';
+
+export const RED_SQUARE_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGP4z8AARwzEcQCukw/x0F8jngAAAABJRU5ErkJggg==';
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-epub-'));
+});
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const textOf = (files: Record<string, Uint8Array>, name: string) => strFromU8(files[name]);
+
+// The Java checker starts slowly on a loaded machine.
+const CHECK_TIME = 180_000;
+
+describe('an EPUB export', () => {
+  it(
+    'passes epubcheck with a cover, a contents list and every chapter',
+    async () => {
+      const novel = {
+        ...REFERENCE_NOVEL,
+        chapters: [
+          ...REFERENCE_NOVEL.chapters,
+          { id: 3, title: '', summary: '', content: '' },
+          {
+            id: 4,
+            title: 'Odd <&> "marks"',
+            summary: '',
+            content: '<p>ctrl\u0007 &amp; <em>more</em></p>',
+          },
+        ],
+      };
+      const bytes = await buildEpubBytes(novel, {
+        author: 'Ada Wren',
+        language: 'en-GB',
+        cover: RED_SQUARE_PNG,
+      });
+      // The type entry leads the zip, stored, under its name at the fixed place.
+      expect(strFromU8(bytes.subarray(30, 38))).toBe('mimetype');
+      expect(bytes[8] | (bytes[9] << 8)).toBe(0);
+      expect(strFromU8(bytes.subarray(38, 58))).toBe('application/epub+zip');
+
+      const file = path.join(dir, 'book.epub');
+      fs.writeFileSync(file, bytes);
+      const check = await epubcheck(file);
+      expect(check.output).toContain('No errors or warnings detected');
+      expect(check.clean).toBe(true);
+
+      const files = unzipSync(bytes);
+      const opf = textOf(files, 'OEBPS/content.opf');
+      expect(opf).toContain('<dc:title>The Lantern Year</dc:title>');
+      expect(opf).toContain('<dc:creator>Ada Wren</dc:creator>');
+      expect(opf).toContain('<dc:language>en-GB</dc:language>');
+      expect(opf).toContain('properties="cover-image"');
+      expect(files['OEBPS/images/cover.png']).toBeDefined();
+      const nav = textOf(files, 'OEBPS/nav.xhtml');
+      expect(nav.match(/<li><a href="chapter-\d{3}\.xhtml">[^<]*<\/a><\/li>/g)).toEqual([
+        '<li><a href="chapter-001.xhtml">Spring</a></li>',
+        '<li><a href="chapter-002.xhtml">Summer</a></li>',
+        '<li><a href="chapter-003.xhtml">Chapter 3</a></li>',
+        '<li><a href="chapter-004.xhtml">Odd &lt;&amp;&gt; &quot;marks&quot;</a></li>',
+      ]);
+      const spring = textOf(files, 'OEBPS/chapter-001.xhtml');
+      expect(spring).toContain('<h3>Thaw</h3>');
+      expect(spring).toContain(
+        '<p>The <b>ice</b> broke on the <i>river</i> and <u>nobody</u> slept.</p>',
+      );
+      expect(spring).toContain('<p class="scene-break">* * *</p>');
+      expect(spring).toContain('<div class="page-break"></div>');
+      expect(spring).toContain('<span style="font-size: 1.25em; color: #aa3300">Late.</span>');
+      expect(textOf(files, 'OEBPS/chapter-004.xhtml')).toContain('<p>ctrl &amp; <i>more</i></p>');
+    },
+    CHECK_TIME,
+  );
+
+  it(
+    'passes epubcheck for a fresh novel without cover or author',
+    async () => {
+      const file = path.join(dir, 'fresh.epub');
+      fs.writeFileSync(
+        file,
+        await buildEpubBytes(defaultNovelState(), { author: '', language: 'en' }),
+      );
+      expect((await epubcheck(file)).output).toContain('No errors or warnings detected');
+    },
+    CHECK_TIME,
+  );
+
+  it.each(['', 'english', 'en_GB', 'e'])('refuses the language %j', async (language) => {
+    await expect(buildEpubBytes(defaultNovelState(), { author: '', language })).rejects.toThrow(
+      BAD_LANGUAGE,
+    );
+  });
+});

@@ -1,0 +1,129 @@
+// The theme's numbers: colour helpers, the palette built from an accent, and the default tokens
+// that the style sheet holds for both modes.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  _lightenHex,
+  _mixHex,
+  _normalizeHex,
+  _rgbaHex,
+  _rgbHex,
+  _themeOnPrimary,
+} from '../../../../page/settings/theme/theme-colors';
+import {
+  _buildThemePalette,
+  ACCENT_PRESETS,
+  DEFAULT_THEME_TOKENS,
+  THEME_PRESETS,
+  THEME_VARIABLES,
+} from '../../../../page/settings/theme/theme-palette';
+
+describe('colour helpers', () => {
+  it.each([
+    ['  #ABC ', '#aabbcc'],
+    ['#9460FF', '#9460ff'],
+    ['abc', ''],
+    ['#abcd', ''],
+    ['#12345g', ''],
+    ['', ''],
+  ])('normalises %j to %j', (text, hex) => {
+    expect(_normalizeHex(text)).toBe(hex);
+  });
+
+  it.each([
+    ['#000000', '#ffffff', 0.5, '#808080'],
+    ['#000000', '#ffffff', 2, '#ffffff'],
+    ['#000000', '#ffffff', -1, '#000000'],
+    ['nope', '#ABC', 0.5, '#aabbcc'],
+    ['#ABC', 'nope', 0.5, '#aabbcc'],
+    ['nope', 'nada', 0.5, '#000000'],
+  ])('mixes %s towards %s by %s into %s', (from, to, amount, hex) => {
+    expect(_mixHex(from, to, amount)).toBe(hex);
+  });
+
+  it('rounds halves up, clamps, lightens towards white and writes rgba with plain decimals', () => {
+    expect(_rgbHex(0.5, 254.5, 300)).toBe('#01ffff');
+    expect(_rgbHex(-4, 15.49, 16)).toBe('#000f10');
+    expect(_lightenHex('#9460ff', 29)).toBe('#b38eff');
+    expect(_rgbaHex('#9460ff', 0.16)).toBe('rgba(148, 96, 255, 0.16)');
+    expect(_rgbaHex('bad', 0.3)).toBe('rgba(148, 96, 255, 0.3)');
+  });
+
+  it.each([
+    ...THEME_PRESETS.map((p) => [p.accent, '#ffffff']),
+    ...ACCENT_PRESETS.map((accent) => [accent, '#ffffff']),
+    ['#ffff00', '#17131f'],
+    ['#ffffff', '#17131f'],
+    ['not a colour', '#ffffff'],
+  ])('puts %s text on the accent %s', (accent, text) => {
+    expect(_themeOnPrimary(accent)).toBe(text);
+  });
+
+  it('keeps "#f0a500" just under the bright-accent threshold', () => {
+    const luminance = (0.2126 * 0xf0 + 0.7152 * 0xa5 + 0.0722 * 0x00) / 255;
+    expect(luminance).toBeCloseTo(0.663, 3);
+    expect(_themeOnPrimary('#f0a500')).toBe('#ffffff');
+  });
+});
+
+describe('the palette built from an accent', () => {
+  it('sets exactly the 33 tokens, in order, for both modes', () => {
+    expect(THEME_VARIABLES).toHaveLength(33);
+    for (const mode of ['light', 'dark'] as const) {
+      expect(Object.keys(_buildThemePalette('#3b9dff', mode))).toEqual([...THEME_VARIABLES]);
+    }
+  });
+
+  it.each([
+    ['--bg', '#110e1c'],
+    ['--surface', '#231d39'],
+    ['--primary', '#9460ff'],
+    ['--primary-dim', '#b38eff'],
+    ['--card-bg', 'rgba(35, 29, 57, 0.92)'],
+    ['--button-gradient-end', '#794fd0'],
+    ['--auth-mark-end', '#5446b2'],
+  ])('gives "#9460ff" in dark mode %s = %s', (token, value) => {
+    expect(_buildThemePalette('#9460ff', 'dark')[token as never]).toBe(value);
+  });
+
+  const daylight = THEME_PRESETS.find((p) => p.id === 'daylight')!;
+  it.each([
+    ['--bg', '#fcfbfe'],
+    ['--surface', '#f6f3fc'],
+    ['--on-srf', '#1c1b2a'],
+    ['--primary-dim', '#5f34bd'],
+  ])('gives the "Daylight" preset in light mode %s = %s', (token, value) => {
+    expect(daylight.mode).toBe('light');
+    expect(_buildThemePalette(daylight.accent, daylight.mode)[token as never]).toBe(value);
+  });
+
+  it('writes the cover gradient with three mixed colours and treats a bad accent as the default', () => {
+    expect(_buildThemePalette('#9460ff', 'light')['--novel-cover-bg']).toMatch(
+      /^linear-gradient\(150deg, #[0-9a-f]{6} 0%, #[0-9a-f]{6} 60%, #[0-9a-f]{6} 100%\)$/,
+    );
+    expect(_buildThemePalette('purple', 'dark')).toEqual(_buildThemePalette('#9460ff', 'dark'));
+  });
+});
+
+describe('the default tokens in the style sheet', () => {
+  const css = fs.readFileSync(path.join(__dirname, '../../../../page/styles/tokens.css'), 'utf8');
+  /** The declarations of one rule, with blanks inside rgba() taken out. */
+  function declarations(selector: string): Record<string, string> {
+    const start = css.indexOf(`${selector} {`);
+    const body = css.slice(css.indexOf('{', start) + 1, css.indexOf('}', start));
+    const found: Record<string, string> = {};
+    for (const [, name, value] of body.matchAll(/(--[\w-]+):\s*([^;]+);/g)) {
+      found[name] = value.trim().replace(/rgba\(([^)]*)\)/g, (m) => m.replace(/\s+/g, ''));
+    }
+    return found;
+  }
+
+  it.each([
+    [':root', 'dark'],
+    [':root.light', 'light'],
+  ] as const)('"%s" holds the %s defaults', (selector, mode) => {
+    expect(declarations(selector)).toEqual(DEFAULT_THEME_TOKENS[mode]);
+  });
+});
