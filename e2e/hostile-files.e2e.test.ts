@@ -144,7 +144,7 @@ describe('something other than a file where a file should be', () => {
     const home = makeHome();
     const folder = path.join(home, 'Novels');
     fs.writeFileSync(folder, 'not a folder');
-    fs.mkdirSync(path.join(home, '.fernlatch'));
+    fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
     fs.writeFileSync(
       path.join(home, '.fernlatch', 'config.json'),
       JSON.stringify({ novelFolder: folder }),

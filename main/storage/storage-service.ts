@@ -367,7 +367,11 @@ export class StorageService {
         }
       }
     }
-    if (novelFolder) removeStaleBackupTemporaries(novelFolder, STALE_TEMP_MS, now);
+    try {
+      if (novelFolder) removeStaleBackupTemporaries(novelFolder, STALE_TEMP_MS, now);
+    } catch {
+      // A backup folder that cannot be looked into now (its novel folder a file) is left alone.
+    }
   }
 
   /** Deletes the oldest backups of one novel beyond the limit; failures are ignored. */
