@@ -155,7 +155,8 @@ describe('the assistant with a local server', () => {
       );
     expect(onDisk().lastAiResponse).toBe('');
     await page.locator('#ai-insert-btn').waitFor({ state: 'hidden' });
-    expect(await page.locator('#word-count').textContent()).toBe('30 words');
+    // The lone "&" is no word.
+    expect(await page.locator('#word-count').textContent()).toBe('29 words');
 
     // The summary of the chapter, with its text.
     await page.click('#summary-generate-btn');

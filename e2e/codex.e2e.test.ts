@@ -186,7 +186,7 @@ describe('the codex screen', () => {
     const { page, scripted } = await openWithCodex(undefined);
     await page.click('#codex-heading-btn');
     await openEntry(page, '#codex-sec-characters .codex-add-card');
-    expect(await page.textContent('#codex-entry-modal-title')).toBe('New Characters');
+    expect(await page.textContent('#codex-entry-modal-title')).toBe('New Character');
     expect(await page.locator('#codex-modal-delete-btn').isHidden()).toBe(true);
     expect(await page.locator('#codex-ai-prompt').count()).toBe(0);
     await expect
@@ -210,7 +210,7 @@ describe('the codex screen', () => {
 
     // Values reopen exactly as typed; removing the picture and saving drops it.
     await openEntry(page, '.codex-char-card');
-    expect(await page.textContent('#codex-entry-modal-title')).toBe('Edit Characters');
+    expect(await page.textContent('#codex-entry-modal-title')).toBe('Edit Character');
     expect(await page.inputValue('#codex-modal-field-name')).toBe(name);
     expect(await page.inputValue('#codex-modal-field-role')).toBe('Captain & "pilot"');
     expect(await page.inputValue('#codex-modal-field-personality')).toBe('Dry <humour>');
@@ -244,7 +244,7 @@ describe('the codex screen', () => {
     const { page } = await openWithCodex(undefined);
     await page.click('#codex-heading-btn');
     await openEntry(page, '#codex-sec-notes .codex-quick-note');
-    expect(await page.textContent('#codex-entry-modal-title')).toBe('New Notes');
+    expect(await page.textContent('#codex-entry-modal-title')).toBe('New Note');
     await page.fill('#codex-modal-field-name', 'Twist');
     await page.dblclick('#codex-modal-save-btn');
     await modal(page).waitFor({ state: 'hidden' });

@@ -51,7 +51,7 @@ describe('importing a manuscript', () => {
     await choose(page, docxPath);
     expect(await page.inputValue('#import-title-input')).toBe('The Glass Orchard');
     expect(await chapterTitles(page)).toEqual(['Chapter One', 'Chapter Two']);
-    expect(await page.locator('#import-summary').textContent()).toBe('2 chapters · 46 words');
+    expect(await page.locator('#import-summary').textContent()).toBe('2 chapters · 43 words');
     expect(await page.locator('#import-notes').textContent()).toBe(
       '1 picture was left out; 1 table brought in as plain paragraphs.',
     );
@@ -79,7 +79,14 @@ describe('importing a manuscript', () => {
     expect(doc.chapters[1].content).toContain('<h2>Morning</h2>');
     const library = JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8'));
     // The card counts what the preview counted.
-    expect(library.novels).toMatchObject([{ title: 'The Glass Orchard', chapters: 2, words: 46 }]);
+    expect(library.novels).toMatchObject([{ title: 'The Glass Orchard', chapters: 2, words: 43 }]);
+
+    // Imported words are not the day's writing: the streak's "Today" stays at 0.
+    await page.click('#back-to-library');
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    await expect.poll(() => page.locator('#streak-all-time').textContent()).toBe('43');
+    expect(await page.locator('#streak-today').textContent()).toBe('0');
+    await shot(page, 'library-after-import');
   });
 
   it('imports Markdown as one chapter when the author chooses so, headings kept in the text', async () => {
@@ -98,6 +105,32 @@ describe('importing a manuscript', () => {
     expect(doc.chapters[0].content).not.toMatch(/script|onerror/);
   });
 
+  it('splits a Markdown book at its level-2 headings, the level-1 heading as its title', async () => {
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    const file = path.join(dir, 'salt-road-draft.md');
+    fs.writeFileSync(
+      file,
+      '# The Salt Road\n\n## The Ford\n\nWater rose.\n\n## The Hill\n\nGrass *bent*.\n\n## The Sea\n\nSalt.\n',
+    );
+    await choose(page, file);
+    expect(await page.inputValue('#import-title-input')).toBe('The Salt Road');
+    expect(await page.inputValue('#import-split-mode')).toBe('headings2');
+    expect(await page.locator('#import-split-mode option[value="headings2"]').isDisabled()).toBe(
+      false,
+    );
+    expect(await chapterTitles(page)).toEqual(['The Ford', 'The Hill', 'The Sea']);
+    await shot(page, 'import-level-2');
+    await importAndOpen(page);
+    const doc = readNovel(folder);
+    expect(doc.title).toBe('The Salt Road');
+    expect(doc.chapters.map((c: { content: string }) => c.content)).toEqual([
+      '<p>Water rose.</p>',
+      '<p>Grass <em>bent</em>.</p>',
+      '<p>Salt.</p>',
+    ]);
+  });
+
   it('imports a text file dropped on the library', async () => {
     run = await launchToLibrary({ novels: [] });
     const { page, folder } = run;
@@ -114,11 +147,24 @@ describe('importing a manuscript', () => {
     }, text);
     await page.locator('#import-preview:not([hidden])').waitFor();
     expect(await chapterTitles(page)).toEqual(['Chapter 1', 'Chapter 2']);
+    // Read in the worker: a plain text has no headings to split at, of either level.
+    for (const mode of ['headings', 'headings2']) {
+      expect(await page.locator(`#import-split-mode option[value="${mode}"]`).isDisabled()).toBe(
+        true,
+      );
+    }
     await importAndOpen(page);
     expect(await page.locator('#editor-container .ProseMirror').textContent()).toContain(
       'It was late when the wren came back.',
     );
     expect(readNovel(folder).chapters[1].content).toBe('<p>Morning &amp; after &lt;b&gt;.</p>');
+    // The chapters the worker wrote are brought in, not written today.
+    await page.click('#back-to-library');
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    const library = JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8'));
+    const words = String(library.novels[0].words);
+    await expect.poll(() => page.locator('#streak-all-time').textContent()).toBe(words);
+    expect(await page.locator('#streak-today').textContent()).toBe('0');
   });
 
   it('refuses a damaged Word file with a clear message and creates nothing', async () => {

@@ -177,10 +177,14 @@ describe('search and replace across the novel', () => {
     await page.click('#novel-replace-all');
     await expect
       .poll(() => page.locator('#novel-search-summary').textContent())
-      .toBe('Replaced 15 matches in 10 chapters.');
+      .toBe(
+        'Replaced 14 matches in 10 chapters. Codex entries are left as they are: open one from the results to change it.',
+      );
     expect(scripted.pageDialogs.at(-1)).toMatchObject({
       type: 'confirm',
-      message: 'Replace 15 matches in 11 places with “Robin”?',
+      // The codex match is found but not replaced: the author changes entries in the codex.
+      message:
+        'Replace 14 matches in 10 chapters with “Robin”? Codex entries are left as they are: open one from the results to change it.',
     });
     const doc = onDisk();
     expect(doc.chapters[0].content).toMatch(
@@ -193,7 +197,7 @@ describe('search and replace across the novel', () => {
     );
     expect(doc.chapters[34].content).toContain('Robin came back in chapter 35.');
     expect(doc.chapters[2].summary).toBe('Robin is missing.');
-    expect(doc.codex.characters[0].name).toBe('Robin');
+    expect(doc.codex.characters[0].name).toBe('Wren');
     // The open chapter shows the new text.
     await expect
       .poll(() => page.locator('#editor-container .ProseMirror').textContent())

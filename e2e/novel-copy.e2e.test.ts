@@ -116,6 +116,15 @@ describe('a saved copy', () => {
     expect(added.codex.characters).toEqual([NOVEL.codex.characters[0]]);
     // The original novel is its own file still.
     expect(entries[1].filename).not.toBe(FILE);
+    // The copy's words are brought in, not the day's writing.
+    await page.click('#back-to-library');
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    await expect
+      .poll(() => {
+        const library = JSON.parse(fs.readFileSync(path.join(folder, 'library.json'), 'utf8'));
+        return Object.values(library.writingLogBroughtIn ?? {});
+      })
+      .toEqual([7]);
   });
 });
 

@@ -160,6 +160,13 @@ describe('opening and closing the settings screen', () => {
     expect(await visible(page, '#settings-local-fields')).toBe(true);
     expect(await visible(page, '#settings-cloud-fields')).toBe(false);
     expect(await page.locator('#settings-status-text').textContent()).toBe('Local AI selected');
+    // The card speaks of the local server, not of an API key.
+    expect(await page.locator('#settings-screen .settings-lead').textContent()).toMatch(
+      /^Connect to the AI server on your own machine/,
+    );
+    expect(await optionsOf(page, 'settings-model-select')).toEqual([
+      '— save connection to load models —',
+    ]);
     await themedShots(page, 'local-fields');
     await page.click('#nav-library');
     await page.locator('#settings-screen').waitFor({ state: 'hidden' });

@@ -1,7 +1,7 @@
 // Counting the words of a chapter's stored HTML, the one count behind every figure an author
 // sees: the editor's counter and total, the chapter list, the library card and the writing log.
 
-import { trimWhite, WHITE_SPACE_CHARS } from './text/whitespace';
+import { countWords } from './text/words';
 
 // Tags that end a block (or break a line) stand between words; inline tags join what they touch.
 const BREAKING_TAG =
@@ -9,23 +9,37 @@ const BREAKING_TAG =
 const TAGS = /<[^>]*>/g;
 const SPACE_REFERENCE =
   /&(?:nbsp|ensp|emsp|thinsp|hairsp|#160|#x0*a0|#x0*20|#32|#9|#x0*9|#10|#x0*a);/gi;
-const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');
+const REFERENCE = /&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi;
+const SIGNS: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The character a reference stands for; a named one other than the markup signs is a letter. */
+function referenced(_all: string, name: string): string {
+  if (name[0] === '#') {
+    const code =
+      name[1] === 'x' || name[1] === 'X'
+        ? Number.parseInt(name.slice(2), 16)
+        : Number(name.slice(1));
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : 'x';
+  }
+  return SIGNS[name.toLowerCase()] ?? 'x';
+}
 
 /**
  * Words of a chapter's HTML, counted as the editor shows the text: blocks and line breaks
  * separate words, inline formatting does not, a no-break space separates like any space and
- * every other character reference is one letter. Pilcrows are left out, as the editor drops them.
+ * every other character reference is the character it stands for. Pilcrows are left out, as
+ * the editor drops them. Only runs with a letter or digit are words.
  */
 export function chapterWordCount(html: unknown): number {
   if (typeof html !== 'string' || !html) return 0;
-  const text = trimWhite(
+  return countWords(
     html
       .replace(/¶/g, '')
       .replace(BREAKING_TAG, ' ')
       .replace(TAGS, '')
-      .replace(SPACE_REFERENCE, ' '),
+      .replace(SPACE_REFERENCE, ' ')
+      .replace(REFERENCE, referenced),
   );
-  return text ? text.split(WORD_SEPARATORS).length : 0;
 }
 
 // Counts by chapter record, reused while its content is the same text, so a keystroke in one

@@ -17,6 +17,8 @@ export const HISTORY_DIR_NAME = 'history';
 const INDEX_FILE = 'index.json';
 const TEXTS_DIR = 'texts';
 const NOTE_MAX = 200;
+/** A summary longer than this is no summary: it is not kept. */
+const SUMMARY_MAX = 100_000;
 const TITLE_MAX = 300;
 /** The chapter of a text recovered without its index entry: not known. */
 export const UNKNOWN_CHAPTER = -1;
@@ -43,6 +45,8 @@ export interface SnapshotRecord {
   /** SHA-256 of the text's bytes: its file name, and the check of every read. */
   hash: string;
   bytes: number;
+  /** The chapter's summary as it stood, when the snapshot keeps it too. */
+  summary?: string;
   /** Found in the texts when the index was rebuilt; kept until the author deletes it. */
   recovered?: boolean;
 }
@@ -58,6 +62,7 @@ export interface TakeSnapshot {
   words: number;
   kind: SnapshotKind;
   note?: string;
+  summary?: string;
 }
 
 export const DAMAGED_SNAPSHOT =
@@ -83,10 +88,12 @@ const isRecord = (v: unknown): v is SnapshotRecord => {
 };
 
 /** A readable record's other fields, made the types the history uses. */
-function tidyRecord(r: SnapshotRecord): SnapshotRecord {
+function tidyRecord(record: SnapshotRecord): SnapshotRecord {
+  const { summary, ...r } = record;
   const kind = r.kind === 'recovered' || KINDS.includes(r.kind) ? r.kind : 'interval';
   return {
     ...r,
+    ...(typeof summary === 'string' ? { summary } : {}),
     chapterTitle: typeof r.chapterTitle === 'string' ? r.chapterTitle : '',
     kind,
     manual: r.manual === true,
@@ -276,13 +283,24 @@ export class ChapterHistory {
     const newest = snapshots
       .filter((s) => s.chapterId === r.chapterId)
       .reduce<SnapshotRecord | null>((a, s) => (!a || s.at > a.at ? s : a), null);
+    const summary =
+      typeof r.summary === 'string' && r.summary.length <= SUMMARY_MAX ? r.summary : undefined;
     const textFile = path.join(place.texts, `${hash}.html`);
     assertFileOrMissing(textFile, this.textLabel(place, hash));
     // A damaged copy of the same text is written anew.
     const intact = this.isIntact(place, hash);
     if (!intact) this.storage.writer.writeAtomic(textFile, data);
-    // A restore always shows its undo point, even when an equal text is kept already.
-    if (!manual && kind !== 'before-restore' && newest && newest.hash === hash) return newest;
+    // A restore always shows its undo point, even when an equal text is kept already; a summary
+    // to keep makes a snapshot of its own too.
+    if (
+      !manual &&
+      kind !== 'before-restore' &&
+      summary === undefined &&
+      newest &&
+      newest.hash === hash
+    ) {
+      return newest;
+    }
 
     let at = this.now();
     // Snapshots of one novel never share a moment, so their order is always clear.
@@ -300,6 +318,7 @@ export class ChapterHistory {
       words: Number.isFinite(r.words) ? Math.max(0, Math.floor(r.words)) : 0,
       hash,
       bytes: data.length,
+      ...(summary === undefined ? {} : { summary }),
     };
     const kept = thinSnapshots([...snapshots, record], this.now());
     this.writeIndex(place, kept);

@@ -60,6 +60,9 @@ export function rebuildChat(): void {
   _setAiBusy(false);
   resetSummaryButton();
   clearAiMessages();
+  // "Insert into editor" offers this novel's last answer, and only when there is one.
+  const insert = document.getElementById('ai-insert-btn');
+  if (insert) insert.hidden = !(typeof doc?.lastAiResponse === 'string' && doc.lastAiResponse);
   if (!doc) return;
   const shown = Array.isArray(doc.aiMessages) ? showStoredMessages(doc.aiMessages) : 0;
   if (shown === 0) postAiNotice(`Opened "${doc.title}". I'm ready to help you write!`, doc.title);

@@ -188,6 +188,14 @@ export function codexSingular(key: CodexCategoryKey): string {
   return codexDisplayName(key).toLowerCase().replace(/s$/, '');
 }
 
+/** The singular with capital initials, for headings: "Character", "World Building", "Lore". */
+export function codexSingularTitle(key: CodexCategoryKey): string {
+  return codexSingular(key).replace(
+    /(^|\s)(\p{Ll})/gu,
+    (_m, gap: string, first: string) => gap + first.toUpperCase(),
+  );
+}
+
 /** Every category is eligible for extraction, in screen order. */
 export const CODEX_EXTRACT_CATEGORIES: readonly CodexCategoryKey[] = [...CODEX_SCREEN_ORDER];
 

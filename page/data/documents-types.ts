@@ -51,5 +51,7 @@ export interface LibraryEntry {
 export interface Library {
   novels: LibraryEntry[];
   writingLog?: Record<string, number>;
+  /** Day key to the words imported or restored that day, which the streak does not count as written. */
+  writingLogBroughtIn?: Record<string, number>;
   [key: string]: unknown;
 }

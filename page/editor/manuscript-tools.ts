@@ -4,6 +4,7 @@
 
 import { isShown } from '../routing';
 import { closeChapterMenu } from './chapters/chapter-order';
+import { chapterHooks } from './chapters/chapters';
 import { closeFindBar, findBarOpen, findExtensions, openFindBar, step } from './find/find-bar';
 import { closeNovelSearch, openNovelSearch } from './find/novel-search';
 import { novelSearchHooks } from './find/search-novel';
@@ -49,6 +50,8 @@ export function wireManuscriptTools(hooks: {
   renderChapterList: () => void;
 }): void {
   richTextHooks.moreExtensions = findExtensions;
+  // The find bar searches one chapter: another chapter closes it, the focus staying put.
+  chapterHooks.beforeSwitch = () => closeFindBar(false);
   novelSearchHooks.switchChapter = hooks.switchChapter;
   novelSearchHooks.renderChapterList = hooks.renderChapterList;
   document.addEventListener('keydown', onKey);

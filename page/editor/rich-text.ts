@@ -68,6 +68,27 @@ function selectionAiOpen(): boolean {
 // The floating toolbar leaves the document while hidden, so it is held here.
 let floatingToolbar: HTMLElement | null = null;
 
+// The match that find last selected: the floating toolbar is for text the author selects, so
+// it stays away from a found match until the selection or the text changes.
+let foundMatch: { doc: unknown; from: number; to: number } | null = null;
+
+/** Notes the selection of a change that puts the cursor on a found match; call before dispatching it. */
+export function noteFoundMatch(tr: {
+  doc: unknown;
+  selection: { from: number; to: number };
+}): void {
+  foundMatch = { doc: tr.doc, from: tr.selection.from, to: tr.selection.to };
+}
+
+function isFoundMatch(state: { doc: unknown }, from: number, to: number): boolean {
+  return (
+    foundMatch !== null &&
+    foundMatch.doc === state.doc &&
+    foundMatch.from === from &&
+    foundMatch.to === to
+  );
+}
+
 export function floatingToolbarElement(): HTMLElement | null {
   return floatingToolbar;
 }
@@ -135,7 +156,8 @@ export function _initEditor(): void {
           !state.selection.empty &&
           state.doc.textBetween(from, to).length > 0 &&
           editorScreenActive() &&
-          !selectionAiOpen(),
+          !selectionAiOpen() &&
+          !isFoundMatch(state, from, to),
         // Laid in the scrolling column itself and kept a little inside it, so it never widens
         // the column sideways.
         appendTo: () => document.getElementById('editor-workspace') ?? container,
@@ -186,6 +208,32 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
     .setContent(html, { emitUpdate: false })
     .setTextSelection(1)
     .run();
+}
+
+/**
+ * Changes the editor's text to `html` as one step of its undo history: only the stretch that
+ * differs is replaced, so Ctrl+Z takes the change back and earlier steps stay. The change is
+ * stored and saved like any edit. False when there is no editor or nothing differs.
+ */
+export function replaceEditorHtml(html: string): boolean {
+  const kit = editorFramework();
+  if (!_editor || !kit) return false;
+  const { state } = _editor;
+  const next = kit.createDocument(normaliseChapterHtml(html), state.schema);
+  const start = state.doc.content.findDiffStart(next.content);
+  const end = state.doc.content.findDiffEnd(next.content);
+  if (start === null || !end) return false;
+  let { a, b } = end;
+  // Where the two ends overlap (a repeated stretch), both move past the start.
+  const overlap = start - Math.min(a, b);
+  if (overlap > 0) {
+    a += overlap;
+    b += overlap;
+  }
+  const tr = state.tr.replace(start, a, next.slice(start, b));
+  // Its own step in the history, never merged with typing just before.
+  _editor.view.dispatch(kit.closeHistory(tr));
+  return true;
 }
 
 /** Stores the editor's HTML into the active chapter; true when there was one to store into. */

@@ -4,12 +4,14 @@
 // A Wrenfold novel file (.junu) opens the same way, as a new novel with all it holds.
 
 import { trimWhite } from '../../shared/text/whitespace';
+import { storedChapterWords } from '../../shared/word-count';
 import { defaultNovelState } from '../data/documents';
 import type { Chapter, NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
 import { storeNewNovel } from '../library/store-new-novel';
+import { noteWordsBroughtIn } from '../library/words-brought-in';
 import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
 import type { ImportBlock, ImportNotes } from './import-html';
 import {
@@ -27,6 +29,7 @@ import {
   proposedSplit,
   type SplitChoice,
   splitChapters,
+  titleHeading,
 } from './import-split';
 import { chaptersFromWorker, readInWorker, splitInWorker } from './import-work';
 import type { ChapterSummary } from './import-work-types';
@@ -47,6 +50,8 @@ interface ManuscriptPending {
   notes: ImportNotes;
   /** Whether the text has level-1 headings to split at. */
   headings: boolean;
+  /** Whether it has level-2 headings to split at. */
+  headings2: boolean;
   choice: SplitChoice;
   chapters: ChapterSummary[];
   /** The blocks, read on the page; or the worker's read that holds them. */
@@ -182,6 +187,8 @@ function showPreview() {
     mode.value = choice.mode;
     const headings = mode.querySelector<HTMLOptionElement>('option[value="headings"]');
     if (headings) headings.disabled = !pending.headings;
+    const second = mode.querySelector<HTMLOptionElement>('option[value="headings2"]');
+    if (second) second.disabled = !pending.headings2;
   }
   const pattern = el<HTMLInputElement>('import-pattern-input');
   if (pattern) pattern.hidden = choice.mode !== 'pattern';
@@ -241,11 +248,14 @@ function chaptersToWrite(
 /** A manuscript read on the page, as the preview holds it. */
 function pendingOf(read: ReadManuscript): ManuscriptPending {
   const choice = proposedSplit(read.blocks);
+  // "# Title" over "## Chapter" headings: the heading names the book before the file does.
+  const heading = choice.mode === 'headings2' ? titleHeading(read.blocks) : null;
   return {
     kind: 'manuscript',
-    title: read.title,
+    title: heading && read.titleFromFileName ? heading.text : read.title,
     notes: read.notes,
     headings: read.blocks.some((b) => b.heading1),
+    headings2: read.blocks.some((b) => b.heading2),
     choice,
     chapters: splitChapters(read.blocks, choice),
     source: { blocks: read.blocks },
@@ -267,9 +277,10 @@ async function readFile(
       const { reply, readId } = read;
       return {
         kind: 'manuscript',
-        title: titleFromFileName(file.name),
+        title: reply.bookTitle ?? titleFromFileName(file.name),
         notes: reply.notes,
         headings: reply.headings,
+        headings2: reply.headings2,
         choice: reply.choice,
         chapters: reply.chapters,
         source: { readId },
@@ -366,19 +377,22 @@ export async function confirmImport(): Promise<void> {
   setProgress(90, 'Writing the novel…');
   await painted();
   let filename: string;
+  let doc: NovelDoc;
   try {
     const current = pending;
-    filename = storeNewNovel(
+    doc =
       current.kind === 'novel'
         ? novelFromCopy(current.copy.stored, title)
-        : importedNovel(title, await chaptersToWrite(current)),
-    );
+        : importedNovel(title, await chaptersToWrite(current));
+    filename = storeNewNovel(doc);
   } catch (err) {
     setProgress(null);
     setBusy(false);
     setError(err instanceof Error ? err.message : String(err));
     return;
   }
+  // Imported text is not the day's writing.
+  noteWordsBroughtIn(doc.chapters.reduce((sum, c) => sum + storedChapterWords(c), 0));
   setProgress(null);
   busy = false;
   closeImportModal();

@@ -12,6 +12,8 @@ export interface ImportBlock {
   /** The block's plain text, blanks collapsed. */
   text: string;
   heading1: boolean;
+  /** A level-2 heading: the block is kept, and may start a chapter too. */
+  heading2?: boolean;
 }
 
 export interface ImportNotes {
@@ -295,8 +297,14 @@ function block(walk: Walk, el: Element, centredAround: boolean): void {
   } else if (tag === 'h2' || tag === 'h3') {
     const content = inline(walk, el);
     const text = trimWhite(content.text);
-    if (text)
-      walk.blocks.push({ html: `<${tag}>${content.html.trim()}</${tag}>`, text, heading1: false });
+    if (text) {
+      walk.blocks.push({
+        html: `<${tag}>${content.html.trim()}</${tag}>`,
+        text,
+        heading1: false,
+        ...(tag === 'h2' ? { heading2: true } : {}),
+      });
+    }
   } else if (tag === 'hr') {
     walk.blocks.push(
       walk.options.rule === 'pageBreak'

@@ -12,6 +12,8 @@ export { damagedMessage, emptyMessage, type ImportKind };
 
 export interface ReadManuscript {
   title: string;
+  /** True when the title is the file's name, the document naming none. */
+  titleFromFileName: boolean;
   blocks: ImportBlock[];
   notes: ImportNotes;
 }
@@ -77,6 +79,11 @@ async function readMarkdown(text: string, readers: ImportReaders) {
 
 const STYLE_MAP = [
   'u => u',
+  // Italics and bold set with Word's character styles rather than by hand.
+  "r[style-name='Emphasis'] => em",
+  "r[style-name='Intense Emphasis'] => em",
+  "r[style-name='Subtle Emphasis'] => em",
+  "r[style-name='Strong'] => strong",
   "br[type='page'] => hr",
   "p[style-name='Title'] => p.wf-title:fresh",
   "p[style-name='Subtitle'] => p:fresh",
@@ -185,5 +192,10 @@ export function checkedManuscript(
   read: { title: string | null; blocks: ImportBlock[]; notes: ImportNotes },
 ): ReadManuscript {
   if (!read.blocks.some((b) => b.text)) throw new Error(emptyMessage(name));
-  return { title: read.title || titleFromFileName(name), blocks: read.blocks, notes: read.notes };
+  return {
+    title: read.title || titleFromFileName(name),
+    titleFromFileName: !read.title,
+    blocks: read.blocks,
+    notes: read.notes,
+  };
 }

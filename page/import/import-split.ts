@@ -1,11 +1,11 @@
-// Cutting an imported manuscript's blocks into chapters: at level-1 headings, at lines that
-// start with a word the author confirms ("Chapter 12" style), or not at all.
+// Cutting an imported manuscript's blocks into chapters: at level-1 or level-2 headings, at
+// lines that start with a word the author confirms ("Chapter 12" style), or not at all.
 
 import { countWords } from '../../shared/text/words';
 import { chapterWordCount } from '../../shared/word-count';
 import { escapeText, type ImportBlock } from './import-html';
 
-export type SplitMode = 'headings' | 'pattern' | 'none';
+export type SplitMode = 'headings' | 'headings2' | 'pattern' | 'none';
 
 export interface SplitChoice {
   mode: SplitMode;
@@ -54,6 +54,7 @@ function patternTest(pattern: string): (text: string) => boolean {
 /** Whether a block starts a chapter under the choice. */
 function startsChapter(block: ImportBlock, choice: SplitChoice, test: (t: string) => boolean) {
   if (choice.mode === 'headings') return block.heading1;
+  if (choice.mode === 'headings2') return Boolean(block.heading2);
   if (choice.mode === 'pattern') {
     return (
       (block.heading1 || block.html.startsWith('<p') || block.html.startsWith('<h')) &&
@@ -63,8 +64,25 @@ function startsChapter(block: ImportBlock, choice: SplitChoice, test: (t: string
   return false;
 }
 
-/** The split the preview proposes first: headings if there are any, else the usual pattern. */
+/**
+ * The one level-1 heading of a manuscript laid out as "# Title" over "## Chapter" headings:
+ * it names the book, and the level-2 headings start the chapters. Null for any other layout.
+ */
+export function titleHeading(blocks: ImportBlock[]): ImportBlock | null {
+  const top = blocks.filter((b) => b.heading1);
+  const second = blocks.filter((b) => b.heading2).length;
+  if (top.length !== 1 || second < 2) return null;
+  // The title stands before the first chapter heading.
+  const first = blocks.findIndex((b) => b.heading2);
+  return blocks.indexOf(top[0]) < first ? top[0] : null;
+}
+
+/**
+ * The split the preview proposes first: the level-2 headings under a title heading, else the
+ * level-1 headings if there are any, else the usual pattern.
+ */
 export function proposedSplit(blocks: ImportBlock[]): SplitChoice {
+  if (titleHeading(blocks)) return { mode: 'headings2', pattern: DEFAULT_PATTERN };
   if (blocks.some((b) => b.heading1)) return { mode: 'headings', pattern: DEFAULT_PATTERN };
   const test = patternTest(DEFAULT_PATTERN);
   if (blocks.some((b) => test(b.text))) return { mode: 'pattern', pattern: DEFAULT_PATTERN };
@@ -81,7 +99,10 @@ export function splitChapters(blocks: ImportBlock[], choice: SplitChoice): Impor
   const test = patternTest(choice.pattern);
   const chapters: { title: string; parts: string[] }[] = [];
   let current: (typeof chapters)[number] | null = null;
+  // Split at level-2 headings, the title heading names the book and is not part of the text.
+  const title = choice.mode === 'headings2' ? titleHeading(blocks) : null;
   for (const block of blocks) {
+    if (block === title) continue;
     if (startsChapter(block, choice, test)) {
       current = { title: block.text, parts: [] };
       chapters.push(current);

@@ -20,6 +20,10 @@ export type WorkerReply =
       type: 'read';
       notes: ImportNotes;
       headings: boolean;
+      /** Whether there are level-2 headings to split at. */
+      headings2: boolean;
+      /** The heading that names the book when the proposed split is at level-2 headings. */
+      bookTitle: string | null;
       choice: SplitChoice;
       chapters: ChapterSummary[];
     }

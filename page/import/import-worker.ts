@@ -4,7 +4,7 @@
 
 import type { ImportBlock, ImportNotes } from './import-html';
 import { damagedMessage, emptyMessage } from './import-messages';
-import { type ImportedChapter, proposedSplit, splitChapters } from './import-split';
+import { type ImportedChapter, proposedSplit, splitChapters, titleHeading } from './import-split';
 import { decodeText, plainTextBlocks } from './import-text';
 import type { WorkerReply, WorkerRequest } from './import-work-types';
 
@@ -66,6 +66,8 @@ async function read(request: Extract<WorkerRequest, { type: 'read' }>) {
     type: 'read',
     notes,
     headings: blocks.some((b) => b.heading1),
+    headings2: blocks.some((b) => b.heading2),
+    bookTitle: choice.mode === 'headings2' ? (titleHeading(blocks)?.text ?? null) : null,
     choice,
     chapters: summary(splitChapters(blocks, choice)),
   });

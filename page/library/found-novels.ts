@@ -9,6 +9,7 @@ import { app } from '../data/app-state';
 import { saveLibrary } from '../data/documents';
 import type { LibraryEntry } from '../data/documents-types';
 import { renderLibrary } from './library-screen';
+import { noteWordsBroughtIn } from './words-brought-in';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -92,18 +93,22 @@ async function addOffered() {
   if (add) add.disabled = true;
   const added: string[] = [];
   const failed: string[] = [];
+  let words = 0;
   for (const f of offered) {
     try {
       const adopted = await wren().novels.adopt(f.file, listed());
       const entry: LibraryEntry = { ...adopted };
       app.library.novels.push(entry);
       added.push(adopted.title);
+      words += typeof entry.words === 'number' ? entry.words : 0;
     } catch (err) {
       failed.push(`“${f.file}”: ${(err instanceof Error && err.message) || FALLBACK_ERROR}`);
     }
   }
   adding = false;
   if (added.length) {
+    // Novels found in the folder are not the day's writing.
+    noteWordsBroughtIn(words);
     saveLibrary();
     renderLibrary();
   }

@@ -4,7 +4,7 @@
 import type { TrashInfo } from '../../bridge/wren-api';
 import { wren } from '../bridge-access';
 import { app } from '../data/app-state';
-import { saveLibrary } from '../data/documents';
+import { novelFileStats, saveLibrary } from '../data/documents';
 import type { LibraryEntry } from '../data/documents-types';
 import { askToConfirm } from '../safety/questions';
 import { closeOnEscape } from '../ui/dialog-keys';
@@ -12,6 +12,7 @@ import { make } from '../ui/dom';
 import { initialsOf } from './library-filters';
 import { renderLibrary } from './library-screen';
 import { novelLifecycleHooks } from './novel-lifecycle';
+import { noteWordsRestored } from './words-brought-in';
 
 export const EMPTY_TRASH_QUESTION =
   'Delete everything in the trash for good? This cannot be undone.';
@@ -58,7 +59,7 @@ function novelRow(entry: TrashInfo): HTMLElement {
   );
   const restore = make('button', 'btn-secondary trash-restore', 'Restore');
   restore.type = 'button';
-  restore.addEventListener('click', () => void restoreNovel(entry.id));
+  restore.addEventListener('click', () => void restoreNovel(entry.id, entry.deletedAt));
   row.append(cover, text, restore);
   return row;
 }
@@ -92,7 +93,7 @@ export function closeTrashView(): void {
 }
 
 /** Puts a novel back: its file returns to the folder and its entry to the library. */
-export async function restoreNovel(id: string): Promise<void> {
+export async function restoreNovel(id: string, deletedAt = Number.NaN): Promise<void> {
   setError(null);
   let restored: { filename: string; libraryEntry: Record<string, unknown> };
   try {
@@ -105,6 +106,8 @@ export async function restoreNovel(id: string): Promise<void> {
   const entry = { ...restored.libraryEntry, filename: restored.filename } as LibraryEntry;
   app.library.novels = app.library.novels.filter((n) => n.filename !== entry.filename);
   app.library.novels.push(entry);
+  // A restored novel's words are not the day's writing.
+  noteWordsRestored(novelFileStats([entry.filename])[0]?.words ?? 0, deletedAt);
   saveLibrary();
   renderLibrary();
   await refreshTrashView();

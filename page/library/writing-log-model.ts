@@ -5,6 +5,8 @@
 // words written on a day are the growth of that count since the record before it.
 
 export type WritingLog = Record<string, number>;
+/** Day key to the words that came in that day without being written: imported or restored. */
+export type BroughtIn = Record<string, number>;
 
 /** Labels for Sunday to Saturday, in `Date.getDay()` order. */
 export const WEEKDAY_LABELS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const;
@@ -99,12 +101,30 @@ function latestRecordBefore(log: WritingLog, key: string): number | undefined {
   return best === undefined ? undefined : recorded(log, best);
 }
 
+/** The log's companion after adding `words` brought in today; days past the log's reach drop. */
+export function addBroughtIn(broughtIn: BroughtIn, words: number, now: Date): BroughtIn {
+  const cutoff = calendarDaysBefore(now, LOG_KEEP_DAYS).getTime();
+  const next: BroughtIn = {};
+  for (const [key, value] of Object.entries(broughtIn)) {
+    const start = dayKeyStart(key);
+    if (!Number.isNaN(start) && start >= cutoff && typeof value === 'number') next[key] = value;
+  }
+  const today = getTodayKey(now);
+  if (Number.isFinite(words) && words > 0) next[today] = (next[today] ?? 0) + Math.floor(words);
+  return next;
+}
+
 /**
  * Words written on each day of the window: the day's total minus the nearest earlier record
- * (earlier in the window first, else anywhere earlier in the log), never below 0. A day with no
- * record or a record of 0 counts 0, though a 0 still serves as the next day's baseline.
+ * (earlier in the window first, else anywhere earlier in the log) and minus the words brought in
+ * that day, never below 0. A day with no record or a record of 0 counts 0, though a 0 still
+ * serves as the next day's baseline.
  */
-export function dailyWords(log: WritingLog, window: readonly StreakDay[]): number[] {
+export function dailyWords(
+  log: WritingLog,
+  window: readonly StreakDay[],
+  broughtIn: BroughtIn = {},
+): number[] {
   return window.map((day, i) => {
     const total = recorded(log, day.key);
     if (total === undefined || total === 0) return 0;
@@ -114,7 +134,8 @@ export function dailyWords(log: WritingLog, window: readonly StreakDay[]): numbe
     }
     baseline ??= latestRecordBefore(log, day.key);
     if (baseline === undefined) return 0;
-    return Math.max(0, total - baseline);
+    const added = recorded(broughtIn, day.key) ?? 0;
+    return Math.max(0, total - baseline - added);
   });
 }
 
@@ -146,9 +167,13 @@ export interface StreakSummary {
 }
 
 /** Everything the card shows, for the log as it stands at `now`. */
-export function streakSummary(log: WritingLog, now: Date): StreakSummary {
+export function streakSummary(
+  log: WritingLog,
+  now: Date,
+  broughtIn: BroughtIn = {},
+): StreakSummary {
   const window = streakWindow(now);
-  const words = dailyWords(log, window);
+  const words = dailyWords(log, window, broughtIn);
   const heights = barHeights(words);
   const last = window.length - 1;
   return {

@@ -6,6 +6,7 @@ import { novelFileStats, novelLoadProblem } from '../data/documents';
 import { screenHooks } from '../routing';
 import { make } from '../ui/dom';
 import { libraryHooks } from './library-screen';
+import { broughtInLog } from './words-brought-in';
 import {
   formatWordFigure,
   recordTodaysTotal,
@@ -118,7 +119,7 @@ function streakCard(): HTMLElement | null {
 export function updateStreakCard(now: Date = new Date()): void {
   if (!app.library) return;
   const card = streakCard();
-  if (card) drawStreakCard(card, streakSummary(currentLog(), now));
+  if (card) drawStreakCard(card, streakSummary(currentLog(), now, broughtInLog()));
 }
 
 /** Start-up: the empty card, the update on every render and the redraw on return from settings. */

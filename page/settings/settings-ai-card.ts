@@ -61,17 +61,33 @@ export function updateSettingsStatus(): void {
   }
 }
 
-/** Shows the fields of the provider in force. */
+export const CLOUD_LEAD =
+  'Configure your OpenRouter API key to enable AI features: narrative expansion, character analysis, chapter summaries, and more.';
+export const LOCAL_LEAD =
+  'Connect to the AI server on your own machine to enable AI features: narrative expansion, character analysis, chapter summaries, and more.';
+export const CLOUD_NO_MODELS = '— save API key to load models —';
+export const LOCAL_NO_MODELS = '— save connection to load models —';
+
+/** Shows the fields and the lead line of the provider in force. */
 export function applyProviderVisibility(): void {
   const local = getAiProvider() === 'local';
   const cloud = el('settings-cloud-fields');
   const localFields = el('settings-local-fields');
   if (cloud) cloud.hidden = local;
   if (localFields) localFields.hidden = !local;
+  const lead = document.querySelector('#settings-screen .settings-lead');
+  if (lead) lead.textContent = local ? LOCAL_LEAD : CLOUD_LEAD;
+}
+
+/** The empty model list's hint for the provider in force. */
+function syncModelHint(): void {
+  const empty = select('settings-model-select')?.querySelector('option[value=""]');
+  if (empty) empty.textContent = getAiProvider() === 'local' ? LOCAL_NO_MODELS : CLOUD_NO_MODELS;
 }
 
 /** Copies the editor's model list, once it holds models from the service. */
 export function syncSettingsModels(): void {
+  syncModelHint();
   const source = select(MODEL_SELECT_ID);
   const target = select('settings-model-select');
   if (!source || !target) return;
@@ -178,6 +194,7 @@ export function wireApiCard(): void {
   provider?.addEventListener('change', () => {
     setAiProvider(provider.value);
     applyProviderVisibility();
+    syncModelHint();
     updateSettingsStatus();
   });
   el('settings-api-eye')?.addEventListener('click', () => {

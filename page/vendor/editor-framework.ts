@@ -1,7 +1,7 @@
 // The rich-text editor framework, loaded as its own script before the application and reached
 // through one page-wide name.
 
-import { Editor, Extension } from '@tiptap/core';
+import { createDocument, Editor, Extension } from '@tiptap/core';
 import BubbleMenu from '@tiptap/extension-bubble-menu';
 import TextAlign from '@tiptap/extension-text-align';
 import { Color, FontFamily, FontSize, TextStyle } from '@tiptap/extension-text-style';
@@ -21,6 +21,7 @@ import { PageBreakRule, SceneBreak, SmartTypography } from '../editor/surface/wr
 
 export const editorFramework = {
   Editor,
+  createDocument,
   Extension,
   StarterKit,
   TextStyle,

@@ -15,8 +15,8 @@ import {
   type CodexCategoryKey,
   type CodexEntry,
   codexConfig,
-  codexDisplayName,
   codexEntries,
+  codexSingularTitle,
   isCodexCategory,
   newCodexEntryId,
   sameCodexId,
@@ -91,7 +91,7 @@ export function openCodexEntryModal(key: string, id?: unknown): void {
   const entry = findEntry(key, modal.codexModalId);
 
   const title = el('codex-entry-modal-title');
-  if (title) title.textContent = `${entry ? 'Edit' : 'New'} ${codexDisplayName(key)}`;
+  if (title) title.textContent = `${entry ? 'Edit' : 'New'} ${codexSingularTitle(key)}`;
   const body = el('codex-entry-modal-body');
   if (body) {
     const parts: HTMLElement[] = [];

@@ -2,10 +2,12 @@
 // chapter list as "Recently deleted", and put back at their old place on "Restore".
 
 import type { TrashInfo } from '../../../bridge/wren-api';
+import { storedChapterWords } from '../../../shared/word-count';
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';
+import { noteWordsRestored } from '../../library/words-brought-in';
 import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import { updateGoalBar } from '../goals/goal-bar';
@@ -119,6 +121,8 @@ export async function restoreChapter(id: string): Promise<void> {
     content: typeof chapter.content === 'string' ? chapter.content : '',
     summary: typeof chapter.summary === 'string' ? chapter.summary : '',
   });
+  // A restored chapter's words are not the day's writing.
+  noteWordsRestored(storedChapterWords(doc.chapters[at]), taken.entry.deletedAt);
   switchChapter(chapter.id);
   await refreshChapterTrash();
 }

@@ -99,13 +99,25 @@ export function renderChapterList(): void {
   const list = el('chapter-list');
   if (!list) return;
   const activeId = app.state?.activeChapterId;
+  // A row that had the focus (a click focuses it) keeps it across the redraw, so Alt+Up and
+  // Alt+Down work right after clicking a chapter.
+  const focused =
+    document.activeElement instanceof HTMLElement && list.contains(document.activeElement)
+      ? document.activeElement.closest<HTMLElement>('.chapter-item')?.dataset.chapterId
+      : undefined;
   list.replaceChildren(...chapters().flatMap((c) => chapterRow(c, activeId)));
+  if (focused !== undefined) {
+    list
+      .querySelector<HTMLElement>(`.chapter-item[data-chapter-id="${focused}"]`)
+      ?.focus({ preventScroll: true });
+  }
 }
 
 /** Keeps the current chapter's text and title, then shows chapter `id`. */
 export function switchChapter(id: number): void {
   const doc = app.state;
   if (!doc) return;
+  if (id !== doc.activeChapterId) chapterHooks.beforeSwitch?.();
   const current = findChapter(doc.activeChapterId);
   if (current) {
     const html = getEditorHtml();
@@ -170,6 +182,8 @@ export const chapterHooks = {
   trashChapter: null as
     | ((chapter: Chapter, index: number, afterChapterId: number | null) => void)
     | null,
+  /** Before another chapter is shown (the find bar closes: its matches were in this one). */
+  beforeSwitch: null as (() => void) | null,
 };
 
 // ---- The rename dialog ----

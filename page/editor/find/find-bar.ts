@@ -5,7 +5,7 @@ import type { AnyExtension, Editor } from '@tiptap/core';
 import { make, searchField } from '../../ui/dom';
 import type { EditorFramework } from '../../vendor/editor-framework';
 import { editorFramework } from '../framework-access';
-import { currentEditor } from '../rich-text';
+import { currentEditor, noteFoundMatch } from '../rich-text';
 
 type Query = InstanceType<EditorFramework['SearchQuery']>;
 
@@ -188,7 +188,10 @@ function applyQuery(keepPlace: boolean) {
   if (keepPlace) origin = state.selection.from;
   let tr = kit.setSearchState(state.tr, q);
   const hit = q.valid ? (q.findNext(state, origin) ?? q.findNext(state, 0)) : null;
-  if (hit) tr = tr.setSelection(textSelection(editor, hit.from, hit.to)).scrollIntoView();
+  if (hit) {
+    tr = tr.setSelection(textSelection(editor, hit.from, hit.to)).scrollIntoView();
+    noteFoundMatch(tr);
+  }
   editor.view.dispatch(tr);
   showCount();
 }
@@ -203,7 +206,10 @@ export function step(direction: 1 | -1): void {
   const editor = currentEditor();
   const kit = editorFramework();
   if (!editor || !kit || !bar?.find.value) return;
-  (direction > 0 ? kit.findNext : kit.findPrev)(editor.state, editor.view.dispatch);
+  (direction > 0 ? kit.findNext : kit.findPrev)(editor.state, (tr) => {
+    noteFoundMatch(tr);
+    editor.view.dispatch(tr);
+  });
   origin = editor.state.selection.from;
   showCount();
 }
@@ -227,9 +233,9 @@ export function replaceCurrent(): void {
   const state = editor.state;
   const hit = next.findNext(state, origin) ?? next.findNext(state, 0);
   if (hit) {
-    editor.view.dispatch(
-      state.tr.setSelection(textSelection(editor, hit.from, hit.to)).scrollIntoView(),
-    );
+    const select = state.tr.setSelection(textSelection(editor, hit.from, hit.to)).scrollIntoView();
+    noteFoundMatch(select);
+    editor.view.dispatch(select);
   }
   showCount();
 }
@@ -274,14 +280,18 @@ export function openFindBar(withReplace: boolean): void {
   field.select();
 }
 
-/** Closes the bar; the cursor goes to the current match and the highlights go away. */
-export function closeFindBar(): void {
+/**
+ * Closes the bar; the cursor goes to the current match and the highlights go away. With
+ * `focusEditor` false the focus stays where it is (a chapter row just clicked).
+ */
+export function closeFindBar(focusEditor = true): void {
   const editor = currentEditor();
   const kit = editorFramework();
   if (!bar || bar.root.hidden) return;
+  const hadFocus = bar.root.contains(document.activeElement);
   bar.root.hidden = true;
   if (editor && kit) {
     editor.view.dispatch(kit.setSearchState(editor.state.tr, new kit.SearchQuery({ search: '' })));
-    editor.commands.focus();
+    if (focusEditor || hadFocus) editor.commands.focus();
   }
 }

@@ -7,7 +7,7 @@ import { make, searchField } from '../../ui/dom';
 import { editorHooks } from '../editor-hooks';
 import { editorFramework } from '../framework-access';
 import { updateWordCount } from '../goals/goal-bar';
-import { currentEditor } from '../rich-text';
+import { activeChapter, currentEditor, noteFoundMatch } from '../rich-text';
 import {
   type NovelSearchScope,
   novelSearchHooks,
@@ -149,7 +149,7 @@ export function refreshResults(): void {
           lastGroups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
         );
   const replaceAll = byId<HTMLButtonElement>('novel-replace-all');
-  if (replaceAll) replaceAll.disabled = total === 0;
+  if (replaceAll) replaceAll.disabled = matchCount(replaceableGroups(lastGroups)) === 0;
   results.replaceChildren(
     ...lastGroups.map((group) => {
       const section = make('section', 'novel-search-group');
@@ -194,11 +194,11 @@ function selectInEditor(index: number): void {
     pos = Math.max(hit.to, pos + 1);
   }
   if (!hit) return;
-  editor.view.dispatch(
-    editor.state.tr
-      .setSelection(kit.TextSelection.create(editor.state.doc, hit.from, hit.to))
-      .scrollIntoView(),
-  );
+  const tr = editor.state.tr
+    .setSelection(kit.TextSelection.create(editor.state.doc, hit.from, hit.to))
+    .scrollIntoView();
+  noteFoundMatch(tr);
+  editor.view.dispatch(tr);
   editor.view.focus();
 }
 
@@ -222,29 +222,42 @@ function goToMatch(group: SearchGroup, index: number): void {
   }
 }
 
+const matchCount = (groups: SearchGroup[]) => groups.reduce((n, g) => n + g.matches.length, 0);
+
+/** The groups "Replace all in novel" changes: chapter text and summaries, never the codex. */
+function replaceableGroups(groups: SearchGroup[]): SearchGroup[] {
+  return groups.filter((g) => g.place.kind !== 'codex');
+}
+
+export const CODEX_LEFT_AS_THEY_ARE =
+  'Codex entries are left as they are: open one from the results to change it.';
+
 async function confirmReplaceAll(): Promise<void> {
   const what = term();
   if (!what || !app.state) return;
   const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
   const scope = currentScope();
-  const groups = searchNovel(what, scope);
-  const total = groups.reduce((n, g) => n + g.matches.length, 0);
+  const found = searchNovel(what, scope);
+  const groups = replaceableGroups(found);
+  const total = matchCount(groups);
+  const inCodex = matchCount(found) - total;
   if (total === 0) return;
-  const where = countLine(
-    total,
-    chaptersOf(groups),
-    groups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
-  );
+  const where = countLine(total, chaptersOf(groups), 'chapter');
+  const codexNote = inCodex > 0 ? ` ${CODEX_LEFT_AS_THEY_ARE}` : '';
   const doc = app.state;
-  if (!(await askToConfirm(`Replace ${where} with “${replacement}”?`))) return;
+  if (!(await askToConfirm(`Replace ${where} with “${replacement}”?${codexNote}`))) return;
   if (app.state !== doc) return;
   const outcome = replaceAllInNovel(what, replacement, scope);
   novelSearchHooks.renderChapterList();
+  // The summary panel shows the open chapter's summary as it now is.
+  const summaryBox = byId<HTMLTextAreaElement>('summary-panel-text');
+  const open = activeChapter();
+  if (summaryBox && open) summaryBox.value = open.summary ?? '';
   updateWordCount();
   refreshResults();
   const summary = byId('novel-search-summary');
   if (summary)
-    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.`;
+    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.${codexNote}`;
 }
 
 /** Opens the panel (or focuses it), taking the editor's selected text as the search. */

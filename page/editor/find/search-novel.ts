@@ -1,11 +1,10 @@
 // Searching the whole novel: every chapter's text (the open one as it stands in the editor) and,
 // when asked, the chapter summaries and the codex entries, with results grouped by chapter; and
-// "Replace all in novel", which changes only text and saves the novel once. The panel that shows
-// it is novel-search.
+// "Replace all in novel", which changes only text (chapters and summaries, each kept in the
+// chapter's history first) and saves the novel once. The panel that shows it is novel-search.
 
 import {
   CODEX_CATEGORY_ORDER,
-  type CodexEntry,
   codexConfig,
   codexDisplayName,
   codexEntries,
@@ -13,7 +12,7 @@ import {
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';
-import { activeChapter, getEditorHtml, loadChapterIntoEditor } from '../rich-text';
+import { activeChapter, getEditorHtml, replaceEditorHtml } from '../rich-text';
 import {
   replaceInHtml,
   replaceInPlain,
@@ -29,9 +28,10 @@ export const novelSearchHooks = {
   renderChapterList: (): void => undefined,
   /**
    * Called once for each chapter that "Replace all in novel" is about to change, before it
-   * changes, so the chapter's history keeps the text as it was.
+   * changes, with its text as it stands, so the chapter's history keeps it; with the summary
+   * as it stands when the summary changes too.
    */
-  beforeChapterReplaced: (_chapter: Chapter): void => undefined,
+  beforeChapterReplaced: (_chapter: Chapter, _html: string, _summary?: string): void => undefined,
 };
 
 export interface NovelSearchScope extends TextSearchOptions {
@@ -111,9 +111,10 @@ export interface ReplaceOutcome {
 }
 
 /**
- * Replaces every match in the novel: chapter HTML by its text (tags and attributes untouched),
- * summaries and codex fields when the scope includes them. Each changed chapter is handed to
- * `beforeChapterReplaced` first. The novel is saved once, and the open chapter reloaded.
+ * Replaces every match in the novel: chapter HTML by its text (tags and attributes untouched)
+ * and, when the scope includes them, the chapter summaries. Each changed chapter is handed to
+ * `beforeChapterReplaced` first. The open chapter changes in the editor as one undo step; the
+ * novel is saved once. Codex entries are never changed here: the author edits them in the codex.
  */
 export function replaceAllInNovel(
   term: string,
@@ -125,39 +126,32 @@ export function replaceAllInNovel(
   if (!doc || !term) return outcome;
   const open = activeChapter();
   const openHtml = getEditorHtml();
-  if (open && openHtml !== null) open.content = openHtml;
-  let openChanged = false;
+  let openNext: string | null = null;
   for (const chapter of doc.chapters) {
-    const content = typeof chapter.content === 'string' ? chapter.content : '';
+    const isOpen = chapter === open && openHtml !== null;
+    const content = isOpen ? openHtml : typeof chapter.content === 'string' ? chapter.content : '';
     const inText = replaceInHtml(content, term, replacement, scope);
     const inSummary =
       scope.summaries && typeof chapter.summary === 'string'
         ? replaceInPlain(chapter.summary, term, replacement, scope)
         : { text: chapter.summary, count: 0 };
     if (inText.count + inSummary.count === 0) continue;
-    novelSearchHooks.beforeChapterReplaced(chapter);
-    chapter.content = inText.html;
+    novelSearchHooks.beforeChapterReplaced(
+      chapter,
+      content,
+      inSummary.count > 0 ? chapter.summary : undefined,
+    );
+    if (isOpen) {
+      chapter.content = content;
+      if (inText.count > 0) openNext = inText.html;
+    } else chapter.content = inText.html;
     chapter.summary = inSummary.text;
     outcome.matches += inText.count + inSummary.count;
     outcome.chapters += 1;
-    if (chapter === open && inText.count > 0) openChanged = true;
-  }
-  if (scope.codex) {
-    for (const category of CODEX_CATEGORY_ORDER) {
-      for (const entry of codexEntries(doc.codex, category) as CodexEntry[]) {
-        for (const field of textFields(category)) {
-          const value = entry[field];
-          if (typeof value !== 'string') continue;
-          const done = replaceInPlain(value, term, replacement, scope);
-          if (done.count === 0) continue;
-          entry[field] = done.text;
-          outcome.matches += done.count;
-        }
-      }
-    }
   }
   if (outcome.matches === 0) return outcome;
-  if (openChanged) loadChapterIntoEditor(open);
+  // The editor stores its text into the chapter as after any edit; Ctrl+Z takes it back.
+  if (openNext !== null && !replaceEditorHtml(openNext) && open) open.content = openNext;
   saveNovel();
   return outcome;
 }

@@ -1,15 +1,10 @@
 // Word counts and the goal bar's figures.
 
-import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import { countWords } from '../../../shared/text/words';
 import { storedChapterWords } from '../../../shared/word-count';
 
-const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');
-
-/** Words of plain text: trimmed, then split at runs of white space. */
-export function countWords(text: string): number {
-  const trimmed = trimWhite(text);
-  return trimmed ? trimmed.split(WORD_SEPARATORS).length : 0;
-}
+/** Words of plain text, counted as every other figure counts them. */
+export { countWords };
 
 export interface GoalFigures {
   /** "<n>%", or empty without a goal. */

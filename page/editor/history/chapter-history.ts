@@ -2,10 +2,12 @@
 // text is kept as a snapshot first, so a restore can itself be undone by restoring that one.
 
 import type { SnapshotInfo } from '../../../bridge/wren-api';
+import { chapterWordCount } from '../../../shared/word-count';
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';
+import { noteWordsBroughtIn } from '../../library/words-brought-in';
 import { editorHooks } from '../editor-hooks';
 import { novelSearchHooks } from '../find/search-novel';
 import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
@@ -22,6 +24,8 @@ const keyOf = (file: string, chapterId: number) => `${file}\u0000${chapterId}`;
 /** Filled by the history panel, so it can show what was just taken. */
 export const historyHooks = {
   changed: null as (() => void) | null,
+  /** Filled by the chapter screen, so the summary boxes show a restored summary. */
+  summaryRestored: null as ((chapter: Chapter) => void) | null,
 };
 
 /** Takes a snapshot of `html` as the text of `chapter`; resolves with it (null for an empty text). */
@@ -30,12 +34,15 @@ export async function takeSnapshot(
   chapter: Chapter,
   html: string,
   note = '',
+  summary?: string,
 ): Promise<SnapshotInfo | null> {
   const file = app.currentNovelFile;
   if (!file) return null;
   const words = plainWordCount(chapterPlainText(html));
   // An automatic snapshot of an empty chapter would only be noise.
-  if (kind !== 'manual' && kind !== 'before-restore' && words === 0) return null;
+  if (kind !== 'manual' && kind !== 'before-restore' && words === 0 && summary === undefined) {
+    return null;
+  }
   const taken = await wren().history.take({
     novelFile: file,
     chapterId: chapter.id,
@@ -44,6 +51,7 @@ export async function takeSnapshot(
     words,
     kind,
     note,
+    ...(summary === undefined ? {} : { summary }),
   });
   historyHooks.changed?.();
   return taken;
@@ -60,6 +68,16 @@ function quietly(pending: Promise<unknown>) {
 let lastHistoryProblem = '';
 export function historyProblem(): string {
   return lastHistoryProblem;
+}
+
+/**
+ * When the next automatic snapshot of a chapter changed this session will be taken (at the
+ * first edit from that moment on); null while the chapter is unchanged this session.
+ */
+export function nextAutomaticSnapshotAt(chapter: Chapter): number | null {
+  const file = app.currentNovelFile;
+  const last = file ? lastAutomatic.get(keyOf(file, chapter.id)) : undefined;
+  return last === undefined ? null : last + SNAPSHOT_INTERVAL_MS;
 }
 
 /** Before an edit is stored: a snapshot at the chapter's first change this session, then every ten minutes. */
@@ -97,9 +115,19 @@ export async function restoreSnapshot(id: string): Promise<void> {
   if (!chapter) throw new Error('The chapter of this snapshot is no longer in the novel.');
   const isActive = chapter.id === doc.activeChapterId;
   const current = (isActive ? getEditorHtml() : null) ?? chapter.content ?? '';
-  await takeSnapshot('before-restore', chapter, current);
+  // A snapshot that kept the summary brings it back too; the undo point keeps the current one.
+  const summary = typeof snapshot.summary === 'string' ? snapshot.summary : undefined;
+  const currentSummary =
+    summary === undefined ? undefined : typeof chapter.summary === 'string' ? chapter.summary : '';
+  await takeSnapshot('before-restore', chapter, current, '', currentSummary);
   if (app.state !== doc) return;
+  // The words a restore brings back are not the day's writing.
+  noteWordsBroughtIn(chapterWordCount(html) - chapterWordCount(current));
   chapter.content = html;
+  if (summary !== undefined) {
+    chapter.summary = summary;
+    historyHooks.summaryRestored?.(chapter);
+  }
   if (isActive) loadChapterIntoEditor(chapter);
   saveNovel();
   updateWordCount();
@@ -111,7 +139,8 @@ export function wireChapterHistory(): void {
   richTextHooks.beforeBulkChange = snapshotBeforeBulkChange;
   // The AI's rewrite of a selection.
   editorHooks.beforeBulkChange = snapshotBeforeBulkChange;
-  // "Replace all in novel" keeps each chapter it changes as it stood.
-  novelSearchHooks.beforeChapterReplaced = (chapter) =>
-    quietly(takeSnapshot('before-replace', chapter, chapter.content ?? ''));
+  // "Replace all in novel" keeps each chapter it changes as it stood, with its summary when
+  // the summary changes too.
+  novelSearchHooks.beforeChapterReplaced = (chapter, html, summary) =>
+    quietly(takeSnapshot('before-replace', chapter, html, '', summary));
 }

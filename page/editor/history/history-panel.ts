@@ -8,8 +8,15 @@ import { app } from '../../data/app-state';
 import { askToConfirm } from '../../safety/questions';
 import { closeOnEscape, confirmOnEnter } from '../../ui/dialog-keys';
 import { make } from '../../ui/dom';
+import { renderChapterList } from '../chapters/chapters';
 import { activeChapter, getEditorHtml } from '../rich-text';
-import { historyHooks, historyProblem, restoreSnapshot, takeSnapshot } from './chapter-history';
+import {
+  historyHooks,
+  historyProblem,
+  nextAutomaticSnapshotAt,
+  restoreSnapshot,
+  takeSnapshot,
+} from './chapter-history';
 import { chapterPlainText, compareWords, type MarkedPiece } from './history-text';
 
 export const KIND_LABELS: Record<SnapshotInfo['kind'], string> = {
@@ -85,6 +92,15 @@ function renderList() {
       }
       row.append(top, words, make('span', 'history-kind', KIND_LABELS[s.kind] ?? ''));
       if (s.note) row.append(make('span', 'history-note-text', s.note));
+      if (typeof s.summary === 'string') {
+        row.append(
+          make(
+            'span',
+            'history-kind history-summary-kept',
+            'Summary kept too; restored with the text',
+          ),
+        );
+      }
       row.addEventListener('click', () => void choose(s.id));
       item.append(row);
       return item;
@@ -95,6 +111,26 @@ function renderList() {
   if (none && snapshots.length > 0 && chosenId === null) {
     none.textContent = 'Choose a snapshot to compare it with the current text.';
   }
+  if (none && snapshots.length === 0) none.textContent = noSnapshotsText();
+}
+
+export const NO_SNAPSHOTS_YET =
+  'No snapshots of this chapter yet. Wrenfold takes one when you first change it in a session and every 10 minutes while you write.';
+
+/**
+ * Why the list is empty. A chapter already changed this session (it was empty then, so there
+ * was nothing to keep) gets the time of the next automatic snapshot instead of the promise of
+ * a first one.
+ */
+export function noSnapshotsText(now = Date.now()): string {
+  const chapter = app.state ? activeChapter() : null;
+  const next = chapter ? nextAutomaticSnapshotAt(chapter) : null;
+  if (next === null) return NO_SNAPSHOTS_YET;
+  const when =
+    next <= now
+      ? 'with your next change'
+      : `when you write after ${new Date(next).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}`;
+  return `No snapshots of this chapter yet. Wrenfold takes the next one ${when}; “Take snapshot” keeps the text now.`;
 }
 
 function fillSide(id: string, pieces: MarkedPiece[]) {
@@ -158,8 +194,7 @@ function clearComparison() {
   const none = el('history-none');
   if (none) {
     none.hidden = false;
-    none.textContent =
-      'No snapshots of this chapter yet. Wrenfold takes one when you first change it in a session and every 10 minutes while you write.';
+    none.textContent = noSnapshotsText();
   }
 }
 
@@ -257,6 +292,11 @@ export function wireHistoryPanel(): void {
   el('history-delete-btn')?.addEventListener('click', () => void deleteChosen());
   confirmOnEnter('history-note-input', () => void takeByHand());
   closeOnEscape('history-modal', closeHistoryPanel);
+  historyHooks.summaryRestored = (chapter) => {
+    renderChapterList();
+    const panel = el<HTMLTextAreaElement>('summary-panel-text');
+    if (panel && chapter === activeChapter()) panel.value = chapter.summary ?? '';
+  };
   historyHooks.changed = () => {
     if (!el('history-modal')?.hidden) void loadHistory();
   };

@@ -2,7 +2,7 @@
 // between paragraphs; and the marking of the words that differ between two texts.
 
 import { diffWordsWithSpace } from 'diff';
-import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import { countWords } from '../../../shared/text/words';
 
 const BLOCKS = new Set([
   'P',
@@ -18,7 +18,6 @@ const BLOCKS = new Set([
   'HR',
   'DIV',
 ]);
-const WORD_SEPARATORS = new RegExp(`[${WHITE_SPACE_CHARS}]+`, 'u');
 
 export function chapterPlainText(html: string): string {
   const body = new DOMParser().parseFromString(`<body>${html ?? ''}</body>`, 'text/html').body;
@@ -51,9 +50,9 @@ export function chapterPlainText(html: string): string {
   return blocks.join('\n\n');
 }
 
+/** Words of a snapshot's text, counted as the editor counts them. */
 export function plainWordCount(text: string): number {
-  const t = trimWhite(text);
-  return t ? t.split(WORD_SEPARATORS).length : 0;
+  return countWords(text);
 }
 
 export interface MarkedPiece {

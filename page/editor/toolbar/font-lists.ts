@@ -58,10 +58,48 @@ export function splitFonts(families: readonly string[]): { popular: string[]; re
   return { popular, rest };
 }
 
-/** Installed family names without duplicates, in the user's collation. */
+// Fonts of symbols, dingbats or emoji: nothing a chapter is written in.
+const SYMBOL_FAMILIES = new Set([
+  'd050000l',
+  'standard symbols ps',
+  'opensymbol',
+  'symbol',
+  'webdings',
+  'wingdings',
+  'wingdings 2',
+  'wingdings 3',
+  'zapf dingbats',
+  'dingbats',
+  'marlett',
+  'noto color emoji',
+  'noto emoji',
+  'segoe ui emoji',
+  'segoe ui symbol',
+  'apple color emoji',
+  'twemoji mozilla',
+]);
+
+// Free look-alikes installed under a code name, with the name their design is known by.
+const KNOWN_AS: Record<string, string> = {
+  c059: 'Century Schoolbook',
+  p052: 'Palatino',
+  z003: 'Zapf Chancery',
+};
+
+/** Installed family names without duplicates or symbol fonts, in the user's collation. */
 export function familyList(fonts: readonly { family?: unknown }[]): string[] {
   const names = new Set<string>();
-  for (const font of fonts)
-    if (typeof font?.family === 'string' && font.family) names.add(font.family);
+  for (const font of fonts) {
+    const family = font?.family;
+    if (typeof family === 'string' && family && !SYMBOL_FAMILIES.has(family.toLowerCase())) {
+      names.add(family);
+    }
+  }
   return [...names].sort((a, b) => a.localeCompare(b));
+}
+
+/** What the picker shows for a family: a code-named look-alike with its design's name. */
+export function fontLabel(family: string): string {
+  const known = KNOWN_AS[family.toLowerCase()];
+  return known ? `${known} (${family})` : family;
 }

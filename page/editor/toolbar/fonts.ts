@@ -11,7 +11,7 @@ import {
   loadChapterIntoEditor,
   richTextHooks,
 } from '../rich-text';
-import { FALLBACK_FONTS, familyList, splitFonts } from './font-lists';
+import { FALLBACK_FONTS, familyList, fontLabel, splitFonts } from './font-lists';
 
 type FontLister = () => Promise<readonly { family?: unknown }[]>;
 
@@ -26,7 +26,7 @@ function pickers(): HTMLSelectElement[] {
 function group(label: string, families: string[]): HTMLOptGroupElement {
   const node = document.createElement('optgroup');
   node.label = label;
-  for (const family of families) node.append(new Option(family, family));
+  for (const family of families) node.append(new Option(fontLabel(family), family));
   return node;
 }
 

@@ -6,6 +6,7 @@ import { trimWhite } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import { decodePicture, encodeJpeg } from '../../ui/pictures';
 import {
+  blocksOf,
   chaptersOf,
   type ExportOutcome,
   exportErrorMessage,
@@ -14,7 +15,8 @@ import {
   saveThroughDialog,
   textOf,
 } from '../export-flow';
-import { readChapterBlocks } from '../runs/styled-runs';
+import { chapterWritten } from '../export-progress';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
 import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
 
@@ -26,7 +28,7 @@ export interface EpubOptions {
   cover?: string | null;
 }
 
-interface CoverImage {
+export interface CoverImage {
   bytes: Uint8Array;
   mediaType: string;
   extension: string;
@@ -95,11 +97,16 @@ export function epubFiles(
   const author = trimWhite(options.author);
   const language = options.language;
   const genre = trimWhite(textOf(novel.genre));
-  const chapters = chaptersOf(novel).map((chapter, i) => ({
-    file: chapterFile(i),
-    title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
-    body: readChapterBlocks(textOf(chapter.content)).map(blockXhtml).filter(Boolean).join('\n'),
-  }));
+  const all = chaptersOf(novel);
+  const chapters = all.map((chapter, i) => {
+    const body = blocksOf(chapter).map(blockXhtml).filter(Boolean).join('\n');
+    chapterWritten(i + 1, all.length);
+    return {
+      file: chapterFile(i),
+      title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
+      body,
+    };
+  });
   const files: Record<string, string | Uint8Array> = {};
   files['META-INF/container.xml'] =
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
@@ -174,11 +181,16 @@ export function epubFiles(
   return files;
 }
 
-/** The novel as the bytes of an EPUB file. */
-export async function buildEpubBytes(novel: NovelDoc, options: EpubOptions): Promise<Uint8Array> {
+/** The novel as the bytes of an EPUB file; `cover`, when given, is the cover already read. */
+export async function buildEpubBytes(
+  novel: NovelDoc,
+  options: EpubOptions,
+  cover?: CoverImage | null,
+): Promise<Uint8Array> {
   if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
   const { fflate } = requireWriters();
-  const files = epubFiles(novel, options, await coverImage(options.cover));
+  const image = cover === undefined ? await coverImage(options.cover) : cover;
+  const files = epubFiles(novel, options, image);
   const zippable: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
     // First, stored: readers find the type at a fixed place in the file.
     mimetype: [fflate.strToU8('application/epub+zip'), { level: 0 }],
@@ -193,13 +205,20 @@ export async function buildEpubBytes(novel: NovelDoc, options: EpubOptions): Pro
 export async function exportAsEpub(
   given: NovelDoc,
   givenOptions: EpubOptions,
+  control?: ExportControl,
 ): Promise<ExportOutcome> {
   try {
     const tally = freshTally();
     const novel = writableNovel(given, tally);
     const options = writableOptions(givenOptions, tally);
     const title = textOf(novel.title);
-    const data = await buildEpubBytes(novel, options);
+    if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
+    // The cover is read here: pictures other than JPEG, PNG and GIF need the page to redraw them.
+    const cover = await coverImage(options.cover);
+    const epub = { author: options.author, language: options.language };
+    const built = await buildExportFile({ kind: 'epub', novel, epub, cover }, control);
+    if (!built) return null;
+    const { data } = built;
     const written = await saveThroughDialog({
       title: 'Export as EPUB',
       fileName: exportFileName(title, 'epub'),

@@ -66,6 +66,37 @@ describe('snapshots', () => {
     expect(history.list(NOVEL, 1).map((s) => s.kind)).toEqual(['manual', 'interval']);
   });
 
+  it('keeps a summary with a snapshot, even of text it holds already, and lists it back', () => {
+    const { history, take, clock } = setup();
+    take(1, '<p>Same</p>');
+    clock.now += MINUTE;
+    const withSummary = history.take({
+      novelFile: NOVEL,
+      chapterId: 1,
+      html: '<p>Same</p>',
+      words: 1,
+      kind: 'before-replace',
+      summary: 'Wren goes home.',
+    });
+    expect(withSummary.summary).toBe('Wren goes home.');
+    expect(history.list(NOVEL, 1).map((s) => [s.kind, s.summary])).toEqual([
+      ['before-replace', 'Wren goes home.'],
+      ['interval', undefined],
+    ]);
+    expect(history.read(NOVEL, withSummary.id).snapshot.summary).toBe('Wren goes home.');
+    // Something that is no summary is not kept.
+    clock.now += MINUTE;
+    const odd = history.take({
+      novelFile: NOVEL,
+      chapterId: 2,
+      html: '<p>Other</p>',
+      words: 1,
+      kind: 'manual',
+      summary: 42 as unknown as string,
+    });
+    expect(odd).not.toHaveProperty('summary');
+  });
+
   it('deleting a snapshot deletes its text once nothing else uses it', () => {
     const { history, take, texts } = setup();
     const a = take(1, '<p>A</p>', 'manual');

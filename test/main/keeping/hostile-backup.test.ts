@@ -176,6 +176,74 @@ describe('a damaged snapshot text', () => {
     );
   });
 
+  it('a summary kept with text equal to a damaged copy makes its own snapshot and writes the text anew', () => {
+    const { history, take, clock, textsDir } = setup();
+    const html = '<p>The ferry left before dawn.</p>';
+    const hurt = take(1, html);
+    const file = path.join(textsDir, `${hurt.hash}.html`);
+    fs.writeFileSync(file, '<p>The ferry');
+    clock.now += MINUTE;
+    const kept = history.take({
+      novelFile: NOVEL,
+      chapterId: 1,
+      html,
+      words: 5,
+      kind: 'before-replace',
+      summary: 'The ferry leaves.',
+    });
+    expect(kept.id).not.toBe(hurt.id);
+    expect(fs.readFileSync(file, 'utf8')).toBe(html);
+    expect(history.list(NOVEL, 1).map((s) => [s.id, s.summary, !!s.damaged])).toEqual([
+      [kept.id, 'The ferry leaves.', false],
+      [hurt.id, undefined, false],
+    ]);
+    expect(history.read(NOVEL, kept.id)).toMatchObject({
+      html,
+      snapshot: { summary: 'The ferry leaves.' },
+    });
+    // A link in the text's place is refused with a summary as without.
+    fs.rmSync(file);
+    fs.symlinkSync(path.join(textsDir, '..', 'index.json'), file);
+    expect(
+      failure(() =>
+        history.take({
+          novelFile: NOVEL,
+          chapterId: 1,
+          html,
+          words: 5,
+          kind: 'before-replace',
+          summary: 'x',
+        }),
+      ),
+    ).toContain('Wrenfold cannot use a snapshot text');
+  });
+
+  it('a rebuilt index keeps the summaries it could read and drops ones that are no text', () => {
+    const { history, take, clock, historyDir } = setup();
+    const first = history.take({
+      novelFile: NOVEL,
+      chapterId: 1,
+      html: '<p>One</p>',
+      words: 1,
+      kind: 'before-replace',
+      summary: 'Kept summary.',
+    });
+    clock.now += MINUTE;
+    const second = take(1, '<p>Two</p>');
+    const indexFile = path.join(historyDir, 'index.json');
+    const index = JSON.parse(fs.readFileSync(indexFile, 'utf8'));
+    index.snapshots[1].summary = { not: 'text' };
+    // Cut short after the second record, so the index is rebuilt from what can be read.
+    const written = JSON.stringify(index, null, 2);
+    fs.writeFileSync(indexFile, written.slice(0, written.lastIndexOf('}', written.length - 3) + 1));
+    const listed = history.list(NOVEL, 1);
+    expect(listed.map((s) => [s.id, s.summary])).toEqual([
+      [second.id, undefined],
+      [first.id, 'Kept summary.'],
+    ]);
+    expect(listed[0]).not.toHaveProperty('summary');
+  });
+
   it('a missing text is listed as damaged with its own sentence', () => {
     const { history, take, textsDir } = setup();
     const gone = take(1, '<p>Gone</p>');

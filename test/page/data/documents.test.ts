@@ -76,7 +76,7 @@ describe('chapter word count', () => {
     ['<p>one\u2003two\ufeffthree</p>', 3],
     ['<p><strong>bold</strong> and <em>it</em>alic</p>', 3],
     ['a < b > c', 2],
-    ['1 < 2', 3],
+    ['1 < 2', 2],
   ])('%j has %i words', (html, words) => {
     expect(chapterWordCount(html)).toBe(words);
   });

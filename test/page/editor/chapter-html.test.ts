@@ -2,7 +2,12 @@
 
 import { describe, expect, it } from 'vitest';
 import { storedChapterHtml, toStoredColour } from '../../../page/editor/chapter-html';
-import { FALLBACK_FONTS, familyList, splitFonts } from '../../../page/editor/toolbar/font-lists';
+import {
+  FALLBACK_FONTS,
+  familyList,
+  fontLabel,
+  splitFonts,
+} from '../../../page/editor/toolbar/font-lists';
 
 describe('stored colours', () => {
   it.each([
@@ -59,5 +64,19 @@ describe('font groups', () => {
     ]);
     expect(families).toEqual(['ARIAL', 'DejaVu Sans', 'georgia']);
     expect(splitFonts(families)).toEqual({ popular: ['ARIAL', 'georgia'], rest: ['DejaVu Sans'] });
+  });
+
+  it('names the fonts as people know them and leaves symbol fonts out', () => {
+    // The families of a common Linux system.
+    const installed = ['C059', 'D050000L', 'Nimbus Roman', 'P052', 'Standard Symbols PS', 'Z003'];
+    const families = familyList(
+      [...installed, 'Noto Color Emoji', 'OpenSymbol'].map((family) => ({ family })),
+    );
+    expect(families.map((f) => [f, fontLabel(f)])).toEqual([
+      ['C059', 'Century Schoolbook (C059)'],
+      ['Nimbus Roman', 'Nimbus Roman'],
+      ['P052', 'Palatino (P052)'],
+      ['Z003', 'Zapf Chancery (Z003)'],
+    ]);
   });
 });

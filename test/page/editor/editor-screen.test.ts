@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../page/vendor/editor-framework';
 import { takeBridge } from '../../../page/bridge-access';
+import { emptyCodex } from '../../../page/codex/codex-config';
 import { app } from '../../../page/data/app-state';
 import { defaultNovelState, loadNovel } from '../../../page/data/documents';
 import type { NovelDoc } from '../../../page/data/documents-types';
@@ -452,27 +453,53 @@ describe('formatting at the cursor', () => {
 });
 
 describe('replace all in the novel', () => {
-  it('hands each changed chapter to the history hook first, saves once and reloads the open one', async () => {
+  it('hands each changed chapter to the history hook first, saves once and changes the open one as one undo step', async () => {
     await open(
       doc([
         { content: '<p>Wren <em>wr</em>en</p>', summary: 'about Wren' },
-        { content: '<p>nobody</p>' },
+        { content: '<p>nobody</p>', summary: 'no one' },
         { content: '<p title="Wren">Wren</p>' },
       ]),
     );
-    const before: string[] = [];
-    novelSearchHooks.beforeChapterReplaced = (chapter) => before.push(chapter.content);
+    // An earlier edit in the open chapter, its own undo step.
+    currentEditor()!.chain().focus('end').insertContent(' again').run();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    const before: [string, string | undefined][] = [];
+    novelSearchHooks.beforeChapterReplaced = (_chapter, html, summary) =>
+      before.push([html, summary]);
     saves = [];
     const outcome = replaceAllInNovel('wren', 'Robin', { summaries: true });
     expect(outcome).toEqual({ matches: 4, chapters: 2 });
-    expect(before).toEqual(['<p>Wren <em>wr</em>en</p>', '<p title="Wren">Wren</p>']);
+    expect(before).toEqual([
+      ['<p>Wren <em>wr</em>en again</p>', 'about Wren'],
+      ['<p title="Wren">Wren</p>', undefined],
+    ]);
     expect(saves).toHaveLength(1);
     expect(saves[0].chapters.map((c) => c.content)).toEqual([
-      '<p>Robin <em>Robin</em></p>',
+      '<p>Robin <em>Robin</em> again</p>',
       '<p>nobody</p>',
       '<p title="Wren">Robin</p>',
     ]);
-    expect(saves[0].chapters[0].summary).toBe('about Robin');
-    expect(getEditorText()).toBe('Robin Robin');
+    expect(saves[0].chapters.map((c) => c.summary)).toEqual(['about Robin', 'no one', '']);
+    expect(getEditorText()).toBe('Robin Robin again');
+    // One undo takes the whole replacement back; the earlier edit is still there to undo.
+    currentEditor()!.commands.undo();
+    expect(getEditorText()).toBe('Wren wren again');
+    currentEditor()!.commands.undo();
+    expect(getEditorText()).toBe('Wren wren');
+  });
+
+  it('leaves codex entries as they are', async () => {
+    await open(
+      doc([{ content: '<p>Wren</p>' }], {
+        codex: { ...emptyCodex(), characters: [{ id: 1, name: 'Wren' }] },
+      }),
+    );
+    saves = [];
+    expect(replaceAllInNovel('Wren', 'Robin', { codex: true })).toEqual({
+      matches: 1,
+      chapters: 1,
+    });
+    expect(saves.at(-1)?.codex).toMatchObject({ characters: [{ name: 'Wren' }] });
   });
 });

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildWordBytes } from '../../../page/export/formats/word-export';
 import { readManuscript } from '../../../page/import/import-read';
-import { proposedSplit, splitChapters } from '../../../page/import/import-split';
+import { proposedSplit, splitChapters, titleHeading } from '../../../page/import/import-split';
 import { convertWithLibreOffice } from '../../helpers/libreoffice';
 import { REFERENCE_NOVEL } from '../export/helpers/reference-novel';
 
@@ -54,7 +54,8 @@ describe('reading a manuscript', () => {
     expect(chapters[1].content).toBe(
       '<h2>Morning</h2><p>The end of <s>nothing</s> everything.</p>',
     );
-    expect(chapters.map((c) => c.words)).toEqual([40, 6]);
+    // The scene break is no word.
+    expect(chapters.map((c) => c.words)).toEqual([37, 6]);
   });
 
   it('reads back a Word export: the Title paragraph names the novel, the chapters come back', async () => {
@@ -102,9 +103,10 @@ describe('reading a manuscript', () => {
         content:
           '<p>It was late when the wren came back.</p><p>She waited.</p>' +
           '<p style="text-align: center">* * *</p>',
-        words: 13,
+        words: 10,
       },
-      { title: 'Chapter 2', content: '<p>Morning &amp; after &lt;b&gt;.</p>', words: 4 },
+      // "&" is no word; "<b>." is one.
+      { title: 'Chapter 2', content: '<p>Morning &amp; after &lt;b&gt;.</p>', words: 3 },
     ]);
   });
 
@@ -138,6 +140,69 @@ describe('reading a manuscript', () => {
       bytes = zipSync({ 'readme.txt': strToU8('hello') });
     }
     await expect(readManuscript(name, bytes)).rejects.toThrow(message);
+  });
+
+  it("keeps italics and bold set with Word's Emphasis and Strong character styles", async () => {
+    const { zipSync, strToU8 } = await import('fflate');
+    const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+    const R = 'http://schemas.openxmlformats.org/package/2006/relationships';
+    const run = (text: string, style?: string) =>
+      `<w:r>${style ? `<w:rPr><w:rStyle w:val="${style}"/></w:rPr>` : ''}<w:t xml:space="preserve">${text}</w:t></w:r>`;
+    const charStyle = (id: string, name: string, prop: string) =>
+      `<w:style w:type="character" w:styleId="${id}"><w:name w:val="${name}"/><w:rPr>${prop}</w:rPr></w:style>`;
+    const bytes = zipSync({
+      '[Content_Types].xml': strToU8(
+        '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+          '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+          '<Default Extension="xml" ContentType="application/xml"/>' +
+          '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>' +
+          '<Override PartName="/word/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml"/></Types>',
+      ),
+      '_rels/.rels': strToU8(
+        `<?xml version="1.0"?><Relationships xmlns="${R}"><Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`,
+      ),
+      'word/_rels/document.xml.rels': strToU8(
+        `<?xml version="1.0"?><Relationships xmlns="${R}"><Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>`,
+      ),
+      'word/styles.xml': strToU8(
+        `<?xml version="1.0"?><w:styles xmlns:w="${W}">${charStyle('Emphasis', 'Emphasis', '<w:i/>')}${charStyle('Strong', 'Strong', '<w:b/>')}${charStyle('IntenseEmphasis', 'Intense Emphasis', '<w:i/><w:color w:val="4472C4"/>')}</w:styles>`,
+      ),
+      'word/document.xml': strToU8(
+        `<?xml version="1.0"?><w:document xmlns:w="${W}"><w:body><w:p>${run('She was ')}${run('never', 'Emphasis')}${run(' so ')}${run('sure', 'Strong')}${run(', ')}${run('ever', 'IntenseEmphasis')}${run('.')}</w:p></w:body></w:document>`,
+      ),
+    });
+    const read = await readManuscript('styled.docx', bytes);
+    expect(read.blocks.map((b) => b.html)).toEqual([
+      '<p>She was <em>never</em> so <strong>sure</strong>, <em>ever</em>.</p>',
+    ]);
+  });
+
+  it('splits "# Title" over "## Chapter" headings at level 2, the level-1 heading naming the book', async () => {
+    const md =
+      '# The Salt Road\n\nA foreword.\n\n## The Ford\n\nWater.\n\n### A scene\n\nStill.\n\n## The Hill\n\nGrass.\n';
+    const read = await readManuscript('salt-road.md', new TextEncoder().encode(md));
+    expect(read.titleFromFileName).toBe(true);
+    expect(titleHeading(read.blocks)?.text).toBe('The Salt Road');
+    const choice = proposedSplit(read.blocks);
+    expect(choice.mode).toBe('headings2');
+    expect(splitChapters(read.blocks, choice)).toEqual([
+      { title: 'Opening pages', content: '<p>A foreword.</p>', words: 2 },
+      { title: 'The Ford', content: '<p>Water.</p><h3>A scene</h3><p>Still.</p>', words: 4 },
+      { title: 'The Hill', content: '<p>Grass.</p>', words: 1 },
+    ]);
+    // Split at level 1 instead, the book is one chapter with its level-2 headings in the text.
+    const atOne = splitChapters(read.blocks, { mode: 'headings', pattern: 'Chapter' });
+    expect(atOne.map((c) => c.title)).toEqual(['The Salt Road']);
+    expect(atOne[0].content).toContain('<h2>The Ford</h2>');
+  });
+
+  it.each([
+    ['two level-1 headings', '# One\n\n## a\n\nx\n\n## b\n\ny\n\n# Two\n\nz\n', 'headings'],
+    ['one level-2 heading', '# Book\n\n## a\n\nx\n', 'headings'],
+    ['the title after the chapters began', '## a\n\nx\n\n# Book\n\n## b\n\ny\n', 'headings'],
+  ])('keeps the level-1 split with %s', async (_what, md, mode) => {
+    const read = await readManuscript('x.md', new TextEncoder().encode(md));
+    expect(proposedSplit(read.blocks).mode).toBe(mode);
   });
 
   it('reads text in the older Windows Latin set and UTF-16', async () => {

@@ -8,12 +8,14 @@ import type { WrenApi } from '../../../bridge/wren-api';
 import { takeBridge } from '../../../page/bridge-access';
 import { app } from '../../../page/data/app-state';
 import { renderLibrary } from '../../../page/library/library-screen';
+import { noteWordsBroughtIn, noteWordsRestored } from '../../../page/library/words-brought-in';
 import {
   computeLibraryTotalWords,
   installWritingLog,
   updateWritingLog,
 } from '../../../page/library/writing-log';
 import {
+  addBroughtIn,
   barHeights,
   formatWordFigure,
   recordTodaysTotal,
@@ -72,6 +74,49 @@ describe('daily figures', () => {
     expect(summary.bars.map((b) => b.words)).toEqual(daily);
     expect(summary.bars.map((b) => b.active)).toEqual(daily.map((w) => w > 0));
     expect({ today: summary.today, week: summary.week, allTime: summary.allTime }).toEqual(totals);
+  });
+
+  it.each<[string, WritingLog, Record<string, number>, number[]]>([
+    [
+      'three manuscripts imported today put nothing on today',
+      { '2026-04-29': 10_000, '2026-04-30': 10_494 },
+      { '2026-04-30': 494 },
+      [0, 0, 0, 0, 0, 0, 0],
+    ],
+    [
+      'an import and 120 words written today show the 120',
+      { '2026-04-29': 10_000, '2026-04-30': 10_614 },
+      { '2026-04-30': 494 },
+      [0, 0, 0, 0, 0, 0, 120],
+    ],
+    [
+      'a restore on an earlier day leaves today as written',
+      { '2026-04-28': 1_000, '2026-04-29': 3_000, '2026-04-30': 3_300 },
+      { '2026-04-29': 1_900, '2026-04-20': 50 },
+      [0, 0, 0, 0, 0, 100, 300],
+    ],
+  ])('%s', (_name, log, broughtIn, daily) => {
+    expect(streakSummary(log, NOON_APR_30, broughtIn).bars.map((b) => b.words)).toEqual(daily);
+  });
+
+  it('leaves out restored text deleted on an earlier day, not text deleted earlier today', () => {
+    const saved = app.library;
+    app.library = { novels: [] };
+    try {
+      noteWordsRestored(300, Date.parse('2026-04-30T01:00:00Z'), NOON_APR_30);
+      expect(app.library.writingLogBroughtIn).toBeUndefined();
+      noteWordsRestored(200, Date.parse('2026-04-29T23:00:00Z'), NOON_APR_30);
+      noteWordsBroughtIn(494, NOON_APR_30);
+      expect(app.library.writingLogBroughtIn).toEqual({ '2026-04-30': 694 });
+    } finally {
+      app.library = saved;
+    }
+  });
+
+  it('adds what is brought in to today and lets days past the log go', () => {
+    const kept = addBroughtIn({ '2026-04-30': 10, '2026-03-01': 5, junk: 1 }, 90.7, NOON_APR_30);
+    expect(kept).toEqual({ '2026-04-30': 100 });
+    expect(addBroughtIn(kept, -5, NOON_APR_30)).toEqual({ '2026-04-30': 100 });
   });
 
   it('moves to the next day at midnight UTC, while the labels follow the local weekday', () => {

@@ -188,6 +188,18 @@ describe('the status line and the provider list', () => {
     expect(localStorage.getItem('wf-ai-provider')).toBe('local');
     expect($('settings-cloud-fields').hidden).toBe(true);
     expect(statusText()).toBe('Local AI selected');
+    // The lead and the empty model list speak of the local server, not of an API key.
+    const lead = () => document.querySelector('#settings-screen .settings-lead')?.textContent;
+    expect(lead()).toBe(
+      'Connect to the AI server on your own machine to enable AI features: narrative expansion, character analysis, chapter summaries, and more.',
+    );
+    expect(options('settings-model-select')).toEqual([['', '— save connection to load models —']]);
+    list.value = 'openrouter';
+    list.dispatchEvent(new Event('change'));
+    expect(lead()).toBe(
+      'Configure your OpenRouter API key to enable AI features: narrative expansion, character analysis, chapter summaries, and more.',
+    );
+    expect(options('settings-model-select')).toEqual([['', '— save API key to load models —']]);
   });
 
   it('flips the key between masked and plain with the eye', () => {

@@ -439,6 +439,19 @@ describe('inserting the last answer', () => {
     await vi.waitFor(() => expect($('word-count').textContent).toBe(words));
   });
 
+  it('is offered in a novel only while that novel has an answer to insert', async () => {
+    await answered('<p>Kept.</p>', 'An answer.');
+    expect($('ai-insert-btn').hidden).toBe(false);
+    goToLibrary();
+    // Another novel without an answer: nothing to insert.
+    await open(novel([{ content: '<p>Other.</p>' }]), FILE_B);
+    expect($('ai-insert-btn').hidden).toBe(true);
+    goToLibrary();
+    // A novel whose last answer was kept offers it again.
+    await open(novel([{ content: '<p>Again.</p>' }], { lastAiResponse: 'Kept answer.' }), FILE_A);
+    expect($('ai-insert-btn').hidden).toBe(false);
+  });
+
   it('an answer of blank lines inserts nothing and keeps the control', async () => {
     const doc = await answered('<p>Kept.</p>', '\n\n  \n\n');
     saves = [];

@@ -58,9 +58,14 @@ async function saveNow() {
 
 describe('opening', () => {
   it.each([
-    ['characters', null, 'New Characters'],
+    // The singular noun of the category.
+    ['characters', null, 'New Character'],
     ['worldbuilding', 1, 'Edit World Building'],
     ['lore', 999, 'New Lore'],
+    ['locations', null, 'New Location'],
+    ['factions', null, 'New Faction'],
+    ['events', null, 'New Event'],
+    ['notes', null, 'New Note'],
   ])('a %s dialog for id %j is headed %j', (key, id, heading) => {
     openNovelWith({ worldbuilding: [{ id: 1, name: 'Coast' }] });
     openCodexEntryModal(key, id);

@@ -85,6 +85,28 @@ describe('the dictionaries', () => {
     expect(suggestFor(us, 'dont’').length).toBeLessThanOrEqual(5);
     expect(suggestFor(us, 'doesn’')).toContain('doesn’t');
   });
+
+  it.each([
+    // A swapped pair, which the dictionary alone does not offer at all.
+    ['teh', 'the'],
+    ['Teh', 'The'],
+    ['TEH', 'THE'],
+    ['hte', 'the'],
+    ['taht', 'that'],
+    ['thier', 'their'],
+    // A letter typed twice, or once too few.
+    ['untill', 'until'],
+    ['ocurred', 'occurred'],
+    ['adress', 'address'],
+    // A dropped letter, or a dropped apostrophe.
+    ['wich', 'which'],
+    ['dont', "don't"],
+  ])('offers %s → %s first', (typed, meant) => {
+    const list = suggestFor(us, typed);
+    expect(list[0]).toBe(meant);
+    expect(list.length).toBeLessThanOrEqual(5);
+    expect(new Set(list).size).toBe(list.length);
+  });
 });
 
 describe('room for the page', () => {
