@@ -1,8 +1,8 @@
-// The stand-in's own handling of the window's requests, on DevTools sessions of its own: the
+// The stand-in's own handling of the window's requests, on a DevTools session of its own: the
 // channel's requests are paused and answered, every document load but the app's page is
-// refused, and a new window is closed before it loads anything. The browser driver intercepts
-// nothing, so it keeps no record of what a request carried: a reply lets go of it, however long
-// the app runs.
+// refused, and the address of a new window the page asks for is told. The browser driver
+// intercepts nothing, so it keeps no record of what a request carried: a reply lets go of it,
+// however long the app runs.
 
 import type { CDPSession } from 'playwright-core';
 
@@ -112,31 +112,11 @@ export async function interceptPage(session: CDPSession, rules: PageInterception
   });
 }
 
-/**
- * Refuses every new window: each is held before it loads anything and closed, and the address
- * it was asked for is handed to `asked`. `browser` is a session of the whole browser, `page` the
- * window's own.
- */
-export async function refuseNewWindows(
-  browser: CDPSession,
+/** Hands the address of every new window the page asks for to `asked`. */
+export async function watchWindowRequests(
   page: CDPSession,
-  mainTargetId: string,
   asked: (url: string) => void,
 ): Promise<void> {
   page.on('Page.windowOpen', (event) => asked(String((event as { url?: unknown }).url ?? '')));
   await page.send('Page.enable');
-  browser.on('Target.attachedToTarget', (event) => {
-    const { targetInfo } = event as { targetInfo: { targetId: string; type: string } };
-    if (targetInfo.type !== 'page' || targetInfo.targetId === mainTargetId) return;
-    // Never let go of: it stays held until it is closed.
-    void browser
-      .send('Target.closeTarget', { targetId: targetInfo.targetId })
-      .catch(() => undefined);
-  });
-  await browser.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page', exclude: false }, { exclude: true }],
-  });
 }

@@ -1,7 +1,7 @@
 // What keeps the stand-in's window on the app's own page: only that page speaks on the channels,
 // navigations elsewhere are refused or undone, and a new window's address goes to the system's
-// browser instead. All of it runs on DevTools sessions of the shell's own (channel-intercept):
-// the browser driver intercepts nothing, so it keeps no record of any request.
+// browser instead while the window is closed. It runs on a DevTools session of the shell's own
+// (channel-intercept): the browser driver intercepts nothing, so it keeps no record of any request.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { STANDIN_ORIGIN } from '../../../bridge/standin-wire';
@@ -10,7 +10,7 @@ import {
   type ChannelCall,
   type ChannelReply,
   interceptPage,
-  refuseNewWindows,
+  watchWindowRequests,
 } from './channel-intercept';
 
 export interface PageGuardOptions {
@@ -47,13 +47,11 @@ export function createPageGuard(options: PageGuardOptions): PageGuard {
         mayLoad: isOwnPage,
         answer: options.answerChannel,
       });
-      const asked = (url: string) => {
+      // A new window's address goes to the system; the window itself is closed at once.
+      await watchWindowRequests(session, (url) => {
         const target = windowOpenTarget(url);
         if (target) void options.openExternal(target).catch(() => undefined);
-      };
-      const browser = await context.browser()?.newBrowserCDPSession();
-      if (browser) await refuseNewWindows(browser, session, mainFrameId, asked);
-      // A second guard: no other window stays open.
+      });
       context.on('page', (p) => {
         if (p !== options.page()) void p.close().catch(() => undefined);
       });
