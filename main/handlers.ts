@@ -2,13 +2,14 @@
 
 import type { KeyStore } from './accounts/key-store';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
-import { syncHandler } from './envelope';
+import { requestError, syncHandler } from './envelope';
 import { saveExport, saveExportTo } from './export-save';
 import { checkExternalUrl } from './external-links';
 import type { ChapterHistory } from './keeping/chapter-history';
 import type { Trash } from './keeping/trash';
 import type { ShellPort } from './shell-port';
 import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './storage/damaged-files';
+import { createLibraryCuts } from './storage/library-cuts';
 import { adoptNovelFile, findUnlistedNovels, readNovelCopy } from './storage/novel-files';
 import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';
 import type { StorageService } from './storage/storage-service';
@@ -37,9 +38,21 @@ function arg(payload: unknown, key: string): unknown {
 }
 
 export function registerHandlers(
-  shell: ShellPort,
+  port: ShellPort,
   services: MainServices,
 ): { wordCounts: WordCounts } {
+  // A request that fails rejects with a sentence for the author (the file system's put in words).
+  const shell: ShellPort = {
+    ...port,
+    onRequest: (channel, handler) =>
+      port.onRequest(channel, async (payload, win) => {
+        try {
+          return await handler(payload, win);
+        } catch (err) {
+          throw requestError(err);
+        }
+      }),
+  };
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => {
@@ -50,6 +63,7 @@ export function registerHandlers(
   shell.onOneWay('win-set-fullscreen', (p, win) => win.setFullScreen(p === true));
 
   const store = () => services.storage();
+  const libraryCuts = createLibraryCuts();
   const novelSaves = createNovelSaves(store);
   const wordCounts = createWordCounts(store);
   shell.onSync(
@@ -58,11 +72,11 @@ export function registerHandlers(
   );
   shell.onSync(
     'storage:load-library',
-    syncHandler(() => loadLibraryOrRescue(store())),
+    syncHandler(() => libraryCuts.forPage(loadLibraryOrRescue(store()))),
   );
   shell.onSync(
     'storage:save-library',
-    syncHandler((lib) => store().saveLibrary(lib)),
+    syncHandler((lib) => store().saveLibrary(libraryCuts.forDisk(lib))),
   );
   const loadNovel = syncHandler((name) => loadNovelOrRescue(store(), name));
   shell.onSync('storage:load-novel', loadNovel);

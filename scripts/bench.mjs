@@ -4,10 +4,11 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs).
+// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); and
+// the main process's memory over 1,000 saves (bench-memory.mjs).
 // `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
-// `-- manuscripts`, `-- spelling`, `-- large` or `-- huge` runs one part (huge and long
-// chapters, find over a long novel: bench-huge.mjs).
+// `-- manuscripts`, `-- spelling`, `-- memory`, `-- large` or `-- huge` runs one part (huge and
+// long chapters, find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -21,6 +22,7 @@ import { benchKeystroke } from './bench-editor.mjs';
 import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
+import { benchMemory } from './bench-memory.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -222,6 +224,7 @@ async function benchApp(editorOnly) {
   }
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
+  if (process.argv.includes('memory')) return benchMemory({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const { home, novelFolder, app, page } = await startBenchWindow(
     startStandinApp,
@@ -249,6 +252,7 @@ async function benchApp(editorOnly) {
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
+  await benchMemory({ appDir, startStandinApp });
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
   await benchHugeChapters();

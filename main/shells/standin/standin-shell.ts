@@ -1,5 +1,5 @@
 // The Chromium stand-in shell: the system's Chromium, driven by playwright-core, hosts the page;
-// channel messages arrive as intercepted requests to a made-up address and are answered here.
+// channel messages arrive as requests to a made-up address, paused and answered here.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +10,7 @@ import type { ShellLifecycle, ShellPort, WindowHandle } from '../../shell-port';
 import { createChannelAnswers } from './channel/channel-answers';
 import { installPermissions, launchChromium } from './chromium/chromium-setup';
 import { createInPageDialogs } from './in-page-dialogs';
-import { scrubOldKeyRecords } from './keys/old-key-scrub';
+import { scrubOldKeyRecords, storeMentionsOldKey } from './keys/old-key-scrub';
 import { createPageGuard } from './page-guard';
 import { desktopHandlers, nativeDialogsHere, type SystemHandlers } from './system-handlers';
 import { createWindowControls } from './window-controls';
@@ -98,8 +98,23 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     answerChannel: channels.answer,
     openExternal: (url) => handlers.openExternal(url),
   });
-  const launch = () =>
-    launchChromium({ profile, headless: options.headless, chromiumPath: options.chromiumPath });
+  const launch = (headless = options.headless) =>
+    launchChromium({ profile, headless, chromiumPath: options.chromiumPath });
+
+  /**
+   * Once Chromium has exited: when the page took the old key over during this run, the record it
+   * left in the page store's files is removed now, with Chromium started unseen for a moment.
+   * Should that fail, the next start removes it before the page loads.
+   */
+  async function scrubAfterRun(): Promise<void> {
+    if (!storeMentionsOldKey(profile)) return;
+    const unseen = () => launch(true);
+    try {
+      await (await scrubOldKeyRecords(await unseen(), profile, unseen)).close();
+    } catch {
+      // Left for the next start.
+    }
+  }
 
   return {
     bridgeScript,
@@ -126,10 +141,9 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     closed: () => closed,
     async createWindow() {
       if (page) return;
-      context = await scrubOldKeyRecords(await launch(), profile, launch);
+      const start = () => launch();
+      context = await scrubOldKeyRecords(await start(), profile, start);
       page = context.pages()[0] ?? (await context.newPage());
-      guard.watchNewWindows(context);
-      await context.route('**/*', guard.route);
       await context.addInitScript({ content: bridgeScript });
       page.on('dialog', async (dialog) => {
         // As in Electron, a page that holds up its closing is not overruled by a shell question:
@@ -150,11 +164,12 @@ export function createStandinShell(options: StandinOptions): StandinShell {
         );
       });
       cdp = await context.newCDPSession(page);
+      await guard.install(context, cdp);
       await installPermissions(cdp, permissionPolicy, pageUrl);
       context.on('close', () => {
         page = null;
         channels.stop();
-        void (closing ?? Promise.resolve()).then(() => {
+        void (closing ?? Promise.resolve()).then(scrubAfterRun).then(() => {
           resolveClosed();
           allClosedHandler?.();
         });
