@@ -1,6 +1,7 @@
 // Shapes of the three stored documents.
 
 import type { CodexContainer } from '../codex/codex-config';
+import type { ReviewComment } from '../review/review-model';
 
 export interface Chapter {
   id: number;
@@ -33,6 +34,10 @@ export interface NovelDoc {
   epubId?: string;
   /** Words the author aims to write in one session; absent for none. */
   sessionTarget?: number;
+  /** Comments anchored to the chapters' text; absent for none. */
+  comments?: ReviewComment[];
+  /** How counts and exports read open suggestions; absent reads them as rejected. */
+  suggestionView?: 'accepted' | 'rejected';
   [key: string]: unknown;
 }
 
