@@ -42,6 +42,10 @@ export const richTextHooks = {
   beforeBulkChange: (): void => undefined,
   /** Further editor extensions that screens add (find and replace). */
   moreExtensions: (_kit: EditorFramework): AnyExtension[] => [],
+  /** The review marks and suggestion mode. */
+  reviewExtensions: (_kit: EditorFramework): AnyExtension[] => [],
+  /** The editor's text as counts and the AI read it, when review marks change it; else null. */
+  readableText: (): string | null => null,
   /** After a chapter was shown, or became editable or read-only, with how it fits. */
   afterFit: (_fit: ChapterFit, _chapter: Pick<Chapter, 'content'> | null | undefined): void =>
     undefined,
@@ -177,6 +181,7 @@ export function _initEditor(): void {
     kit.ReadOnlyGuard.configure({ readOnly: () => shownFit !== 'editable' }),
     ...richTextHooks.moreExtensions(kit),
     ...richTextHooks.extraExtensions(kit),
+    ...richTextHooks.reviewExtensions(kit),
   ];
   if (floatingToolbar) {
     extensions.push(
@@ -337,7 +342,8 @@ function storeEdit(): void {
 
 /** The editor's plain text, or empty while there is no editor. */
 export function getEditorText(): string {
-  return _editor ? _editor.getText({ blockSeparator: '\n\n' }) : '';
+  if (!_editor) return '';
+  return richTextHooks.readableText() ?? _editor.getText({ blockSeparator: '\n\n' });
 }
 
 /** The editor's HTML, or null while there is no editor or the chapter is too large for it. */
