@@ -358,12 +358,12 @@ export function fsGetSizeAtCursor(): string {
 }
 
 /**
- * Appends paragraphs of plain text after the chapter's last content, each in the formatting
+ * Appends paragraphs of plain text (as a suggestion when `asSuggestion`) after the chapter's last content, each in the formatting
  * that the next typed text would get and in the alignment of the paragraph at the cursor, then
  * moves the focus to the end. An empty chapter's one empty paragraph gives way to them. The
  * change is stored and saved like any edit. False when nothing was inserted.
  */
-export function appendParagraphs(texts: string[]): boolean {
+export function appendParagraphs(texts: string[], asSuggestion = false): boolean {
   if (!_editor || texts.length === 0 || shownFit !== 'editable') return false;
   const { state } = _editor;
   const { $from } = state.selection;
@@ -379,5 +379,7 @@ export function appendParagraphs(texts: string[]): boolean {
   const empty = only?.isTextblock && only.content.size === 0;
   const at = empty ? { from: 0, to: doc.content.size } : doc.content.size;
   richTextHooks.beforeBulkChange();
-  return _editor.chain().insertContentAt(at, paragraphs).focus('end').run();
+  const chain = _editor.chain();
+  if (asSuggestion) chain.setMeta(editorFramework()?.REVIEW_SUGGEST ?? '', true);
+  return chain.insertContentAt(at, paragraphs).focus('end').run();
 }
