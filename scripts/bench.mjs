@@ -5,9 +5,10 @@
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
 // (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); and
-// the main process's memory over 1,000 saves (bench-memory.mjs).
+// the main process's memory over 1,000 saves (bench-memory.mjs); accepting and rejecting all
+// suggestions of a long chapter and typing beside 50 comments (bench-review.mjs).
 // `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
-// `-- manuscripts`, `-- spelling`, `-- memory`, `-- large` or `-- huge` runs one part (huge and
+// `-- manuscripts`, `-- spelling`, `-- memory`, `-- review`, `-- large` or `-- huge` runs one part (huge and
 // long chapters, find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
@@ -23,6 +24,7 @@ import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchMemory } from './bench-memory.mjs';
+import { benchReview } from './bench-review.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -225,6 +227,7 @@ async function benchApp(editorOnly) {
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   if (process.argv.includes('memory')) return benchMemory({ appDir, startStandinApp });
+  if (process.argv.includes('review')) return benchReview({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const { home, novelFolder, app, page } = await startBenchWindow(
     startStandinApp,
@@ -251,6 +254,7 @@ async function benchApp(editorOnly) {
     fs.rmSync(home, { recursive: true, force: true });
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
+  await benchReview({ appDir, startStandinApp });
   await benchLibraryRender(startStandinApp);
   await benchMemory({ appDir, startStandinApp });
   benchDurability(root, buildNovel, SIZES);
