@@ -14,7 +14,18 @@ const KEYS = 300;
 const PAINTED_KEYS = 41;
 const WORDS = 10_000;
 const WORDS_PER_PARAGRAPH = 100;
-const VOCABULARY = ['the', 'wren', 'folded', 'its', 'wings', 'over', 'quiet', 'valley', 'and', 'river'];
+const VOCABULARY = [
+  'the',
+  'wren',
+  'folded',
+  'its',
+  'wings',
+  'over',
+  'quiet',
+  'valley',
+  'and',
+  'river',
+];
 const WHO = 'data-author="Ed" data-time="2027-01-01T10:00:00.000Z"';
 
 function percentile(values, p) {

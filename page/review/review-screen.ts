@@ -189,14 +189,11 @@ function showCountReading(openHas: boolean) {
   btn.hidden = !any;
   if (!any) return;
   const accepted = currentSuggestionView() === 'accepted';
-  btn.textContent = accepted ? 'with suggestions' : 'without suggestions';
+  const label = el('suggestion-view-label');
+  if (label) label.textContent = accepted ? 'with suggestions' : 'without suggestions';
   btn.title = accepted
     ? 'Counts and exports read open suggestions as accepted. Click to read them as rejected.'
     : 'Counts and exports read open suggestions as rejected. Click to read them as accepted.';
-  btn.setAttribute(
-    'aria-label',
-    `Counts and exports read open suggestions as ${accepted ? 'accepted' : 'rejected'}; switch`,
-  );
 }
 
 function switchCountReading() {
