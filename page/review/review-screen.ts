@@ -209,7 +209,7 @@ function switchCountReading() {
 /** The editor's text as counts and the AI read it, while it holds suggestions. */
 function readableText(): string | null {
   const k = reviewKit();
-  if (!k || !k.review.docHasSuggestions(k.editor.state.doc, k.editor.state)) return null;
+  if (!k?.review.docHasSuggestions(k.editor.state.doc, k.editor.state)) return null;
   return k.review.resolvedDocText(
     k.editor.state,
     currentSuggestionView() === 'accepted' ? 'accept' : 'reject',
