@@ -220,7 +220,8 @@ export function wireToolbarFit(): void {
     const row = toolbar.parentElement;
     if (row) watch.observe(row);
     // The row's other members change size on their own: the count, the review buttons.
-    for (const other of row?.querySelectorAll(':scope > :not(#tt-toolbar)') ?? []) {
+    for (const other of row?.querySelectorAll('#word-count, .review-tools, #suggestion-view-btn') ??
+      []) {
       watch.observe(other);
     }
   }
