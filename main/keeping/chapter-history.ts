@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chapterWordCount } from '../../shared/word-count';
 import { backupFileLabel, backupSubfolder } from '../storage/backup-folder';
+import { salvageRecords } from '../storage/repair/salvage-json';
 import { assertFileOrMissing, decodeDocument, readRegularFile } from '../storage/safe-files';
-import { salvageRecords } from '../storage/salvage-json';
 import type { StorageService } from '../storage/storage-service';
 import { thinSnapshots } from './history-thinning';
 import {
