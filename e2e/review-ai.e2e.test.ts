@@ -4,10 +4,10 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { REPLIES } from '../test/helpers/ai-test-server';
+import { chatMessages, REPLIES } from '../test/helpers/ai-test-server';
 import { useLocalAi } from './helpers/local-ai';
 import { chaptersOf, type NovelRun, novelDoc, readNovel } from './helpers/novel';
-import { selectText, suggestionsShown } from './helpers/review';
+import { cursorAfter, selectText, suggestionsShown } from './helpers/review';
 import { shot } from './helpers/shots';
 
 const ai = useLocalAi({ models: ['local-model'] });
@@ -95,5 +95,24 @@ describe('AI changes as suggestions', () => {
     await expect
       .poll(() => disk(run).chapters[0].content)
       .toBe('<p>Ann reached the ford at dawn.</p><p>The swift brown fox watched her.</p>');
+
+    // A passage holding an open suggestion goes to the AI as the novel reads it: without it.
+    await cursorAfter(page, 'watched her');
+    await page.keyboard.press('Control+Shift+E');
+    await page.keyboard.type(' closely');
+    await page.keyboard.press('Control+Shift+E');
+    await expect.poll(() => suggestionsShown(page)).toEqual({ ins: [' closely'], del: [] });
+    await selectText(page, 'The swift brown fox watched her closely.');
+    // The service answered the chat whole, so it is no longer asked for a stream.
+    ai.server.answer('/chat/completions', REPLIES.chatAnswer('The swift fox watched her.'));
+    await page.keyboard.press('Control+Shift+Space');
+    await page.click('.selection-ai-action[data-action="rewrite"]');
+    await page.locator('#selection-ai-replace').waitFor({ state: 'visible' });
+    expect(await page.locator('#selection-ai-old').textContent()).toBe(
+      'The swift brown fox watched her.',
+    );
+    const { user } = chatMessages(ai.chatRequests().at(-1)!);
+    expect(user.endsWith('=== PASSAGE ===\nThe swift brown fox watched her.')).toBe(true);
+    await page.click('#selection-ai-discard');
   });
 });

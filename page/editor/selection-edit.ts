@@ -1,6 +1,8 @@
 // The selected passage of the chapter, read as text and put back with new text: what the AI's
 // rewrite of a selection needs of the editor.
 
+import { suggestionViewOf } from '../../shared/review/review-html';
+import { app } from '../data/app-state';
 import { editorFramework } from './framework-access';
 import { currentEditor } from './rich-text';
 
@@ -14,6 +16,8 @@ export interface HeldSelection {
   to: number;
   /** The selected text, paragraphs separated by blank lines. */
   text: string;
+  /** The same as the AI reads it: open suggestions as the novel reads them. */
+  readable: string;
   /** Text just before and after the passage, at most `around` characters each. */
   before: string;
   after: string;
@@ -29,13 +33,22 @@ export function holdSelection(around: { before: number; after: number }): HeldSe
   const text = doc.textBetween(from, to, '\n\n', ' ');
   if (!text.trim()) return null;
   const size = doc.content.size;
+  // Open suggestions read as the novel reads them, wherever the document holds any.
+  const kit = editorFramework();
+  const resolving = kit?.review.docHasSuggestions(doc, editor.state) ? kit.review : null;
+  const decision = suggestionViewOf(app.state?.suggestionView) === 'accepted' ? 'accept' : 'reject';
+  const read = (a: number, b: number) =>
+    resolving
+      ? resolving.resolvedTextBetween(editor.state, a, b, decision)
+      : doc.textBetween(a, b, '\n\n', ' ');
   // Positions count about one per character, so a window somewhat wider than wanted suffices.
-  const before = doc.textBetween(Math.max(0, from - around.before * 2), from, '\n\n', ' ');
-  const after = doc.textBetween(to, Math.min(size, to + around.after * 2), '\n\n', ' ');
+  const before = read(Math.max(0, from - around.before * 2), from);
+  const after = read(to, Math.min(size, to + around.after * 2));
   return {
     from,
     to,
     text,
+    readable: resolving ? read(from, to) : text,
     before: before.slice(-around.before),
     after: after.slice(0, around.after),
   };

@@ -27,6 +27,7 @@ import {
   docSuggestions,
   removeAnchor,
   resolvedDocText,
+  resolvedTextBetween,
   resolveInDoc,
 } from '../review/marks/resolve-marks';
 import { Review } from '../review/marks/review-extension';
@@ -69,6 +70,7 @@ export const editorFramework = {
     docSuggestions,
     docHasSuggestions,
     resolvedDocText,
+    resolvedTextBetween,
     resolveInDoc,
   },
 };

@@ -128,7 +128,7 @@ async function run(job: Job): Promise<void> {
   const heading = byId('selection-ai-heading');
   if (heading) heading.textContent = job.action === 'custom' ? job.instruction : label;
   const before = byId('selection-ai-old');
-  if (before) before.textContent = job.held.text;
+  if (before) before.textContent = job.held.readable;
   const after = byId('selection-ai-new');
   if (after) after.textContent = '';
   job.answer = '';
@@ -146,7 +146,7 @@ async function run(job: Job): Promise<void> {
   try {
     const { outcome } = await streamChatCompletion(
       buildRewriteSystemMessage(doc, String(chapter.title ?? ''), job.held.before, job.held.after),
-      buildRewriteUserMessage(job.instruction, job.held.text),
+      buildRewriteUserMessage(job.instruction, job.held.readable),
       {
         signal: request.signal,
         onText: (sofar) => {

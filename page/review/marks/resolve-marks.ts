@@ -160,6 +160,35 @@ export function resolvedDocText(state: EditorState, decision: 'accept' | 'reject
   return blocks.join('\n\n');
 }
 
+/** The text between two positions as if every suggestion were accepted or rejected. */
+export function resolvedTextBetween(
+  state: EditorState,
+  from: number,
+  to: number,
+  decision: 'accept' | 'reject',
+): string {
+  const t = typesOf(state);
+  const gone = decision === 'accept' ? t?.deletion : t?.insertion;
+  let out = '';
+  let blocks = 0;
+  state.doc.nodesBetween(from, to, (node, pos) => {
+    if (node.isTextblock) {
+      if (blocks++ > 0) out += '\n\n';
+      return true;
+    }
+    if (!node.isInline) return true;
+    if (gone?.isInSet(node.marks)) return false;
+    if (node.isText) {
+      out += (node.text ?? '').slice(
+        Math.max(from, pos) - pos,
+        Math.min(to, pos + node.nodeSize) - pos,
+      );
+    } else out += ' ';
+    return false;
+  });
+  return out;
+}
+
 /**
  * A transaction that accepts or rejects the suggestions whose ids are in `ids` (all of them
  * when `ids` is null), as its own step of the history; null when there is none.
