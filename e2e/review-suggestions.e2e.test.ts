@@ -63,6 +63,11 @@ describe('suggestion mode', () => {
     expect(cards[1]).toContain('formatted');
     expect(cards[1]).toContain('bold added');
     expect(cards[2]).toContain('deleted');
+    // The pointer over a suggestion shows who made it and when.
+    await page.locator('#editor-container ins[data-suggestion-id]').hover();
+    await expect
+      .poll(() => page.locator('.suggestion-tip:not([hidden])').textContent())
+      .toMatch(/^Inserted by .+@example\.com, .+/);
     await shot(page, 'review-suggestions');
 
     // One accepted (the deletion), one rejected (the bold), with the keyboard; one undo each.

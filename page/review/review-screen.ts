@@ -10,6 +10,7 @@ import { cancelDraft, draftComment, novelComments, refreshAnchors, startComment 
 import { highlight, marginOpen, render, setMarginActions } from './review-margin';
 import { hasSuggestions, resolveSuggestions } from './review-model';
 import { currentSuggestionView, reviewAuthor, reviewKit, reviewState } from './review-state';
+import { wireSuggestionTip } from './suggestion-tip';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -252,6 +253,7 @@ export function wireReview(): void {
   on('review-reject-novel', () => resolveNovel('reject'));
   on('review-undo-novel', undoNovel);
   on('suggestion-view-btn', switchCountReading);
+  wireSuggestionTip();
   const comment = el('float-comment-btn');
   comment?.addEventListener('mousedown', (e) => e.preventDefault());
   comment?.addEventListener('click', commentOnSelection);
