@@ -2,6 +2,7 @@
 // proposals, the writing settings): they import it from here, never from the sub-folders.
 
 export { renderChapterList } from './chapters/chapters';
+export { findInText, type TextSearchOptions } from './find/html-text-search';
 export { snapshotBeforeBulkChange } from './history/chapter-history';
 export { spellingSettingsChanged } from './surface/spelling';
 export {

@@ -113,6 +113,7 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
     saveLibrary();
   }
   // 6.
+  el('readthrough-screen')?.setAttribute('hidden', '');
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');
   showBaseScreen('editor');
@@ -211,6 +212,7 @@ export function goToLibrary(): void {
   flushWrites();
   editorHooks.novelLeft();
   notifyMcpActiveNovel(null);
+  el('readthrough-screen')?.setAttribute('hidden', '');
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');
   showBaseScreen('library');
@@ -251,6 +253,7 @@ export function wireEditorScreen(): void {
   el('codex-heading-btn')?.addEventListener('click', () => editorHooks.openCodex('all'));
   el('editor-settings-btn')?.addEventListener('click', showSettingsFromEditor);
   el('editor-tutorial-btn')?.addEventListener('click', () => editorHooks.startEditorTour());
+  el('readthrough-open-btn')?.addEventListener('click', () => editorHooks.openReadThrough());
   el('settings-word-goal-btn')?.addEventListener('click', saveWordGoal);
   screenHooks.beforeSettingsShown.push(fillGoalField);
   renderCodexRows();
