@@ -42,6 +42,20 @@ function chapterHtml(n: number): string {
   return parts.join('');
 }
 
+/** 100 chapters of 5,000 words in paragraphs of 50, a scene break after every 30. */
+function longNovel(): Partial<NovelDoc> {
+  const chapters = Array.from({ length: 100 }, (_, c) => {
+    const parts: string[] = [];
+    for (let p = 1; p <= 100; p++) {
+      const word = c === 86 && p === 40 ? ' quinceharbour' : '';
+      parts.push(`<p>C${c + 1}P${p}:${word} ${prose(c, p, 49 - (word ? 1 : 0))}</p>`);
+      if (p % 30 === 0) parts.push(SCENE_BREAK);
+    }
+    return { content: parts.join('') };
+  });
+  return novelDoc({ chapters: chaptersOf(chapters), activeChapterId: 1 });
+}
+
 function smallNovel(): Partial<NovelDoc> {
   return novelDoc({
     chapters: chaptersOf(
@@ -91,7 +105,11 @@ function editorCursor(page: Page) {
         state: {
           selection: {
             from: number;
-            $from: { index(d: number): number; parent: { textContent: string } };
+            $from: {
+              index(d: number): number;
+              parentOffset: number;
+              parent: { textContent: string };
+            };
           };
         };
         view: { coordsAtPos(p: number): { top: number; bottom: number } };
@@ -106,6 +124,7 @@ function editorCursor(page: Page) {
     return {
       title: (document.getElementById('chapter-title-input') as HTMLInputElement).value,
       block: $from.index(0),
+      offset: $from.parentOffset,
       text: $from.parent.textContent,
       caretInView: caret.top >= view.top && caret.bottom <= view.bottom,
       focused: pm.contains(document.activeElement),
@@ -152,6 +171,13 @@ describe('the read-through', () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     await expect.poll(() => inView(page, 'C3P1:')).toBe(true);
     await shot(page, 'readthrough-1920');
+    // A titled chapter's opening, the end of the chapter before it above.
+    await page.locator('#readthrough-chapter-select').selectOption('3');
+    await expect.poll(() => inView(page, 'C4P1:')).toBe(true);
+    await page.locator('#readthrough-scroller').evaluate((s) => s.scrollBy(0, -260));
+    await expect.poll(() => inView(page, 'C3P24:')).toBe(true);
+    await shot(page, 'readthrough-chapter-1920');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     // Chapter 2 through the chapter picker: its formatting kept, nothing unsafe drawn.
     await page.locator('#readthrough-chapter-select').selectOption('1');
@@ -221,6 +247,70 @@ describe('the read-through', () => {
     await screenShown(page).waitFor({ state: 'hidden' });
     await expect.poll(async () => (await editorCursor(page)).title).toBe('Chapter 6');
     expect((await editorCursor(page)).block).toBe(0);
+  });
+
+  it('opens a novel of 500,000 words with only a few blocks drawn, finds anywhere in it and edits there', async () => {
+    const { page } = await openWithNovel(longNovel());
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator('#editor-container .ProseMirror').focus();
+    await page.keyboard.press('Control+Shift+M');
+    await screenShown(page).waitFor();
+    await expect.poll(() => inView(page, 'C1P1:')).toBe(true);
+    const size = await page.evaluate(() => ({
+      drawn: document.querySelectorAll('#readthrough-text .rt-block').length,
+      height: (document.getElementById('readthrough-scroller') as HTMLElement).scrollHeight,
+    }));
+    expect(size.drawn).toBeLessThan(120);
+    expect(size.height).toBeGreaterThan(400_000);
+
+    // A word that stands once, in chapter 87.
+    await page.keyboard.press('Control+f');
+    await page.locator('#readthrough-find-input').fill('quinceharbour');
+    await expect.poll(() => page.locator('#readthrough-find-count').textContent()).toBe('1 of 1');
+    await expect.poll(() => inView(page, 'C87P40:')).toBe(true);
+    await shot(page, 'readthrough-long-find');
+    // "Edit here" takes the match in view: chapter 87, the cursor at the word.
+    await page.click('#readthrough-edit-btn');
+    await screenShown(page).waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await editorCursor(page)).title).toBe('Chapter 87');
+    const atWord = await editorCursor(page);
+    expect(atWord.text.startsWith('C87P40:')).toBe(true);
+    expect(atWord.offset).toBe(atWord.text.indexOf('quinceharbour'));
+    expect(atWord.caretInView).toBe(true);
+
+    // Back, then the scroll bar dragged to the middle of the book: what is there is drawn, and a
+    // double-click there edits that paragraph.
+    await page.keyboard.press('Control+Shift+M');
+    await screenShown(page).waitFor();
+    await expect.poll(() => inView(page, 'C87P40:')).toBe(true);
+    await page
+      .locator('#readthrough-scroller')
+      .evaluate((s) => s.scrollTo({ top: s.scrollHeight / 2 }));
+    const middle = await page.waitForFunction(() => {
+      const scroller = document.getElementById('readthrough-scroller') as HTMLElement;
+      const view = scroller.getBoundingClientRect();
+      const shown = [...scroller.querySelectorAll<HTMLElement>('.rt-text')].find((n) => {
+        const box = n.getBoundingClientRect();
+        return box.top > view.top + 40 && box.bottom < view.bottom - 40;
+      });
+      return (
+        shown?.textContent
+          ?.match(/^C(\d+)P(\d+):/)
+          ?.slice(1)
+          .map(Number) ?? false
+      );
+    });
+    const [chapter, paragraph] = (await middle.jsonValue()) as number[];
+    expect(chapter).toBeGreaterThan(30);
+    expect(chapter).toBeLessThan(70);
+    await block(page, `C${chapter}P${paragraph}:`).dblclick({ position: { x: 30, y: 8 } });
+    await screenShown(page).waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await editorCursor(page)).title).toBe(`Chapter ${chapter}`);
+    const there = await editorCursor(page);
+    expect(there.text.startsWith(`C${chapter}P${paragraph}:`)).toBe(true);
+    // One scene break after every 30 paragraphs stands before it.
+    expect(there.block).toBe(paragraph - 1 + Math.floor((paragraph - 1) / 30));
+    expect(there.caretInView).toBe(true);
   });
 
   it('finds across the whole book and brings a match that was not drawn into view', async () => {
