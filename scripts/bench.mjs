@@ -4,8 +4,9 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
-// `-- durability`, `-- manuscripts` or `-- large` runs one part.
+// (bench-export-pauses.mjs); opening and scrolling the read-through of a long novel
+// (bench-readthrough.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
+// `-- durability`, `-- manuscripts`, `-- large` or `-- readthrough` runs one part.
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -18,6 +19,7 @@ import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
+import { benchReadThrough } from './bench-readthrough.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchColdStart } from './bench-start.mjs';
 
@@ -25,6 +27,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
 const SIZES = [50_000, 150_000, 500_000];
+const READ_THROUGH_SIZES = [150_000, 500_000];
 const WARM_UPS = 2;
 const RUNS = 7;
 const FIRST_RENDER_RUNS = 3;
@@ -215,6 +218,9 @@ async function benchApp(editorOnly) {
     return;
   }
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
+  if (process.argv.includes('readthrough')) {
+    return benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
+  }
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const { home, novelFolder, app, page } = await startBenchWindow(
@@ -243,6 +249,7 @@ async function benchApp(editorOnly) {
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
+  await benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
   await benchExports();

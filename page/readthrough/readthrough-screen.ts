@@ -17,6 +17,9 @@ import { offsetAtPoint } from './view/text-places';
 import { type VirtualList, virtualList } from './view/virtual-list';
 
 export const OPENED_MARK = 'wrenfold-readthrough-open';
+/** How long reading the chapters into blocks took, at each opening. */
+const READ_MARK = 'wrenfold-readthrough-read';
+export const READ_MEASURE = 'wrenfold-readthrough-blocks';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -100,7 +103,9 @@ export function openReadThrough(): void {
   const screen = el('readthrough-screen');
   if (!doc || !scroller || !column || !screen || readThroughOpen()) return;
   const place = caretPlace();
+  performance.mark(READ_MARK);
   const blocks = manuscriptBlocks(doc.chapters, normaliseChapterHtml);
+  performance.measure(READ_MEASURE, READ_MARK);
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const title = el('readthrough-novel-title');
   if (title) title.textContent = doc.title || UNTITLED_NOVEL;

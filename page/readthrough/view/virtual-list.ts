@@ -16,6 +16,10 @@ export interface VirtualListHooks {
 
 /** Drawn beyond each edge of the viewport, in viewport heights. */
 const OVERSCAN = 1;
+/** Drawn beyond each edge in the frame of a jump. */
+const JUMP_OVERSCAN = 0;
+/** How long after the last jump the rest around the viewport is drawn. */
+const FILL_AFTER_MS = 60;
 /** Passes of drawing and measuring in one update at most. */
 const PASSES = 4;
 
@@ -54,6 +58,7 @@ export function virtualList(
   let end = 0;
   let pendingAnchor: { index: number; above: number } | null = null;
   let frame = 0;
+  let fill = 0;
 
   const top = document.createElement('div');
   const bottom = document.createElement('div');
@@ -120,6 +125,7 @@ export function virtualList(
     for (const [i, node] of drawn) {
       if (i >= from && i < to) continue;
       node.remove();
+      observer?.unobserve(node);
       drawn.delete(i);
       hooks.removed?.(i, node);
     }
@@ -163,6 +169,12 @@ export function virtualList(
     const anchor = pendingAnchor ?? topBlock();
     pendingAnchor = null;
     const page = scroller.clientHeight;
+    // A jump (the scroll bar dragged, a match far away) draws the viewport alone in its frame;
+    // the next frame draws the rest around it.
+    ensureOffsets();
+    const at = offsets[anchor.index] + anchor.above;
+    const jumped = end <= start || at + page < offsets[start] || at > offsets[end];
+    const margin = jumped ? page * JUMP_OVERSCAN : page * OVERSCAN;
     for (let pass = 0; pass < PASSES; pass++) {
       ensureOffsets();
       // The anchor block stays where it is: the viewport's top follows its (new) offset.
@@ -171,8 +183,8 @@ export function virtualList(
       const wanted = Math.max(0, Math.round(origin + y));
       if (Math.abs(scroller.scrollTop - wanted) >= 1) scroller.scrollTop = wanted;
       const view = scroller.scrollTop - origin;
-      const from = indexAt(view - page * OVERSCAN);
-      const to = Math.min(count, indexAt(view + page * (1 + OVERSCAN)) + 1);
+      const from = indexAt(view - margin);
+      const to = Math.min(count, indexAt(view + page + margin) + 1);
       draw(from, to);
       if (!measure()) break;
     }
@@ -180,6 +192,14 @@ export function virtualList(
     top.style.height = `${offsets[start]}px`;
     bottom.style.height = `${offsets[count] - offsets[end]}px`;
     hooks.drawn?.();
+    if (jumped) {
+      // Drawn once the jumps pause (a drag of the scroll bar jumps every frame).
+      clearTimeout(fill);
+      fill = window.setTimeout(() => {
+        fill = 0;
+        update();
+      }, FILL_AFTER_MS);
+    }
   }
 
   function schedule() {
@@ -215,6 +235,7 @@ export function virtualList(
     },
     destroy() {
       if (frame) cancelAnimationFrame(frame);
+      clearTimeout(fill);
       observer?.disconnect();
       scroller.removeEventListener('scroll', onScroll);
       for (const [i, node] of drawn) hooks.removed?.(i, node);
