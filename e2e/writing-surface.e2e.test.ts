@@ -196,6 +196,29 @@ describe('spelling', () => {
     await again.page.keyboard.type(' end');
     await expect.poll(() => marked(again.page)).toEqual(['wich', 'teh']);
   });
+
+  it('leaves accented words alone, marks a word in a mixed case, and offers the word meant first', async () => {
+    const page = await openWith(
+      '<p>The naïve fiancée met tHE chef at teh café and ordered a jalapeño soufflé.</p>',
+    );
+    await expect.poll(() => marked(page)).toEqual(['tHE', 'teh']);
+    const menu = page.locator('#spell-menu');
+    for (const [word, left] of [
+      ['teh', ['tHE']],
+      ['tHE', []],
+    ] as const) {
+      await page
+        .locator('.spell-error', { hasText: new RegExp(`^${word}$`) })
+        .click({ button: 'right' });
+      await menu.locator('.spell-suggestion').first().waitFor();
+      expect(await menu.locator('.spell-suggestion').first().textContent()).toBe('the');
+      await menu.locator('.spell-suggestion').first().click();
+      await expect.poll(() => marked(page)).toEqual(left);
+    }
+    await expect
+      .poll(stored)
+      .toBe('<p>The naïve fiancée met the chef at the café and ordered a jalapeño soufflé.</p>');
+  });
 });
 
 const widths = (page: Page) =>
@@ -313,9 +336,10 @@ function measurePage(page: Page) {
       .map((s) => document.querySelector<HTMLElement>(s)!)
       .filter((n) => n.scrollWidth > n.clientWidth + 1)
       .map((n) => n.id || n.tagName);
-    const groups = Array.from(document.querySelectorAll('#tt-toolbar .tt-group'), (g) =>
-      Math.round(g.getBoundingClientRect().top),
-    );
+    // The groups in the row; those in the "more" menu are on none.
+    const groups = Array.from(document.querySelectorAll('#tt-toolbar .tt-group'))
+      .filter((g) => g.getClientRects().length > 0)
+      .map((g) => Math.round(g.getBoundingClientRect().top));
     const folded = ['sidebar', 'summary-panel', 'ai-panel'].filter((id) =>
       document.getElementById(id)!.classList.contains('panel-folded'),
     );

@@ -4,9 +4,11 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs); opening and scrolling the read-through of a long novel
-// (bench-readthrough.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
-// `-- durability`, `-- manuscripts`, `-- large` or `-- readthrough` runs one part.
+// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs);
+// opening and scrolling the read-through of a long novel (bench-readthrough.mjs).
+// `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
+// `-- manuscripts`, `-- spelling`, `-- large`, `-- readthrough` or `-- huge` runs one part (huge
+// and long chapters, find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -18,9 +20,11 @@ import { fileURLToPath } from 'node:url';
 import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchExportPauses } from './bench-export-pauses.mjs';
+import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchReadThrough } from './bench-readthrough.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
+import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -199,11 +203,13 @@ function printTable(rows) {
 async function main() {
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
+  if (process.argv.includes('spelling')) return benchSpelling({ root });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
     if (process.argv.includes('exports')) return await benchExports();
     if (process.argv.includes('large')) return await benchLargeLoad();
+    if (process.argv.includes('huge')) return await benchHugeChapters();
     await benchApp(process.argv.includes('editor'));
   } finally {
     await emulator.stop();
@@ -252,8 +258,10 @@ async function benchApp(editorOnly) {
   await benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
+  await benchHugeChapters();
   await benchExports();
   await benchManuscripts({ root, buildNovel });
+  await benchSpelling({ root });
 }
 
 /**
@@ -284,6 +292,11 @@ async function startBenchWindow(startStandinApp, prefix, files = {}) {
   if (!page) throw new Error('The window did not open.');
   await page.waitForFunction(() => typeof window.wrenApi === 'object');
   return { home, novelFolder, app, page };
+}
+
+function benchHugeChapters() {
+  const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
+  return benchHuge({ appDir: path.join(BENCH_DIST, 'app'), startStandinApp });
 }
 
 /** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */

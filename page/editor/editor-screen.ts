@@ -49,6 +49,7 @@ import {
   wireDamagedNovel,
 } from './history/damaged-novel';
 import { closeHistoryPanel, wireHistoryPanel } from './history/history-panel';
+import { wireLargeChapter, wireLargeChapterEditor } from './large/large-chapter';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
 import {
@@ -258,6 +259,7 @@ export function wireEditorScreen(): void {
   screenHooks.beforeSettingsShown.push(fillGoalField);
   renderCodexRows();
   wireChapterControls();
+  wireLargeChapter();
   wireChapterTrash();
   wireChapterHistory();
   wireHistoryPanel();
@@ -281,6 +283,7 @@ export function wireEditorScreen(): void {
     wireFixedFontPicker();
     const editor = currentEditor();
     if (editor) wireWritingSurfaceEditor(editor);
+    wireLargeChapterEditor();
     updateWordCount();
   };
   wireWritingSurface();

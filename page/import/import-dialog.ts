@@ -52,6 +52,10 @@ interface ManuscriptPending {
   headings: boolean;
   /** Whether it has level-2 headings to split at. */
   headings2: boolean;
+  /** Whether the text has centred bold lines to split at. */
+  boldLines?: boolean;
+  /** The genre line under a Word file's title. */
+  genre?: string;
   choice: SplitChoice;
   chapters: ChapterSummary[];
   /** The blocks, read on the page; or the worker's read that holds them. */
@@ -127,6 +131,23 @@ export function notesLine(notes: ImportNotes): string {
     parts.push(`${plural(notes.pictures, 'picture was', 'pictures were')} left out`);
   if (notes.tables)
     parts.push(`${plural(notes.tables, 'table', 'tables')} brought in as plain paragraphs`);
+  if (notes.footnotes) {
+    parts.push(
+      `${plural(notes.footnotes, 'note was', 'notes were')} kept at the end of ${notes.footnotes === 1 ? 'its chapter' : 'their chapters'}`,
+    );
+  }
+  const comments = notes.comments ? plural(notes.comments, 'comment', 'comments') : '';
+  const changes = notes.changes ? plural(notes.changes, 'tracked change', 'tracked changes') : '';
+  if (comments && changes) {
+    parts.push(`${comments} and ${changes}: the changes were accepted, the comments left out`);
+  } else if (comments) {
+    parts.push(`${comments} ${notes.comments === 1 ? 'was' : 'were'} left out`);
+  } else if (changes) {
+    parts.push(`${changes} ${notes.changes === 1 ? 'was' : 'were'} accepted`);
+  }
+  if (notes.titlePage) {
+    parts.push('the title page (author, word count and contact lines) was left out');
+  }
   if (notes.replaced) {
     parts.push(
       `${plural(notes.replaced, 'character that was not valid text was', 'characters that were not valid text were')} replaced with \uFFFD`,
@@ -189,6 +210,8 @@ function showPreview() {
     if (headings) headings.disabled = !pending.headings;
     const second = mode.querySelector<HTMLOptionElement>('option[value="headings2"]');
     if (second) second.disabled = !pending.headings2;
+    const bold = mode.querySelector<HTMLOptionElement>('option[value="boldLines"]');
+    if (bold) bold.disabled = !pending.boldLines;
   }
   const pattern = el<HTMLInputElement>('import-pattern-input');
   if (pattern) pattern.hidden = choice.mode !== 'pattern';
@@ -200,7 +223,10 @@ function showPreview() {
   el('import-chapter-list')?.replaceChildren(...chapterItems(chapters));
   const notes = el('import-notes');
   if (notes) {
-    notes.textContent = notesLine(found);
+    const genre = pending.genre
+      ? `The line under the title, “${pending.genre}”, becomes the genre.`
+      : '';
+    notes.textContent = [genre, notesLine(found)].filter(Boolean).join(' ');
     notes.hidden = !notes.textContent;
   }
   const preview = el('import-preview');
@@ -256,6 +282,8 @@ function pendingOf(read: ReadManuscript): ManuscriptPending {
     notes: read.notes,
     headings: read.blocks.some((b) => b.heading1),
     headings2: read.blocks.some((b) => b.heading2),
+    boldLines: read.blocks.some((b) => b.boldLine),
+    ...(read.genre ? { genre: read.genre } : {}),
     choice,
     chapters: splitChapters(read.blocks, choice),
     source: { blocks: read.blocks },
@@ -356,7 +384,7 @@ export async function startImport(file: File): Promise<void> {
 }
 
 /** The novel document the preview describes. */
-export function importedNovel(title: string, chapters: ImportedChapter[]): NovelDoc {
+export function importedNovel(title: string, chapters: ImportedChapter[], genre = ''): NovelDoc {
   const base = Date.now();
   const records: Chapter[] = chapters.map((c, i) => ({
     id: i === 0 ? 1 : base + i,
@@ -364,7 +392,7 @@ export function importedNovel(title: string, chapters: ImportedChapter[]): Novel
     content: c.content,
     summary: '',
   }));
-  return { ...defaultNovelState(), title, chapters: records, activeChapterId: 1 };
+  return { ...defaultNovelState(), title, genre, chapters: records, activeChapterId: 1 };
 }
 
 /** Writes the previewed novel and opens it; a failed write is told in the dialog. */
@@ -383,7 +411,7 @@ export async function confirmImport(): Promise<void> {
     doc =
       current.kind === 'novel'
         ? novelFromCopy(current.copy.stored, title)
-        : importedNovel(title, await chaptersToWrite(current));
+        : importedNovel(title, await chaptersToWrite(current), current.genre);
     filename = storeNewNovel(doc);
   } catch (err) {
     setProgress(null);

@@ -14,11 +14,25 @@ export interface ImportBlock {
   heading1: boolean;
   /** A level-2 heading: the block is kept, and may start a chapter too. */
   heading2?: boolean;
+  /** A level-1 heading known to head a chapter (a Word file's whose title stands apart). */
+  chapterHeading?: boolean;
+  /** A short centred line all in bold: a chapter heading when the author says so. */
+  boldLine?: boolean;
+  /** The chapter HTML of the notes (footnotes, endnotes) this block cites, in order. */
+  notes?: string[];
 }
 
 export interface ImportNotes {
   pictures: number;
   tables: number;
+  /** Comments of a Word file, left out. */
+  comments?: number;
+  /** Tracked insertions, deletions and moves of a Word file, accepted. */
+  changes?: number;
+  /** Footnotes and endnotes, kept at the end of their chapters. */
+  footnotes?: number;
+  /** Lines of a title page (author, word count, contact) left out. */
+  titlePage?: number;
   /** Byte sequences of a UTF-8 text that were not UTF-8, replaced with U+FFFD. */
   replaced?: number;
 }
@@ -26,7 +40,12 @@ export interface ImportNotes {
 export interface SanitiseOptions {
   /** What a horizontal rule stands for: a page break (Word) or a scene break (Markdown). */
   rule: 'pageBreak' | 'sceneBreak';
+  /** A level-1 heading without text still starts a chapter (a Word file's untitled chapter). */
+  emptyHeadings?: boolean;
 }
+
+/** A bold line is a heading's length, not a sentence. */
+const BOLD_LINE_MAX = 80;
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -210,7 +229,17 @@ function paragraph(walk: Walk, content: Inline, centred: boolean) {
   }
   const html = content.html.replace(/^(?: |<br>)+|(?: |<br>)+$/g, '');
   const open = centred ? '<p style="text-align: center">' : '<p>';
-  walk.blocks.push({ html: `${open}${html}</p>`, text, heading1: false });
+  const boldLine =
+    centred &&
+    text.length <= BOLD_LINE_MAX &&
+    !/[.,;:!?]$/.test(text) &&
+    /^<strong>(?:(?!<\/strong>).)*<\/strong>$/.test(html);
+  walk.blocks.push({
+    html: `${open}${html}</p>`,
+    text,
+    heading1: false,
+    ...(boldLine ? { boldLine } : {}),
+  });
 }
 
 /** A list with each item's text as paragraphs and nested lists kept. */
@@ -293,7 +322,7 @@ function block(walk: Walk, el: Element, centredAround: boolean): void {
   const centred = centredAround || isCentred(el);
   if (tag === 'h1') {
     const text = trimWhite(inline(walk, el).text);
-    if (text) walk.blocks.push({ html: '', text, heading1: true });
+    if (text || walk.options.emptyHeadings) walk.blocks.push({ html: '', text, heading1: true });
   } else if (tag === 'h2' || tag === 'h3') {
     const content = inline(walk, el);
     const text = trimWhite(content.text);

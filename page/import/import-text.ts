@@ -9,6 +9,7 @@ import {
   SCENE_BREAK_HTML,
   SCENE_BREAK_TEXT,
 } from './import-html';
+import { isChapterLine } from './import-split';
 
 export interface DecodedText {
   text: string;
@@ -83,7 +84,27 @@ function windowsLatin(bytes: Uint8Array): string {
 }
 
 /**
- * Text bytes as UTF-8 (or UTF-16 with its mark). UTF-8 with a few bytes that are not UTF-8 keeps
+ * The byte order of UTF-16 text that has no byte-order mark: in text of the Latin, Greek,
+ * Cyrillic and most other scripts every other byte is zero (the high byte of each character),
+ * which no UTF-8 or single-byte text has. Null for any other bytes.
+ */
+export function utf16Order(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  const n = Math.min(bytes.length, 8192) & ~1;
+  if (n < 4) return null;
+  let evenZero = 0;
+  let oddZero = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (bytes[i] === 0) evenZero++;
+    if (bytes[i + 1] === 0) oddZero++;
+  }
+  const pairs = n / 2;
+  if (oddZero >= pairs * 0.3 && evenZero <= pairs * 0.02) return 'utf-16le';
+  if (evenZero >= pairs * 0.3 && oddZero <= pairs * 0.02) return 'utf-16be';
+  return null;
+}
+
+/**
+ * Text bytes as UTF-8 (or UTF-16 with its mark, or without it when the zero bytes show it). UTF-8 with a few bytes that are not UTF-8 keeps
  * its UTF-8 and has only those replaced; a file that is mostly not UTF-8 reads in the older
  * Windows Latin set. Null for bytes that are no text at all.
  */
@@ -94,6 +115,13 @@ export function decodeText(bytes: Uint8Array): DecodedText | null {
   if (bytes[0] === 0xfe && bytes[1] === 0xff) {
     return { text: new TextDecoder('utf-16be').decode(bytes), replaced: 0 };
   }
+  const wide = utf16Order(bytes);
+  if (wide) {
+    const text = new TextDecoder(wide).decode(bytes);
+    // Text holds no control characters but line ends, tabs and form feeds, and no broken pairs.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+    if (!/[\u0000-\u0008\u000E-\u001F\uFFFD]/.test(text)) return { text, replaced: 0 };
+  }
   // A zero byte does not occur in text: this is some other kind of file.
   if (bytes.includes(0)) return null;
   const { multiByte, invalid } = utf8Figures(bytes);
@@ -103,26 +131,53 @@ export function decodeText(bytes: Uint8Array): DecodedText | null {
   return { text: new TextDecoder('utf-8', { ignoreBOM: false }).decode(bytes), replaced: invalid };
 }
 
+/** The paragraph that stands for a form feed: a page break. */
+export const PAGE_BREAK_PARAGRAPH = '\f';
+
+/** A line's end and the next line's start joined: "good-" and "humoured" as one word. */
+function joinLines(lines: string[]): string {
+  let out = lines[0] ?? '';
+  for (const line of lines.slice(1)) {
+    out += /\p{L}-$/u.test(out) && /^\p{Ll}/u.test(line) ? line : ` ${line}`;
+  }
+  return out;
+}
+
 /**
- * Plain text as paragraphs: blank lines part paragraphs (lines inside one are joined); a text
- * without any blank line has a paragraph per line. A line such as "Chapter 3" is one paragraph.
+ * Plain text as paragraphs: blank lines part paragraphs (the hard-wrapped lines inside one are
+ * joined, a word hyphenated at a line's end kept whole); a text without any blank line has a
+ * paragraph per line, or, when its paragraphs start with indented lines, one per indent. A chapter line ("Chapter 3", "Prologue") is a paragraph of its own; a form
+ * feed is a page break.
  */
 export function plainTextParagraphs(text: string): string[] {
-  const normal = text.replace(/\r\n?/g, '\n');
+  const normal = text.replace(/\r\n?/g, '\n').replace(/\f/g, '\n\f\n');
   const lines = normal.split('\n');
-  const hasBlankLines = /\n[ \t]*\n/.test(normal.trim());
+  const hasBlankLines = /\n[ \t]*\n/.test(normal.replace(/\n\f\n/g, '\n').trim());
+  // Without blank lines, paragraphs may still be told by their indented first lines, the lines
+  // between them hard-wrapped.
+  const filled = lines.filter((l) => l.trim() && l !== '\f').length;
+  const indented = lines.filter((l) => /^(?:\t| {2,})\S/.test(l)).length;
+  const byIndent = !hasBlankLines && indented >= 2 && indented < filled && indented >= filled / 10;
   const paragraphs: string[] = [];
   let current: string[] = [];
   const flush = () => {
-    if (current.length) paragraphs.push(current.join(' '));
+    if (current.length) paragraphs.push(joinLines(current));
     current = [];
   };
   for (const line of lines) {
     const trimmed = line.trim();
-    if (!trimmed) flush();
-    else if (!hasBlankLines) {
+    if (line === '\f') {
+      flush();
+      paragraphs.push(PAGE_BREAK_PARAGRAPH);
+    } else if (!trimmed) flush();
+    else if (byIndent) {
+      if (/^\s/.test(line) || isChapterLine(trimmed)) flush();
+      current.push(trimmed);
+      if (isChapterLine(trimmed)) flush();
+    } else if (!hasBlankLines || isChapterLine(trimmed)) {
       flush();
       current.push(trimmed);
+      if (hasBlankLines) flush();
     } else current.push(trimmed);
   }
   flush();
@@ -132,7 +187,7 @@ export function plainTextParagraphs(text: string): string[] {
 /** Plain text as chapter HTML paragraphs. */
 export function plainTextHtml(text: string): string {
   return plainTextParagraphs(text)
-    .map((p) => `<p>${escapeText(p)}</p>`)
+    .map((p) => (p === PAGE_BREAK_PARAGRAPH ? '<hr>' : `<p>${escapeText(p)}</p>`))
     .join('');
 }
 
@@ -146,6 +201,10 @@ export function plainTextBlocks(text: string, progress?: (share: number) => void
   const every = Math.max(1, Math.floor(paragraphs.length / 20));
   paragraphs.forEach((paragraph, i) => {
     if (progress && i % every === 0) progress(i / paragraphs.length);
+    if (paragraph === PAGE_BREAK_PARAGRAPH) {
+      blocks.push({ html: '<hr>', text: '', heading1: false });
+      return;
+    }
     const cleaned = cleanText(paragraph);
     const plain = trimWhite(cleaned);
     if (!plain) return;

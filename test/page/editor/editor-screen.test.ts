@@ -468,7 +468,7 @@ describe('replace all in the novel', () => {
     novelSearchHooks.beforeChapterReplaced = (_chapter, html, summary) =>
       before.push([html, summary]);
     saves = [];
-    const outcome = replaceAllInNovel('wren', 'Robin', { summaries: true });
+    const outcome = await replaceAllInNovel('wren', 'Robin', { summaries: true });
     expect(outcome).toEqual({ matches: 4, chapters: 2 });
     expect(before).toEqual([
       ['<p>Wren <em>wr</em>en again</p>', 'about Wren'],
@@ -496,7 +496,7 @@ describe('replace all in the novel', () => {
       }),
     );
     saves = [];
-    expect(replaceAllInNovel('Wren', 'Robin', { codex: true })).toEqual({
+    expect(await replaceAllInNovel('Wren', 'Robin', { codex: true })).toEqual({
       matches: 1,
       chapters: 1,
     });
