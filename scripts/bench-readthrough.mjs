@@ -98,6 +98,24 @@ const OPEN_TO_PAINT = `new Promise((resolve) => {
 })`;
 
 /** Scrolls for `frames` frames by `step` pixels (or to random places) and times each frame. */
+/** Types `term` into the find field at once and resolves with the time to the painted count. */
+async function findToPaint(term) {
+  const field = document.getElementById('readthrough-find-input');
+  const count = document.getElementById('readthrough-find-count');
+  field.value = '';
+  field.dispatchEvent(new Event('input'));
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const start = performance.now();
+  field.value = term;
+  field.dispatchEvent(new Event('input'));
+  await new Promise((resolve) => {
+    const wait = () =>
+      count.textContent ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(wait);
+    requestAnimationFrame(wait);
+  });
+  return { ms: performance.now() - start, count: count.textContent };
+}
+
 async function scrollFrames({ frames, step }) {
   const scroller = document.getElementById('readthrough-scroller');
   const work = [];
@@ -131,6 +149,7 @@ async function scrollFrames({ frames, step }) {
 export async function benchReadThrough({ appDir, startStandinApp, sizes }) {
   const rows = [];
   const scrollRows = [];
+  const findRows = [];
   for (const words of sizes) {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-bench-'));
     const novelFolder = path.join(home, 'Novels');
@@ -159,6 +178,12 @@ export async function benchReadThrough({ appDir, startStandinApp, sizes }) {
       for (let i = 0; i < OPEN_RUNS; i++) {
         opens.push(await page.evaluate(OPEN_TO_PAINT));
         if (i === 0) {
+          await page.keyboard.press('Control+f');
+          for (const term of FIND_TERMS) {
+            const found = await page.evaluate(findToPaint, term);
+            findRows.push({ words, term, ...found });
+          }
+          await page.keyboard.press('Escape');
           for (const s of SCROLLS) {
             const { work, gaps } = await page.evaluate(scrollFrames, {
               frames: FRAMES,
@@ -215,6 +240,14 @@ export async function benchReadThrough({ appDir, startStandinApp, sizes }) {
   for (const r of rows) {
     console.log(
       `${r.words.toLocaleString('en-US').padStart(8)}  ${String(r.chapters).padStart(8)}  ${String(r.blocks).padStart(10)}  ${r.first.toFixed(1).padStart(13)}  ${r.again.toFixed(1).padStart(7)}  ${r.read.toFixed(1).padStart(26)}  ${String(r.drawn).padStart(12)}`,
+    );
+  }
+  console.log(
+    '\nFind in the read-through: from the term typed to the painted count (ms), the whole text searched.',
+  );
+  for (const r of findRows) {
+    console.log(
+      `${r.words.toLocaleString('en-US').padStart(8)}  ${`"${r.term}"`.padEnd(10)}  ${r.ms.toFixed(1).padStart(7)}  ${r.count}`,
     );
   }
   console.log(
