@@ -18,6 +18,8 @@ const SCROLLS = [
   { name: 'fling (60 px a frame)', step: 60 },
   { name: 'scroll bar jumps', step: null },
 ];
+/** A letter on nearly every line, a common word, a rarer one, and one that is nowhere. */
+const FIND_TERMS = ['e', 'the', 'wren', 'quincunx'];
 
 const WORDS =
   'the wren folded its wings over the quiet valley and the river kept talking to stones while lanterns burned low in windows of houses that leaned together'.split(
@@ -243,7 +245,7 @@ export async function benchReadThrough({ appDir, startStandinApp, sizes }) {
     );
   }
   console.log(
-    '\nFind in the read-through: from the term typed to the painted count (ms), the whole text searched.',
+    '\nFind in the read-through: from the term typed to the painted count (ms), the whole text searched; two frames (33 ms) are the floor, as letters typed in one frame make one search.',
   );
   for (const r of findRows) {
     console.log(
