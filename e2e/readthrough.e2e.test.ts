@@ -137,6 +137,7 @@ describe('the read-through', () => {
     const { page } = await openWithNovel(smallNovel());
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.locator('#editor-container .ProseMirror').focus();
+    await shot(page, 'readthrough-entry');
     await page.keyboard.press('Control+Shift+M');
     await screenShown(page).waitFor();
     await expect.poll(() => page.locator('#editor-screen').isHidden()).toBe(true);
@@ -203,6 +204,8 @@ describe('the read-through', () => {
       hit: 0,
     });
     expect(await block(page, 'Unsafe bits').textContent()).toBe('Unsafe bits: kept text.');
+    await block(page, 'C2P6:').scrollIntoViewIfNeeded();
+    await shot(page, 'readthrough-formatting');
 
     // Escape: back to the editor, the cursor where it was.
     await page.keyboard.press('Escape');

@@ -102,6 +102,9 @@ export function openReadThrough(): void {
   const column = el('readthrough-text');
   const screen = el('readthrough-screen');
   if (!doc || !scroller || !column || !screen || readThroughOpen()) return;
+  // A view left behind by a novel closed while it showed goes first.
+  open?.list.destroy();
+  open = null;
   const place = caretPlace();
   performance.mark(READ_MARK);
   const blocks = manuscriptBlocks(doc.chapters, normaliseChapterHtml);
