@@ -207,7 +207,7 @@ export async function refreshResults(): Promise<void> {
           chaptersOf(found),
           found.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
         );
-  if (replaceAll) replaceAll.disabled = matchCount(replaceableGroups(found)) === 0;
+  if (replaceAll) replaceAll.disabled = total === 0;
 }
 
 /** Selects the `index`-th match of the term in the editor, scrolled into view. */
@@ -259,13 +259,28 @@ function goToMatch(group: SearchGroup, index: number): void {
 
 const matchCount = (groups: SearchGroup[]) => groups.reduce((n, g) => n + g.matches.length, 0);
 
-/** The groups "Replace all in novel" changes: chapter text and summaries, never the codex. */
-function replaceableGroups(groups: SearchGroup[]): SearchGroup[] {
-  return groups.filter((g) => g.place.kind !== 'codex');
+/** Where the matches are: "3 matches in 2 chapters and 1 codex entry". */
+function whereLine(matches: number, chapters: number, entries: number): string {
+  const m = `${matches.toLocaleString()} ${matches === 1 ? 'match' : 'matches'}`;
+  const inChapters = `${chapters.toLocaleString()} ${chapters === 1 ? 'chapter' : 'chapters'}`;
+  const inCodex = `${entries.toLocaleString()} ${entries === 1 ? 'codex entry' : 'codex entries'}`;
+  if (entries === 0) return `${m} in ${inChapters}`;
+  if (chapters === 0) return `${m} in ${inCodex}`;
+  return `${m} in ${inChapters} and ${inCodex}`;
 }
 
-export const CODEX_LEFT_AS_THEY_ARE =
-  'Codex entries are left as they are: open one from the results to change it.';
+function entriesOf(groups: SearchGroup[]): number {
+  return new Set(
+    groups.flatMap((g) =>
+      g.place.kind === 'codex' ? [`${g.place.category}:${String(g.place.entryId)}`] : [],
+    ),
+  ).size;
+}
+
+const RESTORE_HOW =
+  'open the entry and choose “Restore the text before Replace all” to bring it back.';
+export const CODEX_OLD_TEXT_KEPT = `Each codex entry it changes keeps its old text: ${RESTORE_HOW}`;
+export const CODEX_OLD_TEXT_KEPT_DONE = `Each codex entry it changed keeps its old text: ${RESTORE_HOW}`;
 
 async function confirmReplaceAll(): Promise<void> {
   const what = term();
@@ -280,12 +295,14 @@ async function confirmReplaceAll(): Promise<void> {
     () => app.state === doc,
   );
   if (!found) return;
-  const groups = replaceableGroups(found);
-  const total = matchCount(groups);
-  const inCodex = matchCount(found) - total;
+  const total = matchCount(found);
   if (total === 0) return;
-  const where = countLine(total, chaptersOf(groups), 'chapter');
-  const codexNote = inCodex > 0 ? ` ${CODEX_LEFT_AS_THEY_ARE}` : '';
+  const entries = entriesOf(found);
+  const chapters = new Set(
+    found.flatMap((g) => (g.place.kind === 'codex' ? [] : [g.place.chapterId])),
+  ).size;
+  const where = whereLine(total, chapters, entries);
+  const codexNote = entries > 0 ? ` ${CODEX_OLD_TEXT_KEPT}` : '';
   if (!(await askToConfirm(`Replace ${where} with “${replacement}”?${codexNote}`))) return;
   if (app.state !== doc) return;
   const button = byId<HTMLButtonElement>('novel-replace-all');
@@ -301,8 +318,10 @@ async function confirmReplaceAll(): Promise<void> {
   if (summaryBox && open) summaryBox.value = open.summary ?? '';
   updateWordCount();
   await refreshResults();
-  if (summary)
-    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.${codexNote}`;
+  if (summary) {
+    const done = whereLine(outcome.matches, outcome.chapters, outcome.codexEntries);
+    summary.textContent = `Replaced ${done}.${outcome.codexEntries > 0 ? ` ${CODEX_OLD_TEXT_KEPT_DONE}` : ''}`;
+  }
 }
 
 /** Opens the panel (or focuses it), taking the editor's selected text as the search. */

@@ -1,14 +1,17 @@
 // Searching the whole novel: every chapter's text (the open one as it stands in the editor) and,
 // when asked, the chapter summaries and the codex entries, with results grouped by chapter; and
 // "Replace all in novel", which changes only text (chapters and summaries, each kept in the
-// chapter's history first) and saves the novel once. The panel that shows it is novel-search.
+// chapter's history first; codex entries, each keeping its old text with it) and saves the
+// novel once. The panel that shows it is novel-search.
 
 import {
   CODEX_CATEGORY_ORDER,
+  type CodexEntry,
   codexConfig,
   codexDisplayName,
   codexEntries,
 } from '../../codex/codex-config';
+import { keepTextBeforeReplace } from '../../codex/text-before-replace';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';
@@ -183,6 +186,34 @@ export async function searchNovelInSlices(
 export interface ReplaceOutcome {
   matches: number;
   chapters: number;
+  codexEntries: number;
+}
+
+/** Replaces in the entry's text fields; the values it changes are kept with the entry first. */
+function replaceInEntry(
+  entry: CodexEntry,
+  fields: readonly string[],
+  term: string,
+  replacement: string,
+  scope: NovelSearchScope,
+  at: number,
+): number {
+  const before: Record<string, string> = {};
+  const after: Record<string, string> = {};
+  let count = 0;
+  for (const field of fields) {
+    const value = entry[field];
+    if (typeof value !== 'string') continue;
+    const result = replaceInPlain(value, term, replacement, scope);
+    if (result.count === 0) continue;
+    before[field] = value;
+    after[field] = result.text;
+    count += result.count;
+  }
+  if (count === 0) return 0;
+  keepTextBeforeReplace(entry, before, at);
+  Object.assign(entry, after);
+  return count;
 }
 
 interface ChapterReplace {
@@ -215,11 +246,12 @@ function planChapter(
 
 /**
  * Replaces every match in the novel: chapter HTML by its text (tags and attributes untouched)
- * and, when the scope includes them, the chapter summaries. The new texts are worked out in
- * slices that each leave the page a frame, then put in place at once: each changed chapter is
- * handed to `beforeChapterReplaced` first, the open chapter changes in the editor as one undo
- * step, and the novel is saved once. Codex entries are never changed here: the author edits
- * them in the codex. Nothing changes when the novel is left meanwhile.
+ * and, when the scope includes them, the chapter summaries and the codex entries' text fields.
+ * The chapters' new texts are worked out in slices that each leave the page a frame, then
+ * everything is put in place at once: each changed chapter is handed to `beforeChapterReplaced`
+ * first, each changed codex entry keeps the values it had, the open chapter changes in the
+ * editor as one undo step, and the novel is saved once. Nothing changes when the novel is left
+ * meanwhile.
  */
 export async function replaceAllInNovel(
   term: string,
@@ -227,7 +259,7 @@ export async function replaceAllInNovel(
   scope: NovelSearchScope,
 ): Promise<ReplaceOutcome> {
   const doc = app.state;
-  const outcome = { matches: 0, chapters: 0 };
+  const outcome = { matches: 0, chapters: 0, codexEntries: 0 };
   if (!doc || !term) return outcome;
   const open = activeChapter();
   const plans: ChapterReplace[] = [];
@@ -263,6 +295,18 @@ export async function replaceAllInNovel(
     chapter.summary = summary.text;
     outcome.matches += textCount + summary.count;
     outcome.chapters += 1;
+  }
+  if (scope.codex) {
+    const at = Date.now();
+    for (const category of CODEX_CATEGORY_ORDER) {
+      for (const entry of codexEntries(doc.codex, category)) {
+        if (!entry || typeof entry !== 'object') continue;
+        const count = replaceInEntry(entry, textFields(category), term, replacement, scope, at);
+        if (count === 0) continue;
+        outcome.matches += count;
+        outcome.codexEntries += 1;
+      }
+    }
   }
   if (outcome.matches === 0) return outcome;
   // The editor stores its text into the chapter as after any edit; Ctrl+Z takes it back.
