@@ -146,7 +146,7 @@ export const WORKERS = [
     plugins: [dictionariesPlugin],
   },
   {
-    entry: 'page/import/import-worker.ts',
+    entry: 'page/import/text/import-worker.ts',
     out: 'import-worker.js',
     global: 'wrenImportWorkerSource',
   },

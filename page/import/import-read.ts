@@ -4,10 +4,10 @@
 import { trimWhite } from '../../shared/text/whitespace';
 import { loadDeferredScript } from '../deferred-scripts';
 import type { ImportReaders } from '../vendor/import-readers';
-import { readDocx } from './import-docx';
-import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 import { damagedMessage, emptyMessage, type ImportKind } from './import-messages';
-import { decodeText, plainTextBlocks } from './import-text';
+import { decodeText, plainTextBlocks } from './text/import-text';
+import { readDocx } from './word/import-docx';
+import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './word/import-html';
 
 export { damagedMessage, emptyMessage, type ImportKind };
 

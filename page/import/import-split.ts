@@ -3,7 +3,7 @@
 
 import { countWords } from '../../shared/text/words';
 import { chapterWordCount } from '../../shared/word-count';
-import { escapeText, type ImportBlock } from './import-html';
+import { escapeText, type ImportBlock } from './word/import-html';
 
 export type SplitMode = 'headings' | 'headings2' | 'boldLines' | 'pattern' | 'none';
 

@@ -2,10 +2,10 @@
 // description, and the buttons whose `data-action` the library's grid handles; and the
 // "Start New Story" card that ends the grid.
 
-import { novelFileStats, novelLoadProblem } from '../data/documents';
-import type { LibraryEntry } from '../data/documents-types';
-import { documentText, icon, make } from '../ui/dom';
-import { isPictureAddress } from '../ui/pictures';
+import { novelFileStats, novelLoadProblem } from '../../data/documents';
+import type { LibraryEntry } from '../../data/documents-types';
+import { documentText, icon, make } from '../../ui/dom';
+import { isPictureAddress } from '../../ui/pictures';
 import {
   type CardStats,
   displayTitle,

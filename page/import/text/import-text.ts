@@ -1,15 +1,15 @@
 // Plain text and Markdown files as text, and plain text as blocks of chapter HTML, without a
 // page: the same results the page's reader gives, so the work can run off the page's thread.
 
-import { trimWhite } from '../../shared/text/whitespace';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { isChapterLine } from '../import-split';
 import {
   cleanText,
   escapeText,
   type ImportBlock,
   SCENE_BREAK_HTML,
   SCENE_BREAK_TEXT,
-} from './import-html';
-import { isChapterLine } from './import-split';
+} from '../word/import-html';
 
 export interface DecodedText {
   text: string;

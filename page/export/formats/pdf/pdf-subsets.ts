@@ -4,7 +4,7 @@
 
 import type { Font, Glyph } from '@pdf-lib/fontkit';
 import type { PDFDict, PDFDocument, PDFFont } from 'pdf-lib';
-import type { ExportWriters } from '../../vendor/export-writers';
+import type { ExportWriters } from '../../../vendor/export-writers';
 import type { ResolvedFonts } from './pdf-fonts';
 
 /** fontkit pads no glyph of a subset, so an odd-sized glyph shifts every glyph after it. */

@@ -5,7 +5,7 @@ import {
   ReplyPartStore,
   UPLOAD_LOST,
   UploadStore,
-} from '../../../../main/shells/standin/channel-stores';
+} from '../../../../../main/shells/standin/channel/channel-stores';
 
 function clock() {
   let now = 1_000;

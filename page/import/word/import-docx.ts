@@ -3,8 +3,8 @@
 // heading by its outline level), footnotes and endnotes kept beside the paragraph that cites
 // them, the title and subtitle taken apart, and the comments and tracked changes counted.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import type { ImportReaders } from '../vendor/import-readers';
+import { trimWhite } from '../../../shared/text/whitespace';
+import type { ImportReaders } from '../../vendor/import-readers';
 import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';

@@ -2,7 +2,7 @@
 // request, and large replies waiting to be fetched in parts. Both are capped and dropped when
 // left alone, so a page that starts and never finishes cannot make the main process hoard memory.
 
-import { MAX_EXPORT_BYTES } from '../../export-save';
+import { MAX_EXPORT_BYTES } from '../../../export-save';
 
 /** Held pieces untouched for this long are dropped. */
 export const IDLE_LIMIT_MS = 60_000;

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { LEGACY_KEY_STORE_KEY } from '../../../shared/legacy-key';
+import { LEGACY_KEY_STORE_KEY } from '../../../../shared/legacy-key';
 
 /** Where Chromium keeps the page store of a profile. */
 export function pageStoreFolder(profile: string): string {

@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiKeyState } from '../../../../bridge/wren-api';
-import type { ProbeStep } from '../../fixtures/keyring-probe';
+import type { ApiKeyState } from '../../../../../bridge/wren-api';
+import type { ProbeStep } from '../../../fixtures/keyring-probe';
 
 const KEY = 'sk-or-v1-keyring-0123456789abcdef';
 const OTHER = 'sk-or-v1-keyring-fedcba9876543210';
-const ROOT = path.resolve(import.meta.dirname, '..', '..', '..', '..');
+const ROOT = path.resolve(import.meta.dirname, '..', '..', '..', '..', '..');
 
 /** unlocked: a keyring daemon unlocked in the session; locked: a session bus whose keyring was
  * never unlocked; no-bus: no session bus at all. */
@@ -48,7 +48,7 @@ beforeAll(() => {
         'const [configDir, ...steps] = process.argv.slice(2);',
         'void runKeyringProbe(configDir, steps as never, process.env.WRENFOLD_PROBE_KEY ?? "");',
       ].join('\n'),
-      resolveDir: path.join(import.meta.dirname, '..', '..', 'fixtures'),
+      resolveDir: path.join(import.meta.dirname, '..', '..', '..', 'fixtures'),
       loader: 'ts',
       sourcefile: 'keyring-probe-entry.ts',
     },

@@ -2,7 +2,7 @@
 // pieces, cut where the direction changes, with mirrored brackets in right-to-left runs.
 
 import { describe, expect, it } from 'vitest';
-import { paragraphIsRtl, visualOrder } from '../../../../page/export/formats/pdf-bidi';
+import { paragraphIsRtl, visualOrder } from '../../../../../page/export/formats/pdf/pdf-bidi';
 
 const piece = (text: string, style = 'plain') => ({ text, width: text.length, style });
 const measure = (_p: unknown, text: string) => text.length;

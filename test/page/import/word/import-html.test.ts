@@ -3,8 +3,8 @@
 // escaped; and where the chapters are cut.
 
 import { describe, expect, it } from 'vitest';
-import { sanitiseToBlocks } from '../../../page/import/import-html';
-import { patternWord, proposedSplit, splitChapters } from '../../../page/import/import-split';
+import { patternWord, proposedSplit, splitChapters } from '../../../../page/import/import-split';
+import { sanitiseToBlocks } from '../../../../page/import/word/import-html';
 
 const html = (input: string, rule: 'pageBreak' | 'sceneBreak' = 'pageBreak') =>
   sanitiseToBlocks(input, { rule })

@@ -9,14 +9,14 @@ import {
   partsNotice,
   REPLY_PART_CHARS,
   splitReply,
-} from '../../../bridge/standin-wire';
-import { errorMessage } from '../../envelope';
+} from '../../../../bridge/standin-wire';
+import { errorMessage } from '../../../envelope';
 import type {
   OneWayHandlerFn,
   RequestHandlerFn,
   SyncHandlerFn,
   WindowHandle,
-} from '../../shell-port';
+} from '../../../shell-port';
 import { IDLE_LIMIT_MS, ReplyPartStore, UploadStore } from './channel-stores';
 
 export interface ChannelAnswers {

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fontkit, { type Font } from '@pdf-lib/fontkit';
 import { describe, expect, it } from 'vitest';
-import { padSubsetGlyphs } from '../../../../page/export/formats/pdf-subsets';
+import { padSubsetGlyphs } from '../../../../../page/export/formats/pdf/pdf-subsets';
 
-const FONTS = path.resolve(__dirname, '../../../../node_modules/@fontsource');
+const FONTS = path.resolve(__dirname, '../../../../../node_modules/@fontsource');
 
 async function subsetOf(font: Font, text: string): Promise<Font> {
   const subset = font.createSubset() as unknown as {

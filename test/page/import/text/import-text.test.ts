@@ -4,13 +4,13 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sanitiseToBlocks } from '../../../page/import/import-html';
 import {
   decodeText,
   plainTextBlocks,
   plainTextHtml,
   utf8Figures,
-} from '../../../page/import/import-text';
+} from '../../../../page/import/text/import-text';
+import { sanitiseToBlocks } from '../../../../page/import/word/import-html';
 
 const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
 const bytes = (...parts: (string | number[])[]) =>

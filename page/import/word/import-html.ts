@@ -3,7 +3,7 @@
 // output is written anew from its text: only the tags below survive, every text is escaped, and
 // whatever else the input holds falls back to plain paragraphs without losing its text.
 
-import { isBlank, trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
+import { isBlank, trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 
 /** One block of chapter HTML; a level-1 heading is kept apart, as a possible chapter start. */
 export interface ImportBlock {

@@ -3,7 +3,7 @@
 // Windows Credential Manager). Where none answers, every operation rejects.
 
 import { AsyncEntry } from '@napi-rs/keyring';
-import type { SecretVault } from '../../accounts/key-store';
+import type { SecretVault } from '../../../accounts/key-store';
 
 export const KEYRING_SERVICE = 'Wrenfold';
 

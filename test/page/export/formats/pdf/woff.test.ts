@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { isWoff, woffToSfnt } from '../../../../page/export/formats/woff';
-import { woffToSfnt as nodeWoffToSfnt } from '../../../../scripts/woff-to-sfnt.mjs';
+import { isWoff, woffToSfnt } from '../../../../../page/export/formats/pdf/woff';
+import { woffToSfnt as nodeWoffToSfnt } from '../../../../../scripts/woff-to-sfnt.mjs';
 
-const FONTS = path.resolve(__dirname, '../../../../node_modules/@fontsource');
+const FONTS = path.resolve(__dirname, '../../../../../node_modules/@fontsource');
 
 describe('woffToSfnt', () => {
   it.each([

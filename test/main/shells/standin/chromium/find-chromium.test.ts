@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING, findChromium } from '../../../../main/shells/standin/find-chromium';
+import {
+  CHROMIUM_MISSING,
+  findChromium,
+} from '../../../../../main/shells/standin/chromium/find-chromium';
 
 function folderWith(name: string, executable: boolean): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wf-chromium-'));

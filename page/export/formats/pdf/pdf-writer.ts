@@ -5,7 +5,7 @@
 // none has. Tests put a recorder in front of it.
 
 import type { PDFDocument } from 'pdf-lib';
-import type { ExportWriters } from '../../vendor/export-writers';
+import type { ExportWriters } from '../../../vendor/export-writers';
 import {
   charactersOf,
   type FontCatalogue,

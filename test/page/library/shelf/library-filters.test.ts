@@ -17,7 +17,7 @@ import {
   sortEntries,
   statsLine,
   WORD_OPTIONS,
-} from '../../../page/library/library-filters';
+} from '../../../../page/library/shelf/library-filters';
 
 type Entry = EntryLike & { id: string };
 const ids = (entries: Entry[]) => entries.map((e) => e.id);

@@ -1,8 +1,8 @@
 // What the library shows and in which order: sorting, the filter menus, the visibility rule,
 // the genre backdrops and the texts of a card. No DOM here.
 
-import { isBlank, trimWhite, WHITE_SPACE_CHARS } from '../../shared/text/whitespace';
-import type { LibraryEntry } from '../data/documents-types';
+import { isBlank, trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
+import type { LibraryEntry } from '../../data/documents-types';
 
 export type SortKey = 'recent' | 'oldest' | 'az';
 export const SORT_KEYS: readonly SortKey[] = ['recent', 'oldest', 'az'];

@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import { type BrowserContext, type CDPSession, chromium } from 'playwright-core';
-import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../window-settings';
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../window-settings';
 import { findChromium } from './find-chromium';
 
 const CHROMIUM_ARGS = [

@@ -2,11 +2,11 @@
 // and chapters, off the page's thread, telling its progress. It keeps the blocks of the last file
 // read, so the page can ask for other splits and, on "Import", the chapters themselves.
 
-import type { ImportBlock, ImportNotes } from './import-html';
-import { damagedMessage, emptyMessage } from './import-messages';
-import { type ImportedChapter, proposedSplit, splitChapters, titleHeading } from './import-split';
+import { damagedMessage, emptyMessage } from '../import-messages';
+import { type ImportedChapter, proposedSplit, splitChapters, titleHeading } from '../import-split';
+import type { WorkerReply, WorkerRequest } from '../import-work-types';
+import type { ImportBlock, ImportNotes } from '../word/import-html';
 import { decodeText, plainTextBlocks } from './import-text';
-import type { WorkerReply, WorkerRequest } from './import-work-types';
 
 const scope = globalThis as unknown as {
   postMessage(message: WorkerReply): void;
