@@ -407,7 +407,7 @@ describe('the editor and the codex', () => {
     await look(page, 'settings-editor', { columns: ['#settings-screen'] });
     await page.click('#settings-back-to-novel');
 
-    // The codex; its entry editor and the extraction review close by no key.
+    // The codex; its entry editor and the extraction review close with Escape too.
     await page.click('#codex-heading-btn');
     await shown(page, '#codex-screen:not([hidden])');
     await look(page, 'codex-all', { columns: ['#codex-screen-body'] });
@@ -425,16 +425,12 @@ describe('the editor and the codex', () => {
       .toBe('codex-modal-field-name');
     await look(page, 'codex-entry', DIALOG);
     await page.keyboard.press('Escape');
-    expect(await hidden(page, '#codex-entry-modal')).toBe(false);
-    await page.click('#codex-modal-cancel-btn');
     await gone(page, '#codex-entry-modal');
 
     await page.click('#codex-extract-btn');
     await shown(page, '#codex-extract-modal:not([hidden])');
     await look(page, 'codex-review', DIALOG);
     await page.keyboard.press('Escape');
-    expect(await hidden(page, '#codex-extract-modal')).toBe(false);
-    await page.click('#codex-extract-cancel');
     await gone(page, '#codex-extract-modal');
     await page.click('#codex-back-btn');
 

@@ -46,6 +46,7 @@ import {
 } from './startup';
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
+import { installFocusKeeper } from './ui/focus-keeper';
 
 export const LOGO_FILE = 'Wrenfold complx.png';
 
@@ -127,6 +128,7 @@ function start() {
   wireWritingSettings();
   wireMcpPanel();
   wireTours();
+  installFocusKeeper();
   loadZoomAtStart();
 
   // 4. Saved appearance and the logo.

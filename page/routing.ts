@@ -34,8 +34,14 @@ const BACK_TO_NOVEL = 'settings-back-to-novel';
 
 /** Highlights the library sidebar's "Library" or "Settings" entry. */
 function highlightNav(which: 'library' | 'settings') {
-  el('nav-library')?.classList.toggle('active', which === 'library');
-  el('nav-settings')?.classList.toggle('active', which === 'settings');
+  for (const [id, on] of [
+    ['nav-library', which === 'library'],
+    ['nav-settings', which === 'settings'],
+  ] as const) {
+    el(id)?.classList.toggle('active', on);
+    if (on) el(id)?.setAttribute('aria-current', 'page');
+    else el(id)?.removeAttribute('aria-current');
+  }
 }
 
 // Hooks that later screens fill: what to refresh when a screen opens.

@@ -14,6 +14,8 @@ export function notice(id: 'auth-error' | 'auth-verify-error', text: string, suc
   if (!line) return;
   line.textContent = text;
   line.classList.toggle('success', success);
+  // A refusal interrupts as an alert; a success is told politely.
+  line.setAttribute('role', success ? 'status' : 'alert');
   line.hidden = !text;
 }
 

@@ -73,6 +73,7 @@ function renderPills(bar: HTMLElement) {
       );
       button.type = 'button';
       button.dataset.pill = pill;
+      button.setAttribute('aria-pressed', String(pill === codexActivePill));
       if (pill === 'all') button.append('All');
       else {
         button.append(

@@ -31,6 +31,7 @@ import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle'
 import { screenHooks, showBaseScreen, showSettingsFromEditor } from '../routing';
 import { leaveSafely } from '../safety/save-banner';
 import { icon, make } from '../ui/dom';
+import { focusLost } from '../ui/focus-keeper';
 import { showNotice } from '../ui/notices';
 import { refreshChapterTrash, wireChapterTrash } from './chapters/chapter-trash';
 import { renderChapterList, switchChapter, wireChapterControls } from './chapters/chapters';
@@ -62,6 +63,7 @@ import {
 import { loadSystemFonts } from './toolbar/fonts';
 import {
   fillSizePickers,
+  focusFloatingToolbar,
   syncFloatingToolbar,
   updateToolbarState,
   wireEditorMouseUp,
@@ -252,6 +254,10 @@ function fillGoalField() {
 }
 
 export function wireEditorScreen(): void {
+  el('skip-to-text')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    currentEditor()?.commands.focus();
+  });
   el('back-to-library')?.addEventListener('click', () => void leaveNovelSafely());
   el('codex-heading-btn')?.addEventListener('click', () => editorHooks.openCodex('all'));
   el('editor-settings-btn')?.addEventListener('click', showSettingsFromEditor);
@@ -275,6 +281,7 @@ export function wireEditorScreen(): void {
   const container = el('editor-container');
   if (container) wireEditorMouseUp(container, bar);
 
+  richTextHooks.focusToolbar = focusFloatingToolbar;
   richTextHooks.afterChange = updateWordCountSoon;
   richTextHooks.afterSelection = () => {
     updateToolbarState();
@@ -289,7 +296,11 @@ export function wireEditorScreen(): void {
     updateWordCount();
   };
   wireWritingSurface();
-  richTextHooks.afterFirstLoad = updateWordCount;
+  richTextHooks.afterFirstLoad = () => {
+    updateWordCount();
+    // The text, created a moment after the screen opened, is where the author starts.
+    if (focusLost()) currentEditor()?.commands.focus();
+  };
   afterFirstScreenHooks.push(preloadSpelling);
 
   libraryActions.openNovel = openNovel;

@@ -19,6 +19,8 @@ interface ResizablePanel {
   reverse: boolean;
   min: number;
   max: number;
+  /** The handle's name for a screen reader. */
+  label: string;
 }
 
 export const RESIZABLE_PANELS: readonly ResizablePanel[] = [
@@ -29,6 +31,7 @@ export const RESIZABLE_PANELS: readonly ResizablePanel[] = [
     reverse: false,
     min: 120,
     max: 380,
+    label: 'Width of the chapter list',
   },
   {
     handle: 'summary-resize',
@@ -37,10 +40,21 @@ export const RESIZABLE_PANELS: readonly ResizablePanel[] = [
     reverse: true,
     min: 140,
     max: 500,
+    label: 'Width of the chapter summary',
   },
-  { handle: 'ai-resize', column: 'ai-panel', key: 'aiPanel', reverse: true, min: 180, max: 520 },
+  {
+    handle: 'ai-resize',
+    column: 'ai-panel',
+    key: 'aiPanel',
+    reverse: true,
+    min: 180,
+    max: 520,
+    label: 'Width of the AI assistant',
+  },
 ];
 
+const KEY_STEP = 10;
+const KEY_STEP_LARGE = 50;
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 const el = (id: string) => document.getElementById(id);
 
@@ -52,6 +66,32 @@ export function setupResize(
   min: number,
   max: number,
 ): void {
+  handle.setAttribute('aria-valuemin', String(min));
+  handle.setAttribute('aria-valuemax', String(max));
+  const tell = () =>
+    handle.setAttribute('aria-valuenow', String(Math.round(column.getBoundingClientRect().width)));
+  // The arrow keys move the edge as the pointer would (Shift: further), Home and End to the ends.
+  handle.addEventListener('keydown', (event) => {
+    const step = event.shiftKey ? KEY_STEP_LARGE : KEY_STEP;
+    const width = column.getBoundingClientRect().width;
+    const towardRight = reverse ? -step : step;
+    const next =
+      event.key === 'ArrowRight'
+        ? width + towardRight
+        : event.key === 'ArrowLeft'
+          ? width - towardRight
+          : event.key === 'Home'
+            ? min
+            : event.key === 'End'
+              ? max
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    column.style.width = `${clamp(next, min, max)}px`;
+    tell();
+    saveLayoutSizes();
+  });
+  handle.addEventListener('focus', tell);
   handle.addEventListener('mousedown', (event) => {
     if (event.button !== 0) return;
     event.preventDefault();
@@ -68,6 +108,7 @@ export function setupResize(
       document.body.classList.remove('panel-resizing');
       window.removeEventListener('mousemove', move);
       window.removeEventListener('mouseup', release);
+      tell();
       saveLayoutSizes();
     };
     window.addEventListener('mousemove', move);
@@ -116,7 +157,9 @@ export function initResizablePanels(): void {
   for (const panel of RESIZABLE_PANELS) {
     const handle = el(panel.handle);
     const column = el(panel.column);
-    if (handle && column) setupResize(handle, column, panel.reverse, panel.min, panel.max);
+    if (!handle || !column) continue;
+    handle.setAttribute('aria-label', panel.label);
+    setupResize(handle, column, panel.reverse, panel.min, panel.max);
   }
   loadLayoutSizes();
 }

@@ -8,6 +8,7 @@ import type { Chapter } from '../data/documents-types';
 import { isShown } from '../routing';
 import type { EditorFramework } from '../vendor/editor-framework';
 import { normaliseChapterHtml, storedChapterHtml, toStoredColour } from './chapter-html';
+import { editorHooks } from './editor-hooks';
 import { editorFramework } from './framework-access';
 import {
   type ChapterFit,
@@ -29,6 +30,8 @@ export const richTextHooks = {
   afterSelection: (): void => undefined,
   /** Once the editor exists. */
   afterCreate: (): void => undefined,
+  /** Alt+F10: the focus to the floating toolbar; false when it is not showing. */
+  focusToolbar: (): boolean => false,
   /** Further extensions of the writing surface, given the framework. */
   extraExtensions: (_kit: EditorFramework): Extensions => [],
   /** Once the first chapter is in the newly created editor. */
@@ -144,7 +147,16 @@ export function _initEditor(): void {
     name: 'pageBreakKey',
     priority: 1000,
     addKeyboardShortcuts() {
-      return { 'Mod-Enter': () => pageBreakAfterSelection(this.editor) };
+      return {
+        'Mod-Enter': () => pageBreakAfterSelection(this.editor),
+        'Alt-F10': () => richTextHooks.focusToolbar(),
+        // The AI's menu for the selection, as the floating toolbar's AI button opens it.
+        'Mod-Shift-Space': () => {
+          if (this.editor.state.selection.empty) return false;
+          editorHooks.openSelectionAi();
+          return true;
+        },
+      };
     },
   });
 
@@ -239,6 +251,17 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
     .setTextSelection(1)
     .run();
   richTextHooks.afterFit(shownFit, chapter);
+  const own = (chapter as Partial<Chapter> | null | undefined)?.title;
+  nameChapterText(typeof own === 'string' ? own : undefined);
+}
+
+/** The chapter text is named after its chapter, for a screen reader. */
+export function nameChapterText(title: unknown = activeChapter()?.title): void {
+  const dom = _editor?.view.dom;
+  if (!dom) return;
+  const name = typeof title === 'string' && title.trim() ? title : 'Untitled chapter';
+  dom.setAttribute('aria-label', `Text of chapter “${name}”`);
+  dom.setAttribute('aria-multiline', 'true');
 }
 
 /**

@@ -172,12 +172,14 @@ export function setFilterSort(sort: string): void {
 function highlightSort() {
   for (const key of SORT_KEYS) {
     el(`sort-${key}`)?.classList.toggle('active', key === activeSort);
+    el(`sort-${key}`)?.setAttribute('aria-pressed', String(key === activeSort));
   }
 }
 
 export function togglePinnedFilter(): void {
   pinnedOnly = !pinnedOnly;
   el('pinned-filter-btn')?.classList.toggle('active', pinnedOnly);
+  el('pinned-filter-btn')?.setAttribute('aria-pressed', String(pinnedOnly));
   applyLibraryFilters();
 }
 
@@ -203,6 +205,7 @@ function showViewMode() {
   const list = libViewMode === 'list';
   el('library-grid')?.classList.toggle('list-view', list);
   el('view-toggle-btn')?.classList.toggle('active', list);
+  el('view-toggle-btn')?.setAttribute('aria-pressed', String(list));
   setText('view-toggle-icon', list ? 'grid_view' : 'view_list');
 }
 
@@ -272,6 +275,7 @@ export function wireLibraryScreen(): void {
   showFilterBar();
   showViewMode();
   el('pinned-filter-btn')?.classList.remove('active');
+  el('pinned-filter-btn')?.setAttribute('aria-pressed', 'false');
 
   const click = (id: string, handler: () => void) =>
     el(id)?.addEventListener('click', () => handler());

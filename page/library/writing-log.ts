@@ -124,7 +124,7 @@ function buildStreakCard(card: HTMLElement): void {
   const head = make('div', 'streak-head');
   head.append(
     make('span', 'msym streak-icon', 'local_fire_department'),
-    make('h3', 'streak-title', 'Writing Streak'),
+    make('h2', 'streak-title', 'Writing Streak'),
   );
   const bars = make('div', 'streak-bars');
   bars.id = 'streak-bars';

@@ -4,7 +4,8 @@
 import { aiHooks } from '../ai/ai-hooks';
 import { app } from '../data/app-state';
 import { adjustZoom, resetZoom, ZOOM_STEP } from '../editor/panel-layout';
-import { screenHooks } from '../routing';
+import { closeSettingsToEditor, isShown, screenHooks, showLibrary } from '../routing';
+import { modalOpen } from '../ui/focus-keeper';
 import {
   syncApiCardFields,
   syncApiKeyField,
@@ -60,4 +61,14 @@ export function wireSettingsScreen(): void {
   aiHooks.updateSettingsStatus = updateSettingsStatus;
   aiHooks.syncSettingsModels = syncSettingsModels;
   screenHooks.beforeSettingsShown.push(_syncSettingsContent);
+  // Escape leaves the settings for the screen they were opened from, unless a dialog over them
+  // takes the key.
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+    if (!isShown('settings-screen') || modalOpen()) return;
+    e.preventDefault();
+    if (document.getElementById('settings-screen')?.classList.contains('over-editor')) {
+      closeSettingsToEditor();
+    } else showLibrary();
+  });
 }

@@ -244,6 +244,12 @@ export function wireTourCard(): void {
     blocker?.addEventListener(type, (e) => e.preventDefault(), { passive: false });
   }
   document.addEventListener('focusin', keepFocusOnCard);
+  // Escape ends a tour, as "Skip tutorial" does.
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || !_tutorialActive) return;
+    e.preventDefault();
+    endTutorial();
+  });
   // A window that changes size (maximised, zoomed) moves the ringed element: follow it.
   window.addEventListener('resize', () => {
     if (_tutorialActive) showTutorialStep();

@@ -1,5 +1,7 @@
 // Small builders for the markup that screens make in code; texts always go in as text.
 
+import { placedOnOpen } from './focus-keeper';
+
 export function make<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -8,6 +10,8 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   const node = document.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;
+  // An icon's text is the font's name for its glyph, not words to read out.
+  if (/(^| )msym( |$)/.test(className)) node.setAttribute('aria-hidden', 'true');
   return node;
 }
 
@@ -62,7 +66,9 @@ export function focusSoon(
   stillOpen: () => boolean = () => !dialog.hidden,
 ): void {
   setTimeout(() => {
-    if (!stillOpen() || dialog.contains(document.activeElement)) return;
+    if (!stillOpen()) return;
+    const active = dialog.ownerDocument.activeElement;
+    if (dialog.contains(active) && active !== placedOnOpen()) return;
     target()?.focus();
   }, delayMs);
 }

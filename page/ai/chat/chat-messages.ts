@@ -71,6 +71,19 @@ export function remember(role: ChatRole, text: string): void {
   saveNovel();
 }
 
+const SAID_KEPT = 3;
+
+/**
+ * Tells a screen reader an assistant message once it is whole: the list itself does not speak,
+ * so an answer streaming in or typed out is not read word by word.
+ */
+export function announceAiMessage(text: string): void {
+  const said = document.getElementById('ai-said');
+  if (!said || !text) return;
+  said.append(make('p', '', text));
+  while (said.childElementCount > SAID_KEPT) said.firstElementChild?.remove();
+}
+
 /**
  * Adds a message to the chat, always as plain text. With `persist` (and a novel open) it enters
  * the novel's history; with `animate` it is revealed by the typewriter.
@@ -90,6 +103,7 @@ export function addAiMessage(
     const shown = element;
     const link = () => {
       if (role === 'assistant' && persist) linkCodexNames(shown, text);
+      if (role === 'assistant') announceAiMessage(text);
     };
     if (animate) void _aiTypewriter(element, text, list).then(link);
     else {

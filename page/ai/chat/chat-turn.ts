@@ -16,6 +16,7 @@ import {
   _aiShowTyping,
   addAiMessage,
   addStreamingMessage,
+  announceAiMessage,
   postAiNotice,
   remember,
   showStreamedText,
@@ -117,6 +118,7 @@ function settle(element: HTMLElement | null, text: string): HTMLElement | null {
   shown.classList.remove('ai-streaming');
   shown.textContent = text;
   linkCodexNames(shown, text);
+  announceAiMessage(text);
   remember('assistant', text);
   return shown;
 }

@@ -265,7 +265,25 @@ function wireMenu(): void {
     if (event.key === 'Escape') {
       event.preventDefault();
       closeMenu();
+      return;
     }
+    // The arrows move between the menu's actions, Home and End to its ends.
+    const items = [...menu.querySelectorAll<HTMLElement>('.selection-ai-action')];
+    const at = items.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    const to =
+      event.key === 'ArrowDown'
+        ? (at + 1) % items.length
+        : event.key === 'ArrowUp'
+          ? (at - 1 + items.length) % items.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? items.length - 1
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    items[to].focus();
   });
 }
 

@@ -8,6 +8,7 @@ import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import { saveFailure } from '../../data/save-status';
 import { askToConfirm } from '../../safety/questions';
+import { closeOnEscape } from '../../ui/dialog-keys';
 import { focusSoon, make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import {
@@ -226,6 +227,7 @@ export function wireCodexEntryModal(): void {
   el('codex-modal-cancel-btn')?.addEventListener('click', closeCodexEntryModal);
   el('codex-modal-save-btn')?.addEventListener('click', () => void saveCodexEntryModal());
   el('codex-modal-delete-btn')?.addEventListener('click', () => void deleteCodexEntryFromModal());
+  closeOnEscape('codex-entry-modal', closeCodexEntryModal);
   const backdrop = el('codex-entry-modal');
   // Only a click that both starts and ends on the backdrop closes: selecting text in a box and
   // letting go outside the dialog must not drop what was typed.

@@ -6,6 +6,7 @@ import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import type { NovelDoc } from '../../data/documents-types';
 import { saveFailure } from '../../data/save-status';
+import { closeOnEscape } from '../../ui/dialog-keys';
 import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import {
@@ -187,6 +188,7 @@ export function saveSelectedCodexExtractEntries(): void {
 export function wireCodexReview(): void {
   el('codex-extract-close')?.addEventListener('click', closeCodexExtractModal);
   el('codex-extract-cancel')?.addEventListener('click', closeCodexExtractModal);
+  closeOnEscape('codex-extract-modal', closeCodexExtractModal);
   el('codex-extract-save')?.addEventListener('click', saveSelectedCodexExtractEntries);
   const all = el<HTMLInputElement>('codex-extract-select-all');
   all?.addEventListener('change', () => toggleCodexExtractSelection(all.checked));

@@ -11,7 +11,7 @@ import { closeOnEscape } from '../../ui/dialog-keys';
 import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import { updateGoalBar, updateWordCount } from '../goals/goal-bar';
-import { activeChapter, getEditorHtml, loadChapterIntoEditor } from '../rich-text';
+import { activeChapter, getEditorHtml, loadChapterIntoEditor, nameChapterText } from '../rich-text';
 import { chapterOrderHooks, openChapterMenu, wireChapterRowOrder } from './chapter-order';
 
 export const NEED_ONE_CHAPTER = 'You need at least one chapter.';
@@ -33,36 +33,49 @@ function setValue(id: string, value: string) {
 const chapters = (): Chapter[] => app.state?.chapters ?? [];
 const findChapter = (id: number) => chapters().find((c) => c.id === id);
 
-function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement[] {
+/** A glyph that stands for a button's name, hidden from screen readers (the name is in words). */
+function glyphButton(className: string, glyph: string, name: string): HTMLButtonElement {
+  const button = make('button', className);
+  button.type = 'button';
+  button.title = name;
+  button.setAttribute('aria-label', name);
+  const shown = make('span', 'chapter-glyph', glyph);
+  shown.setAttribute('aria-hidden', 'true');
+  button.append(shown);
+  return button;
+}
+
+function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement {
   const row = make('div', 'chapter-item');
   row.dataset.chapterId = String(chapter.id);
-  if (chapter.id === activeId) row.classList.add('active');
+  const name = `“${chapter.title}”`;
+  const current = chapter.id === activeId;
+  if (current) row.classList.add('active');
 
-  const fold = make('button', 'chapter-fold', '▶');
-  fold.type = 'button';
-  fold.title = chapter._summaryOpen ? 'Hide summary' : 'Show summary';
+  const fold = glyphButton(
+    'chapter-fold',
+    '▶',
+    `${chapter._summaryOpen ? 'Hide' : 'Show'} the summary of ${name}`,
+  );
+  fold.setAttribute('aria-expanded', String(Boolean(chapter._summaryOpen)));
   if (chapter._summaryOpen) fold.classList.add('open');
 
   const title = make('span', 'chapter-title', chapter.title);
   title.title = chapter.title;
   title.addEventListener('click', () => switchChapter(chapter.id));
 
-  const rename = make('button', 'chapter-action chapter-rename', '✎');
-  rename.type = 'button';
-  rename.title = 'Rename chapter';
+  const rename = glyphButton('chapter-action chapter-rename', '✎', `Rename chapter ${name}`);
   rename.addEventListener('click', () => openRenameChapterModal(chapter.id));
 
-  const remove = make('button', 'chapter-action chapter-delete', '✕');
-  remove.type = 'button';
-  remove.title = 'Delete chapter';
+  const remove = glyphButton('chapter-action chapter-delete', '✕', `Delete chapter ${name}`);
   remove.addEventListener('click', () => void deleteChapter(chapter.id));
 
-  const words = make('span', 'chapter-words', storedChapterWords(chapter).toLocaleString());
+  const count = storedChapterWords(chapter);
+  const words = make('span', 'chapter-words', count.toLocaleString());
   words.title = 'Words in this chapter';
+  words.setAttribute('aria-label', `${count.toLocaleString()} ${count === 1 ? 'word' : 'words'}`);
 
-  const more = make('button', 'chapter-action chapter-more', '⋯');
-  more.type = 'button';
-  more.title = 'Chapter menu';
+  const more = glyphButton('chapter-action chapter-more', '⋯', `Menu of chapter ${name}`);
   more.setAttribute('aria-haspopup', 'menu');
   more.addEventListener('click', () => openChapterMenu(chapter.id, more));
 
@@ -83,6 +96,7 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
     saveNovel();
     if (chapter.id === app.state?.activeChapterId) setValue('summary-panel-text', text.value);
   });
+  text.setAttribute('aria-label', `Summary of ${name}`);
   box.append(text, make('p', 'chapter-summary-hint', 'The AI reads this as context.'));
 
   // Folding neither switches chapters nor saves; the flag goes to disk with the next save.
@@ -90,27 +104,38 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
     chapter._summaryOpen = !chapter._summaryOpen;
     box.hidden = !chapter._summaryOpen;
     fold.classList.toggle('open', Boolean(chapter._summaryOpen));
-    fold.title = chapter._summaryOpen ? 'Hide summary' : 'Show summary';
+    const label = `${chapter._summaryOpen ? 'Hide' : 'Show'} the summary of ${name}`;
+    fold.title = label;
+    fold.setAttribute('aria-label', label);
+    fold.setAttribute('aria-expanded', String(Boolean(chapter._summaryOpen)));
   });
-  return [row, box];
+  // One list item per chapter: its row and its summary box, laid out as if they were the list's.
+  const item = make('li', 'chapter-entry');
+  if (current) item.setAttribute('aria-current', 'true');
+  item.append(row, box);
+  return item;
 }
 
 export function renderChapterList(): void {
   const list = el('chapter-list');
   if (!list) return;
   const activeId = app.state?.activeChapterId;
-  // A row that had the focus (a click focuses it) keeps it across the redraw, so Alt+Up and
-  // Alt+Down work right after clicking a chapter.
-  const focused =
-    document.activeElement instanceof HTMLElement && list.contains(document.activeElement)
-      ? document.activeElement.closest<HTMLElement>('.chapter-item')?.dataset.chapterId
-      : undefined;
-  list.replaceChildren(...chapters().flatMap((c) => chapterRow(c, activeId)));
-  if (focused !== undefined) {
-    list
-      .querySelector<HTMLElement>(`.chapter-item[data-chapter-id="${focused}"]`)
-      ?.focus({ preventScroll: true });
-  }
+  // A focused row (or a control in it) is rebuilt: the focus goes to the same place again.
+  const focused = document.activeElement;
+  const inList = focused instanceof HTMLElement && list.contains(focused);
+  const row = inList ? focused.closest<HTMLElement>('.chapter-item') : null;
+  const place =
+    row && focused !== row
+      ? [...row.querySelectorAll('button')].indexOf(focused as HTMLButtonElement)
+      : -1;
+  const wasId = row?.dataset.chapterId;
+  list.replaceChildren(...chapters().map((c) => chapterRow(c, activeId)));
+  if (!inList) return;
+  const again =
+    list.querySelector<HTMLElement>(`.chapter-item[data-chapter-id="${wasId}"]`) ??
+    list.querySelector<HTMLElement>('.chapter-item.active');
+  const target = place >= 0 ? again?.querySelectorAll('button')[place] : again;
+  (target ?? again)?.focus({ preventScroll: true });
 }
 
 /** Keeps the current chapter's text and title, then shows chapter `id`. */
@@ -228,6 +253,7 @@ function onTitleInput(event: Event) {
   if (!chapter) return;
   chapter.title = (event.target as HTMLInputElement).value;
   renderChapterList();
+  nameChapterText(chapter.title);
   saveNovel();
 }
 

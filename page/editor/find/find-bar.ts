@@ -45,6 +45,7 @@ function toggle(className: string, label: string, title: string): HTMLButtonElem
   const button = make('button', `find-btn find-toggle ${className}`, label);
   button.type = 'button';
   button.title = title;
+  button.setAttribute('aria-label', title);
   button.setAttribute('aria-pressed', 'false');
   button.addEventListener('mousedown', (e) => e.preventDefault());
   button.addEventListener('click', () => {

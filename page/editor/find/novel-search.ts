@@ -42,6 +42,7 @@ function pressedToggle(id: string, label: string, title: string): HTMLButtonElem
   button.type = 'button';
   button.id = id;
   button.title = title;
+  button.setAttribute('aria-label', title);
   button.setAttribute('aria-pressed', 'false');
   button.addEventListener('click', () => {
     button.setAttribute('aria-pressed', String(button.getAttribute('aria-pressed') !== 'true'));

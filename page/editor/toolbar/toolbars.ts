@@ -98,8 +98,14 @@ export function insertPageBreak(): void {
 const byId = <T extends HTMLElement>(id: string, root: ParentNode = document) =>
   root.querySelector<T>(`#${id}`);
 
+/** A toggle button shows, and tells, whether its formatting is on at the cursor. */
+function pressed(button: Element | null, active: boolean) {
+  button?.classList.toggle('active', active);
+  button?.setAttribute('aria-pressed', String(active));
+}
+
 function mark(id: string, active: boolean, root: ParentNode = document) {
-  byId(id, root)?.classList.toggle('active', active);
+  pressed(byId(id, root), active);
 }
 
 function textStyleAt(): { fontFamily: string; fontSize: string; color: string } {
@@ -147,7 +153,7 @@ export function syncFloatingToolbar(): void {
   const bar = floatingToolbarElement();
   if (!editor || !bar) return;
   for (const name of Object.keys(FLOAT_TOGGLES)) {
-    bar.querySelector(`[data-fmt="${name}"]`)?.classList.toggle('active', editor.isActive(name));
+    pressed(bar.querySelector(`[data-fmt="${name}"]`), editor.isActive(name));
   }
   const style = textStyleAt();
   showInPicker(byId<HTMLSelectElement>('float-font-select', bar), style.fontFamily);
@@ -215,6 +221,8 @@ export function wireFixedToolbar(): void {
     ttApplyColor((e.target as HTMLInputElement).value),
   );
   onClick('tt-color-reset', ttClearColor);
+  const fixed = byId('tt-toolbar');
+  if (fixed) wireToolbarKeys(fixed);
 }
 
 let fixedFontWired = false;
@@ -233,22 +241,20 @@ export function wireFixedFontPicker(): void {
  * value to the selection that was there when it was opened.
  */
 export function wireFloatingToolbar(bar: HTMLElement): void {
+  // A press keeps the selection and the focus where they are; the action runs on the click, so
+  // Enter and Space on a focused button do the same as the mouse.
+  const act = (button: Element | null, action: () => void) => {
+    button?.addEventListener('mousedown', (e) => e.preventDefault());
+    button?.addEventListener('click', action);
+  };
   for (const button of bar.querySelectorAll<HTMLElement>('[data-fmt]')) {
-    button.addEventListener('mousedown', (e) => floatFmt(e, button.dataset.fmt ?? ''));
+    act(button, () => floatFmt(null, button.dataset.fmt ?? ''));
   }
-  byId('float-clean', bar)?.addEventListener('mousedown', floatClean);
-  byId('float-page-break', bar)?.addEventListener('mousedown', (e) => {
-    e.preventDefault();
-    insertPageBreak();
-  });
-  byId('float-ai-btn', bar)?.addEventListener('mousedown', (e) => {
-    e.preventDefault();
-    editorHooks.openSelectionAi();
-  });
-  byId('float-color-reset', bar)?.addEventListener('mousedown', (e) => {
-    e.preventDefault();
-    ttClearColor();
-  });
+  act(byId('float-clean', bar), () => floatClean(null));
+  act(byId('float-page-break', bar), insertPageBreak);
+  act(byId('float-ai-btn', bar), () => editorHooks.openSelectionAi());
+  act(byId('float-color-reset', bar), ttClearColor);
+  wireToolbarKeys(bar);
 
   let held: { from: number; to: number } | null = null;
   const hold = () => {
@@ -285,4 +291,50 @@ export function wireEditorMouseUp(container: HTMLElement, bar: HTMLElement | nul
     const size = bar ? byId<HTMLSelectElement>('float-size-select', bar) : null;
     showInPicker(size, fsGetSizeAtCursor());
   });
+}
+
+/**
+ * The arrow keys move along a toolbar's controls (Home and End to its ends), and Escape from the
+ * floating toolbar goes back to the text, as a toolbar does for the keyboard.
+ */
+function wireToolbarKeys(bar: HTMLElement): void {
+  bar.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      currentEditor()?.commands.focus();
+      return;
+    }
+    // A picker uses the arrows itself.
+    if (target.matches('select, input')) return;
+    const controls = [...bar.querySelectorAll<HTMLElement>('button, select, input')].filter(
+      (c) => !(c as HTMLButtonElement).disabled && c.getClientRects().length > 0,
+    );
+    const at = controls.indexOf(target);
+    if (at < 0) return;
+    const to =
+      event.key === 'ArrowRight'
+        ? (at + 1) % controls.length
+        : event.key === 'ArrowLeft'
+          ? (at - 1 + controls.length) % controls.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? controls.length - 1
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    controls[to].focus();
+  });
+}
+
+/** Alt+F10 in the text moves the focus to the floating toolbar (its Bold) while it shows. */
+export function focusFloatingToolbar(): boolean {
+  const bar = floatingToolbarElement();
+  if (!bar || bar.getClientRects().length === 0 || getComputedStyle(bar).visibility === 'hidden')
+    return false;
+  const first =
+    bar.querySelector<HTMLElement>('[data-fmt]') ?? bar.querySelector<HTMLElement>('button');
+  first?.focus();
+  return document.activeElement === first;
 }

@@ -24,16 +24,18 @@ function actionButton(
   glyph: string | null,
   label: string | null,
   tooltip?: string,
+  /** The novel's title, so that each card's buttons have names of their own. */
+  of?: string,
 ): HTMLButtonElement {
   const button = make('button', className);
   button.type = 'button';
   button.dataset.action = action;
   if (glyph) button.append(icon(glyph));
   if (label) button.append(make('span', 'novel-card-btn-label', label));
-  if (tooltip) {
-    button.title = tooltip;
-    if (!label) button.setAttribute('aria-label', tooltip);
-  }
+  if (tooltip) button.title = tooltip;
+  const name = label ?? tooltip;
+  if (name && of !== undefined) button.setAttribute('aria-label', `${name} “${of}”`);
+  else if (!label && tooltip) button.setAttribute('aria-label', tooltip);
   return button;
 }
 
@@ -78,6 +80,7 @@ function buildPicture(entry: LibraryEntry, stats: CardStats): HTMLElement {
       'photo_camera',
       cover ? 'Change' : 'Add cover',
       'Change cover',
+      displayTitle(entry),
     ),
     actionButton(
       `novel-card-tool novel-card-pin${pinned ? ' active' : ''}`,
@@ -85,6 +88,7 @@ function buildPicture(entry: LibraryEntry, stats: CardStats): HTMLElement {
       'push_pin',
       null,
       pinned ? 'Unpin' : 'Pin to top',
+      displayTitle(entry),
     ),
   );
   picture.append(tools);
@@ -106,33 +110,63 @@ export function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
 
   const body = make('div', 'novel-card-body');
   const title = displayTitle(entry);
-  const heading = documentText(make('h3', 'novel-card-title', title));
+  const heading = documentText(make('h2', 'novel-card-title', title));
   heading.title = title;
   const description = typeof entry.description === 'string' ? entry.description : '';
 
   const actions = make('div', 'novel-card-actions');
   actions.append(
-    actionButton('novel-card-btn novel-card-open', 'open', 'auto_stories', 'Open'),
+    actionButton(
+      'novel-card-btn novel-card-open',
+      'open',
+      'auto_stories',
+      'Open',
+      undefined,
+      title,
+    ),
     actionButton(
       'novel-card-btn novel-card-details',
       'details',
       'edit',
       'Details',
       'Edit title, genre, and description',
+      title,
     ),
-    actionButton('novel-card-btn novel-card-delete', 'delete', 'delete', null, 'Delete'),
+    actionButton('novel-card-btn novel-card-delete', 'delete', 'delete', null, 'Delete', title),
   );
   const exports = make('div', 'novel-card-exports');
   exports.append(
-    actionButton('novel-card-btn novel-card-word', 'word', 'description', 'Word', 'Export Word'),
-    actionButton('novel-card-btn novel-card-pdf', 'pdf', 'picture_as_pdf', 'PDF', 'Export PDF'),
-    actionButton('novel-card-btn novel-card-epub', 'epub', 'menu_book', 'EPUB', 'Export EPUB'),
+    actionButton(
+      'novel-card-btn novel-card-word',
+      'word',
+      'description',
+      'Word',
+      'Export Word',
+      title,
+    ),
+    actionButton(
+      'novel-card-btn novel-card-pdf',
+      'pdf',
+      'picture_as_pdf',
+      'PDF',
+      'Export PDF',
+      title,
+    ),
+    actionButton(
+      'novel-card-btn novel-card-epub',
+      'epub',
+      'menu_book',
+      'EPUB',
+      'Export EPUB',
+      title,
+    ),
     actionButton(
       'novel-card-btn novel-card-export-options',
       'exportOptions',
       'tune',
       null,
       'Export options',
+      title,
     ),
   );
   const info = make('div', 'novel-card-info');

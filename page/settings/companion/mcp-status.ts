@@ -132,6 +132,7 @@ export async function copyMcpClientConfig(): Promise<void> {
     const before = [...button.childNodes];
     const check = document.createElement('span');
     check.className = 'msym';
+    check.setAttribute('aria-hidden', 'true');
     check.textContent = 'check';
     button.replaceChildren(check, 'Copied');
     setTimeout(() => button.replaceChildren(...before), COPIED_MS);

@@ -61,12 +61,57 @@ export function _rgbaHex(color: string, alpha: number): string {
 
 export const DARK_ON_PRIMARY = '#17131f';
 export const LIGHT_ON_PRIMARY = '#ffffff';
-const LUMINANCE_THRESHOLD = 0.67;
+/** WCAG AA for body text. */
+export const TEXT_CONTRAST = 4.5;
 
-/** The text colour on the accent: dark text on a bright accent, else white. */
+/** The relative luminance of a colour (WCAG 2), 0 for black to 1 for white. */
+export function _luminance(color: string): number {
+  const rgb = _hexRgb(color) ?? FALLBACK_RGB;
+  const [r, g, b] = rgb.map((v) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two colours (WCAG 2), from 1 to 21. */
+export function _contrast(a: string, b: string): number {
+  const [x, y] = [_luminance(a), _luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/** The lowest contrast of `color` against any of `backgrounds`. */
+export function _worstContrast(color: string, backgrounds: readonly string[]): number {
+  return Math.min(...backgrounds.map((b) => _contrast(color, b)));
+}
+
+/**
+ * `color` moved towards `toward` in small steps until it reads on every background at `ratio`
+ * (the colour itself when it already does; `toward` when even that is not enough).
+ */
+export function _readableOn(
+  color: string,
+  backgrounds: readonly string[],
+  toward: string,
+  ratio = TEXT_CONTRAST,
+): string {
+  for (let t = 0; t <= 1.0001; t += 0.02) {
+    const moved = _mixHex(color, toward, t);
+    if (_worstContrast(moved, backgrounds) >= ratio) return moved;
+  }
+  return _normalizeHex(toward) || color;
+}
+
+/**
+ * The text colour on the accent: of white and the dark text colour, the one with the higher
+ * contrast; black or white when neither reaches AA (every colour reaches it with one of them).
+ */
 export function _themeOnPrimary(accent: string): string {
-  const rgb = _hexRgb(accent);
-  if (!rgb) return LIGHT_ON_PRIMARY;
-  const luminance = (0.2126 * rgb[0] + 0.7152 * rgb[1] + 0.0722 * rgb[2]) / 255;
-  return luminance > LUMINANCE_THRESHOLD ? DARK_ON_PRIMARY : LIGHT_ON_PRIMARY;
+  const c = _normalizeHex(accent);
+  if (!c) return LIGHT_ON_PRIMARY;
+  const best = [LIGHT_ON_PRIMARY, DARK_ON_PRIMARY].reduce((a, b) =>
+    _contrast(b, c) > _contrast(a, c) ? b : a,
+  );
+  if (_contrast(best, c) >= TEXT_CONTRAST) return best;
+  return _contrast('#000000', c) > _contrast('#ffffff', c) ? '#000000' : '#ffffff';
 }

@@ -49,6 +49,17 @@ export function resetThemeCustomization(): void {
   renderThemeControls();
 }
 
+/** The swatches' colours in words, for a screen reader. */
+const ACCENT_NAMES: Record<string, string> = {
+  '#9460ff': 'Violet',
+  '#3b9dff': 'Ocean blue',
+  '#26c281': 'Emerald',
+  '#ff5c8a': 'Rose',
+  '#f0a500': 'Amber',
+  '#ff6b4a': 'Coral',
+  '#14b8c9': 'Teal',
+};
+
 function presetTile(preset: (typeof THEME_PRESETS)[number], active: boolean): HTMLButtonElement {
   const tile = make('button', 'theme-preset-tile');
   tile.type = 'button';
@@ -71,6 +82,7 @@ function accentSwatch(color: string, active: boolean): HTMLButtonElement {
   swatch.type = 'button';
   swatch.dataset.accent = color;
   swatch.title = color;
+  swatch.setAttribute('aria-label', `${ACCENT_NAMES[color] ?? 'Accent'} accent, ${color}`);
   swatch.style.background = color;
   swatch.classList.toggle('active', active);
   swatch.setAttribute('aria-pressed', String(active));

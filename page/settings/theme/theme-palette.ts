@@ -1,7 +1,14 @@
 // The colour tokens: their default values in each mode, the preset themes and accent swatches,
 // and the full set of token values computed from one accent colour.
 
-import { _lightenHex, _mixHex, _normalizeHex, _rgbaHex, _themeOnPrimary } from './theme-colors';
+import {
+  _lightenHex,
+  _mixHex,
+  _normalizeHex,
+  _readableOn,
+  _rgbaHex,
+  _themeOnPrimary,
+} from './theme-colors';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -61,7 +68,7 @@ export const DEFAULT_THEME_TOKENS: Record<ThemeMode, Record<string, string>> = {
     '--topbar': '#09080d',
     '--border': 'rgba(217,202,255,0.13)',
     '--border-v': 'rgba(176,142,255,0.32)',
-    '--primary': '#9460ff',
+    '--primary': '#8758e8',
     '--primary-dim': '#c4a8ff',
     '--primary-cnt': '#5a2db4',
     '--on-primary': '#ffffff',
@@ -99,7 +106,7 @@ export const DEFAULT_THEME_TOKENS: Record<ThemeMode, Record<string, string>> = {
     '--on-primary': '#ffffff',
     '--on-srf': '#1d1a23',
     '--on-srf-v': '#494454',
-    '--on-srf-m': '#7b7486',
+    '--on-srf-m': '#686272',
     '--error': '#ba1a1a',
     '--card-bg': '#ffffff',
     '--card-bdr': 'rgba(106,56,212,0.1)',
@@ -232,8 +239,45 @@ function darkPalette(c: string): ThemePalette {
   };
 }
 
+/**
+ * The text colours moved, where they need it, until each reads at WCAG AA on every surface it
+ * can lie on (the tinted chips and badges too), and the button gradient's ends until the text on
+ * the accent reads on them. The accent itself stays as the author chose it.
+ */
+function keepReadable(p: ThemePalette, c: string, mode: ThemeMode): ThemePalette {
+  const light = mode === 'light';
+  const surfaces = [
+    p['--bg'],
+    p['--surface-low'],
+    p['--surface'],
+    p['--surface-high'],
+    p['--surface-highest'],
+    p['--surface-lowest'],
+    p['--sidebar'],
+    p['--topbar'],
+    light ? p['--card-bg-h'] : p['--surface-high'],
+    // The accent's tints under active buttons, chips and badges.
+    light ? _mixHex('#ffffff', c, 0.2) : _mixHex(p['--surface-high'], c, 0.16),
+  ];
+  const toward = light ? '#111318' : '#ffffff';
+  const out = { ...p };
+  for (const token of ['--on-srf', '--on-srf-v', '--on-srf-m'] as const) {
+    out[token] = _readableOn(p[token], surfaces, toward);
+  }
+  const accentGrounds = light ? [...surfaces, p['--primary-cnt']] : surfaces;
+  for (const token of ['--primary-dim', '--hex-icon-color'] as const) {
+    out[token] = _readableOn(p[token], accentGrounds, toward);
+  }
+  const onAccent = out['--on-primary'];
+  const deeper = onAccent === '#ffffff' ? '#111318' : '#ffffff';
+  for (const token of ['--button-gradient-start', '--button-gradient-end'] as const) {
+    out[token] = _readableOn(p[token], [onAccent], deeper);
+  }
+  return out;
+}
+
 /** The 33 token values for an accent in a mode; an invalid accent counts as the default one. */
 export function _buildThemePalette(accent: string, mode: ThemeMode): ThemePalette {
   const c = _normalizeHex(accent) || DEFAULT_ACCENT;
-  return mode === 'light' ? lightPalette(c) : darkPalette(c);
+  return keepReadable(mode === 'light' ? lightPalette(c) : darkPalette(c), c, mode);
 }

@@ -528,11 +528,11 @@ describe('closing', () => {
     expect(backdrop.hidden).toBe(true);
   });
 
-  it('no key closes the dialog', () => {
+  it('Escape closes the dialog, as Cancel does', () => {
     openNovelWith();
     openCodexEntryModal('notes');
     box('name').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect($('#codex-entry-modal').hidden).toBe(false);
+    expect($('#codex-entry-modal').hidden).toBe(true);
   });
 });
 

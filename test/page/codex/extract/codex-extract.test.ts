@@ -370,7 +370,6 @@ describe('the review', () => {
     await openDoc(FORD);
     reply(FOUND);
     await extractCodexFromChapters();
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     $('codex-extract-list').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     $('codex-extract-list').click();
     expect(review().hidden).toBe(false);
@@ -380,13 +379,20 @@ describe('the review', () => {
     expect(onDisk().codex.characters).toHaveLength(1);
   });
 
-  it('opens over the entry editor', async () => {
+  it('opens over the entry editor, and Escape closes the review first, then the editor', async () => {
     await openDoc(FORD);
     openCodexScreen();
     openCodexEntryModal('characters');
     reply(FOUND);
     await extractCodexFromChapters();
     expect([review().hidden, $('codex-entry-modal').hidden]).toEqual([false, false]);
+    const pressEscape = () =>
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    pressEscape();
+    expect([review().hidden, $('codex-entry-modal').hidden]).toEqual([true, false]);
+    expect(codexExtractCandidates).toEqual([]);
+    pressEscape();
+    expect($('codex-entry-modal').hidden).toBe(true);
   });
 });
 

@@ -1,0 +1,181 @@
+// axe-core on every state of the editor, its toolbars, menus and dialogs, in both modes and under
+// every preset accent; and the keyboard focus kept after each dialog closes and each screen change.
+
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
+import { A11Y_BUDGET_MS, axeCheck, expectFocusKept, focused } from './helpers/axe';
+import { launchToLibrary } from './helpers/launch';
+import { useLocalAi } from './helpers/local-ai';
+import { lockFile, unlockFile } from './helpers/locked-files';
+import type { NovelRun } from './helpers/novel';
+import { RICH_LIBRARY, RICH_NOVELS, SALT } from './helpers/rich-library';
+
+const FOUND = [
+  { category: 'characters', source: 'The Ford', fields: { name: 'Mara Voss', role: 'Smuggler' } },
+  { category: 'locations', fields: { name: 'The Salt Flats', description: 'White at noon.' } },
+];
+const ANSWER = 'The tide is the story’s clock: let it set every deadline.';
+
+function answer(request: RecordedRequest) {
+  const { system } = chatMessages(request);
+  if (/extract/i.test(system)) return REPLIES.chatAnswer(JSON.stringify({ entries: FOUND }));
+  return REPLIES.chatAnswer(ANSWER);
+}
+
+const ai = useLocalAi({ models: ['qwen2.5-7b'], chat: answer });
+
+const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
+const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
+
+let run: NovelRun;
+// Unlocked before the app closes, so that it can write what it still holds.
+let locked: string | null = null;
+afterEach(() => {
+  if (locked) unlockFile(locked);
+  locked = null;
+});
+
+async function openSaltRoad(): Promise<Page> {
+  run = await launchToLibrary(RICH_LIBRARY, RICH_NOVELS);
+  const { page } = run;
+  await ai.connect(page);
+  await page
+    .locator('.novel-card')
+    .filter({ hasText: 'The Salt Road' })
+    .locator('.novel-card-open')
+    .click();
+  await page.locator('#editor-container .ProseMirror p').first().waitFor();
+  await expect
+    .poll(() => page.locator('#model-select option').allTextContents())
+    .toEqual(['qwen2.5-7b']);
+  return page;
+}
+
+/** Selects the word in the chapter text, as a double click would. */
+async function selectWord(page: Page, word: string): Promise<void> {
+  await page.evaluate((w) => {
+    const root = document.querySelector('#editor-container .ProseMirror') as HTMLElement;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent?.indexOf(w) ?? -1;
+      if (at < 0) continue;
+      root.focus();
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + w.length);
+      const sel = getSelection();
+      sel?.removeAllRanges();
+      sel?.addRange(range);
+      return;
+    }
+  }, word);
+}
+
+describe('the editor and its dialogs', () => {
+  it(
+    'pass axe in every state, and the focus comes back after each',
+    async () => {
+      const page = await openSaltRoad();
+      expect(await focused(page)).toBe('the chapter text');
+      await axeCheck(page, 'editor');
+
+      await selectWord(page, 'Tobin');
+      await expect.poll(() => page.locator('#floating-toolbar').isVisible()).toBe(true);
+      await axeCheck(page, 'editor-floating');
+      await page.keyboard.press('Control+Shift+Space');
+      await shown(page, '#selection-ai-menu:not([hidden])');
+      await axeCheck(page, 'editor-ai-menu');
+      ai.server.answer('/chat/completions', REPLIES.chatAnswer('Tobin'));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('Tobin');
+      await axeCheck(page, 'editor-ai-preview');
+      ai.server.answer('/chat/completions', answer);
+      await page.click('#selection-ai-discard');
+      await gone(page, '#selection-ai-preview');
+      await expectFocusKept(page, 'discarding the suggestion');
+
+      await page.keyboard.press('Control+f');
+      await page.locator('#find-input').fill('tide');
+      await axeCheck(page, 'editor-find');
+      await page.keyboard.press('Escape');
+      await gone(page, '#find-bar');
+      await expectFocusKept(page, 'closing the find bar');
+
+      await page.keyboard.press('Control+Shift+F');
+      await page.locator('.novel-search-panel').waitFor();
+      await page.keyboard.type('tide');
+      await page.locator('.novel-search-panel .novel-search-mark').first().waitFor();
+      await axeCheck(page, 'editor-novel-search');
+      await page.keyboard.press('Escape');
+      await page.locator('.novel-search-panel').waitFor({ state: 'hidden' });
+      await expectFocusKept(page, 'closing the novel-wide search');
+
+      await page.locator('.chapter-item').nth(1).locator('.chapter-more').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('.chapter-menu').waitFor();
+      await axeCheck(page, 'editor-chapter-menu', { accents: false });
+      await page.keyboard.press('Escape');
+      await page.locator('.chapter-menu').waitFor({ state: 'detached' });
+      await expectFocusKept(page, 'closing the chapter menu');
+
+      await page.fill('#ai-input', 'How should the tide shape the plot?');
+      await page.press('#ai-input', 'Control+Enter');
+      await expect
+        .poll(() => page.locator('#ai-messages .ai-message.assistant').last().textContent())
+        .toBe(ANSWER);
+      await axeCheck(page, 'editor-chat-answer');
+      await page.fill('#ai-input', '@T');
+      await page.locator('#ai-mention-menu .ai-mention-item').first().waitFor();
+      await axeCheck(page, 'editor-mention-menu', { accents: false });
+      await page.keyboard.press('Escape');
+      await page.fill('#ai-input', '');
+
+      const dialog = async (opener: string, modal: string, state: string) => {
+        await page.locator(opener).first().focus();
+        await page.keyboard.press('Enter');
+        await shown(page, `${modal}:not([hidden])`);
+        await axeCheck(page, state);
+        await page.keyboard.press('Escape');
+        await gone(page, modal);
+        await expectFocusKept(page, `closing ${state}`);
+      };
+      await dialog('.chapter-item >> nth=1 >> .chapter-rename', '#rename-chapter-modal', 'rename');
+      await dialog('#history-open-btn', '#history-modal', 'history');
+
+      await page.click('#editor-tutorial-btn');
+      await shown(page, '#tutorial-popup:not([hidden])');
+      await page.click('#tutorial-next');
+      await axeCheck(page, 'tour-editor');
+      await page.keyboard.press('Escape');
+      await gone(page, '#tutorial-popup');
+      await expectFocusKept(page, 'closing the editor tour');
+
+      await page.click('#editor-settings-btn');
+      await shown(page, '#settings-back-to-novel:not([hidden])');
+      await axeCheck(page, 'settings-editor', { accents: false });
+      await page.keyboard.press('Escape');
+      await shown(page, '#editor-screen:not([hidden])');
+      await expectFocusKept(page, 'closing the settings');
+
+      // A novel file that cannot be written: the banner, and the question before leaving.
+      lockFile(path.join(run.folder, SALT));
+      locked = path.join(run.folder, SALT);
+      await page.locator('#editor-container .ProseMirror').press('End');
+      await page.keyboard.type(' Salt wind.');
+      await shown(page, '#save-banner:not([hidden])');
+      await axeCheck(page, 'editor-save-banner');
+      await page.locator('#back-to-library').focus();
+      await page.keyboard.press('Enter');
+      await shown(page, '#save-leave-modal:not([hidden])');
+      await axeCheck(page, 'save-leave');
+      await page.keyboard.press('Escape');
+      await gone(page, '#save-leave-modal');
+      await expectFocusKept(page, 'closing the question before leaving');
+      unlockFile(locked);
+      locked = null;
+    },
+    A11Y_BUDGET_MS,
+  );
+});
