@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../page/data/documents-types';
+import { axeCheck } from './helpers/axe';
 import { chaptersOf, novelDoc, openWithNovel } from './helpers/novel';
 import { shot } from './helpers/shots';
 
@@ -168,6 +169,7 @@ describe('the read-through', () => {
     expect(look.size).toBe('15px');
     expect(look.scene).toBe('center');
     expect(look.titles).toContain('Chapter 3');
+    await axeCheck(page, 'readthrough', { accents: false });
     await shot(page, 'readthrough-1280');
     await page.setViewportSize({ width: 1920, height: 1080 });
     await expect.poll(() => inView(page, 'C3P1:')).toBe(true);
@@ -333,6 +335,7 @@ describe('the read-through', () => {
         return current ? [...current].map((r) => (r as Range).toString()) : [];
       });
     expect(await marked()).toEqual(['marmalade']);
+    await axeCheck(page, 'readthrough-find', { accents: false });
     await shot(page, 'readthrough-find');
 
     // Enter wraps to the first chapter's, Shift+Enter comes back.
