@@ -1,5 +1,6 @@
 // How values cross between the stand-in's page and its main process: plain data as JSON, byte
-// arrays as raw bytes after the JSON (requests) or as base64 (replies).
+// arrays as raw bytes after the JSON (requests) or as base64 (replies), and the numbers JSON
+// cannot hold (infinities, NaN, negative zero) as themselves, as a structured copy carries them.
 
 export const STANDIN_ORIGIN = 'https://wrenfold.invalid';
 /** Byte arrays larger than this travel ahead of their message in pieces of this size. */
@@ -9,6 +10,7 @@ export const UPLOAD_CHUNK_BYTES = 8 * 1024 * 1024;
 const BYTES = '\u0000bytes';
 const UPLOAD = '\u0000upload';
 const BASE64 = '\u0000base64';
+const NUMBER = '\u0000number';
 const NUL = '\u0000';
 
 function isBytes(v: unknown): v is Uint8Array | ArrayBuffer {
@@ -32,9 +34,28 @@ function setMember(obj: Record<string, unknown>, key: string, value: unknown): v
   Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+/** A number JSON would turn into null (or into 0), as the text that names it. */
+function unusualNumber(v: number): string | null {
+  if (Number.isNaN(v)) return 'NaN';
+  if (v === Infinity) return 'Infinity';
+  if (v === -Infinity) return '-Infinity';
+  return Object.is(v, -0) ? '-0' : null;
+}
+
+const UNUSUAL_NUMBERS: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+  '-0': -0,
+};
+
 /** Walks plain data, handing each byte array to `onBytes` and putting its marker in its place. */
 function encodeWith(value: unknown, onBytes: (b: Uint8Array) => Record<string, unknown>): unknown {
   const walk = (v: unknown): unknown => {
+    if (typeof v === 'number') {
+      const name = unusualNumber(v);
+      return name === null ? v : { [NUMBER]: name };
+    }
     if (v === null || typeof v !== 'object') return v;
     if (isBytes(v)) return onBytes(asUint8(v));
     if (Array.isArray(v)) return v.map(walk);
@@ -54,6 +75,10 @@ function decodeWith(value: unknown, onMarker: (m: Record<string, unknown>) => un
     if (Array.isArray(v)) return v.map(walk);
     const obj = v as Record<string, unknown>;
     const keys = Object.keys(obj);
+    if (keys.length === 1 && keys[0] === NUMBER) {
+      const name = String(obj[NUMBER]);
+      return Object.hasOwn(UNUSUAL_NUMBERS, name) ? UNUSUAL_NUMBERS[name] : Number.NaN;
+    }
     if (keys.length === 1 && (keys[0] === BYTES || keys[0] === UPLOAD || keys[0] === BASE64)) {
       return onMarker(obj);
     }

@@ -5,6 +5,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ANSWER_CAPPED, MAX_ANSWER_CHARS } from '../page/ai/ai-service';
 import type { NovelDoc } from '../page/data/documents-types';
 import { chatMessages, REPLIES } from '../test/helpers/ai-test-server';
 import { CHAT_MESSAGES, useLocalAi } from './helpers/local-ai';
@@ -125,6 +126,42 @@ describe('a streamed chat', () => {
     await page.locator('#codex-entry-modal:not([hidden])').waitFor();
     expect(await page.locator('#codex-modal-field-name').inputValue()).toBe('Ann');
   });
+});
+
+describe('an answer larger than the page can show', () => {
+  it('a 50 MB stream is shown cut at the most the page takes, with a notice, and the page goes on', async () => {
+    const page = await openWithLocalAi();
+    let crashed = false;
+    page.on('crash', () => {
+      crashed = true;
+    });
+    ai.server.answer(
+      '/chat/completions',
+      REPLIES.streamAnswer(Array(50_000).fill('the tide turns at dusk '.repeat(43))),
+    );
+    await page.fill('#ai-input', 'Tell me everything.');
+    await page.click('#ai-send-btn');
+    await expect.poll(() => lastMessage(page).textContent()).toBe(ANSWER_CAPPED);
+    await ai.server.waitForStreamsClosedEarly(1);
+    const answer = page.locator('#ai-messages .ai-message.assistant').nth(-2);
+    expect((await answer.textContent())?.length).toBe(MAX_ANSWER_CHARS);
+    await page.locator('#ai-send-btn:not([disabled])').waitFor();
+    await shot(page, 'ai-answer-capped');
+    // The page still answers the author: typing in the chapter is saved.
+    await page.click('#editor-container .ProseMirror');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Still here.');
+    await expect
+      .poll(() => onDisk().chapters[0].content)
+      .toContain('The quick brown fox watched her. Still here.');
+    const kept = onDisk().aiMessages.map((m) => [m.role, m.text.length]);
+    expect(kept).toEqual([
+      ['user', 'Tell me everything.'.length],
+      ['assistant', MAX_ANSWER_CHARS],
+      ['assistant', ANSWER_CAPPED.length],
+    ]);
+    expect(crashed).toBe(false);
+  }, 300_000);
 });
 
 describe("the selection's AI menu", () => {

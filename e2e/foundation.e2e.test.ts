@@ -153,6 +153,55 @@ describe('the app in the stand-in shell', () => {
     expect(await run.page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(7);
   });
 
+  it('runs no inline handler and no javascript: address, and keeps styles inline', async () => {
+    const seen = await run.page.evaluate(async () => {
+      const flags = window as unknown as Record<string, unknown>;
+      const refused: string[] = [];
+      // Each of the two either is refused or runs (and says so).
+      let outcomes = 0;
+      const twoRefusals = new Promise<void>((resolve) => {
+        const count = () => {
+          outcomes++;
+          if (outcomes === 2) resolve();
+        };
+        document.addEventListener('securitypolicyviolation', (e) => {
+          refused.push(e.effectiveDirective);
+          count();
+        });
+        document.addEventListener('script-ran', count);
+      });
+      const ran = "document.dispatchEvent(new Event('script-ran'))";
+      const img = document.createElement('img');
+      img.setAttribute('onerror', `window.inlineHandlerRan = true; ${ran}`);
+      img.src = 'data:image/png;base64,broken';
+      document.body.append(img);
+      const a = document.createElement('a');
+      a.href = `javascript:window.javascriptAddressRan = true; ${ran}`;
+      document.body.append(a);
+      a.click();
+      await twoRefusals;
+      img.remove();
+      a.remove();
+      const styled = document.createElement('span');
+      styled.setAttribute('style', 'color: rgb(1, 2, 3)');
+      document.body.append(styled);
+      const color = getComputedStyle(styled).color;
+      styled.remove();
+      return {
+        refused: refused.sort(),
+        handler: flags.inlineHandlerRan ?? false,
+        address: flags.javascriptAddressRan ?? false,
+        color,
+      };
+    });
+    expect(seen).toEqual({
+      refused: ['script-src-attr', 'script-src-elem'],
+      handler: false,
+      address: false,
+      color: 'rgb(1, 2, 3)',
+    });
+  });
+
   it('hands a new-window request for https to the system and opens no second window', async () => {
     run.scripted.externalUrls.length = 0;
     await run.page.evaluate(() => {
@@ -194,6 +243,11 @@ describe('the app in the stand-in shell', () => {
       [0, 1],
       ['wide', 1],
       [1.25, 1.25],
+      // Numbers JSON cannot hold cross the channel as themselves.
+      [Infinity, 2],
+      [1, 1],
+      [-Infinity, 0.5],
+      [Number.NaN, 1],
     ] as const) {
       await run.page.evaluate((f) => window.wrenApi!.window.setZoomFactor(f as number), asked);
       await expect.poll(() => run.page.evaluate(() => window.devicePixelRatio)).toBe(applied);

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { SecretVault } from '../main/accounts/key-store';
 import { findChromium } from '../main/shells/standin/chromium/find-chromium';
 import {
   homeWithFolder,
@@ -139,6 +140,28 @@ describe('something other than a file where a file should be', () => {
     expect(fs.readdirSync(folder)).toEqual(['library.json']);
   });
 
+  it('a novel folder that is a file is named with its path and what to do, never in system words', async () => {
+    const home = makeHome();
+    const folder = path.join(home, 'Novels');
+    fs.writeFileSync(folder, 'not a folder');
+    fs.mkdirSync(path.join(home, '.fernlatch'), { recursive: true });
+    fs.writeFileSync(
+      path.join(home, '.fernlatch', 'config.json'),
+      JSON.stringify({ novelFolder: folder }),
+    );
+    run = await launchApp({ home });
+    const refusal = `Wrenfold cannot use the novel folder ${folder}: it is a file, not a folder. Move it out of the way, or choose another folder for your novels.`;
+    await expect.poll(noticeLike(/cannot use the novel folder/)).toBe(refusal);
+    await run.page.click('#new-novel-btn');
+    await run.page.fill('#new-novel-title-input', 'Fresh');
+    await run.page.click('#new-novel-create-btn');
+    await expect.poll(() => run.page.locator('#new-novel-error').textContent()).toBe(refusal);
+    await shot(run.page, 'novel-folder-is-a-file');
+    const said = run.scripted.pageDialogs.map((d) => d.message).join('\n');
+    expect(said).not.toMatch(/\bE[A-Z]{3,}\b|file already exists|mkdir/);
+    expect(fs.readFileSync(folder, 'utf8')).toBe('not a folder');
+  });
+
   it('a configuration that is a folder is named at start and when a folder is chosen', async () => {
     const home = makeHome();
     fs.mkdirSync(path.join(home, '.fernlatch', 'config.json'), { recursive: true });
@@ -165,6 +188,57 @@ describe('the window', () => {
     await run.page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
     expect(await run.page.evaluate(() => typeof window.wrenApi)).toBe('object');
   });
+});
+
+describe('a library entry of any size', () => {
+  it('shows its card with the texts cut, stays usable, and the index keeps every character', async () => {
+    const description = 'an endless synopsis '.repeat(5_000_000); // 100 MB
+    const title = `${'W'.repeat(300_000)} and more`;
+    const { home, folder } = homeWithFolder({
+      novels: [libraryEntry('novel-1.junu', { title, description, genre: 'G'.repeat(50_000) })],
+    });
+    fs.writeFileSync(
+      path.join(folder, 'novel-1.junu'),
+      JSON.stringify({
+        title: 'Short',
+        chapters: [{ id: 1, title: 'One', content: '<p>Start</p>', summary: '' }],
+      }),
+    );
+    run = await launchApp({ home, signIn: false });
+    let crashed = false;
+    run.page.on('crash', () => {
+      crashed = true;
+    });
+    await signIn(run.page);
+    const card = run.page.locator('.novel-card').first();
+    await card.waitFor();
+    const shown = await card.evaluate((c) => ({
+      title: c.querySelector('.novel-card-title')?.textContent?.length ?? 0,
+      description: c.querySelector('.novel-card-desc')?.textContent?.length ?? 0,
+      cardHeight: c.getBoundingClientRect().height,
+      cardWidth: c.getBoundingClientRect().width,
+    }));
+    expect(shown.title).toBeLessThanOrEqual(20_001);
+    expect(shown.description).toBeLessThanOrEqual(20_001);
+    // As tall and wide as any other card.
+    expect(shown.cardHeight).toBeLessThan(600);
+    expect(shown.cardWidth).toBeLessThan(600);
+    await shot(run.page, 'library-huge-entry');
+    // The details dialog shows the cut texts; saving them unchanged keeps the whole ones.
+    await card.locator('.novel-card-details').click();
+    await run.page.locator('#edit-novel-modal:not([hidden])').waitFor();
+    await run.page.click('#edit-novel-save-btn');
+    await run.page.locator('#edit-novel-modal').waitFor({ state: 'hidden' });
+    const stored = () => readJson(path.join(folder, 'library.json')).novels[0];
+    await expect.poll(() => stored().updated, { timeout: 120_000 }).toBeGreaterThan(1);
+    // A pin writes the index again.
+    await card.locator('.novel-card-pin').click();
+    await expect.poll(() => stored().pinned, { timeout: 120_000 }).toBe(true);
+    const entry = stored();
+    expect([entry.description === description, entry.title === title]).toEqual([true, true]);
+    expect(entry.genre).toBe('G'.repeat(50_000));
+    expect(crashed).toBe(false);
+  }, 600_000);
 });
 
 describe('a very large novel', () => {
@@ -221,8 +295,33 @@ function filesHolding(dir: string, text: string): string[] {
   return found;
 }
 
-describe("the page's old key store", () => {
-  it('holds no trace of the old key in any file once it is taken over and the app restarted', async () => {
+/** A keyring that keeps what it is given (for this test's runs). */
+function workingKeyring(): SecretVault {
+  let held: string | null = null;
+  return {
+    read: async () => held,
+    write: async (key) => {
+      held = key;
+    },
+    clear: async () => {
+      held = null;
+    },
+  };
+}
+
+/** No keyring answers, as on a machine without one. */
+const noKeyring = (): SecretVault => {
+  const refuse = async (): Promise<never> => {
+    throw new Error('No secret service.');
+  };
+  return { read: refuse, write: refuse, clear: refuse };
+};
+
+describe.each([
+  { keyring: 'a keyring', vault: workingKeyring, stored: 'protected' },
+  { keyring: 'no keyring', vault: noKeyring, stored: 'session' },
+])("the page's old key store, with $keyring", ({ vault, stored }) => {
+  it('holds no trace of the old key in any file once the run that took it over has ended', async () => {
     const { home } = homeWithFolder({ novels: [] });
     const oldKey = 'sk-old-store-7f3a9c2e5b1d';
     // An earlier version left the key in the page's store, beside the author's theme.
@@ -242,15 +341,17 @@ describe("the page's old key store", () => {
     await earlier.close();
     expect(filesHolding(profile, oldKey)).not.toEqual([]);
 
-    run = await launchApp({ home });
+    const keyring = vault();
+    run = await launchApp({ home, keyVault: () => keyring });
     await expect
-      .poll(() => run.page.evaluate(() => window.wrenApi?.keys.getApiKey().then((s) => s.key)))
-      .toBe(oldKey);
+      .poll(() => run.page.evaluate(() => window.wrenApi?.keys.getApiKey()))
+      .toEqual({ key: oldKey, stored });
     expect(await run.page.evaluate(() => localStorage.getItem('wf-global-api-key'))).toBeNull();
     await run.close();
+    expect(filesHolding(profile, oldKey)).toEqual([]);
 
-    // Still signed in from the first run.
-    run = await launchApp({ home, signIn: false });
+    // The next start finds the author's other settings, and still no trace.
+    run = await launchApp({ home, signIn: false, keyVault: () => keyring });
     await run.page.locator('#library-screen:not([hidden])').waitFor();
     expect(await run.page.evaluate(() => localStorage.getItem('theme'))).toBe('light');
     await run.close();

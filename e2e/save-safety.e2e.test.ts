@@ -50,9 +50,9 @@ it('an unwritable novel file shows the banner, keeps the text, saves a copy, ask
   const banner = page.locator('#save-banner');
   await banner.waitFor();
   expect(await banner.textContent()).toContain('Your latest changes are not saved.');
-  expect(await banner.textContent()).toContain(
-    'Wrenfold is not allowed to write in your novel folder',
-  );
+  // The reason names the file and what to do about it.
+  expect(await banner.textContent()).toContain(`Wrenfold could not save ${file}: `);
+  expect(await banner.textContent()).toMatch(/\. Check that .+, or choose another novel folder\./);
   await page.locator('#save-state', { hasText: 'Not saved' }).waitFor();
   // The page goes on: the word counter counts what was typed, nothing reached the file.
   await page.locator('#word-count', { hasText: '3 words' }).waitFor();

@@ -1,8 +1,11 @@
 // Wraps a synchronous handler so every call answers with an envelope and never leaves the page blocked.
 
 import { FALLBACK_ERROR, type ReplyEnvelope } from '../bridge/channels';
+import { fileErrorMessage, isFileSystemError } from './storage/file-errors';
 
+/** The sentence the author is shown for an error; the file system's are put in their words. */
 export function errorMessage(err: unknown): string {
+  if (isFileSystemError(err)) return fileErrorMessage(err);
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   return message ? message : FALLBACK_ERROR;
 }

@@ -2,15 +2,15 @@
 
 import type { KeyStore } from './accounts/key-store';
 import { COMPANION_UNAVAILABLE, companionStatus } from './companion';
-import { syncHandler } from './envelope';
+import { requestError, syncHandler } from './envelope';
 import { saveExport, saveExportTo } from './export-save';
 import { checkExternalUrl } from './external-links';
 import type { ChapterHistory } from './keeping/chapter-history';
 import type { Trash } from './keeping/trash';
 import type { ShellPort } from './shell-port';
 import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './storage/damaged-files';
+import { createLibraryCuts } from './storage/library-cuts';
 import { adoptNovelFile, findUnlistedNovels, readNovelCopy } from './storage/novel-files';
-import { createNovelParts, type NovelParts } from './storage/novel-parts';
 import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';
 import type { StorageService } from './storage/storage-service';
 import { createWordCounts, type WordCounts } from './storage/word-counts';
@@ -38,13 +38,24 @@ function arg(payload: unknown, key: string): unknown {
 }
 
 export function registerHandlers(
-  shell: ShellPort,
+  port: ShellPort,
   services: MainServices,
-): { wordCounts: WordCounts; novelParts: NovelParts } {
+): { wordCounts: WordCounts } {
+  // A request that fails rejects with a sentence for the author (the file system's put in words).
+  const shell: ShellPort = {
+    ...port,
+    onRequest: (channel, handler) =>
+      port.onRequest(channel, async (payload, win) => {
+        try {
+          return await handler(payload, win);
+        } catch (err) {
+          throw requestError(err);
+        }
+      }),
+  };
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => {
-    wordCounts.keep();
     flushWrites(services);
     win.close();
   });
@@ -52,20 +63,20 @@ export function registerHandlers(
   shell.onOneWay('win-set-fullscreen', (p, win) => win.setFullScreen(p === true));
 
   const store = () => services.storage();
+  const libraryCuts = createLibraryCuts();
   const novelSaves = createNovelSaves(store);
   const wordCounts = createWordCounts(store);
-  const novelParts = createNovelParts(store, novelSaves);
   shell.onSync(
     'storage:load-config',
     syncHandler(() => loadConfigOrTell(store())),
   );
   shell.onSync(
     'storage:load-library',
-    syncHandler(() => loadLibraryOrRescue(store())),
+    syncHandler(() => libraryCuts.forPage(loadLibraryOrRescue(store()))),
   );
   shell.onSync(
     'storage:save-library',
-    syncHandler((lib) => store().saveLibrary(lib)),
+    syncHandler((lib) => store().saveLibrary(libraryCuts.forDisk(lib))),
   );
   const loadNovel = syncHandler((name) => loadNovelOrRescue(store(), name));
   shell.onSync('storage:load-novel', loadNovel);
@@ -75,12 +86,6 @@ export function registerHandlers(
     'storage:save-novel',
     syncHandler((p: NovelSavePayload | null) => novelSaves.save(p)),
   );
-  shell.onSync(
-    'storage:begin-novel-parts',
-    syncHandler((name) => novelParts.begin(name)),
-  );
-  shell.onRequest('storage:novel-part', async (p) => novelParts.part(p));
-  shell.onRequest('storage:finish-novel-parts', async (p) => novelParts.finish(p));
   shell.onSync(
     'storage:delete-novel',
     syncHandler((name) => {
@@ -92,11 +97,6 @@ export function registerHandlers(
     'storage:count-novel-words',
     syncHandler((names) => wordCounts.count(names)),
   );
-  shell.onSync(
-    'storage:known-novel-words',
-    syncHandler((names) => wordCounts.known(names)),
-  );
-  shell.onRequest('storage:count-novel-words-later', (names) => wordCounts.countLater(names));
 
   shell.onSync(
     'storage:flush',
@@ -167,7 +167,7 @@ export function registerHandlers(
       throw new Error(COMPANION_UNAVAILABLE);
     });
   }
-  return { wordCounts, novelParts };
+  return { wordCounts };
 }
 
 /** Brings every write still in the system's cache to the disk; quiet before the service exists. */

@@ -182,7 +182,7 @@ function contentSecurityPolicy() {
   const hosts = JSON.parse(fs.readFileSync(path.join(root, 'page/deployment.json'), 'utf8'));
   return [
     "default-src 'self'",
-    "script-src 'self' 'unsafe-inline'",
+    "script-src 'self'",
     // The spell-checker's worker starts from the page's own bundled text.
     'worker-src blob:',
     `style-src 'self' 'unsafe-inline' ${hosts.fontStylesheetHost}`,

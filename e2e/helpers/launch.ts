@@ -7,7 +7,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { SaveDialogOptions } from '../../main/shell-port';
-import { type StandinApp, startStandinApp } from '../../main/shells/standin/standin-app';
+import {
+  type StandinApp,
+  type StandinAppOptions,
+  startStandinApp,
+} from '../../main/shells/standin/standin-app';
 import type {
   PageDialog,
   PageDialogAnswer,
@@ -147,6 +151,8 @@ export async function launchApp(
     now?: () => number;
     /** A novel folder for this run, as `--novel-folder DIR` gives. */
     novelFolder?: string;
+    /** The protected storage of the AI key; the system's keyring when absent. */
+    keyVault?: StandinAppOptions['keyVault'];
     /**
      * "desktop": no scripted dialogs; the stand-in's own (on a virtual display, the page's
      * dialogs). Links are still captured.
@@ -185,6 +191,7 @@ export async function launchApp(
     google: options.google,
     now: options.now,
     novelFolder: options.novelFolder,
+    keyVault: options.keyVault,
     handlers: {
       async openExternal(url) {
         scripted.externalUrls.push(url);

@@ -2,7 +2,7 @@
 // cannot be read as it is, before anything could be written over it, and says where the copy is.
 // A file read with some of its values repaired or set aside is copied the same way.
 
-import { WithNotice } from '../envelope';
+import { errorMessage, WithNotice } from '../envelope';
 import { repairNovelFields } from './novel-repair';
 import { isRegularFile } from './safe-files';
 import type { StorageService } from './storage-service';
@@ -78,6 +78,6 @@ export function loadConfigOrTell(storage: StorageService): unknown {
     return new WithNotice(config, damagedConfigMessage(storage.keepCopy(storage.configFile)));
   } catch (err) {
     // Something that is not a file (a folder, a link) is named by the refusal itself.
-    return new WithNotice(config, (err as Error).message);
+    return new WithNotice(config, errorMessage(err));
   }
 }

@@ -3,8 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isBlank } from '../../shared/text/whitespace';
+import { errorMessage } from '../envelope';
 import { BACKUP_FOLDER_NAME, removeStaleBackupTemporaries } from './backup-folder';
 import { DurableWriter } from './durable-writes';
+import { assertNovelFolderUsable } from './file-errors';
 import {
   assertFileOrMissing,
   assertFolderOrMissing,
@@ -105,12 +107,11 @@ export class StorageService {
     const given = options.novelFolder;
     if (typeof given === 'string' && !isBlank(given)) {
       this.runFolder = path.resolve(given);
+      assertNovelFolderUsable(this.runFolder);
       try {
         fs.mkdirSync(this.runFolder, { recursive: true });
       } catch (err) {
-        throw new Error(
-          `The novel folder ${this.runFolder} could not be created: ${(err as Error).message}`,
-        );
+        throw new Error(errorMessage(err));
       }
     }
   }
@@ -190,6 +191,7 @@ export class StorageService {
       throw new Error('Choose a valid novel folder.');
     }
     const absolute = path.resolve(folder);
+    assertNovelFolderUsable(absolute);
     fs.mkdirSync(absolute, { recursive: true });
     const { config, damaged } = this.readConfig();
     // A damaged configuration is copied aside before its readable keys are written back.
@@ -205,6 +207,7 @@ export class StorageService {
   requireNovelFolder(): string {
     const folder = this.getNovelFolder();
     if (folder === null) throw new Error('Choose a novel folder first.');
+    assertNovelFolderUsable(folder);
     fs.mkdirSync(folder, { recursive: true });
     return folder;
   }
@@ -364,7 +367,11 @@ export class StorageService {
         }
       }
     }
-    if (novelFolder) removeStaleBackupTemporaries(novelFolder, STALE_TEMP_MS, now);
+    try {
+      if (novelFolder) removeStaleBackupTemporaries(novelFolder, STALE_TEMP_MS, now);
+    } catch {
+      // A backup folder that cannot be looked into now (its novel folder a file) is left alone.
+    }
   }
 
   /** Deletes the oldest backups of one novel beyond the limit; failures are ignored. */

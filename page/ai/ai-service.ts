@@ -8,7 +8,46 @@ import { selectedModel } from './model-list';
 
 /** What a chat-completion reply says: the service's error, an answer, or neither. */
 export type ChatOutcome =
-  { kind: 'error'; message: string } | { kind: 'answer'; text: string } | { kind: 'no-answer' };
+  | { kind: 'error'; message: string }
+  | { kind: 'answer'; text: string; capped?: true }
+  | { kind: 'no-answer' };
+
+/** The most of an answer the page takes: many long chapters, and still quick to show. */
+export const MAX_ANSWER_CHARS = 200_000;
+/** The most of a whole reply that is read; a larger one is refused unread. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+/** Said after an answer that was cut at the most the page takes. */
+export const ANSWER_CAPPED = `The answer was longer than Wrenfold can show, so it was cut after ${MAX_ANSWER_CHARS.toLocaleString('en-US')} characters.`;
+export const REPLY_TOO_LARGE =
+  'The AI service sent a reply too large to read (more than 64 MB). Ask for a shorter answer.';
+
+/** The answer as the page takes it: cut at the most it shows, never between a pair's halves. */
+export function capAnswer(text: string): { text: string; capped?: true } {
+  if (text.length <= MAX_ANSWER_CHARS) return { text };
+  const code = text.charCodeAt(MAX_ANSWER_CHARS - 1);
+  const end = code >= 0xd800 && code <= 0xdbff ? MAX_ANSWER_CHARS - 1 : MAX_ANSWER_CHARS;
+  return { text: text.slice(0, end), capped: true };
+}
+
+/** A reply's body as text, refused once it grows past the most that is read. */
+export async function readReplyText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const pieces: Uint8Array[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw new Error(REPLY_TOO_LARGE);
+    }
+    pieces.push(value);
+  }
+  const decoder = new TextDecoder();
+  return pieces.map((p, i) => decoder.decode(p, { stream: i < pieces.length - 1 })).join('');
+}
 
 /** For callers that treat a reply without an answer as a failed request. */
 export const NO_ANSWER_FAILURE = 'The AI service sent a reply without an answer.';
@@ -22,7 +61,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Fetches and parses; rejects with the platform's description of a transport or JSON failure. */
 async function exchange(path: string, init: RequestInit): Promise<unknown> {
   const response = await fetch(`${aiBaseUrl()}${path}`, { ...init, headers: aiHeaders() });
-  return JSON.parse(await response.text());
+  return JSON.parse(await readReplyText(response));
 }
 
 /** The model list's reply, parsed. */
@@ -61,7 +100,9 @@ export function readChatReply(reply: unknown): ChatOutcome {
   }
   const first = Array.isArray(reply.choices) ? reply.choices[0] : undefined;
   const content = isRecord(first) && isRecord(first.message) ? first.message.content : undefined;
-  return typeof content === 'string' ? { kind: 'answer', text: content } : { kind: 'no-answer' };
+  return typeof content === 'string'
+    ? { kind: 'answer', ...capAnswer(content) }
+    : { kind: 'no-answer' };
 }
 
 /**

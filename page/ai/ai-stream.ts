@@ -4,7 +4,14 @@
 
 import { flushPendingSave } from '../data/novel-save';
 import { aiBaseUrl, aiHeaders } from './ai-config';
-import { type ChatOutcome, ERROR_WITHOUT_MESSAGE, readChatReply } from './ai-service';
+import {
+  type ChatOutcome,
+  capAnswer,
+  ERROR_WITHOUT_MESSAGE,
+  MAX_ANSWER_CHARS,
+  readChatReply,
+  readReplyText,
+} from './ai-service';
 import { selectedModel } from './model-list';
 
 /** How a streamed (or not streamed) request ended. */
@@ -21,7 +28,7 @@ export interface StreamResult {
 }
 
 export interface StreamOptions {
-  /** The whole answer so far, after every piece that arrives. */
+  /** The whole answer so far, as it grows: at most once a slice, and once more at its end. */
   onText?: (text: string) => void;
   signal?: AbortSignal;
 }
@@ -111,41 +118,80 @@ function isAbort(err: unknown, signal?: AbortSignal): boolean {
   return !!signal?.aborted || (err instanceof DOMException && err.name === 'AbortError');
 }
 
+/** The most of one read taken before the page gets a turn. */
+const SLICE_BYTES = 64 * 1024;
+/** How long the stream is read before the page gets a turn and the answer so far is shown. */
+const SLICE_MS = 8;
+
+/** Lets the page paint and answer input before the stream is read on. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reads the events in slices: after each, once a slice's time is up, the answer so far is
+ * handed on and the page gets a turn. An answer that grows past the most the page takes is
+ * cut there and the rest is not read.
+ */
 async function readEvents(response: Response, options: StreamOptions): Promise<StreamOutcome> {
   const reader = response.body?.getReader();
   if (!reader) return { kind: 'cut', text: '' };
   const decoder = new TextDecoder();
   const lines = eventSplitter();
   let text = '';
+  let told = 0;
+  const tell = () => {
+    if (text.length === told) return;
+    told = text.length;
+    options.onText?.(text);
+  };
   const take = (events: string[]): StreamOutcome | null => {
     for (const data of events) {
       const event = readStreamEvent(data);
       if (!event) continue;
       if (event.piece) {
         text += event.piece;
-        options.onText?.(text);
+        if (text.length > MAX_ANSWER_CHARS) {
+          text = capAnswer(text).text;
+          return { kind: 'answer', text, capped: true };
+        }
       }
       if (event.error !== undefined) return { kind: 'stream-error', message: event.error, text };
       if (event.finished) return { kind: 'answer', text };
     }
     return null;
   };
+  let sliceStart = performance.now();
+  /** The page's turn once a slice's time is up, or whenever more of a large read waits. */
+  const breathe = async (moreWaits: boolean) => {
+    if (!moreWaits && performance.now() - sliceStart < SLICE_MS) return;
+    tell();
+    await nextTurn();
+    sliceStart = performance.now();
+  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      const ended = take(lines.push(decoder.decode(value, { stream: true })));
-      if (ended) {
-        void reader.cancel().catch(() => undefined);
-        return ended;
+      for (let at = 0; at < value.byteLength; at += SLICE_BYTES) {
+        const piece = value.subarray(at, at + SLICE_BYTES);
+        const ended = take(lines.push(decoder.decode(piece, { stream: true })));
+        if (ended) {
+          void reader.cancel().catch(() => undefined);
+          tell();
+          return ended;
+        }
+        await breathe(at + SLICE_BYTES < value.byteLength);
       }
+      // A stream that arrives slowly is shown as it comes.
+      if (performance.now() - sliceStart >= SLICE_MS || told === 0) tell();
     }
   } catch (err) {
     if (isAbort(err, options.signal)) return { kind: 'stopped', text };
     return { kind: 'cut', text };
   }
   if (options.signal?.aborted) return { kind: 'stopped', text };
-  return take([...lines.end()]) ?? { kind: 'cut', text };
+  const ended = take([...lines.end()]) ?? { kind: 'cut', text };
+  tell();
+  return ended;
 }
 
 /** The body of a chat request: today's two members, plus `stream` where the service streams. */
@@ -193,7 +239,7 @@ export async function streamChatCompletion(
   }
   let body: string;
   try {
-    body = await response.text();
+    body = await readReplyText(response);
   } catch (err) {
     if (isAbort(err, options.signal))
       return { outcome: { kind: 'stopped', text: '' }, streamed: true };

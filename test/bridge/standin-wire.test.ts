@@ -70,6 +70,7 @@ const key = fc.oneof(
     '\u0000bytes',
     '\u0000upload',
     '\u0000base64',
+    '\u0000number',
     '\u0000\u0000bytes',
     'bytes',
     '__proto__',
@@ -90,10 +91,11 @@ const bytes = fc.oneof(
     }),
 );
 
-// JSON numbers: finite, and no negative zero (JSON writes it as 0).
+// Every number, those JSON cannot hold (infinities, NaN, negative zero) included.
 const number = fc.oneof(
   fc.integer(),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (Object.is(n, -0) ? 0 : n)),
+  fc.double(),
+  fc.constantFrom(Infinity, -Infinity, Number.NaN, -0),
 );
 
 interface Sample {
@@ -170,6 +172,18 @@ describe('requests from the page', () => {
     ['a lone marker key', { '\u0000bytes': 0 }, { '\u0000bytes': 0 }],
   ])('carry %s', (_label, value, expected) => {
     expectSameData(roundTripRequest(value), expected);
+  });
+
+  it('carry the numbers JSON cannot hold as themselves', () => {
+    const unusual = [Infinity, -Infinity, Number.NaN, -0];
+    for (const n of unusual) {
+      expect(Object.is(roundTripRequest(n), n)).toBe(true);
+      expect(Object.is(decodeReply(encodeReply(n)), n)).toBe(true);
+    }
+    expectSameData(roundTripRequest({ zoom: Infinity, list: [-0, 1] }), {
+      zoom: Infinity,
+      list: [-0, 1],
+    });
   });
 
   it('decode an empty body as no payload', () => {

@@ -429,11 +429,11 @@ describe('export:save', () => {
     expect(fs.readFileSync(target, 'latin1')).toBe('%PDF');
   });
 
-  it("rejects with the file system's message when the write fails", async () => {
+  it("rejects with the file system's failure in the author's words when the write fails", async () => {
     const { callRequest, script, home } = setup();
     script.savePaths.push(path.join(home, 'missing-folder', 'book.pdf'));
     await expect(callRequest('export:save', { data: new Uint8Array([1]) })).rejects.toThrow(
-      /ENOENT/,
+      `Wrenfold could not save ${path.join(home, 'missing-folder', 'book.pdf')}: it is not there`,
     );
   });
 

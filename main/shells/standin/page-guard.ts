@@ -1,10 +1,17 @@
 // What keeps the stand-in's window on the app's own page: only that page speaks on the channels,
 // navigations elsewhere are refused or undone, and a new window's address goes to the system's
-// browser instead.
+// browser instead while the window is closed. It runs on a DevTools session of the shell's own
+// (channel-intercept): the browser driver intercepts nothing, so it keeps no record of any request.
 
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { STANDIN_ORIGIN } from '../../../bridge/standin-wire';
 import { windowOpenTarget } from '../../external-links';
+import {
+  type ChannelCall,
+  type ChannelReply,
+  interceptPage,
+  watchWindowRequests,
+} from './channel/channel-intercept';
 
 export interface PageGuardOptions {
   /** The address of the app's main document. */
@@ -12,46 +19,42 @@ export interface PageGuardOptions {
   /** The window's page, once there is one. */
   page(): Page | null;
   /** Answers a request to the channels' address from the app's own page. */
-  answerChannel(route: Route, request: Request): Promise<void>;
+  answerChannel(call: ChannelCall): Promise<ChannelReply | null>;
   openExternal(url: string): Promise<void>;
 }
 
 export interface PageGuard {
-  /** Every request of the context passes here. */
-  route(route: Route, request: Request): Promise<void>;
+  /** Set up on the window's own session before its page loads. */
+  install(context: BrowserContext, session: CDPSession): Promise<void>;
   keepOwnPage(page: Page): void;
-  watchNewWindows(context: BrowserContext): void;
 }
 
 export function createPageGuard(options: PageGuardOptions): PageGuard {
   const { pageUrl } = options;
-
-  function isMainFrame(request: Request): boolean {
-    try {
-      return request.frame() === options.page()?.mainFrame();
-    } catch {
-      return false; // a popup's first request has no frame yet
-    }
-  }
-
-  /** Only the app's own top-level page may speak on the channels. */
-  function fromOwnPage(request: Request): boolean {
-    return isMainFrame(request) && options.page()?.mainFrame().url().split('#')[0] === pageUrl;
-  }
+  const isOwnPage = (url: string) => url.split('#')[0] === pageUrl;
 
   return {
-    async route(route, request) {
-      const url = request.url();
-      if (url.startsWith(`${STANDIN_ORIGIN}/`)) {
-        if (!fromOwnPage(request)) return route.abort('accessdenied').catch(() => undefined);
-        return options.answerChannel(route, request);
-      }
-      if (request.isNavigationRequest()) {
-        // The page always stays the local main document; a popup's navigation is refused too.
-        if (isMainFrame(request) && url.split('#')[0] === pageUrl) return route.continue();
-        return route.abort('aborted').catch(() => undefined);
-      }
-      return route.continue().catch(() => undefined);
+    async install(context, session) {
+      // Taken before the page loads: a page held in a synchronous call cannot answer for itself.
+      const tree = (await session.send('Page.getFrameTree')) as {
+        frameTree: { frame: { id: string } };
+      };
+      const mainFrameId = tree.frameTree.frame.id;
+      await interceptPage(session, {
+        origin: STANDIN_ORIGIN,
+        mainFrameId,
+        showsOwnPage: () => isOwnPage(options.page()?.mainFrame().url() ?? ''),
+        mayLoad: isOwnPage,
+        answer: options.answerChannel,
+      });
+      // A new window's address goes to the system; the window itself is closed at once.
+      await watchWindowRequests(session, (url) => {
+        const target = windowOpenTarget(url);
+        if (target) void options.openExternal(target).catch(() => undefined);
+      });
+      context.on('page', (p) => {
+        if (p !== options.page()) void p.close().catch(() => undefined);
+      });
     },
 
     /**
@@ -61,29 +64,8 @@ export function createPageGuard(options: PageGuardOptions): PageGuard {
      */
     keepOwnPage(p) {
       p.on('framenavigated', (frame) => {
-        if (frame !== p.mainFrame() || frame.url().split('#')[0] === pageUrl) return;
+        if (frame !== p.mainFrame() || isOwnPage(frame.url())) return;
         void p.goto(pageUrl).catch(() => undefined);
-      });
-    },
-
-    /** A navigation that is not the main frame's is a request for a new window. */
-    watchNewWindows(ctx) {
-      ctx.on('request', (request) => {
-        if (!request.isNavigationRequest()) return;
-        let frame = null;
-        try {
-          frame = request.frame();
-        } catch {
-          frame = null;
-        }
-        const page = options.page();
-        if (frame && frame === page?.mainFrame()) return;
-        if (frame && frame.page() === page) return; // a frame inside the page, never a window
-        const target = windowOpenTarget(request.url());
-        if (target) void options.openExternal(target).catch(() => undefined);
-      });
-      ctx.on('page', (p) => {
-        if (p !== options.page()) void p.close().catch(() => undefined);
       });
     },
   };

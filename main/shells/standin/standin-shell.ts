@@ -1,5 +1,5 @@
 // The Chromium stand-in shell: the system's Chromium, driven by playwright-core, hosts the page;
-// channel messages arrive as intercepted requests to a made-up address and are answered here.
+// channel messages arrive as requests to a made-up address, paused and answered here.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +10,7 @@ import type { ShellLifecycle, ShellPort, WindowHandle } from '../../shell-port';
 import { createChannelAnswers } from './channel/channel-answers';
 import { installPermissions, launchChromium } from './chromium/chromium-setup';
 import { createInPageDialogs } from './in-page-dialogs';
-import { scrubOldKeyRecords } from './keys/old-key-scrub';
+import { scrubOldKeyRecords, storeMentionsOldKey } from './keys/old-key-scrub';
 import { createPageGuard } from './page-guard';
 import { desktopHandlers, nativeDialogsHere, type SystemHandlers } from './system-handlers';
 import { createWindowControls } from './window-controls';
@@ -38,8 +38,6 @@ export type StandinShell = ShellPort &
 
 /** How long closing waits for the page to write what it still holds. */
 const CLOSE_WAIT_MS = 2000;
-/** How long the window waits for a save still being sent in parts. */
-const WRITE_WAIT_MS = 120_000;
 
 export function createStandinShell(options: StandinOptions): StandinShell {
   const appDir = path.resolve(options.appDir);
@@ -74,34 +72,14 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       closing = writePendingWork().then(() => ctx.close().catch(() => undefined));
   };
 
-  /**
-   * Lets the page write a save it still holds before the window goes (unload handlers cannot),
-   * and waits for a save it is still sending in parts.
-   */
+  /** Lets the page write a save it still holds before the window goes (unload handlers cannot). */
   async function writePendingWork(): Promise<void> {
     const open = page;
     if (!open) return;
     const asked = open
-      .evaluate(() => {
-        const waits: Promise<unknown>[] = [];
-        const detail = { waitFor: (p: Promise<unknown>) => void waits.push(p) };
-        window.dispatchEvent(new CustomEvent('wrenfold-before-close', { detail }));
-        Object.defineProperty(window, '__wrenfoldClosing', {
-          value: Promise.all(waits),
-          configurable: true,
-        });
-        return waits.length;
-      })
-      .catch(() => 0);
-    const waiting = await Promise.race([
-      asked,
-      new Promise<number>((r) => setTimeout(() => r(0), CLOSE_WAIT_MS)),
-    ]);
-    if (waiting === 0) return;
-    const written = open
-      .evaluate(() => (window as { __wrenfoldClosing?: Promise<unknown> }).__wrenfoldClosing)
+      .evaluate(() => void window.dispatchEvent(new Event('wrenfold-before-close')))
       .catch(() => undefined);
-    await Promise.race([written, new Promise((r) => setTimeout(r, WRITE_WAIT_MS))]);
+    await Promise.race([asked, new Promise((r) => setTimeout(r, CLOSE_WAIT_MS))]);
   }
 
   const controls = createWindowControls(() => cdp);
@@ -120,8 +98,23 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     answerChannel: channels.answer,
     openExternal: (url) => handlers.openExternal(url),
   });
-  const launch = () =>
-    launchChromium({ profile, headless: options.headless, chromiumPath: options.chromiumPath });
+  const launch = (headless = options.headless) =>
+    launchChromium({ profile, headless, chromiumPath: options.chromiumPath });
+
+  /**
+   * Once Chromium has exited: when the page took the old key over during this run, the record it
+   * left in the page store's files is removed now, with Chromium started unseen for a moment.
+   * Should that fail, the next start removes it before the page loads.
+   */
+  async function scrubAfterRun(): Promise<void> {
+    if (!storeMentionsOldKey(profile)) return;
+    const unseen = () => launch(true);
+    try {
+      await (await scrubOldKeyRecords(await unseen(), profile, unseen)).close();
+    } catch {
+      // Left for the next start.
+    }
+  }
 
   return {
     bridgeScript,
@@ -148,10 +141,9 @@ export function createStandinShell(options: StandinOptions): StandinShell {
     closed: () => closed,
     async createWindow() {
       if (page) return;
-      context = await scrubOldKeyRecords(await launch(), profile, launch);
+      const start = () => launch();
+      context = await scrubOldKeyRecords(await start(), profile, start);
       page = context.pages()[0] ?? (await context.newPage());
-      guard.watchNewWindows(context);
-      await context.route('**/*', guard.route);
       await context.addInitScript({ content: bridgeScript });
       page.on('dialog', async (dialog) => {
         // As in Electron, a page that holds up its closing is not overruled by a shell question:
@@ -172,11 +164,12 @@ export function createStandinShell(options: StandinOptions): StandinShell {
         );
       });
       cdp = await context.newCDPSession(page);
+      await guard.install(context, cdp);
       await installPermissions(cdp, permissionPolicy, pageUrl);
       context.on('close', () => {
         page = null;
         channels.stop();
-        void (closing ?? Promise.resolve()).then(() => {
+        void (closing ?? Promise.resolve()).then(scrubAfterRun).then(() => {
           resolveClosed();
           allClosedHandler?.();
         });

@@ -9,7 +9,7 @@ import { activeChapter, getEditorText } from '../../editor/rich-text';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
 import { buildSummarySystemMessage } from '../ai-context';
 import { beginAiRequest, endAiRequest } from '../ai-requests';
-import { NO_ANSWER_FAILURE } from '../ai-service';
+import { ANSWER_CAPPED, NO_ANSWER_FAILURE } from '../ai-service';
 import { STREAM_CUT, streamChatCompletion } from '../ai-stream';
 import { addAiMessage, postAiNotice } from './chat-messages';
 import { failureText, stillOpen } from './chat-turn';
@@ -75,6 +75,7 @@ export async function generateSummary(): Promise<void> {
       addAiMessage('assistant', `Summary error: ${outcome.message}`);
     } else if (outcome.kind === 'answer' && !isBlank(outcome.text)) {
       storeSummary(chapter, outcome.text);
+      if (outcome.capped) postAiNotice(ANSWER_CAPPED);
     } else if (outcome.kind === 'stopped') {
       if (isBlank(outcome.text)) putBack();
       else if (storeSummary(chapter, outcome.text, false)) postAiNotice(SUMMARY_STOPPED_MSG);

@@ -128,9 +128,17 @@ export function addStreamingMessage(): HTMLElement | null {
   return element;
 }
 
-/** Shows the answer so far in a streaming message and keeps the list at its end. */
+/**
+ * Shows the answer so far in a streaming message and keeps the list at its end. The answer only
+ * grows, so only what is new is added to what the message shows.
+ */
 export function showStreamedText(element: HTMLElement, text: string): void {
-  element.textContent = text;
+  const shown = element.firstChild;
+  if (shown instanceof Text && element.childNodes.length === 1 && text.length >= shown.length) {
+    shown.appendData(text.slice(shown.length));
+  } else {
+    element.textContent = text;
+  }
   scrollToEnd(aiMessageList());
 }
 

@@ -8,7 +8,7 @@ import { activeChapter } from '../../editor/rich-text';
 import { make } from '../../ui/dom';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
 import { beginAiRequest, endAiRequest } from '../ai-requests';
-import { NO_ANSWER_FAILURE } from '../ai-service';
+import { ANSWER_CAPPED, NO_ANSWER_FAILURE } from '../ai-service';
 import { STREAM_CUT, type StreamOutcome, streamChatCompletion } from '../ai-stream';
 import { _setAiBusy, setAiActiveChip } from './chat-busy';
 import {
@@ -141,6 +141,8 @@ function showOutcome(
       doc.lastAiResponse = outcome.text;
       if (streamed) settle(element, outcome.text);
       else addAiMessage('assistant', outcome.text, true, true);
+      // An answer cut at the most the page takes says so, never a silent cut.
+      if (outcome.capped) addAiMessage('assistant', ANSWER_CAPPED);
       showInsertButton();
       return;
     case 'stopped': {

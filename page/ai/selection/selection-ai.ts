@@ -19,7 +19,7 @@ import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
 import { beginAiRequest, endAiRequest, stopAiRequests } from '../ai-requests';
-import { NO_ANSWER_FAILURE } from '../ai-service';
+import { ANSWER_CAPPED, NO_ANSWER_FAILURE } from '../ai-service';
 import { STREAM_CUT, streamChatCompletion } from '../ai-stream';
 import { failureText } from '../chat/chat-turn';
 import { answerParagraphs } from '../chat/insert-answer';
@@ -160,8 +160,8 @@ async function run(job: Job): Promise<void> {
     const usable = answerParagraphs(text).length > 0;
     switch (outcome.kind) {
       case 'answer':
-        if (usable) setStatus('');
-        else setStatus(NO_ANSWER_FAILURE, 'error');
+        if (!usable) setStatus(NO_ANSWER_FAILURE, 'error');
+        else setStatus(outcome.capped ? ANSWER_CAPPED : '');
         break;
       case 'stopped':
         setStatus(STOPPED_STATUS, 'stopped');

@@ -5,7 +5,7 @@ import { trimWhite } from '../../../shared/text/whitespace';
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
 import { loadNovel, novelLoadProblem, saveLibrary } from '../../data/documents';
-import type { NovelDoc } from '../../data/documents-types';
+import type { LibraryEntry, NovelDoc } from '../../data/documents-types';
 import { focusSoon } from '../../ui/dom';
 import { renderLibrary } from '../library-screen';
 import {
@@ -21,6 +21,12 @@ import {
   UNTITLED_NOVEL,
   wireModalKeys,
 } from './novel-parts';
+
+/** The fields of an entry whose text the page was given cut (the main process keeps it whole). */
+function cutFields(entry: LibraryEntry): string[] {
+  const fields = entry.cutForDisplay;
+  return Array.isArray(fields) ? fields.filter((f): f is string => typeof f === 'string') : [];
+}
 
 export function openEditNovelModal(filename: string): void {
   const entry = findEntry(filename);
@@ -59,8 +65,20 @@ export function saveEditNovelDetails(): void {
     setError('edit-novel-error', problem);
     return;
   }
+  // A text shown cut and left as it was is not written: the whole of it stays where it is.
+  const changed: Partial<Record<'title' | 'genre' | 'description', string>> = {
+    title,
+    genre,
+    description,
+  };
+  for (const field of cutFields(entry)) {
+    const input = `edit-novel-${field}-input`;
+    if (field in changed && trimWhite(fieldValue(input)) === trimWhite(String(entry[field]))) {
+      delete changed[field as keyof typeof changed];
+    }
+  }
   const before = { title: doc.title, genre: doc.genre, description: doc.description };
-  Object.assign(doc, { title, genre, description });
+  Object.assign(doc, changed);
   try {
     wren().novels.save(filename, doc);
   } catch (err) {
@@ -68,13 +86,13 @@ export function saveEditNovelDetails(): void {
     setError('edit-novel-error', messageOf(err));
     return;
   }
-  Object.assign(entry, { title, genre, description, updated: Date.now() });
+  Object.assign(entry, changed, { updated: Date.now() });
   if (!saveLibrary()) {
     // The entry keeps mirroring the file already written; the next library save catches up.
     setError('edit-novel-error', libraryFailure());
     return;
   }
-  if (isOpen) novelLifecycleHooks.showEditorTitle?.(title);
+  if (isOpen && changed.title !== undefined) novelLifecycleHooks.showEditorTitle?.(title);
   closeEditNovelModal();
   renderLibrary();
 }

@@ -17,6 +17,15 @@ import {
   wordsLabel,
 } from './library-filters';
 
+/** More of a text than a card could ever show (two lines of a description, one of a title). */
+const CARD_TEXT_CHARS = 2000;
+const TOOLTIP_CHARS = 500;
+
+/** The start of a text, as much as a card shows, without building a card of a huge one. */
+function shownText(text: string, limit = CARD_TEXT_CHARS): string {
+  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}
+
 /** A card button; `action` is what the grid's click handler runs. */
 function actionButton(
   className: string,
@@ -94,7 +103,7 @@ function buildPicture(entry: LibraryEntry, stats: CardStats): HTMLElement {
   picture.append(tools);
 
   const foot = make('div', 'novel-card-foot');
-  const genre = genreOf(entry);
+  const genre = shownText(genreOf(entry), TOOLTIP_CHARS);
   if (genre) foot.append(make('span', 'novel-card-badge', genre));
   foot.append(make('span', 'novel-card-words', wordsLabel(stats.words)));
   picture.append(foot);
@@ -109,10 +118,10 @@ export function buildCard(entry: LibraryEntry, stats: CardStats): HTMLElement {
   card.dataset.filename = typeof entry.filename === 'string' ? entry.filename : '';
 
   const body = make('div', 'novel-card-body');
-  const title = displayTitle(entry);
+  const title = shownText(displayTitle(entry));
   const heading = documentText(make('h2', 'novel-card-title', title));
-  heading.title = title;
-  const description = typeof entry.description === 'string' ? entry.description : '';
+  heading.title = shownText(title, TOOLTIP_CHARS);
+  const description = shownText(typeof entry.description === 'string' ? entry.description : '');
 
   const actions = make('div', 'novel-card-actions');
   actions.append(

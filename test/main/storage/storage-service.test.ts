@@ -186,7 +186,7 @@ describe('novel folder', () => {
     expect(new StorageService(home, { novelFolder: ' ' }).getNovelFolder()).toBe(chosen);
     fs.writeFileSync(path.join(home, 'a-file'), '');
     expect(() => new StorageService(home, { novelFolder: path.join(home, 'a-file', 'x') })).toThrow(
-      `The novel folder ${path.join(home, 'a-file', 'x')} could not be created`,
+      `${path.join(home, 'a-file', 'x')}: a part of that path is a file, not a folder.`,
     );
   });
 

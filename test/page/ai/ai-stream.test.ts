@@ -12,6 +12,7 @@ const deployment = vi.hoisted(() => ({
 }));
 vi.mock('../../../page/deployment.json', () => ({ default: deployment }));
 
+import { MAX_ANSWER_CHARS, MAX_REPLY_BYTES, REPLY_TOO_LARGE } from '../../../page/ai/ai-service';
 import {
   _resetStreamMemory,
   eventSplitter,
@@ -50,7 +51,10 @@ describe('a streamed answer', () => {
       outcome: { kind: 'answer', text: 'The tide turns at dusk.' },
       streamed: true,
     });
-    expect(seen).toEqual(['The tide ', 'The tide turns ', 'The tide turns at dusk.']);
+    // Pieces that arrive together are shown together; the text only ever grows.
+    expect(seen).toContain('The tide turns ');
+    expect(seen.at(-1)).toBe('The tide turns at dusk.');
+    expect(seen.every((t, i) => i === 0 || t.startsWith(seen[i - 1]))).toBe(true);
     expect(bodyOf(0)).toEqual({
       model: 'local-model',
       messages: [
@@ -105,6 +109,64 @@ describe('a streamed answer', () => {
       streamed: true,
     });
     release();
+  });
+});
+
+describe('an answer larger than the page can show', () => {
+  const sse = (pieces: string[]) =>
+    `${pieces.map((p) => `data: ${JSON.stringify({ choices: [{ delta: { content: p } }] })}\n\n`).join('')}data: [DONE]\n\n`;
+
+  it('streamed (50 MB), is cut at the most the page takes, and the rest is not read', async () => {
+    server.answer('/chat/completions', REPLIES.streamAnswer(Array(50_000).fill('x'.repeat(1000))));
+    const seen: number[] = [];
+    const { outcome } = await streamChatCompletion('S', 'U', {
+      onText: (t) => seen.push(t.length),
+    });
+    expect(outcome).toEqual({ kind: 'answer', text: 'x'.repeat(MAX_ANSWER_CHARS), capped: true });
+    expect(Math.max(...seen)).toBe(MAX_ANSWER_CHARS);
+    await server.waitForStreamsClosedEarly(1);
+  });
+
+  it('arriving all at once, is read in slices that give the page turns between them', async () => {
+    const body = new TextEncoder().encode(sse(Array(4_000).fill('y'.repeat(40))));
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            controller.enqueue(body); // one read holds the whole answer
+            controller.close();
+          },
+        }),
+        { headers: { 'content-type': 'text/event-stream' } },
+      ),
+    );
+    let turns = 0;
+    let done = false;
+    const count = () => {
+      turns += 1;
+      if (!done) setTimeout(count, 0);
+    };
+    setTimeout(count, 0);
+    const seen: number[] = [];
+    const { outcome } = await streamChatCompletion('S', 'U', {
+      onText: (t) => seen.push(t.length),
+    });
+    done = true;
+    expect(outcome).toEqual({ kind: 'answer', text: 'y'.repeat(160_000) });
+    // The page had turns while the answer was read, and saw it grow in more than one step.
+    expect(turns).toBeGreaterThan(1);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.at(-1)).toBe(160_000);
+  });
+
+  it('whole, is cut the same way; one too large to read is refused with a sentence', async () => {
+    server.answer('/chat/completions', REPLIES.chatAnswer('z'.repeat(50_000_000)));
+    await expect(streamChatCompletion('S', 'U')).resolves.toEqual({
+      outcome: { kind: 'answer', text: 'z'.repeat(MAX_ANSWER_CHARS), capped: true },
+      streamed: false,
+    });
+    server.answer('/chat/completions', REPLIES.chatAnswer('z'.repeat(MAX_REPLY_BYTES)));
+    await expect(streamChatCompletion('S', 'U')).rejects.toThrow(REPLY_TOO_LARGE);
   });
 });
 

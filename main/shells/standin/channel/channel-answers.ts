@@ -2,7 +2,6 @@
 // the main process registered. Uploads arrive ahead of the request that uses them; a large reply
 // is announced and then fetched in parts, since one reply of Chromium's protocol is limited in size.
 
-import type { Request, Route } from 'playwright-core';
 import {
   decodeRequest,
   encodeReply,
@@ -17,14 +16,15 @@ import type {
   SyncHandlerFn,
   WindowHandle,
 } from '../../../shell-port';
+import type { ChannelCall, ChannelReply } from './channel-intercept';
 import { IDLE_LIMIT_MS, ReplyPartStore, UploadStore } from './channel-stores';
 
 export interface ChannelAnswers {
   readonly sync: Map<string, SyncHandlerFn>;
   readonly request: Map<string, RequestHandlerFn>;
   readonly oneWay: Map<string, OneWayHandlerFn>;
-  /** Answers one channel request the page's own window sent. */
-  answer(route: Route, request: Request): Promise<void>;
+  /** The reply to one channel request the page's own window sent; null refuses it. */
+  answer(call: ChannelCall): Promise<ChannelReply | null>;
   /** Stops the sweeping of held pieces and lets go of the waiting event requests. */
   stop(): void;
 }
@@ -44,47 +44,44 @@ export function createChannelAnswers(windowHandle: WindowHandle): ChannelAnswers
 
   const takeUpload = (id: string) => uploads.take(id);
 
-  const json = (route: Route, value: unknown) => {
+  const json = (value: unknown): ChannelReply => {
     let body = encodeReply(value);
     if (body.length > REPLY_PART_CHARS) {
       const parts = splitReply(body);
       body = partsNotice(replyParts.hold(parts), parts.length);
     }
-    return route
-      .fulfill({ status: 200, contentType: 'application/json', body })
-      .catch(() => undefined);
+    return { status: 200, contentType: 'application/json', body };
   };
 
+  // The page's open wait for events, answered when one comes; a newer wait replaces it.
   const pendingEvents: { channel: string; payload: unknown }[] = [];
-  const eventWaiters: Route[] = [];
+  let eventWaiter: ((reply: ChannelReply) => void) | null = null;
   function flushEvents() {
-    while (pendingEvents.length && eventWaiters.length) {
-      const route = eventWaiters.shift()!;
-      void json(route, pendingEvents.splice(0));
-    }
+    if (!pendingEvents.length || !eventWaiter) return;
+    const reply = eventWaiter;
+    eventWaiter = null;
+    reply(json(pendingEvents.splice(0)));
   }
 
-  async function answer(route: Route, req: Request) {
-    const url = new URL(req.url());
+  async function answer(call: ChannelCall): Promise<ChannelReply | null> {
+    const url = new URL(call.url);
     const [, kind, rawChannel] = url.pathname.split('/');
     const channel = decodeURIComponent(rawChannel ?? '');
-    const body = req.postDataBuffer() ?? Buffer.alloc(0);
+    const body = call.body;
 
-    if (kind === 'upload') {
-      const status = uploads.add(channel, body) ? 204 : 413;
-      return route.fulfill({ status }).catch(() => undefined);
-    }
+    if (kind === 'upload') return { status: uploads.add(channel, body) ? 204 : 413 };
     if (kind === 'part') {
       const part = replyParts.part(channel, Number(url.pathname.split('/')[3]));
-      if (part === null) return route.fulfill({ status: 404 }).catch(() => undefined);
-      return route
-        .fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: part })
-        .catch(() => undefined);
+      if (part === null) return { status: 404 };
+      return { status: 200, contentType: 'text/plain; charset=utf-8', body: part };
     }
     if (kind === 'events') {
-      eventWaiters.push(route);
-      flushEvents();
-      return;
+      // Only one wait is ever open; one left from before a reload is let go of.
+      eventWaiter?.({ status: 204 });
+      return new Promise<ChannelReply>((resolve) => {
+        eventWaiter = resolve;
+        flushEvents();
+      });
     }
     let payload: unknown;
     try {
@@ -95,7 +92,6 @@ export function createChannelAnswers(windowHandle: WindowHandle): ChannelAnswers
     if (kind === 'sync') {
       const handler = sync.get(channel);
       return json(
-        route,
         handler
           ? handler(payload, windowHandle)
           : { ok: false, error: `Unknown channel ${channel}.` },
@@ -106,17 +102,17 @@ export function createChannelAnswers(windowHandle: WindowHandle): ChannelAnswers
       try {
         if (!handler) throw new Error(`Unknown channel ${channel}.`);
         const value = await handler(payload, windowHandle);
-        return json(route, { ok: true, value });
+        return json({ ok: true, value });
       } catch (err) {
-        return json(route, { ok: false, error: errorMessage(err) });
+        return json({ ok: false, error: errorMessage(err) });
       }
     }
     if (kind === 'one-way') {
-      await route.fulfill({ status: 204 }).catch(() => undefined);
-      oneWay.get(channel)?.(payload, windowHandle);
-      return;
+      // Answered first; the handler runs once the page has gone on.
+      setImmediate(() => oneWay.get(channel)?.(payload, windowHandle));
+      return { status: 204 };
     }
-    return route.abort('failed').catch(() => undefined);
+    return null;
   }
 
   return {
@@ -126,7 +122,7 @@ export function createChannelAnswers(windowHandle: WindowHandle): ChannelAnswers
     answer,
     stop() {
       clearInterval(sweeper);
-      for (const r of eventWaiters.splice(0)) void r.abort().catch(() => undefined);
+      eventWaiter = null;
     },
   };
 }

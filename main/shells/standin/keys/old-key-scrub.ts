@@ -1,6 +1,7 @@
 // The page's old store once held the AI service key. Removing the entry from the page's store
 // leaves its record in Chromium's storage files until they happen to be compacted, so once the
-// key has been taken over, the store's files are rebuilt from what the store holds now.
+// key has been taken over, the store's files are rebuilt from what the store holds now: as the
+// run that took it over ends, and (should that run have been cut short) at the next start.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -53,7 +54,7 @@ async function blankPage(context: BrowserContext, url: string): Promise<Page> {
 }
 
 /**
- * Run before the app's page loads. When the store's files mention the old key but the store no
+ * Run with no app page open. When the store's files mention the old key but the store no
  * longer holds it (it was taken over), Chromium is closed, the store's files removed, and the
  * entries the store held written back into a fresh store. Answers the context to go on with.
  */
