@@ -24,6 +24,7 @@ import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { wireTrashView } from './library/trash-view';
 import { installWritingLog } from './library/writing-log';
+import { wireOutlineScreen } from './outline/outline-screen';
 import {
   closeSettingsToEditor,
   hideAllBaseScreens,
@@ -112,6 +113,7 @@ function start() {
   wireTrashView();
   wireEditorScreen();
   wireCodexScreen();
+  wireOutlineScreen();
   wireCodexAi();
   wireExportActions();
   wireExportDialog();

@@ -115,6 +115,7 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
   // 6.
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');
+  el('outline-screen')?.setAttribute('hidden', '');
   showBaseScreen('editor');
   showTitle(doc.title);
   // 7. The editor may be created a moment later, when the font list is ready.
@@ -213,6 +214,7 @@ export function goToLibrary(): void {
   notifyMcpActiveNovel(null);
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');
+  el('outline-screen')?.setAttribute('hidden', '');
   showBaseScreen('library');
   renderLibrary();
 }
@@ -250,6 +252,7 @@ export function wireEditorScreen(): void {
   el('back-to-library')?.addEventListener('click', () => void leaveNovelSafely());
   el('codex-heading-btn')?.addEventListener('click', () => editorHooks.openCodex('all'));
   el('editor-settings-btn')?.addEventListener('click', showSettingsFromEditor);
+  el('outline-open-btn')?.addEventListener('click', () => editorHooks.openOutline());
   el('editor-tutorial-btn')?.addEventListener('click', () => editorHooks.startEditorTour());
   el('settings-word-goal-btn')?.addEventListener('click', saveWordGoal);
   screenHooks.beforeSettingsShown.push(fillGoalField);
