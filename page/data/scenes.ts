@@ -263,23 +263,32 @@ export function chapterHasSceneNotes(chapter: Chapter): boolean {
 export function alignChapterScenes(chapter: Chapter): {
   pieces: ScenePiece[];
   notes: SceneNotes[];
+  changed: boolean;
 } {
   const pieces = splitScenes(chapter.content ?? '');
   const openings = pieces.map((p) => openingOf(p.body));
   if (!chapterHasSceneNotes(chapter)) {
-    return { pieces, notes: openings.map((opening) => ({ opening })) };
+    return { pieces, notes: openings.map((opening) => ({ opening })), changed: false };
   }
   const before = Array.isArray(chapter.scenes) ? chapter.scenes.map(readNotes) : [];
   const asideBefore = Array.isArray(chapter.scenesAside) ? chapter.scenesAside.map(readNotes) : [];
   const { notes, aside } = alignNotes(before, asideBefore, openings);
-  storeNotes(chapter, notes, aside);
-  return { pieces, notes };
+  const changed = storeNotes(chapter, notes, aside);
+  return { pieces, notes, changed };
 }
 
-/** Writes notes into the record; a chapter without any leaves no scene fields behind. */
-export function storeNotes(chapter: Chapter, notes: SceneNotes[], aside: SceneNotes[]): void {
+const stored = (chapter: Chapter) =>
+  JSON.stringify([chapter.scenes ?? null, chapter.scenesAside ?? null]);
+
+/**
+ * Writes notes into the record; a chapter without any leaves no scene fields behind. Answers
+ * whether the record changed.
+ */
+export function storeNotes(chapter: Chapter, notes: SceneNotes[], aside: SceneNotes[]): boolean {
+  const before = stored(chapter);
   if (notes.some(hasNotes)) chapter.scenes = notes;
   else delete chapter.scenes;
   if (aside.length) chapter.scenesAside = aside;
   else delete chapter.scenesAside;
+  return stored(chapter) !== before;
 }

@@ -100,7 +100,10 @@ export function renderOutline(focus?: { chapterId: number; index?: number; selec
   const doc = app.state;
   const node = board();
   if (!doc || !node) return;
-  columns = boardColumns(doc);
+  const read = boardColumns(doc);
+  columns = read.columns;
+  // Notes that followed an edit made elsewhere (a replace all, a restore) are kept at once.
+  if (read.aligned) saveNovel();
   const characters = povChoices(doc);
   filters = {
     status: fillFilter(

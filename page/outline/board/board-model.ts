@@ -30,9 +30,12 @@ export interface BoardFilters {
 
 export const NO_FILTERS: BoardFilters = { status: '', pov: '', label: '' };
 
-export function boardColumns(doc: NovelDoc): BoardColumn[] {
-  return doc.chapters.map((chapter) => {
-    const { pieces, notes } = alignChapterScenes(chapter);
+/** The board's columns; `aligned` is set when scene notes had to follow an edit made elsewhere. */
+export function boardColumns(doc: NovelDoc): { columns: BoardColumn[]; aligned: boolean } {
+  let aligned = false;
+  const columns = doc.chapters.map((chapter) => {
+    const { pieces, notes, changed } = alignChapterScenes(chapter);
+    if (changed) aligned = true;
     return {
       chapter,
       status: statusOf(chapter),
@@ -46,6 +49,7 @@ export function boardColumns(doc: NovelDoc): BoardColumn[] {
       })),
     };
   });
+  return { columns, aligned };
 }
 
 /** Whether a card passes the filters; a scene without a status takes its chapter's. */
