@@ -3,7 +3,8 @@
 // stored uncompressed, as readers require, and handed to the save dialog.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import type { NovelDoc } from '../../data/documents-types';
+import type { Chapter, NovelDoc } from '../../data/documents-types';
+import { alignChapterScenes, firstLineOf } from '../../data/scenes';
 import { decodePicture, encodeJpeg } from '../../ui/pictures';
 import {
   chaptersOf,
@@ -15,8 +16,15 @@ import {
   textOf,
 } from '../export-flow';
 import { readChapterBlocks } from '../runs/styled-runs';
-import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
-import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
+import {
+  freshTally,
+  unwritableNote,
+  type WritableTally,
+  writableNovel,
+  writableOptions,
+  writableText,
+} from '../writable-text';
+import { blockXhtml, EPUB_STYLES, isSceneBreak, xhtmlDocument, xmlText } from './epub-xhtml';
 
 export interface EpubOptions {
   author: string;
@@ -24,6 +32,8 @@ export interface EpubOptions {
   language: string;
   /** The cover picture as a data URL, when the novel has one. */
   cover?: string | null;
+  /** List each chapter's scenes (their titles or first lines) in the table of contents. */
+  sceneContents?: boolean;
 }
 
 interface CoverImage {
@@ -79,6 +89,23 @@ export async function coverImage(dataUrl: string | null | undefined): Promise<Co
   return jpeg ? coverImage(jpeg) : null;
 }
 
+/**
+ * A chapter's scenes for the table of contents, each by its title or first line; only scenes
+ * whose break the chapter's file marks are listed, and only when the chapter has more than one.
+ */
+function sceneEntries(chapter: Chapter, file: string, marked: number, tally: WritableTally) {
+  const copy = structuredClone(chapter);
+  const { pieces, notes } = alignChapterScenes(copy);
+  if (pieces.length < 2 || marked === 0) return [];
+  return pieces.slice(0, marked + 1).map((piece, i) => ({
+    href: i === 0 ? file : `${file}#scene-${i + 1}`,
+    label:
+      trimWhite(writableText(notes[i]?.title ?? '', tally)) ||
+      firstLineOf(piece.body) ||
+      `Scene ${i + 1}`,
+  }));
+}
+
 const chapterFile = (i: number) => `chapter-${String(i + 1).padStart(3, '0')}.xhtml`;
 
 /** The book's files, in the order they go into the zip after "mimetype". */
@@ -95,11 +122,29 @@ export function epubFiles(
   const author = trimWhite(options.author);
   const language = options.language;
   const genre = trimWhite(textOf(novel.genre));
-  const chapters = chaptersOf(novel).map((chapter, i) => ({
-    file: chapterFile(i),
-    title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
-    body: readChapterBlocks(textOf(chapter.content)).map(blockXhtml).filter(Boolean).join('\n'),
-  }));
+  const chapters = chaptersOf(novel).map((chapter, i) => {
+    const blocks = readChapterBlocks(textOf(chapter.content));
+    let breaks = 0;
+    const body = blocks
+      .map((block) => {
+        const xhtml = blockXhtml(block);
+        if (!givenOptions.sceneContents || !isSceneBreak(block)) return xhtml;
+        breaks += 1;
+        return xhtml.replace(
+          '<p class="scene-break">',
+          `<p class="scene-break" id="scene-${breaks + 1}">`,
+        );
+      })
+      .filter(Boolean)
+      .join('\n');
+    const file = chapterFile(i);
+    return {
+      file,
+      title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
+      body,
+      scenes: givenOptions.sceneContents ? sceneEntries(chapter, file, breaks, tally) : [],
+    };
+  });
   const files: Record<string, string | Uint8Array> = {};
   files['META-INF/container.xml'] =
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
@@ -152,7 +197,16 @@ export function epubFiles(
     title,
     language,
     '<nav epub:type="toc" id="toc"><h1>Contents</h1><ol>\n' +
-      chapters.map((c) => `<li><a href="${c.file}">${xmlText(c.title)}</a></li>`).join('\n') +
+      chapters
+        .map((c) => {
+          const link = `<a href="${c.file}">${xmlText(c.title)}</a>`;
+          if (c.scenes.length === 0) return `<li>${link}</li>`;
+          const scenes = c.scenes.map(
+            (s) => `<li><a href="${s.href}">${xmlText(s.label)}</a></li>`,
+          );
+          return `<li>${link}<ol>\n${scenes.join('\n')}\n</ol></li>`;
+        })
+        .join('\n') +
       '\n</ol></nav>',
   );
   files['OEBPS/styles.css'] = EPUB_STYLES;
