@@ -10,7 +10,11 @@ export default defineConfig({
           name: 'unit',
           include: ['test/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['test/helpers/wait-budget.ts', 'test/helpers/private-tmp.ts'],
+          setupFiles: [
+            'test/helpers/wait-budget.ts',
+            'test/helpers/private-tmp.ts',
+            'test/helpers/pdf-fonts.ts',
+          ],
           expect: { poll: { timeout: 30_000 } },
           testTimeout: 120_000,
           hookTimeout: 120_000,

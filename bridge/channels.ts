@@ -8,6 +8,7 @@ export const CHANNELS = {
   'storage:load-library': 'sync',
   'storage:save-library': 'sync',
   'storage:load-novel': 'sync',
+  'storage:read-novel': 'request',
   'storage:save-novel': 'sync',
   'storage:delete-novel': 'sync',
   'storage:flush': 'sync',

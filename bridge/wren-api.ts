@@ -152,6 +152,8 @@ export interface WrenApi {
   };
   novels: {
     load(filename: string): unknown;
+    /** The same as `load`, answered later, so the page is not held while a large file travels. */
+    read(filename: string): Promise<unknown>;
     save(filename: string, novel: unknown, delta?: NovelSaveDelta): NovelSaveReply | undefined;
     delete(filename: string): void;
     /** The words and chapters of each named novel file, counted by the main process. */
@@ -224,12 +226,12 @@ function proposalId(id: unknown): string {
 
 export function createWrenApi(t: Transport): WrenApi {
   const notices: string[] = [];
-  const sync = (channel: string, payload?: unknown) => {
-    const reply = t.sendSync(channel, payload);
+  const opened = (reply: unknown) => {
     const notice = (reply as ReplyEnvelope | null)?.notice;
     if (typeof notice === 'string' && notice) notices.push(notice);
     return readEnvelope(reply);
   };
+  const sync = (channel: string, payload?: unknown) => opened(t.sendSync(channel, payload));
   const invoke = <T>(channel: string, payload?: unknown) =>
     t.invoke(channel, payload) as Promise<T>;
   const subscribe =
@@ -272,6 +274,7 @@ export function createWrenApi(t: Transport): WrenApi {
     },
     novels: {
       load: (filename) => sync('storage:load-novel', filename),
+      read: async (filename) => opened(await invoke('storage:read-novel', filename)),
       save: (filename, novel, delta) =>
         sync(
           'storage:save-novel',

@@ -6,7 +6,13 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { epubcheck } from '../test/helpers/epubcheck';
-import { libraryNotice, pdfText } from './helpers/exports';
+import {
+  heldPdfFonts,
+  holdPdfFonts,
+  libraryNotice,
+  pdfText,
+  releasePdfFonts,
+} from './helpers/exports';
 import { chaptersOf, launchWithNovel } from './helpers/novel';
 import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
@@ -116,5 +122,37 @@ describe('export options', () => {
     await page.locator('#export-modal:not([hidden])').waitFor();
     expect(await page.inputValue('#export-contact-input')).toBe('12 Lantern Row\nada@example.com');
     expect(await page.inputValue('#export-paper-select')).toBe('a4');
+  });
+
+  it("shows the export's progress in the dialog, whose Cancel stops it and keeps the dialog", async () => {
+    const run = await launch();
+    const { page, scripted, home } = run;
+    await holdPdfFonts(page);
+    await page.click('.novel-card-export-options');
+    await page.locator('#export-modal:not([hidden])').waitFor();
+    await page.click('label:has(input[name="export-format"][value="pdf"])');
+    await page.click('label:has(input[name="export-look"][value="manuscript"])');
+    await page.click('#export-confirm-btn');
+    await page.locator('#export-dialog-progress:not([hidden])').waitFor();
+    await expect.poll(() => heldPdfFonts(page)).toBeGreaterThan(0);
+    expect(await page.locator('#export-dialog-progress-figure').textContent()).toMatch(
+      /^Exporting… \d+%$/,
+    );
+    expect(await page.locator('#export-confirm-btn').isDisabled()).toBe(true);
+    await shot(page, 'export-options-progress');
+
+    await page.click('#export-cancel-btn');
+    await page.locator('#export-dialog-progress').waitFor({ state: 'hidden' });
+    await page.locator('#export-confirm-btn:not([disabled])').waitFor();
+    expect(await page.locator('#export-modal').isVisible()).toBe(true);
+    expect(scripted.saveRequests).toHaveLength(0);
+
+    await releasePdfFonts(page);
+    const out = path.join(home, 'salt.pdf');
+    scripted.savePaths.push(out);
+    await page.click('#export-confirm-btn');
+    await page.locator('#export-modal').waitFor({ state: 'hidden' });
+    await expect.poll(() => libraryNotice(page)).toBe('✅ Exported "The Salt Road" as a PDF!');
+    expect(pdfText(out)).toContain('The Salt Road');
   });
 });

@@ -40,16 +40,26 @@ function readFilters(value: unknown): FileFilter[] {
     }));
 }
 
+/** The longest file name most file systems take, in bytes. */
+const NAME_MAX_BYTES = 255;
+
+/**
+ * The temporary name an export is written under: the target's name with a random part, or only
+ * the random part when the target's name leaves no room for it.
+ */
+export function temporaryName(base: string): string {
+  const random = crypto.randomBytes(6).toString('hex');
+  const name = `.${base}.${random}.tmp`;
+  return Buffer.byteLength(name) <= NAME_MAX_BYTES ? name : `.wrenfold-export.${random}.tmp`;
+}
+
 /**
  * Writes an export beside its target under a temporary name, flushes it to disk and renames it
  * over the target, so an export cut short never replaces the previous complete one.
  */
 export function writeExportFile(target: string, bytes: Uint8Array): void {
   const dir = path.dirname(target);
-  const tmp = path.join(
-    dir,
-    `.${path.basename(target)}.${crypto.randomBytes(6).toString('hex')}.tmp`,
-  );
+  const tmp = path.join(dir, temporaryName(path.basename(target)));
   try {
     const fd = fs.openSync(tmp, 'wx');
     try {

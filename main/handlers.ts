@@ -64,10 +64,10 @@ export function registerHandlers(
     'storage:save-library',
     syncHandler((lib) => store().saveLibrary(lib)),
   );
-  shell.onSync(
-    'storage:load-novel',
-    syncHandler((name) => loadNovelOrRescue(store(), name)),
-  );
+  const loadNovel = syncHandler((name) => loadNovelOrRescue(store(), name));
+  shell.onSync('storage:load-novel', loadNovel);
+  // The same reply, envelope and all, answered later.
+  shell.onRequest('storage:read-novel', async (name) => loadNovel(name));
   shell.onSync(
     'storage:save-novel',
     syncHandler((p: NovelSavePayload | null) => novelSaves.save(p)),

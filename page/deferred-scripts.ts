@@ -1,10 +1,10 @@
 // The page's large libraries that the first screen does not need: the editor framework, the
-// export writers and the account service's document database. They load once the first screen
+// account service's document database and the import readers (the export writers run in a
+// worker of their own, page/export/export-runner.ts). They load once the first screen
 // is on show, or at once when something needs them.
 
 const SCRIPTS = {
   editor: { src: 'scripts/editor-framework.js', global: 'wrenEditorFramework' },
-  writers: { src: 'scripts/export-writers.js', global: 'wrenExportWriters' },
   accountStore: { src: 'scripts/account-store.js', global: 'wrenAccountStore' },
   importReaders: { src: 'scripts/import-readers.js', global: 'wrenImportReaders' },
 } as const;
@@ -32,10 +32,10 @@ export function loadDeferredScript(name: DeferredScript): Promise<void> {
   return pending;
 }
 
-/** After the first screen has been painted: the editor framework first, then the writers. */
+/** After the first screen has been painted: the editor framework. */
 export function loadDeferredScriptsSoon(): void {
   const later = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
   later(() => {
-    void loadDeferredScript('editor').then(() => loadDeferredScript('writers'));
+    void loadDeferredScript('editor');
   });
 }

@@ -3,7 +3,8 @@
 // a burst) beside their floors; the library's first render after a launch and a re-render; what
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
-// (bench-manuscripts.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
+// (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
+// (bench-export-pauses.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
 // `-- durability`, `-- manuscripts` or `-- large` runs one part.
 // Prints figures only.
 
@@ -15,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
+import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -192,12 +194,12 @@ function printTable(rows) {
 }
 
 async function main() {
-  if (process.argv.includes('exports')) return benchExports();
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
+    if (process.argv.includes('exports')) return await benchExports();
     if (process.argv.includes('large')) return await benchLargeLoad();
     await benchApp(process.argv.includes('editor'));
   } finally {
@@ -458,12 +460,35 @@ import { JSDOM } from 'jsdom';
 import './page/vendor/export-writers';
 import { buildWordBytes } from './page/export/formats/word-export';
 import { buildPdfBytes } from './page/export/formats/pdf-export';
+import { buildEpubBytes } from './page/export/formats/epub-export';
+import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './page/export/manuscript/manuscript-export';
+import { setPdfFontSource } from './page/export/formats/pdf-writer';
+import { pdfFontCatalogue } from './scripts/pdf-fonts.mjs';
+
+const catalogue = pdfFontCatalogue(process.cwd());
+setPdfFontSource({
+  catalogue,
+  load: async (keys) =>
+    new Map(keys.map((k) => [k, new Uint8Array(fs.readFileSync('node_modules/' + catalogue.files[k].file))])),
+});
+
+const MANUSCRIPT = {
+  author: 'Ada Bench', contact: '1 Lane\\nbench@example.com', surname: 'Bench', shortTitle: '',
+  font: 'times', paper: 'letter',
+};
+const BUILDERS = {
+  docx: (n) => buildWordBytes(n),
+  pdf: async (n) => (await buildPdfBytes(n)).data,
+  'manuscript-docx': (n) => buildManuscriptWordBytes(n, MANUSCRIPT),
+  'manuscript-pdf': async (n) => (await buildManuscriptPdfBytes(n, MANUSCRIPT)).data,
+  epub: (n) => buildEpubBytes(n, { author: 'Ada Bench', language: 'en' }),
+};
 
 async function main() {
   globalThis.document = new JSDOM('').window.document;
   const [format, novelFile, outFile] = process.argv.slice(2);
   const novel = JSON.parse(fs.readFileSync(novelFile, 'utf8'));
-  const build = format === 'docx' ? buildWordBytes : async (n) => (await buildPdfBytes(n)).data;
+  const build = BUILDERS[format];
   await build({ ...novel, chapters: novel.chapters.slice(0, 1) });
   const before = process.memoryUsage().rss;
   const start = performance.now();
@@ -494,6 +519,7 @@ function bundleExportRunner(file) {
 
 function runExport(runner, format, novelFile, outFile) {
   const result = spawnSync(process.execPath, [runner, format, novelFile, outFile], {
+    cwd: root,
     env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') },
     encoding: 'utf8',
   });
@@ -563,6 +589,9 @@ async function benchExports() {
       median3(Array.from({ length: EXPORT_RUNS }, () => runExport(runner, format, novelFile, out)));
     const word = exportRuns('docx', docx);
     const pdf = exportRuns('pdf', path.join(dir, 'export.pdf'));
+    const manuscriptWord = exportRuns('manuscript-docx', path.join(dir, 'manuscript.docx'));
+    const manuscriptPdf = exportRuns('manuscript-pdf', path.join(dir, 'manuscript.pdf'));
+    const epub = exportRuns('epub', path.join(dir, 'export.epub'));
 
     const profile = path.join(dir, 'office-profile');
     const officeOut = path.join(dir, 'office');
@@ -584,12 +613,20 @@ async function benchExports() {
         'peak = the process, MB used = above its footprint before the export).',
     );
     printExportTable(
-      [{ task: 'Word export (DOCX)', ...word }, { task: 'PDF export', ...pdf }, office],
+      [
+        { task: 'Word export (DOCX)', ...word },
+        { task: 'PDF export', ...pdf },
+        { task: 'Manuscript Word export', ...manuscriptWord },
+        { task: 'Manuscript PDF export', ...manuscriptPdf },
+        { task: 'EPUB export', ...epub },
+        office,
+      ],
       office,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  await benchExportPauses({ distDir: BENCH_DIST, buildNovel, benchSignIn });
 }
 
 main().catch((err) => {

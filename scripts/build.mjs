@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { resolveAccountSettings, settingsScript } from './account-settings.mjs';
 import { eagerWrapper } from './eager-wrapper.mjs';
+import { pdfFontCatalogue } from './pdf-fonts.mjs';
 import { woffToSfnt } from './woff-to-sfnt.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +23,6 @@ const appOut = path.join(dist, 'app');
 // while the application script is read.
 export const PAGE_SCRIPTS = [
   { entry: 'page/vendor/editor-framework.ts', out: 'scripts/editor-framework.js', deferred: true },
-  { entry: 'page/vendor/export-writers.ts', out: 'scripts/export-writers.js', deferred: true },
   { entry: 'page/vendor/account-client.ts', out: 'scripts/account-client.js' },
   // Written from the account settings, not bundled.
   { entry: null, out: 'scripts/account-settings.js' },
@@ -77,7 +77,8 @@ const iconFontPlugin = {
 /**
  * A worker, bundled into one text and written as a classic script that hands the text to the
  * page, which starts the worker from it (a file: page cannot start one from a file). Loaded only
- * when first needed: the spell-checker's when the editor needs it, the import's when a text file
+ * when first needed: the spell-checker's when the editor needs it, the exports' at the first
+ * export, the import's when a text file
  * is first imported.
  */
 async function buildWorker(common, { entry, out, global, plugins = [] }) {
@@ -99,6 +100,35 @@ async function buildWorker(common, { entry, out, global, plugins = [] }) {
   );
 }
 
+// The PDF fonts' catalogue, put into the exports' worker.
+const pdfCatalogue = pdfFontCatalogue(root);
+const pdfCataloguePlugin = {
+  name: 'wren-pdf-font-catalogue',
+  setup(b) {
+    b.onResolve({ filter: /^wren:pdf-font-catalogue$/ }, () => ({
+      path: 'pdf-font-catalogue',
+      namespace: 'wren-pdf-fonts',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'wren-pdf-fonts' }, () => ({
+      contents: `export default ${JSON.stringify(pdfCatalogue)};`,
+      loader: 'js',
+    }));
+  },
+};
+
+/** Each PDF font file as a small script of its own, loaded only when an export needs that file. */
+function writePdfFontScripts() {
+  const folder = path.join(appOut, 'scripts', 'pdf-fonts');
+  fs.mkdirSync(folder, { recursive: true });
+  for (const [key, { file }] of Object.entries(pdfCatalogue.files)) {
+    const data = fs.readFileSync(path.join(root, 'node_modules', file)).toString('base64');
+    fs.writeFileSync(
+      path.join(folder, `${key}.js`),
+      `(globalThis.wrenPdfFonts ??= {})[${JSON.stringify(key)}] = "${data}";\n`,
+    );
+  }
+}
+
 export const WORKERS = [
   {
     entry: 'page/editor/surface/spell-worker.ts',
@@ -110,6 +140,12 @@ export const WORKERS = [
     entry: 'page/import/import-worker.ts',
     out: 'import-worker.js',
     global: 'wrenImportWorkerSource',
+  },
+  {
+    entry: 'page/export/export-worker.ts',
+    out: 'export-worker.js',
+    global: 'wrenExportWorkerSource',
+    plugins: [pdfCataloguePlugin],
   },
 ];
 
@@ -163,6 +199,7 @@ async function main() {
 
   await Promise.all([
     ...WORKERS.map((w) => buildWorker(common, w)),
+    Promise.resolve().then(writePdfFontScripts),
     build({
       ...common,
       entryPoints: {

@@ -35,3 +35,35 @@ export const docxTexts = (file: string) => docxOf(file).map((p) => p.text);
 /** A PDF's text as poppler lays it out, its pages parted by form feeds. */
 export const pdfText = (file: string) =>
   execFileSync('pdftotext', ['-layout', file, '-']).toString();
+
+type FontHold = { heldFonts: (() => void)[]; holdFonts: boolean };
+
+/**
+ * Keeps the page's PDF font scripts from loading until `releasePdfFonts`: a PDF export then
+ * waits for its fonts, on view with its progress, for as long as a test needs.
+ */
+export async function holdPdfFonts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as FontHold;
+    w.heldFonts = [];
+    w.holdFonts = true;
+    const append = document.head.append.bind(document.head);
+    document.head.append = (...nodes: (Node | string)[]) => {
+      const src = (nodes[0] as HTMLScriptElement | undefined)?.src ?? '';
+      if (w.holdFonts && src.includes('/pdf-fonts/')) w.heldFonts.push(() => append(...nodes));
+      else append(...nodes);
+    };
+  });
+}
+
+/** How many font scripts are being held. */
+export const heldPdfFonts = (page: Page) =>
+  page.evaluate(() => (window as unknown as FontHold).heldFonts.length);
+
+export async function releasePdfFonts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as FontHold;
+    w.holdFonts = false;
+    for (const release of w.heldFonts.splice(0)) release();
+  });
+}

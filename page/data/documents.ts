@@ -97,22 +97,40 @@ export function libraryIsStandIn(): boolean {
   return libraryStandsIn;
 }
 
-/** The document of a novel file completed with defaults; a missing or unreadable file reads as a fresh one. */
-export function loadNovel(filename: string): NovelDoc {
-  let stored: unknown;
+/** Notes how a read of a novel file went, and gives the document completed with defaults. */
+function readOutcome(filename: string, read: { stored: unknown } | { error: Error }): NovelDoc {
+  let stored: unknown = null;
   missingNovels.delete(filename);
-  try {
-    stored = wren().novels.load(filename);
+  if ('error' in read) damagedNovels.set(filename, read.error.message);
+  else {
+    stored = read.stored;
     damagedNovels.delete(filename);
     if (stored === null || stored === undefined) missingNovels.add(filename);
     showFileNotices();
-  } catch (err) {
-    damagedNovels.set(filename, (err as Error).message);
-    stored = null;
   }
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return defaultNovelState();
   const { encrypted: _dropped, ...rest } = stored as Record<string, unknown>;
   return { ...defaultNovelState(), ...rest } as NovelDoc;
+}
+
+/** The document of a novel file completed with defaults; a missing or unreadable file reads as a fresh one. */
+export function loadNovel(filename: string): NovelDoc {
+  try {
+    return readOutcome(filename, { stored: wren().novels.load(filename) });
+  } catch (err) {
+    return readOutcome(filename, { error: err as Error });
+  }
+}
+
+/** As `loadNovel`, the file read without holding the page (for a large file read in passing). */
+export async function readNovel(filename: string): Promise<NovelDoc> {
+  let read: { stored: unknown } | { error: Error };
+  try {
+    read = { stored: await wren().novels.read(filename) };
+  } catch (err) {
+    read = { error: err as Error };
+  }
+  return readOutcome(filename, read);
 }
 
 /** Why the last read of a novel file failed (with where its copy is), or null when it was read. */

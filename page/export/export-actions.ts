@@ -1,9 +1,11 @@
 // The library cards' "Word" and "PDF" buttons: one export at a time per button, shown as working
 // while it runs, and its outcome told on the library screen and in the chat panel's list.
 
+import { app } from '../data/app-state';
 import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
 import type { ExportOutcome } from './export-flow';
+import { libraryProgress } from './export-progress-view';
 import { exportNovelAsPDF } from './formats/pdf-export';
 import { exportNovelAsWord } from './formats/word-export';
 
@@ -64,9 +66,13 @@ export async function exportFromCard(format: Format, filename: string): Promise<
   if (running.has(key)) return;
   running.add(key);
   showWorking(format, filename, true);
+  const title = app.library.novels.find((n) => n.filename === filename)?.title || 'Untitled Novel';
+  const view = libraryProgress(`Exporting “${title}” as ${format === 'word' ? 'Word' : 'PDF'}…`);
   try {
-    tell(await (format === 'word' ? exportNovelAsWord(filename) : exportNovelAsPDF(filename)));
+    const exportNovel = format === 'word' ? exportNovelAsWord : exportNovelAsPDF;
+    tell(await exportNovel(filename, undefined, view.control));
   } finally {
+    view.close();
     running.delete(key);
     showWorking(format, filename, false);
   }

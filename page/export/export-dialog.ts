@@ -10,11 +10,21 @@ import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
 import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
 import { exportHooks, showLibraryNotice } from './export-actions';
-import { type ExportOutcome, resolveNovelForExport } from './export-flow';
+import {
+  accountName,
+  type ExportOutcome,
+  pageLanguage,
+  resolveNovelForExport,
+} from './export-flow';
+import { dialogProgress } from './export-progress-view';
 import { BAD_LANGUAGE, exportAsEpub, isLanguageTag } from './formats/epub-export';
 import { exportAsPDF } from './formats/pdf-export';
 import { exportAsWord } from './formats/word-export';
-import type { ExportLook, ManuscriptOptions } from './manuscript/manuscript';
+import {
+  type ExportLook,
+  type ManuscriptOptions,
+  suggestedShortTitle,
+} from './manuscript/manuscript';
 import { exportManuscript } from './manuscript/manuscript-export';
 
 export type ExportFormat = 'word' | 'pdf' | 'epub';
@@ -34,6 +44,8 @@ interface Remembered {
 
 let target: string | null = null;
 let running = false;
+/** Stops the export under way, while one runs. */
+let stopExport: (() => void) | null = null;
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -64,18 +76,6 @@ function remember(options: Remembered) {
   } catch {
     // Not remembering the choices harms nothing.
   }
-}
-
-/** The account's display name, the default author of an export. */
-function accountName(): string {
-  const user = window.wrenAccount?.wfCurrentUser() as { displayName?: string | null } | null;
-  return trimWhite(user?.displayName ?? '');
-}
-
-/** The page's language as a tag an e-book takes, such as "en-GB"; "en" when it has none. */
-function pageLanguage(): string {
-  const lang = typeof navigator !== 'undefined' ? navigator.language : '';
-  return lang && isLanguageTag(lang) ? lang : 'en';
 }
 
 function setError(message: string | null) {
@@ -118,7 +118,7 @@ export function openExportDialog(filename: string, format: ExportFormat): void {
   setValue('export-author-input', author);
   setValue('export-contact-input', saved.contact ?? '');
   setValue('export-surname-input', saved.surname || author.split(/\s+/).pop() || '');
-  setValue('export-short-title-input', title);
+  setValue('export-short-title-input', suggestedShortTitle(title));
   setValue('export-font-select', saved.font === 'courier' ? 'courier' : 'times');
   setValue('export-paper-select', saved.paper === 'a4' ? 'a4' : 'letter');
   setValue('export-language-input', saved.language || pageLanguage());
@@ -131,7 +131,11 @@ export function openExportDialog(filename: string, format: ExportFormat): void {
 }
 
 export function closeExportDialog(): void {
-  if (running) return;
+  if (running) {
+    // While an export runs, Cancel (or Escape) stops it; the dialog stays for another try.
+    stopExport?.();
+    return;
+  }
   target = null;
   const modal = el('export-modal');
   if (modal) modal.hidden = true;
@@ -183,12 +187,21 @@ export async function confirmExport(): Promise<void> {
   });
   const filename = target;
   const cover = app.library.novels.find((n) => n.filename === filename)?.cover ?? null;
+  const view = dialogProgress((stop) => {
+    stopExport = stop;
+  });
+  const { control } = view;
+  // A PDF is in the language the dialog names for e-books, when it names one.
+  const pdfLanguage = isLanguageTag(language) ? language : pageLanguage();
   const run = (doc: NovelDoc): Promise<ExportOutcome> => {
-    if (format === 'epub') {
-      return exportAsEpub(doc, { author: options.author, language, cover, sceneContents });
+    if (format === 'epub')
+      return exportAsEpub(doc, { author: options.author, language, cover, sceneContents }, control);
+    if (look === 'manuscript') return exportManuscript(format, doc, options, control, pdfLanguage);
+    if (format === 'pdf') {
+      const author = options.author || accountName();
+      return exportAsPDF(doc, control, { author, language: pdfLanguage });
     }
-    if (look === 'manuscript') return exportManuscript(format, doc, options);
-    return format === 'pdf' ? exportAsPDF(doc) : exportAsWord(doc);
+    return exportAsWord(doc, control);
   };
   setError(null);
   setRunning(true);
@@ -196,8 +209,11 @@ export async function confirmExport(): Promise<void> {
   try {
     outcome = await resolveNovelForExport(filename, run);
   } finally {
+    stopExport = null;
+    view.close();
     setRunning(false);
   }
+  if (control.signal?.aborted) return;
   if (outcome?.startsWith('Export error')) {
     setError(outcome);
     return;

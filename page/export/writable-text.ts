@@ -64,16 +64,14 @@ const textIn = <T>(value: T, clean: (s: string) => string): T =>
 /** The novel as the writers read it: title, genre, chapter titles and texts cleaned. */
 export function writableNovel(novel: NovelDoc, tally: WritableTally): NovelDoc {
   const text = (s: string) => writableText(s, tally);
+  // A chapter with nothing to clean stays the same record, so what was read of it stays read.
+  const cleaned = (c: NovelDoc['chapters'][number]) => {
+    const title = textIn(c.title, text);
+    const content = textIn(c.content, (s) => writableHtml(s, tally));
+    return title === c.title && content === c.content ? c : { ...c, title, content };
+  };
   const chapters = Array.isArray(novel.chapters)
-    ? novel.chapters.map((c) =>
-        c && typeof c === 'object'
-          ? {
-              ...c,
-              title: textIn(c.title, text),
-              content: textIn(c.content, (s) => writableHtml(s, tally)),
-            }
-          : c,
-      )
+    ? novel.chapters.map((c) => (c && typeof c === 'object' ? cleaned(c) : c))
     : novel.chapters;
   return {
     ...novel,

@@ -120,6 +120,13 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
   ['library.save', (a) => a.library.save(LIBRARY), 'storage:save-library', LIBRARY],
   ['novels.load', (a) => a.novels.load('novel-1.junu'), 'storage:load-novel', 'novel-1.junu'],
   [
+    'novels.read',
+    // The recording transport's answer is no envelope: the read fails, which this table ignores.
+    (a) => a.novels.read('novel-1.junu').catch(() => undefined),
+    'storage:read-novel',
+    'novel-1.junu',
+  ],
+  [
     'novels.save',
     (a) => a.novels.save('novel-1.junu', NOVEL),
     'storage:save-novel',
@@ -453,6 +460,20 @@ describe('event subscriptions', () => {
     emit('mcp:status', { enabled: false });
     expect(status).toHaveBeenCalledWith({ enabled: false });
     expect(proposals).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading a novel without holding the page', () => {
+  it('answers the value of the envelope, keeps its notice and raises its error', async () => {
+    const replies: unknown[] = [
+      { ok: true, value: NOVEL, notice: 'Some parts were repaired.' },
+      { ok: false, error: 'The novel file is damaged.' },
+    ];
+    const fake = recordingTransport();
+    const api = createWrenApi({ ...fake.transport, invoke: async () => replies.shift() });
+    await expect(api.novels.read('novel-1.junu')).resolves.toEqual(NOVEL);
+    await expect(api.novels.read('novel-1.junu')).rejects.toThrow('The novel file is damaged.');
+    expect(api.takeNotices()).toEqual(['Some parts were repaired.']);
   });
 });
 

@@ -194,6 +194,27 @@ describe('storage channels', () => {
     expect(callSync('storage:load-novel', NOVEL)).toEqual({ ok: true, value: novel });
   });
 
+  it('answers a read of a novel later with the same envelope as a load', async () => {
+    const { callSync, callRequest, folder } = withNovelFolder();
+    const novel = { title: 'Ash', chapters: [] };
+    callSync('storage:save-novel', { filename: NOVEL, novel });
+    expect(await callRequest('storage:read-novel', NOVEL)).toEqual({ ok: true, value: novel });
+    expect(await callRequest('storage:read-novel', 'novel-2.junu')).toEqual({
+      ok: true,
+      value: null,
+    });
+    fs.writeFileSync(path.join(folder, NOVEL), '{"title": 7}');
+    expect(await callRequest('storage:read-novel', NOVEL)).toEqual({
+      ok: true,
+      value: { title: '7' },
+      notice: expect.stringMatching(/were repaired/),
+    });
+    expect(await callRequest('storage:read-novel', 'notes.txt')).toEqual({
+      ok: false,
+      error: 'The novel filename is invalid.',
+    });
+  });
+
   it('answers null for a novel without a file', () => {
     const { callSync } = withNovelFolder();
     expect(callSync('storage:load-novel', 'novel-2.junu')).toEqual({ ok: true, value: null });

@@ -7,6 +7,7 @@ import type { Chapter, NovelDoc } from '../../data/documents-types';
 import { alignChapterScenes, firstLineOf } from '../../data/scenes';
 import { decodePicture, encodeJpeg } from '../../ui/pictures';
 import {
+  blocksOf,
   chaptersOf,
   type ExportOutcome,
   exportErrorMessage,
@@ -15,7 +16,8 @@ import {
   saveThroughDialog,
   textOf,
 } from '../export-flow';
-import { readChapterBlocks } from '../runs/styled-runs';
+import { chapterWritten } from '../export-progress';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import {
   freshTally,
   unwritableNote,
@@ -36,7 +38,7 @@ export interface EpubOptions {
   sceneContents?: boolean;
 }
 
-interface CoverImage {
+export interface CoverImage {
   bytes: Uint8Array;
   mediaType: string;
   extension: string;
@@ -122,10 +124,10 @@ export function epubFiles(
   const author = trimWhite(options.author);
   const language = options.language;
   const genre = trimWhite(textOf(novel.genre));
-  const chapters = chaptersOf(novel).map((chapter, i) => {
-    const blocks = readChapterBlocks(textOf(chapter.content));
+  const all = chaptersOf(novel);
+  const chapters = all.map((chapter, i) => {
     let breaks = 0;
-    const body = blocks
+    const body = blocksOf(chapter)
       .map((block) => {
         const xhtml = blockXhtml(block);
         if (!givenOptions.sceneContents || !isSceneBreak(block)) return xhtml;
@@ -137,6 +139,7 @@ export function epubFiles(
       })
       .filter(Boolean)
       .join('\n');
+    chapterWritten(i + 1, all.length);
     const file = chapterFile(i);
     return {
       file,
@@ -228,11 +231,16 @@ export function epubFiles(
   return files;
 }
 
-/** The novel as the bytes of an EPUB file. */
-export async function buildEpubBytes(novel: NovelDoc, options: EpubOptions): Promise<Uint8Array> {
+/** The novel as the bytes of an EPUB file; `cover`, when given, is the cover already read. */
+export async function buildEpubBytes(
+  novel: NovelDoc,
+  options: EpubOptions,
+  cover?: CoverImage | null,
+): Promise<Uint8Array> {
   if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
   const { fflate } = requireWriters();
-  const files = epubFiles(novel, options, await coverImage(options.cover));
+  const image = cover === undefined ? await coverImage(options.cover) : cover;
+  const files = epubFiles(novel, options, image);
   const zippable: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {
     // First, stored: readers find the type at a fixed place in the file.
     mimetype: [fflate.strToU8('application/epub+zip'), { level: 0 }],
@@ -247,13 +255,20 @@ export async function buildEpubBytes(novel: NovelDoc, options: EpubOptions): Pro
 export async function exportAsEpub(
   given: NovelDoc,
   givenOptions: EpubOptions,
+  control?: ExportControl,
 ): Promise<ExportOutcome> {
   try {
     const tally = freshTally();
     const novel = writableNovel(given, tally);
     const options = writableOptions(givenOptions, tally);
     const title = textOf(novel.title);
-    const data = await buildEpubBytes(novel, options);
+    if (!isLanguageTag(options.language)) throw new Error(BAD_LANGUAGE);
+    // The cover is read here: pictures other than JPEG, PNG and GIF need the page to redraw them.
+    const cover = await coverImage(options.cover);
+    const epub = { author: options.author, language: options.language };
+    const built = await buildExportFile({ kind: 'epub', novel, epub, cover }, control);
+    if (!built) return null;
+    const { data } = built;
     const written = await saveThroughDialog({
       title: 'Export as EPUB',
       fileName: exportFileName(title, 'epub'),

@@ -2,25 +2,41 @@
 
 import type { NovelDoc } from '../../data/documents-types';
 import {
+  blocksOf,
+  blockTexts,
+  chaptersOf,
   type ExportOutcome,
   exportErrorMessage,
   exportFileName,
+  exportMetadata,
   novelToExport,
   requireWriters,
   resolveNovelForExport,
   saveThroughDialog,
   textOf,
 } from '../export-flow';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import { freshTally, unwritableNote, writableNovel } from '../writable-text';
-import { layoutNovel, STAND_IN } from './pdf-layout';
-import { createPdfLibWriter } from './pdf-writer';
+import { layoutNovel } from './pdf-layout';
+import { createPdfWriter, type PdfMetadata, STANDARD_FONTS } from './pdf-writer';
 
-/** The novel as PDF bytes, with how many characters had to be drawn as the stand-in. */
+/** Every text the layout draws besides the chapters' own: list marks and numbers. */
+export const LAYOUT_TEXTS = ['•  0123456789.'];
+
+/** The novel as PDF bytes, with how many characters no shipped font has (drawn as boxes). */
 export async function buildPdfBytes(
   novel: NovelDoc,
+  metadata: Omit<PdfMetadata, 'title'> = {},
 ): Promise<{ data: Uint8Array; unshown: number }> {
-  const { pdfLib } = requireWriters();
-  const writer = await createPdfLibWriter(pdfLib);
+  const title = textOf(novel.title);
+  const texts = [title, textOf(novel.genre), ...LAYOUT_TEXTS];
+  for (const chapter of chaptersOf(novel)) {
+    texts.push(textOf(chapter.title), ...blockTexts(blocksOf(chapter)));
+  }
+  const writer = await createPdfWriter(requireWriters(), texts, STANDARD_FONTS, {
+    ...metadata,
+    title,
+  });
   const { unshown } = layoutNovel(writer, novel);
   return { data: await writer.save(), unshown };
 }
@@ -29,22 +45,28 @@ export async function buildPdfBytes(
 export function unshownNote(count: number): string {
   if (count <= 0) return '';
   return count === 1
-    ? ` 1 character could not be shown in the PDF's fonts and appears as ${STAND_IN}.`
-    : ` ${count} characters could not be shown in the PDF's fonts and appear as ${STAND_IN}.`;
+    ? " 1 character is in none of the PDF's fonts and appears as an empty box."
+    : ` ${count} characters are in none of the PDF's fonts and appear as empty boxes.`;
 }
 
 /**
  * Lays out and saves `doc` (or the open novel) as a PDF. Resolves to the sentence for the
  * author, or null when the dialog was cancelled or there was no novel. Never rejects.
  */
-export async function exportAsPDF(doc?: NovelDoc | null): Promise<ExportOutcome> {
+export async function exportAsPDF(
+  doc?: NovelDoc | null,
+  control?: ExportControl,
+  metadata: Omit<PdfMetadata, 'title'> = exportMetadata(),
+): Promise<ExportOutcome> {
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
     const tally = freshTally();
     const safe = writableNovel(novel, tally);
     const title = textOf(safe.title);
-    const { data, unshown } = await buildPdfBytes(safe);
+    const built = await buildExportFile({ kind: 'pdf', novel: safe, metadata }, control);
+    if (!built) return null;
+    const { data, unshown } = built;
     const written = await saveThroughDialog({
       title: 'Export as PDF',
       fileName: exportFileName(title, 'pdf'),
@@ -60,7 +82,11 @@ export async function exportAsPDF(doc?: NovelDoc | null): Promise<ExportOutcome>
 }
 
 /** The card button's handler: exports the novel stored in `filename`. */
-export function exportNovelAsPDF(filename: string, event?: Event): Promise<ExportOutcome> {
+export function exportNovelAsPDF(
+  filename: string,
+  event?: Event,
+  control?: ExportControl,
+): Promise<ExportOutcome> {
   event?.stopPropagation();
-  return resolveNovelForExport(filename, exportAsPDF);
+  return resolveNovelForExport(filename, (doc) => exportAsPDF(doc, control));
 }

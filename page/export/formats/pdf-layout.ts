@@ -1,12 +1,14 @@
-// Lays a novel out on A4 pages in the standard PDF fonts: measuring, wrapping and placing every
-// line itself, and drawing through a `PdfWriter`.
+// Lays a novel out on A4 pages: measuring, wrapping and placing every line itself (right-to-left
+// paragraphs from the right), and drawing through a `PdfWriter`.
 
 import { WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
-import { chaptersOf, textOf } from '../export-flow';
+import { blocksOf, chaptersOf, textOf } from '../export-flow';
+import { chapterWritten } from '../export-progress';
 import { cssColorToHex } from '../runs/css-color';
-import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
+import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, writableNovel } from '../writable-text';
+import { mayHaveRtl, paragraphIsRtl, visualOrder } from './pdf-bidi';
 import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
 
 export const PAGE_WIDTH = 595;
@@ -15,8 +17,8 @@ export const MARGIN = 72;
 export const LINE_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 export const PAGE_TOP = PAGE_HEIGHT - MARGIN;
 export const TITLE_BASELINE = PAGE_HEIGHT / 2 + 60;
-/** What stands in for a character the standard fonts cannot show. */
-export const STAND_IN = '?';
+/** How far above the baseline a strike-through runs, in ems. */
+export const STRIKE_RISE = 0.3;
 
 const BLACK: Rgb = { r: 0, g: 0, b: 0 };
 const GENRE_GREY: Rgb = { r: 0.4, g: 0.4, b: 0.4 };
@@ -30,7 +32,7 @@ const PLAIN_ASCII = /^[\x20-\x7e]*$/;
 export interface PdfLayout {
   writer: PdfWriter;
   y: number;
-  /** Characters outside the fonts' set, drawn as the stand-in. */
+  /** Characters no shipped font has, drawn as boxes. */
   unshown: number;
 }
 
@@ -46,6 +48,7 @@ interface PieceStyle {
   size: number;
   color: Rgb;
   underline: boolean;
+  strike: boolean;
 }
 
 interface Piece extends PieceStyle {
@@ -106,25 +109,50 @@ function sameStyle(a: PieceStyle, b: PieceStyle): boolean {
     a.font === b.font &&
     a.size === b.size &&
     a.underline === b.underline &&
+    a.strike === b.strike &&
     a.color.r === b.color.r &&
     a.color.g === b.color.g &&
     a.color.b === b.color.b
   );
 }
 
-/** The token as it can be drawn: unshowable blanks become spaces, other characters the stand-in. */
-function drawable(layout: PdfLayout, token: string, white: boolean): string {
+/** The token as it can be drawn: unshowable blanks become spaces; other unshowable characters are counted (the writer draws them as boxes). */
+function drawable(layout: PdfLayout, token: string, white: boolean, font: StandardFont): string {
   if (PLAIN_ASCII.test(token)) return token;
   let out = '';
   for (const char of token) {
-    if (layout.writer.canShow(char)) out += char;
+    if (layout.writer.canShow(char, font)) out += char;
     else if (white) out += ' ';
     else {
-      out += STAND_IN;
+      out += char;
       layout.unshown++;
     }
   }
   return out;
+}
+
+/** Draws a line's pieces from x: underlines, strike-throughs, and right-to-left runs in place. */
+export function drawPieces(
+  writer: PdfWriter,
+  pieces: (Piece | (PieceStyle & { text: string; width: number }))[],
+  x: number,
+  y: number,
+  rtl: boolean,
+): void {
+  const text = pieces.map((p) => p.text).join('');
+  const ordered =
+    rtl || mayHaveRtl(text)
+      ? visualOrder(pieces, rtl, (p, part, r) => writer.widthOf(part, p.font, p.size, r))
+      : pieces.map((p) => ({ ...p, rtl: false }));
+  for (const p of ordered) {
+    writer.drawText(p.text, x, y, p.font, p.size, p.color, p.rtl);
+    if (p.underline) writer.drawLine(x, y - 1.5, x + p.width, y - 1.5, 0.5, p.color);
+    if (p.strike) {
+      const rise = y + STRIKE_RISE * p.size;
+      writer.drawLine(x, rise, x + p.width, rise, Math.max(0.5, p.size / 20), p.color);
+    }
+    x += p.width;
+  }
 }
 
 function newPage(layout: PdfLayout): void {
@@ -132,19 +160,21 @@ function newPage(layout: PdfLayout): void {
   layout.y = PAGE_TOP;
 }
 
-function endLine(layout: PdfLayout, line: Line, defaultSize: number, align?: string | null) {
+function endLine(
+  layout: PdfLayout,
+  line: Line,
+  defaultSize: number,
+  align: string | null | undefined,
+  rtl: boolean,
+) {
   const height = 1.5 * line.largest;
   if (layout.y - height < MARGIN) newPage(layout);
+  // A right-to-left paragraph without an alignment of its own starts at the right.
+  const side = rtl && align !== 'center' && align !== 'left' ? 'right' : align;
   let x = MARGIN;
-  if (align === 'center') x = MARGIN + (LINE_WIDTH - line.width) / 2;
-  else if (align === 'right') x = MARGIN + LINE_WIDTH - line.width;
-  for (const p of line.pieces) {
-    layout.writer.drawText(p.text, x, layout.y, p.font, p.size, p.color);
-    if (p.underline) {
-      layout.writer.drawLine(x, layout.y - 1.5, x + p.width, layout.y - 1.5, 0.5, p.color);
-    }
-    x += p.width;
-  }
+  if (side === 'center') x = MARGIN + (LINE_WIDTH - line.width) / 2;
+  else if (side === 'right') x = MARGIN + LINE_WIDTH - line.width;
+  drawPieces(layout.writer, line.pieces, x, layout.y, rtl);
   layout.y -= height;
   line.pieces = [];
   line.width = 0;
@@ -159,7 +189,8 @@ export function drawRuns(
   options: ParagraphOptions = {},
 ): void {
   const line: Line = { pieces: [], width: 0, largest: defaultSize };
-  const end = () => endLine(layout, line, defaultSize, options.align);
+  const rtl = paragraphIsRtl(runs.map((r) => r.text).join(''));
+  const end = () => endLine(layout, line, defaultSize, options.align, rtl);
   const { writer } = layout;
 
   for (const r of runs) {
@@ -168,6 +199,7 @@ export function drawRuns(
       size: r.size ? r.size * 0.75 : defaultSize,
       color: options.color ?? runColor(r.color),
       underline: !!r.underline,
+      strike: !!r.strike,
     };
     const place = (text: string, width: number) => {
       const last = line.pieces[line.pieces.length - 1];
@@ -180,12 +212,12 @@ export function drawRuns(
       if (style.size > line.largest) line.largest = style.size;
     };
     const placeBlank = (token: string) => {
-      const text = drawable(layout, token, true);
+      const text = drawable(layout, token, true, style.font);
       const width = writer.widthOf(text, style.font, style.size);
       if (width <= LINE_WIDTH && line.width > 0) place(text, width);
     };
     const placeWord = (token: string) => {
-      const text = drawable(layout, token, false);
+      const text = drawable(layout, token, false, style.font);
       const width = writer.widthOf(text, style.font, style.size);
       if (width <= LINE_WIDTH) {
         if (line.width > 0 && line.width + width > LINE_WIDTH) end();
@@ -291,12 +323,14 @@ export function layoutNovel(writer: PdfWriter, given: NovelDoc): PdfLayout {
   const genre = textOf(novel.genre);
   if (genre) drawRuns(layout, [{ text: genre }], 12, { color: GENRE_GREY, align: 'center' });
 
-  for (const chapter of chaptersOf(novel)) {
+  const chapters = chaptersOf(novel);
+  chapters.forEach((chapter, i) => {
     newPage(layout);
     const heading = textOf(chapter.title);
     drawRuns(layout, heading ? [{ text: heading }] : [], 18, { bold: true });
     layout.y -= 10;
-    for (const block of readChapterBlocks(textOf(chapter.content))) layoutBlock(layout, block);
-  }
+    for (const block of blocksOf(chapter)) layoutBlock(layout, block);
+    chapterWritten(i + 1, chapters.length);
+  });
   return layout;
 }

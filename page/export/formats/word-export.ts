@@ -6,6 +6,7 @@ import { isBlank, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
 import {
+  blocksOf,
   chaptersOf,
   type ExportOutcome,
   exportErrorMessage,
@@ -16,8 +17,10 @@ import {
   saveThroughDialog,
   textOf,
 } from '../export-flow';
+import { chapterWritten } from '../export-progress';
+import { buildExportFile, type ExportControl } from '../export-runner';
 import { cssColorToHex } from '../runs/css-color';
-import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
+import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, unwritableNote, writableNovel } from '../writable-text';
 
 type Docx = ExportWriters['docx'];
@@ -166,7 +169,8 @@ export function buildWordDocument(docx: Docx, given: NovelDoc) {
       }),
     );
   }
-  for (const chapter of chaptersOf(novel)) {
+  const chapters = chaptersOf(novel);
+  chapters.forEach((chapter, i) => {
     children.push(
       new docx.Paragraph({
         text: textOf(chapter.title),
@@ -175,10 +179,9 @@ export function buildWordDocument(docx: Docx, given: NovelDoc) {
         spacing: { after: 400 },
       }),
     );
-    for (const block of readChapterBlocks(textOf(chapter.content))) {
-      children.push(...blockParagraphs(docx, block));
-    }
-  }
+    for (const block of blocksOf(chapter)) children.push(...blockParagraphs(docx, block));
+    chapterWritten(i + 1, chapters.length);
+  });
   return new docx.Document({ sections: [{ children }] });
 }
 
@@ -194,14 +197,19 @@ export async function buildWordBytes(novel: NovelDoc): Promise<Uint8Array> {
  * the sentence for the author, or null when the dialog was cancelled or there was no novel.
  * Never rejects.
  */
-export async function exportAsWord(doc?: NovelDoc | null): Promise<ExportOutcome> {
+export async function exportAsWord(
+  doc?: NovelDoc | null,
+  control?: ExportControl,
+): Promise<ExportOutcome> {
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
     const tally = freshTally();
     const safe = writableNovel(novel, tally);
     const title = textOf(safe.title);
-    const data = await buildWordBytes(safe);
+    const built = await buildExportFile({ kind: 'word', novel: safe, metadata: {} }, control);
+    if (!built) return null;
+    const { data } = built;
     const written = await saveThroughDialog({
       title: 'Export as Word',
       fileName: exportFileName(title, 'docx'),
@@ -217,7 +225,11 @@ export async function exportAsWord(doc?: NovelDoc | null): Promise<ExportOutcome
 }
 
 /** The card button's handler: exports the novel stored in `filename`. */
-export function exportNovelAsWord(filename: string, event?: Event): Promise<ExportOutcome> {
+export function exportNovelAsWord(
+  filename: string,
+  event?: Event,
+  control?: ExportControl,
+): Promise<ExportOutcome> {
   event?.stopPropagation();
-  return resolveNovelForExport(filename, exportAsWord);
+  return resolveNovelForExport(filename, (doc) => exportAsWord(doc, control));
 }

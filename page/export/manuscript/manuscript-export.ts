@@ -2,26 +2,48 @@
 
 import type { NovelDoc } from '../../data/documents-types';
 import {
+  blockTexts,
   type ExportOutcome,
   exportErrorMessage,
   exportFileName,
+  exportMetadata,
   requireWriters,
   saveThroughDialog,
   textOf,
 } from '../export-flow';
-import { unshownNote } from '../formats/pdf-export';
-import { createPdfLibWriter } from '../formats/pdf-writer';
+import { buildExportFile, type ExportControl } from '../export-runner';
+import { LAYOUT_TEXTS, unshownNote } from '../formats/pdf-export';
+import { createPdfWriter } from '../formats/pdf-writer';
 import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
-import type { ManuscriptOptions } from './manuscript';
-import { layoutManuscript } from './manuscript-pdf';
+import { headerParts, type ManuscriptOptions, manuscriptChapters } from './manuscript';
+import { FACES, layoutManuscript } from './manuscript-pdf';
 import { buildManuscriptDocument } from './manuscript-word';
 
+/** The manuscript as PDF bytes, with how many characters no shipped font has (drawn as boxes). */
 export async function buildManuscriptPdfBytes(
   novel: NovelDoc,
   options: ManuscriptOptions,
+  language?: string,
 ): Promise<{ data: Uint8Array; unshown: number }> {
-  const { pdfLib } = requireWriters();
-  const writer = await createPdfLibWriter(pdfLib);
+  const title = textOf(novel.title);
+  const { surname, short } = headerParts(options, title);
+  const texts = [
+    title,
+    options.author,
+    options.contact,
+    surname,
+    short,
+    '/ … # about words by Untitled Novel Chapter',
+    ...LAYOUT_TEXTS,
+  ];
+  for (const chapter of manuscriptChapters(novel).chapters) {
+    texts.push(chapter.title, ...blockTexts(chapter.blocks));
+  }
+  const writer = await createPdfWriter(requireWriters(), texts, FACES[options.font], {
+    title,
+    author: options.author,
+    language,
+  });
   const { unshown } = layoutManuscript(writer, novel, options);
   return { data: await writer.save(), unshown };
 }
@@ -40,14 +62,20 @@ export async function exportManuscript(
   format: 'word' | 'pdf',
   given: NovelDoc,
   givenOptions: ManuscriptOptions,
+  control?: ExportControl,
+  language = exportMetadata().language,
 ): Promise<ExportOutcome> {
   try {
     const tally = freshTally();
     const novel = writableNovel(given, tally);
     const options = writableOptions(givenOptions, tally);
     const title = textOf(novel.title);
+    const kind = format === 'word' ? 'manuscript-word' : 'manuscript-pdf';
+    const metadata = { author: options.author, language };
+    const built = await buildExportFile({ kind, novel, manuscript: options, metadata }, control);
+    if (!built) return null;
+    const { data, unshown } = built;
     if (format === 'word') {
-      const data = await buildManuscriptWordBytes(novel, options);
       const written = await saveThroughDialog({
         title: 'Export as Word',
         fileName: exportFileName(title, 'docx'),
@@ -58,7 +86,6 @@ export async function exportManuscript(
         ? `✅ Exported "${title}" as a Word document!${unwritableNote(tally, 'a Word document')}`
         : null;
     }
-    const { data, unshown } = await buildManuscriptPdfBytes(novel, options);
     const written = await saveThroughDialog({
       title: 'Export as PDF',
       fileName: exportFileName(title, 'pdf'),

@@ -5,19 +5,22 @@
 import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import { textOf } from '../export-flow';
-import { STAND_IN } from '../formats/pdf-layout';
+import { chapterWritten } from '../export-progress';
+import { paragraphIsRtl } from '../formats/pdf-bidi';
+import { drawPieces } from '../formats/pdf-layout';
 import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf-writer';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {
   contactLines,
-  headerPrefix,
+  headerParts,
   isSceneBreak,
   type ManuscriptOptions,
   manuscriptChapters,
   PAPER,
   roundedWordCount,
   SCENE_BREAK_MARK,
+  shortenTo,
 } from './manuscript';
 
 const SIZE = 12;
@@ -29,8 +32,9 @@ const HEADER_BASELINE_FROM_TOP = 44;
 const BLACK: Rgb = { r: 0, g: 0, b: 0 };
 const TOKENS = new RegExp(`[${WHITE_SPACE_CHARS}]+|[^${WHITE_SPACE_CHARS}]+`, 'gu');
 const WHITE_START = new RegExp(`^[${WHITE_SPACE_CHARS}]`, 'u');
+const TRAILING_WHITE = new RegExp(`[${WHITE_SPACE_CHARS}]+$`, 'u');
 
-const FACES = {
+export const FACES = {
   times: ['Times-Roman', 'Times-Bold', 'Times-Italic', 'Times-BoldItalic'],
   courier: ['Courier', 'Courier-Bold', 'Courier-Oblique', 'Courier-BoldOblique'],
 } as const;
@@ -38,14 +42,27 @@ const FACES = {
 interface Piece {
   text: string;
   font: StandardFont;
+  size: number;
+  color: Rgb;
   width: number;
   underline: boolean;
+  strike: boolean;
 }
+
+const piece = (text: string, font: StandardFont, width: number, run?: StyledRun): Piece => ({
+  text,
+  font,
+  size: SIZE,
+  color: BLACK,
+  width,
+  underline: !!run?.underline,
+  strike: !!run?.strike,
+});
 
 interface Layout {
   writer: PdfWriter;
   options: ManuscriptOptions;
-  header: string;
+  header: { surname: string; short: string };
   width: number;
   height: number;
   page: number;
@@ -66,17 +83,43 @@ const face = (layout: Layout, bold: boolean, italic: boolean): StandardFont =>
 
 const bodyTop = (layout: Layout) => layout.height - MARGIN - SIZE;
 
+/** The token with unshowable blanks as spaces; other unshowable characters are counted (drawn as boxes). */
 function drawable(layout: Layout, token: string, white: boolean): string {
   let out = '';
+  const font = face(layout, false, false);
   for (const char of token) {
-    if (layout.writer.canShow(char)) out += char;
+    if (layout.writer.canShow(char, font)) out += char;
     else if (white) out += ' ';
     else {
-      out += STAND_IN;
+      out += char;
       layout.unshown++;
     }
   }
   return out;
+}
+
+/**
+ * The running header for a page, within the line: "Surname / Short Title / 7", the short title
+ * (then the surname) shortened further where its letters are wide.
+ */
+export function headerText(
+  writer: PdfWriter,
+  header: { surname: string; short: string },
+  page: number,
+  font: StandardFont,
+  room: number,
+): string {
+  let { surname, short } = header;
+  const text = () => `${surname ? `${surname} / ` : ''}${short} / ${page}`;
+  for (let size = Array.from(short).length; size > 1; size--) {
+    if (writer.widthOf(text(), font, SIZE) <= room) return text();
+    short = shortenTo(header.short, size - 1);
+  }
+  for (let size = Array.from(surname).length; size > 1; size--) {
+    if (writer.widthOf(text(), font, SIZE) <= room) return text();
+    surname = shortenTo(header.surname, size - 1);
+  }
+  return text();
 }
 
 function newPage(layout: Layout): void {
@@ -84,21 +127,31 @@ function newPage(layout: Layout): void {
   layout.page++;
   layout.y = bodyTop(layout);
   if (layout.page < 2) return;
-  const text = `${layout.header}${layout.page}`;
   const font = face(layout, false, false);
+  const room = layout.width - 2 * MARGIN;
+  const text = headerText(layout.writer, layout.header, layout.page, font, room);
   const shown = drawable({ ...layout, unshown: 0 }, text, false);
-  const x = layout.width - MARGIN - layout.writer.widthOf(shown, font, SIZE);
-  layout.writer.drawText(shown, x, layout.height - HEADER_BASELINE_FROM_TOP, font, SIZE, BLACK);
+  const width = layout.writer.widthOf(shown, font, SIZE);
+  const x = layout.width - MARGIN - width;
+  const rtl = paragraphIsRtl(shown);
+  drawPieces(
+    layout.writer,
+    [piece(shown, font, width)],
+    x,
+    layout.height - HEADER_BASELINE_FROM_TOP,
+    rtl,
+  );
 }
 
-function drawLine(layout: Layout, pieces: Piece[], x: number, lineHeight = LINE): void {
+function drawLine(
+  layout: Layout,
+  pieces: Piece[],
+  x: number,
+  lineHeight = LINE,
+  rtl = false,
+): void {
   if (layout.y < MARGIN) newPage(layout);
-  for (const p of pieces) {
-    layout.writer.drawText(p.text, x, layout.y, p.font, SIZE, BLACK);
-    if (p.underline)
-      layout.writer.drawLine(x, layout.y - 1.5, x + p.width, layout.y - 1.5, 0.5, BLACK);
-    x += p.width;
-  }
+  drawPieces(layout.writer, pieces, x, layout.y, rtl);
   layout.y -= lineHeight;
 }
 
@@ -108,22 +161,47 @@ function paragraph(layout: Layout, runs: StyledRun[], shape: ParagraphShape): vo
   let pieces: Piece[] = [];
   let lineWidth = 0;
   let first = true;
+  const rtl = paragraphIsRtl(runs.map((r) => r.text).join(''));
   const available = () => full - shape.leftIndent - (first ? shape.firstIndent : 0);
   const endLine = () => {
     // Blanks at the end of a line take no room.
-    while (pieces.length && WHITE_START.test(pieces[pieces.length - 1].text)) {
-      lineWidth -= pieces.pop()!.width;
+    while (pieces.length) {
+      const last = pieces[pieces.length - 1];
+      const kept = last.text.replace(TRAILING_WHITE, '');
+      if (kept === last.text) break;
+      const blank = last.text.slice(kept.length);
+      const width = layout.writer.widthOf(blank, last.font, SIZE);
+      lineWidth -= width;
+      if (!kept) {
+        pieces.pop();
+        continue;
+      }
+      last.text = kept;
+      last.width -= width;
+      break;
     }
-    let x = MARGIN + shape.leftIndent + (first ? shape.firstIndent : 0);
+    const indent = shape.leftIndent + (first ? shape.firstIndent : 0);
+    // A right-to-left paragraph is indented from the right and starts there.
+    let x = rtl ? MARGIN + full - indent - lineWidth : MARGIN + indent;
     if (shape.align === 'center') x = MARGIN + (full - lineWidth) / 2;
-    drawLine(layout, pieces, x);
+    drawLine(layout, pieces, x, LINE, rtl);
     pieces = [];
     lineWidth = 0;
     first = false;
   };
-  const place = (text: string, font: StandardFont, underline: boolean) => {
+  const place = (text: string, font: StandardFont, run: StyledRun) => {
     const width = layout.writer.widthOf(text, font, SIZE);
-    pieces.push({ text, font, width, underline });
+    const last = pieces[pieces.length - 1];
+    // Neighbours in one style draw as one text: the same marks, far fewer drawing operations.
+    if (
+      last &&
+      last.font === font &&
+      last.underline === !!run.underline &&
+      last.strike === !!run.strike
+    ) {
+      last.text += text;
+      last.width += width;
+    } else pieces.push(piece(text, font, width, run));
     lineWidth += width;
   };
   for (const run of runs) {
@@ -132,7 +210,7 @@ function paragraph(layout: Layout, runs: StyledRun[], shape: ParagraphShape): vo
       if (WHITE_START.test(token)) {
         token.split('\n').forEach((blank, i) => {
           if (i > 0) endLine();
-          if (blank && lineWidth > 0) place(' ', font, !!run.underline);
+          if (blank && lineWidth > 0) place(' ', font, run);
         });
         continue;
       }
@@ -140,20 +218,20 @@ function paragraph(layout: Layout, runs: StyledRun[], shape: ParagraphShape): vo
       const width = layout.writer.widthOf(text, font, SIZE);
       if (lineWidth > 0 && lineWidth + width > available()) endLine();
       if (width <= available()) {
-        place(text, font, !!run.underline);
+        place(text, font, run);
         continue;
       }
       // Wider than a whole line: broken between characters.
       let chunk = '';
       for (const char of text) {
         if (chunk && layout.writer.widthOf(chunk + char, font, SIZE) > available() - lineWidth) {
-          place(chunk, font, !!run.underline);
+          place(chunk, font, run);
           endLine();
           chunk = '';
         }
         chunk += char;
       }
-      if (chunk) place(chunk, font, !!run.underline);
+      if (chunk) place(chunk, font, run);
     }
   }
   if (pieces.length || first) endLine();
@@ -204,6 +282,40 @@ function block(layout: Layout, b: ChapterBlock): void {
   }
 }
 
+/** A line of text cut into lines no wider than `room`: between words, or inside a long word. */
+export function wrapped(
+  writer: PdfWriter,
+  text: string,
+  font: StandardFont,
+  room: number,
+): string[] {
+  const out: string[] = [];
+  let line = '';
+  const fits = (t: string) => writer.widthOf(t, font, SIZE) <= room;
+  for (const token of text.match(TOKENS) ?? []) {
+    if (fits(line + token)) {
+      line += token;
+      continue;
+    }
+    if (WHITE_START.test(token)) {
+      if (line) out.push(line);
+      line = '';
+      continue;
+    }
+    if (line) out.push(line.replace(TRAILING_WHITE, ''));
+    line = '';
+    for (const char of token) {
+      if (line && !fits(line + char)) {
+        out.push(line);
+        line = '';
+      }
+      line += char;
+    }
+  }
+  if (line.trim()) out.push(line.replace(TRAILING_WHITE, ''));
+  return out;
+}
+
 function titlePage(layout: Layout, novel: NovelDoc, words: number): void {
   const { writer, options } = layout;
   const regular = face(layout, false, false);
@@ -219,14 +331,14 @@ function titlePage(layout: Layout, novel: NovelDoc, words: number): void {
   );
   const author = trimWhite(options.author);
   const lines = [author, ...contactLines(options)].filter(Boolean);
+  // The author's details keep to the left of the word count, wrapped where they are long.
+  const room = layout.width - 2 * MARGIN - writer.widthOf(count, regular, SIZE) - INDENT;
   layout.y = top;
   for (const line of lines) {
-    drawLine(
-      layout,
-      [{ text: drawable(layout, line, false), font: regular, width: 0, underline: false }],
-      MARGIN,
-      SINGLE_LINE,
-    );
+    for (const part of wrapped(writer, drawable(layout, line, false), regular, room)) {
+      const width = writer.widthOf(part, regular, SIZE);
+      drawLine(layout, [piece(part, regular, width)], MARGIN, SINGLE_LINE, paragraphIsRtl(part));
+    }
   }
   layout.y = layout.height / 2;
   const title = trimWhite(textOf(novel.title)) || 'Untitled Novel';
@@ -247,7 +359,7 @@ export function layoutManuscript(
   const layout: Layout = {
     writer,
     options,
-    header: headerPrefix(options, textOf(novel.title)),
+    header: headerParts(options, textOf(novel.title)),
     width,
     height,
     page: 0,
@@ -257,13 +369,14 @@ export function layoutManuscript(
   const { chapters, words } = manuscriptChapters(novel);
   newPage(layout);
   titlePage(layout, novel, words);
-  for (const chapter of chapters) {
+  chapters.forEach((chapter, i) => {
     newPage(layout);
     // A third of the way down the page.
     layout.y = height - height / 3;
     paragraph(layout, [{ text: chapter.title }], CENTRED);
     layout.y -= LINE;
     for (const b of chapter.blocks) block(layout, b);
-  }
+    chapterWritten(i + 1, chapters.length);
+  });
   return { unshown: layout.unshown, pages: layout.page };
 }

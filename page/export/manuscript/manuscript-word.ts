@@ -8,6 +8,7 @@ import { trimWhite } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
 import { textOf } from '../export-flow';
+import { chapterWritten } from '../export-progress';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {
@@ -140,7 +141,7 @@ export function buildManuscriptDocument(
   const textWidth = page.width - 2 * INCH;
   const { chapters, words } = manuscriptChapters(novel);
   const children: Paragraph[] = titlePage(docx, novel, options, words, textWidth);
-  for (const chapter of chapters) {
+  chapters.forEach((chapter, i) => {
     children.push(
       new docx.Paragraph({
         text: chapter.title,
@@ -152,7 +153,8 @@ export function buildManuscriptDocument(
       }),
     );
     for (const block of chapter.blocks) children.push(...blockParagraphs(docx, block));
-  }
+    chapterWritten(i + 1, chapters.length);
+  });
   const header = new docx.Header({
     children: [
       new docx.Paragraph({

@@ -5,9 +5,9 @@
 import { trimWhite } from '../../../shared/text/whitespace';
 import { countWords } from '../../../shared/text/words';
 import type { NovelDoc } from '../../data/documents-types';
-import { chaptersOf, textOf } from '../export-flow';
+import { blocksOf, chaptersOf, textOf } from '../export-flow';
 import { isSceneBreak } from '../formats/epub-xhtml';
-import { type ChapterBlock, readChapterBlocks, type StyledRun } from '../runs/styled-runs';
+import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 
 export type ExportLook = 'wrenfold' | 'manuscript';
 
@@ -62,17 +62,68 @@ export function manuscriptChapters(novel: NovelDoc): {
 } {
   let words = 0;
   const chapters = chaptersOf(novel).map((chapter, i) => {
-    const blocks = readChapterBlocks(textOf(chapter.content));
+    const blocks = blocksOf(chapter);
     for (const block of blocks) words += blockWords(block);
     return { title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`, blocks };
   });
   return { chapters, words };
 }
 
-/** The running header: "Surname / Short Title / " followed by the page number. */
-export function headerPrefix(options: ManuscriptOptions, novelTitle: string): string {
+/** The most room the running header gives the short title and the surname, in narrow characters. */
+export const SHORT_TITLE_ROOM = 30;
+export const SURNAME_ROOM = 20;
+
+const WIDE =
+  /[\u1100-\u115F\u2E80-\uA4CF\uAC00-\uD7A3\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFF60\uFFE0-\uFFE6\u{1F300}-\u{1FAFF}\u{20000}-\u{3FFFD}]/u;
+
+/** Room a text takes, counting a wide (East Asian, emoji) character as two. */
+function roomOf(text: string): number {
+  let room = 0;
+  for (const char of text) room += WIDE.test(char) ? 2 : 1;
+  return room;
+}
+
+function graphemes(text: string): string[] {
+  return Array.from(
+    new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+    (s) => s.segment,
+  );
+}
+
+/**
+ * The text shortened to `room`, with an ellipsis: after the last whole word that fits, or, when
+ * the words are too long for that, after the last whole character that fits.
+ */
+export function shortenTo(text: string, room: number): string {
+  const clean = trimWhite(text);
+  if (roomOf(clean) <= room) return clean;
+  let cut = '';
+  for (const g of graphemes(clean)) {
+    if (roomOf(cut + g) > room - 1) break;
+    cut += g;
+  }
+  const atWord = cut.replace(/[\s\p{P}]*[^\s\p{P}]*$/u, '');
+  const next = clean.charAt(cut.length);
+  const endsOnWord = next === '' || /\s/.test(next);
+  const kept = endsOnWord ? cut : atWord.length >= cut.length / 2 ? atWord : cut;
+  return `${trimWhite(kept).replace(/[\s\p{P}]+$/u, '')}…`;
+}
+
+/** The short title a dialog offers for a title: the title itself when it is short enough. */
+export function suggestedShortTitle(title: string): string {
+  return shortenTo(title, SHORT_TITLE_ROOM);
+}
+
+/** The surname and short title of the running header, each shortened to its room. */
+export function headerParts(options: ManuscriptOptions, novelTitle: string) {
   const surname = trimWhite(options.surname) || trimWhite(options.author).split(/\s+/).pop() || '';
   const short = trimWhite(options.shortTitle) || trimWhite(novelTitle) || 'Untitled Novel';
+  return { surname: shortenTo(surname, SURNAME_ROOM), short: shortenTo(short, SHORT_TITLE_ROOM) };
+}
+
+/** The running header: "Surname / Short Title / " followed by the page number. */
+export function headerPrefix(options: ManuscriptOptions, novelTitle: string): string {
+  const { surname, short } = headerParts(options, novelTitle);
   return `${surname ? `${surname} / ` : ''}${short} / `;
 }
 

@@ -24,6 +24,10 @@ const fakeApi = {
       if (unreadable.has(name)) throw new Error(unreadable.get(name));
       return files.has(name) ? structuredClone(files.get(name)) : null;
     }),
+    read: vi.fn(async (name: string) => {
+      if (unreadable.has(name)) throw new Error(unreadable.get(name));
+      return files.has(name) ? structuredClone(files.get(name)) : null;
+    }),
   },
   exports: {
     save: (options: ExportSaveOptions) => {
@@ -61,6 +65,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.mocked(fakeApi.novels.load).mockClear();
+  vi.mocked(fakeApi.novels.read).mockClear();
 });
 
 const FORMATS = [
@@ -139,7 +144,7 @@ describe.each(FORMATS)('the $name export', (f) => {
     const stop = vi.spyOn(event, 'stopPropagation');
     expect(await f.exportFile('novel-1.junu', event)).toBe(f.saved);
     expect(stop).toHaveBeenCalled();
-    expect(fakeApi.novels.load).toHaveBeenCalledWith('novel-1.junu');
+    expect(fakeApi.novels.read).toHaveBeenCalledWith('novel-1.junu');
   });
 
   it('exports the open novel as it stands in memory', async () => {
@@ -147,7 +152,7 @@ describe.each(FORMATS)('the $name export', (f) => {
     app.state = novel('The Wren');
     app.currentNovelFile = 'novel-1.junu';
     expect(await f.exportFile('novel-1.junu')).toBe(f.saved);
-    expect(fakeApi.novels.load).not.toHaveBeenCalled();
+    expect(fakeApi.novels.read).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -165,9 +170,10 @@ describe.each(FORMATS)('the $name export', (f) => {
 
 describe('the PDF export’s outcome', () => {
   it.each([
-    ['Ωmega', " 1 character could not be shown in the PDF's fonts and appears as ?."],
-    ['Ωμέ 😀', " 4 characters could not be shown in the PDF's fonts and appear as ?."],
-  ])('with %s says how many characters appear as ?', async (text, note) => {
+    ['Ωμέ 😀 שלום مرحبا 你好', ''],
+    ['Sinhala ක', " 1 character is in none of the PDF's fonts and appears as an empty box."],
+    ['ක ሀ ᠮ', " 3 characters are in none of the PDF's fonts and appear as empty boxes."],
+  ])('with %s says how many characters appear as boxes', async (text, note) => {
     expect(await exportAsPDF(novel('The Wren', `<p>${text}</p>`))).toBe(
       `✅ Exported "The Wren" as a PDF!${note}`,
     );

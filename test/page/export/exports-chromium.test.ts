@@ -8,10 +8,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pdfFontCatalogue } from '../../../scripts/pdf-fonts.mjs';
 import { chromiumPageWith } from './helpers/chromium-page';
 import { docxParagraphs } from './helpers/docx-reader';
 
 const run = promisify(execFile);
+const root = path.resolve(__dirname, '../../..');
 let browser: Browser;
 let page: Page;
 let dir: string;
@@ -26,7 +28,7 @@ const NOVEL = {
       summary: '',
       content:
         '<p style="text-align: center"><span style="color: rgb(200, 0, 0)">Red</span> sky.</p>' +
-        '<ul><li>net</li></ul><hr><p>Ωmega</p>',
+        '<ul><li>net</li></ul><hr><p>Ωmega שלום مرحبا 你好 🐦 ක</p>',
     },
   ],
 };
@@ -37,8 +39,28 @@ beforeAll(async () => {
     "import './page/vendor/export-writers';",
     "import { buildWordBytes } from './page/export/formats/word-export';" +
       "import { buildPdfBytes } from './page/export/formats/pdf-export';" +
-      'Object.assign(globalThis, { buildWordBytes, buildPdfBytes });',
+      "import { setPdfFontSource } from './page/export/formats/pdf-writer';" +
+      'Object.assign(globalThis, { buildWordBytes, buildPdfBytes, setPdfFontSource });',
   ));
+  // The font files come from the packages, as the build's font scripts carry them.
+  const catalogue = pdfFontCatalogue(root);
+  await page.exposeFunction('testFontFile', (key: string) =>
+    fs.readFileSync(path.join(root, 'node_modules', catalogue.files[key].file)).toString('base64'),
+  );
+  await page.evaluate((catalogue) => {
+    const g = globalThis as unknown as {
+      setPdfFontSource(source: unknown): void;
+      testFontFile(key: string): Promise<string>;
+    };
+    const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    g.setPdfFontSource({
+      catalogue,
+      load: async (keys: string[]) =>
+        new Map(
+          await Promise.all(keys.map(async (k) => [k, bytes(await g.testFontFile(k))] as const)),
+        ),
+    });
+  }, catalogue);
 });
 
 afterAll(async () => {
@@ -75,7 +97,7 @@ describe('the exports in Chromium', () => {
       'Red sky.',
       'net',
       '',
-      'Ωmega',
+      'Ωmega שלום مرحبا 你好 🐦 ක',
     ]);
     expect(paragraphs[3]).toMatchObject({ align: 'center' });
     expect(paragraphs[3].runs[0].color).toBe('c80000');
@@ -88,6 +110,10 @@ describe('the exports in Chromium', () => {
     fs.writeFileSync(file, data);
     const { stdout } = await run('pdftotext', [file, '-']);
     const pages = stdout.split('\f').map((p) => p.replace(/\s+/g, ' ').trim());
-    expect(pages.slice(0, 3)).toEqual(['Glass Harbour Mystery', 'Tide Red sky. • net', '?mega']);
+    expect(pages.slice(0, 2)).toEqual(['Glass Harbour Mystery', 'Tide Red sky. • net']);
+    for (const word of ['Ωmega', 'שלום', 'مرحبا', '你好', '🐦']) expect(pages[2]).toContain(word);
+    expect(pages[2]).not.toContain('?');
+    const { stdout: fonts } = await run('pdffonts', [file]);
+    for (const row of fonts.trim().split('\n').slice(2)) expect(row).toMatch(/\byes\s+\w+\s+yes\b/);
   });
 });

@@ -52,7 +52,7 @@ async function pageTexts(pdf: string): Promise<string[]> {
 describe('a PDF export read by poppler', () => {
   it('holds the title page and the chapters in order, and renders', async () => {
     const { data, unshown } = await buildPdfBytes(NOVEL);
-    expect(unshown).toBe(1);
+    expect(unshown).toBe(0);
     const file = path.join(dir, 'novel.pdf');
     fs.writeFileSync(file, data);
 
@@ -65,7 +65,7 @@ describe('a PDF export read by poppler', () => {
       true,
     );
     const body = pages.slice(1, -2).join(' ');
-    expect(body).toContain('1. first 2. second Quoted. code(); more(); ?mega naïve café');
+    expect(body).toContain('1. first 2. second Quoted. code(); more(); Ωmega naïve café');
     expect(body.match(/Lanterns burned low/g)).toHaveLength(60);
     // The closing page break leaves an empty page before the next chapter.
     expect(pages.at(-2)).toBe('');

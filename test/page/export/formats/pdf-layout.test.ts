@@ -24,7 +24,10 @@ function novel(chapters: [string, string][], extra: Partial<NovelDoc> = {}): Nov
 }
 
 async function laidOut(doc: NovelDoc) {
-  const rec = await recordingWriter();
+  const rec = await recordingWriter([
+    String(doc.title),
+    ...doc.chapters.map((c) => `${c.title}${c.content}`),
+  ]);
   const layout = layoutNovel(rec.writer, doc);
   return { ...rec, layout };
 }
@@ -136,9 +139,9 @@ describe('the PDF layout', () => {
 
   it('breaks an over-long word that follows text on the same line at the line’s end', async () => {
     const { rows: lines } = await chapter(`<p>Start ${'😀'.repeat(3)}${'m'.repeat(60)}</p>`);
-    expect(lines[0].text.startsWith('Start ???m')).toBe(true);
+    expect(lines[0].text.startsWith('Start 😀😀😀m')).toBe(true);
     expect(lines[0].width).toBeLessThanOrEqual(451);
-    expect(lines.map((l) => l.text).join('')).toBe(`Start ???${'m'.repeat(60)}`);
+    expect(lines.map((l) => l.text).join('')).toBe(`Start 😀😀😀${'m'.repeat(60)}`);
   });
 
   it('wraps before a word that does not fit, keeping the blank at the line’s end', async () => {
@@ -276,9 +279,9 @@ describe('the PDF layout', () => {
     expect(texts[0].size).toBe(10.5);
   });
 
-  it('draws characters the fonts lack as "?" and counts them; blanks they lack as spaces', async () => {
-    const rec = await chapter('<p>Ωmega 😀 naïve “quoted”\ttab</p>');
-    expect(rec.rows[0].text).toBe('?mega ? naïve “quoted” tab');
+  it('keeps characters no shipped font has (drawn as boxes) and counts them; blanks they lack become spaces', async () => {
+    const rec = await chapter('<p>Ωmega 😀 naïve “quoted”\ttab ක ሀ</p>');
+    expect(rec.rows[0].text).toBe('Ωmega 😀 naïve “quoted” tab ක ሀ');
     expect(rec.layout.unshown).toBe(2);
   });
 });

@@ -2,9 +2,10 @@
 // so a test can check positions, fonts and page breaks.
 
 import {
-  createPdfLibWriter,
+  createPdfWriter,
   type PdfWriter,
   type Rgb,
+  STANDARD_FONTS,
   type StandardFont,
 } from '../../../../page/export/formats/pdf-writer';
 import { exportWriters } from '../../../../page/export/writers-access';
@@ -18,6 +19,7 @@ export interface DrawnText {
   size: number;
   color: Rgb;
   width: number;
+  rtl: boolean;
 }
 
 export interface DrawnLine {
@@ -37,8 +39,14 @@ export interface Recording {
   lines: DrawnLine[];
 }
 
-export async function recordingWriter(): Promise<Recording> {
-  const real = await createPdfLibWriter(exportWriters()!.pdfLib);
+/** Printable ASCII and Latin-1: what every recording can draw, besides the texts it is given. */
+const BASIC = Array.from({ length: 0xff - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
+
+/** A recorder over a real writer whose fonts cover `texts` (and the basic Latin letters). */
+export async function recordingWriter(texts: Iterable<string> = []): Promise<Recording> {
+  const real = await createPdfWriter(exportWriters()!, [BASIC, ...texts], STANDARD_FONTS, {
+    title: 'Recording',
+  });
   const rec: Recording = { writer: real, pages: 0, texts: [], lines: [] };
   rec.writer = {
     ...real,
@@ -46,10 +54,10 @@ export async function recordingWriter(): Promise<Recording> {
       rec.pages++;
       real.addPage(width, height);
     },
-    drawText(text, x, y, font, size, color) {
-      const width = real.widthOf(text, font, size);
-      rec.texts.push({ page: rec.pages, text, x, y, font, size, color, width });
-      real.drawText(text, x, y, font, size, color);
+    drawText(text, x, y, font, size, color, rtl) {
+      const width = real.widthOf(text, font, size, rtl);
+      rec.texts.push({ page: rec.pages, text, x, y, font, size, color, width, rtl: !!rtl });
+      real.drawText(text, x, y, font, size, color, rtl);
     },
     drawLine(x1, y1, x2, y2, thickness, color) {
       rec.lines.push({ page: rec.pages, x1, y1, x2, y2, thickness, color });

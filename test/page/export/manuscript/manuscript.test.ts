@@ -108,8 +108,10 @@ describe('the standard manuscript look', () => {
     const lines = [...new Set((await linesOf(file, 3, 'Long')).map((y) => Math.round(y * 792)))];
     expect(lines[2] - lines[1]).toBe(24);
     const { stdout: fonts } = await run('pdffonts', [file]);
-    expect(fonts).toMatch(/Times-Roman/);
-    expect(fonts).not.toMatch(/Helvetica/);
+    // Tinos, metric-compatible with Times New Roman, embedded; nothing left to the reader's fonts.
+    expect(fonts).toMatch(/Tinos-Regular/);
+    expect(fonts).not.toMatch(/Helvetica|Arimo|Times-Roman/);
+    for (const row of fonts.trim().split('\n').slice(2)) expect(row).toMatch(/\byes\s+\w+\s+yes\b/);
   });
 
   it('writes a DOCX that LibreOffice shows the same way, on A4 in Courier', async () => {
