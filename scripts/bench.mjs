@@ -4,7 +4,8 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs). `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`,
+// (bench-export-pauses.mjs); the outline board of a long novel (bench-outline.mjs).
+// `npm run bench -- editor`, `-- library`, `-- outline`, `-- start`, `-- exports`,
 // `-- durability`, `-- manuscripts` or `-- large` runs one part.
 // Prints figures only.
 
@@ -18,6 +19,7 @@ import { benchDurability } from './bench-durable.mjs';
 import { benchKeystroke } from './bench-editor.mjs';
 import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
+import { benchOutline } from './bench-outline.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchColdStart } from './bench-start.mjs';
 
@@ -215,6 +217,8 @@ async function benchApp(editorOnly) {
     return;
   }
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
+  if (process.argv.includes('outline'))
+    return benchOutline({ appDir, startStandinApp, buildNovel });
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const { home, novelFolder, app, page } = await startBenchWindow(
@@ -243,6 +247,7 @@ async function benchApp(editorOnly) {
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
+  await benchOutline({ appDir, startStandinApp, buildNovel });
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
   await benchExports();
