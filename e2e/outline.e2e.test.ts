@@ -205,7 +205,21 @@ describe('the outline board', () => {
   it('edits a card in place, filters, shows the list, and counts final chapters on the library card', async () => {
     run = await openWithNovel(novel());
     const { page } = run;
+    // A status of the author's own, set in the novel's settings.
+    await page.click('#editor-settings-btn');
+    await page.fill('#settings-custom-statuses', ' Beta read, draft , Beta read');
+    await page.press('#settings-custom-statuses', 'Enter');
+    await expect.poll(() => onDisk().customStatuses).toEqual(['Beta read']);
+    expect(await page.inputValue('#settings-custom-statuses')).toBe('Beta read');
+    await page.click('#settings-back-to-novel');
     await openOutline(page);
+    expect(
+      await page
+        .locator('.outline-column')
+        .first()
+        .locator('.outline-status-select option')
+        .allTextContents(),
+    ).toEqual(['No status', 'To do', 'Draft', 'Revised', 'Final', 'Beta read']);
     await card(page, 2, 1).focus();
     await page.keyboard.press('Enter');
     await page.locator('.outline-edit-title').fill('The chase');

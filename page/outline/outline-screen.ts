@@ -38,6 +38,7 @@ import {
   recordBefore,
   restoreRecord,
 } from './moves/scene-moves';
+import { wireStatusSettings } from './status-settings';
 
 const VIEW_KEY = 'wf-outline-view';
 const MOVE_NOTE = 'Before a move on the outline';
@@ -322,6 +323,7 @@ function onShortcut(event: KeyboardEvent) {
 }
 
 export function wireOutlineScreen(): void {
+  wireStatusSettings();
   editorHooks.openOutline = openOutline;
   boardActions.openScene = openSceneInEditor;
   boardActions.editCard = editCard;
