@@ -91,6 +91,7 @@ describe('the outline board', () => {
         .locator('.chapter-item[data-chapter-id="1"] .chapter-ring')
         .getAttribute('aria-label'),
     ).toBe('4 of 10 words');
+    await shot(page, 'outline-chapter-list-marks');
 
     await openOutline(page);
     expect(await page.locator('.outline-column').count()).toBe(3);
@@ -269,6 +270,7 @@ describe('the outline board', () => {
     await expect
       .poll(() => page.locator('.novel-card .novel-card-final').textContent())
       .toBe('1 of 3 chapters final');
+    await shot(page, 'outline-library-final');
   });
 
   it('keeps scene notes through a deleted and an added break, an undo, and replace all', async () => {

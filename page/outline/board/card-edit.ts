@@ -65,7 +65,7 @@ export function editCardInPlace(card: HTMLElement, editing: CardEditing): void {
   const statuses = statusChoices(doc);
   if (notes.status && !statuses.includes(notes.status)) statuses.push(notes.status);
   const status = select(
-    [['', 'Chapter’s status'], ...statuses.map((s): [string, string] => [s, s])],
+    [['', 'As the chapter'], ...statuses.map((s): [string, string] => [s, s])],
     notes.status ?? '',
   );
   status.addEventListener('change', () =>
