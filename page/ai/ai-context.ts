@@ -90,7 +90,7 @@ function describedScenes(chapter: Chapter): { index: number; notes: SceneNotes }
 }
 
 const hasSummary = (chapter: Chapter) =>
-  hasOwnSummary(chapter) || describedScenes(chapter).length > 0 || !!statusOf(chapter);
+  hasOwnSummary(chapter) || describedScenes(chapter).length > 0;
 
 /** The chapters whose summaries the chat sends, in chapter order. */
 export function summarisedChapters(doc: NovelDoc): Chapter[] {
