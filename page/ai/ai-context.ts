@@ -148,6 +148,11 @@ function summariesBlock(chapters: Chapter[], leftOut = 0, codex?: unknown): stri
   return lines.length ? lines.join('\n') : NO_SUMMARIES;
 }
 
+/** Every chapter's summary with its described scenes, as a chat turn sends them. */
+export function chapterSummariesBlock(doc: NovelDoc): string {
+  return summariesBlock(Array.isArray(doc.chapters) ? doc.chapters : [], 0, doc.codex);
+}
+
 function positionLine(chapter: Chapter | null): string {
   if (!chapter) return '';
   const title = valueText(chapter.title);

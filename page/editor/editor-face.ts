@@ -2,7 +2,7 @@
 // proposals, the writing settings, the outline): they import it from here, never from the sub-folders.
 
 export { renderChapterList, switchChapter } from './chapters/chapters';
-export { showSceneInEditor } from './chapters/scene-focus';
+export { addToScene, sceneIndexAtCursor, showSceneInEditor } from './chapters/scene-focus';
 export { updateGoalBar, updateWordCount } from './goals/goal-bar';
 export { snapshotBeforeBulkChange, snapshotChapterText } from './history/chapter-history';
 export { spellingSettingsChanged } from './surface/spelling';

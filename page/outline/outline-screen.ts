@@ -327,6 +327,10 @@ export function wireOutlineScreen(): void {
   editorHooks.openOutline = openOutline;
   boardActions.openScene = openSceneInEditor;
   boardActions.editCard = editCard;
+  boardActions.writeFromBeats = (chapterId, index) => {
+    openSceneInEditor(chapterId, index);
+    editorHooks.writeFromBeats(chapterId, index);
+  };
   boardActions.setChapterStatus = setChapterStatus;
   boardActions.setChapterTarget = setChapterTarget;
   dragActions.dropScene = (fromId, from, toId, before) =>

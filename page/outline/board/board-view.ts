@@ -18,6 +18,7 @@ import {
 export const boardActions = {
   openScene: (_chapterId: number, _index: number): void => undefined,
   editCard: (_card: HTMLElement): void => undefined,
+  writeFromBeats: (_chapterId: number, _index: number): void => undefined,
   setChapterStatus: (_chapterId: number, _status: string): void => undefined,
   setChapterTarget: (_chapterId: number, _target: number): void => undefined,
 };
@@ -140,7 +141,13 @@ export function cardElement(
   open.setAttribute('aria-label', 'Open in the editor');
   open.append(icon('open_in_new'));
   open.addEventListener('click', () => boardActions.openScene(card.chapterId, card.index));
-  top.append(title, edit, open);
+  const beats = make('button', 'btn-icon outline-card-btn outline-card-beats');
+  beats.type = 'button';
+  beats.title = 'Write from beats';
+  beats.setAttribute('aria-label', 'Write from beats');
+  beats.append(icon('auto_fix_high'));
+  beats.addEventListener('click', () => boardActions.writeFromBeats(card.chapterId, card.index));
+  top.append(title, edit, beats, open);
   node.append(top);
 
   if (notes.synopsis) {
