@@ -17,6 +17,7 @@ import {
   readNovel,
 } from './helpers/novel';
 import { shot } from './helpers/shots';
+import { pressTool } from './helpers/toolbar';
 
 const novel = (chapters: Partial<NovelDoc['chapters'][number]>[], extra: Partial<NovelDoc> = {}) =>
   novelDoc({ chapters: chaptersOf(chapters), ...extra });
@@ -87,7 +88,7 @@ describe('the chapter editor', () => {
     await selectText(page, 'alpha');
     await page.locator('#floating-toolbar').waitFor({ state: 'visible' });
     for (const id of ['tt-bold', 'tt-italic', 'tt-underline', 'tt-strike'])
-      await page.click(`#${id}`);
+      await pressTool(page, id);
     await expect.poll(() => page.locator('#tt-bold').getAttribute('class')).toMatch(/active/);
     // Blocks: alignment, heading, lists, quotation, code.
     const blockControls: [string, string][] = [
@@ -99,7 +100,7 @@ describe('the chapter editor', () => {
     ];
     for (const [word, id] of blockControls) {
       await clickInto(page, word);
-      await page.click(`#${id}`);
+      await pressTool(page, id);
     }
     // A plain cursor never shows the floating toolbar.
     await clickInto(page, 'beta');

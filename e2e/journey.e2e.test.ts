@@ -14,6 +14,7 @@ import { docxTexts, exportFromCard, pdfText } from './helpers/exports';
 import { launchApp, makeHome } from './helpers/launch';
 import { lastChatLine, useLocalAi } from './helpers/local-ai';
 import { gradientPng } from './helpers/pictures';
+import { pressTool } from './helpers/toolbar';
 
 const ANSWER = 'Let the tide decide.\n\nMara waits on the bank until the water falls.';
 const SUMMARY = 'Mara reaches the ford and waits for the tide.';
@@ -108,12 +109,12 @@ describe('an author on a fresh machine', () => {
     await page.click('#tt-italic');
     await page.click('#add-chapter-btn');
     await typeChapter(page, ['The Toll']);
-    await page.click('#tt-h1');
+    await pressTool(page, 'tt-h1');
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
     await page.keyboard.type('The Tollwardens barred the road.');
     await page.click('#add-chapter-btn');
-    await page.click('#tt-ul');
+    await pressTool(page, 'tt-ul');
     await typeChapter(page, ['salt', 'rope', 'lantern']);
     await expect.poll(() => onDisk().chapters.length).toBe(3);
     await expect.poll(() => onDisk().chapters[2].content).toContain('<li><p>lantern</p></li>');

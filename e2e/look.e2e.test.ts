@@ -330,6 +330,14 @@ describe('the editor and the codex', () => {
     await shown(page, '#floating-toolbar');
     await expect.poll(() => page.locator('#floating-toolbar').isVisible()).toBe(true);
     await look(page, 'editor-floating', { columns: EDITOR_COLUMNS });
+    // The tools that do not fit the row, in their menu; Escape closes it.
+    await page.click('#tt-more-btn');
+    await shown(page, '#tt-more-menu');
+    await look(page, 'editor-more', { columns: EDITOR_COLUMNS });
+    // (A change of zoom closes it; it opens again for the key.)
+    if (await hidden(page, '#tt-more-menu')) await page.click('#tt-more-btn');
+    await page.keyboard.press('Escape');
+    await gone(page, '#tt-more-menu');
 
     // Ctrl+Enter in the editor breaks the page; in the chat box it sends, Enter alone does not.
     await page.click('#editor-container .ProseMirror p >> nth=0');
@@ -440,6 +448,7 @@ describe('keyboard focus', () => {
       '#tt-font-select',
       '#tt-color-input',
       '#tt-bold',
+      '#tt-more-btn',
       '#chapter-title-input',
       '#summary-generate-btn',
       '#summary-panel-text',

@@ -313,9 +313,10 @@ function measurePage(page: Page) {
       .map((s) => document.querySelector<HTMLElement>(s)!)
       .filter((n) => n.scrollWidth > n.clientWidth + 1)
       .map((n) => n.id || n.tagName);
-    const groups = Array.from(document.querySelectorAll('#tt-toolbar .tt-group'), (g) =>
-      Math.round(g.getBoundingClientRect().top),
-    );
+    // The groups in the row; those in the "more" menu are on none.
+    const groups = Array.from(document.querySelectorAll('#tt-toolbar .tt-group'))
+      .filter((g) => g.getClientRects().length > 0)
+      .map((g) => Math.round(g.getBoundingClientRect().top));
     const folded = ['sidebar', 'summary-panel', 'ai-panel'].filter((id) =>
       document.getElementById(id)!.classList.contains('panel-folded'),
     );

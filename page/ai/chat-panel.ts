@@ -20,6 +20,7 @@ import {
   showStoredMessages,
 } from './chat/chat-messages';
 import { sendToAI, wireChips } from './chat/chat-turn';
+import { wireChipFit } from './chat/chip-fit';
 import { budgetDetail, budgetLine, planChatRequest } from './chat/context-budget';
 import { insertLastAnswer } from './chat/insert-answer';
 import { setAiStatusDot } from './key-banner';
@@ -114,6 +115,7 @@ export function wireChatPanel(): void {
     ?.addEventListener('click', () => void generateSummary());
   wireInput();
   wireChips();
+  wireChipFit();
   const stop = document.getElementById('ai-stop-btn');
   stop?.addEventListener('click', () => stopAiRequests('chat'));
   const stopSummary = document.getElementById('summary-stop-btn');

@@ -5,7 +5,11 @@ import { editorHooks } from '../editor/editor-hooks';
 import { libraryActions } from '../library/library-actions';
 import { novelLifecycleHooks } from '../library/novel-lifecycle';
 import { isShown } from '../routing';
-import { dismissEditorPrompt, showEditorTutorialPrompt } from './editor-prompt';
+import {
+  dismissEditorPrompt,
+  showEditorTutorialPrompt,
+  wireEditorPromptPlace,
+} from './editor-prompt';
 import {
   startCodexTutorial,
   startEditorTutorial,
@@ -15,6 +19,7 @@ import {
 
 export function wireTours(): void {
   wireTourCard();
+  wireEditorPromptPlace();
   document.getElementById('etp-yes')?.addEventListener('click', () => dismissEditorPrompt(true));
   document.getElementById('etp-no')?.addEventListener('click', () => dismissEditorPrompt(false));
   libraryActions.startTour = startTutorial;

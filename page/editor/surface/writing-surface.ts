@@ -1,8 +1,10 @@
 // The writing surface's parts of the editor: scene breaks, page breaks only on request, smart
-// typography, spelling; and the controls around them (focus mode, zoom keys, room for the page).
+// typography, spelling; and the controls around them (focus mode, zoom keys, room for the page,
+// the toolbar on one row).
 
 import type { Editor, Extensions } from '@tiptap/core';
 import type { EditorFramework } from '../../vendor/editor-framework';
+import { wireToolbarFit } from '../toolbar/toolbar-fit';
 import { focusModeAfterChange, wireFocusMode } from './focus-mode';
 import { wirePageRoom } from './page-room';
 import { spellingExtension, wireSpelling } from './spelling';
@@ -31,4 +33,5 @@ export function wireWritingSurface(): void {
   wireFocusMode();
   wireZoomKeys();
   wirePageRoom();
+  wireToolbarFit();
 }
