@@ -11,8 +11,8 @@ import {
 } from '../data/documents';
 import { screenHooks } from '../routing';
 import { make } from '../ui/dom';
-import { isCount } from './library-filters';
 import { libraryHooks, refreshCards } from './library-screen';
+import { isCount } from './shelf/library-filters';
 import { broughtInLog } from './words-brought-in';
 import {
   formatWordFigure,
