@@ -1,11 +1,19 @@
 // Editing journeys that cross the editor's parts: "Replace all in novel" undone with one Ctrl+Z,
-// the summary it changed restored from the chapter's history; the find bar beside the floating
+// the summary it changed restored from the chapter's history, a codex entry it changed given
+// its old text back in the entry editor; the find bar beside the floating
 // toolbar and a chapter change; a chapter moved by Alt+Up right after a click; and what the
 // history says of a changed chapter with no snapshot yet.
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chaptersOf, type NovelRun, novelDoc, openWithNovel, readNovel } from './helpers/novel';
+import {
+  chaptersOf,
+  codexOf,
+  type NovelRun,
+  novelDoc,
+  openWithNovel,
+  readNovel,
+} from './helpers/novel';
 import { shot } from './helpers/shots';
 
 let run: NovelRun | null = null;
@@ -90,6 +98,91 @@ describe('replace all in the novel', () => {
     await expect.poll(() => onDisk().chapters[0].summary).toBe('Wren goes home.');
     await page.click('#history-close');
     expect(await page.inputValue('#summary-panel-text')).toBe('Wren goes home.');
+  });
+});
+
+describe('replace all in the novel with the codex ticked', () => {
+  it('changes the codex entries too, and the entry editor brings back the text from before', async () => {
+    const wren = { id: 7, name: 'Wren', role: 'harbour pilot', notes: 'Wren keeps bees.' };
+    run = await openWithNovel(
+      novelDoc({
+        chapters: chaptersOf(['<p>Wren walked home.</p>']),
+        codex: codexOf({ characters: [wren, { id: 8, name: 'Tam', role: 'cook' }] }),
+      }),
+    );
+    const { page, scripted } = run;
+    await page.keyboard.press('Control+Shift+f');
+    await page.locator('#novel-search-input').fill('Wren');
+    await page.check('#novel-search-codex');
+    await page.locator('#novel-replace-input').fill('Robin');
+    await expect
+      .poll(() => page.locator('#novel-search-summary').textContent())
+      .toBe('3 matches in 2 places');
+    scripted.pageAnswers.push({ accept: true });
+    await page.click('#novel-replace-all');
+    const restoreHow =
+      'open the entry and choose “Restore the text before Replace all” to bring it back.';
+    await expect
+      .poll(() => page.locator('#novel-search-summary').textContent())
+      .toBe(
+        `Replaced 3 matches in 1 chapter and 1 codex entry. Each codex entry it changed keeps its old text: ${restoreHow}`,
+      );
+    expect(scripted.pageDialogs.at(-1)).toMatchObject({
+      type: 'confirm',
+      message: `Replace 3 matches in 1 chapter and 1 codex entry with “Robin”? Each codex entry it changes keeps its old text: ${restoreHow}`,
+    });
+    await shot(page, 'novel-search-replaced-codex');
+    await expect.poll(() => onDisk().codex.characters[0].name).toBe('Robin');
+    const replaced = onDisk();
+    expect(replaced.chapters[0].content).toBe('<p>Robin walked home.</p>');
+    expect(replaced.codex.characters).toEqual([
+      {
+        ...wren,
+        name: 'Robin',
+        notes: 'Robin keeps bees.',
+        textBeforeReplace: [
+          { at: expect.any(Number), fields: { name: 'Wren', notes: 'Wren keeps bees.' } },
+        ],
+      },
+      { id: 8, name: 'Tam', role: 'cook' },
+    ]);
+
+    // The entry editor says what Replace all changed and puts the old text back into the form.
+    await page.fill('#novel-search-input', 'Robin');
+    await page
+      .locator('.novel-search-group', { hasText: 'Robin' })
+      .last()
+      .locator('.novel-search-hit')
+      .first()
+      .click();
+    await page.locator('.codex-char-card', { hasText: 'Robin' }).click();
+    await page.locator('#codex-entry-modal').waitFor();
+    await expect
+      .poll(() => page.locator('#codex-restore-note').textContent())
+      .toMatch(/^Replace all in novel changed Name and Notes on .+\.$/);
+    await shot(page, 'codex-entry-before-replace');
+    await page.click('#codex-restore-btn');
+    expect(await page.inputValue('#codex-modal-field-name')).toBe('Wren');
+    expect(await page.inputValue('#codex-modal-field-notes')).toBe('Wren keeps bees.');
+    expect(await page.inputValue('#codex-modal-field-role')).toBe('harbour pilot');
+    expect(await page.locator('#codex-restore-note').textContent()).toBe(
+      'The text from before Replace all is back in the form. “Save Entry” keeps it.',
+    );
+    await shot(page, 'codex-entry-restored');
+    // Nothing is stored until the author saves.
+    expect(onDisk().codex.characters[0].name).toBe('Robin');
+    await page.click('#codex-modal-save-btn');
+    await page.locator('#codex-entry-modal').waitFor({ state: 'hidden' });
+    await expect.poll(() => onDisk().codex.characters[0].name).toBe('Wren');
+    const restored = onDisk();
+    expect(restored.codex.characters[0]).toMatchObject(wren);
+    expect(restored.codex.characters[0]).not.toHaveProperty('textBeforeReplace');
+    expect(restored.chapters[0].content).toBe('<p>Robin walked home.</p>');
+
+    // With its old text back, the entry has nothing more to restore.
+    await page.locator('.codex-char-card', { hasText: 'Wren' }).click();
+    await page.locator('#codex-entry-modal').waitFor();
+    expect(await page.locator('#codex-restore-row').count()).toBe(0);
   });
 });
 

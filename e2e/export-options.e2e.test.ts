@@ -13,7 +13,7 @@ import {
   pdfText,
   releasePdfFonts,
 } from './helpers/exports';
-import { chaptersOf, launchWithNovel } from './helpers/novel';
+import { chaptersOf, launchWithNovel, readNovel } from './helpers/novel';
 import { gradientPng } from './helpers/pictures';
 import { shot } from './helpers/shots';
 
@@ -33,8 +33,8 @@ const COVER = `data:image/png;base64,${gradientPng(30, 40, [20, 40, 90], [200, 1
 const launch = () => launchWithNovel(NOVEL, { entry: { cover: COVER } });
 
 describe('export options', () => {
-  it('exports an EPUB with the cover that passes epubcheck', async () => {
-    const { page, scripted, home } = await launch();
+  it('exports an EPUB with the cover that passes epubcheck, under the same identifier every time', async () => {
+    const { page, scripted, home, folder } = await launch();
     const notice = () => libraryNotice(page);
     const out = path.join(home, 'salt.epub');
     await page.hover('.novel-card');
@@ -66,9 +66,22 @@ describe('export options', () => {
     expect(check.output).toContain('No errors or warnings detected');
     const listing = execFileSync('unzip', ['-l', out]).toString();
     expect(listing).toMatch(/OEBPS\/images\/cover\.(jpg|png)/);
-    expect(execFileSync('unzip', ['-p', out, 'OEBPS/content.opf']).toString()).toContain(
-      '<dc:creator>Ada Wren</dc:creator>',
-    );
+    const opf = execFileSync('unzip', ['-p', out, 'OEBPS/content.opf']).toString();
+    expect(opf).toContain('<dc:creator>Ada Wren</dc:creator>');
+
+    // The identifier is the novel's own: kept in its file, the same in the next export.
+    const id = /<dc:identifier id="book-id">([^<]+)<\/dc:identifier>/.exec(opf)?.[1];
+    expect(readNovel(folder).epubId).toBe(id);
+    const again = path.join(home, 'salt-again.epub');
+    scripted.savePaths.push(again);
+    await page.click('.novel-card-epub');
+    await page.locator('#export-modal:not([hidden])').waitFor();
+    await page.click('#export-confirm-btn');
+    await page.locator('#export-modal').waitFor({ state: 'hidden' });
+    await expect.poll(() => scripted.saveRequests.length).toBe(2);
+    const second = execFileSync('unzip', ['-p', again, 'OEBPS/content.opf']).toString();
+    expect(second).toContain(`<dc:identifier id="book-id">${id}</dc:identifier>`);
+    expect(second).toContain('<dc:subject>Fantasy</dc:subject>');
   });
 
   it('exports a standard manuscript PDF on A4 with the header from page 2', async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../main/shells/standin/find-chromium';
+import { findChromium } from '../main/shells/standin/chromium/find-chromium';
 import { APP_DIR, type LaunchedApp, launchApp, makeHome } from './helpers/launch';
 
 describe('the app in the stand-in shell', () => {

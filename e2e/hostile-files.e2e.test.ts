@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { findChromium } from '../main/shells/standin/find-chromium';
+import { findChromium } from '../main/shells/standin/chromium/find-chromium';
 import {
   homeWithFolder,
   type LaunchedApp,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { convertWithLibreOffice } from '../test/helpers/libreoffice';
+import { libreOfficeWordFiles } from '../test/page/import/helpers/word-files';
 import { type LaunchedApp, launchToLibrary } from './helpers/launch';
 import { shot } from './helpers/shots';
 
@@ -255,5 +256,34 @@ describe('importing hostile text files', () => {
     await page.selectOption('#import-split-mode', 'none');
     await expect.poll(() => chapterTitles(page), { timeout: 60_000 }).toEqual(['Chapter 1']);
     await shot(page, 'import-huge-preview');
+  });
+});
+
+describe('importing a Word manuscript under review', () => {
+  it('names the comments and tracked changes in the preview and keeps the notes in their chapters', async () => {
+    const words = await libreOfficeWordFiles(dir);
+    run = await launchToLibrary({ novels: [] });
+    const { page, folder } = run;
+    await choose(page, words.review);
+    expect(await chapterTitles(page)).toEqual(['One', 'Two']);
+    expect(await page.locator('#import-notes').textContent()).toBe(
+      '2 notes were kept at the end of their chapters; 3 comments and 2 tracked changes: the changes were accepted, the comments left out.',
+    );
+    await shot(page, 'import-preview-review');
+    await importAndOpen(page);
+    const doc = readNovel(folder);
+    expect(doc.chapters[0].content).toBe(
+      '<p>Alpha[1] beta added end.</p><p>More text.</p><h3>Notes</h3><p>[1] First note.</p>',
+    );
+
+    // Chapters headed by centred bold lines: offered first, and the author may choose otherwise.
+    await page.click('#back-to-library');
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    await choose(page, words.bold);
+    expect(await page.inputValue('#import-split-mode')).toBe('boldLines');
+    expect(await chapterTitles(page)).toEqual(['The Long Road', 'The Ford']);
+    await shot(page, 'import-preview-bold-lines');
+    await page.selectOption('#import-split-mode', 'none');
+    await expect.poll(() => chapterTitles(page)).toEqual(['Chapter 1']);
   });
 });

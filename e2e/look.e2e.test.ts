@@ -271,6 +271,29 @@ describe('the library and its dialogs', () => {
       columns: ['#settings-screen'],
       scrolledToEnd: '#settings-screen',
     });
+    // Every settings card is drawn as the others are, its hints in the one hint style.
+    const cardLooks = await page.$$eval('#settings-screen .settings-card', (cards) =>
+      cards.map((card) => {
+        const box = getComputedStyle(card);
+        const hints = [...card.querySelectorAll('.settings-row-text > span + span')];
+        return {
+          id: card.id,
+          drawn: [box.backgroundColor, box.borderTopWidth, box.borderTopStyle, box.borderRadius],
+          hints: [...new Set(hints.map((h) => getComputedStyle(h).fontSize))],
+        };
+      }),
+    );
+    const [firstCard] = cardLooks;
+    expect(cardLooks.length).toBeGreaterThan(3);
+    for (const card of cardLooks) {
+      expect.soft(card.drawn, card.id).toEqual(firstCard.drawn);
+      expect
+        .soft(
+          card.hints.filter((size) => size !== '12px'),
+          card.id,
+        )
+        .toEqual([]);
+    }
     await page.click('#mcp-enable-btn');
     await shown(page, '#mcp-consent-modal:not([hidden])');
     await page.check('#mcp-mode-propose');

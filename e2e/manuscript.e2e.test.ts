@@ -178,13 +178,12 @@ describe('search and replace across the novel', () => {
     await expect
       .poll(() => page.locator('#novel-search-summary').textContent())
       .toBe(
-        'Replaced 14 matches in 10 chapters. Codex entries are left as they are: open one from the results to change it.',
+        'Replaced 15 matches in 10 chapters and 1 codex entry. Each codex entry it changed keeps its old text: open the entry and choose “Restore the text before Replace all” to bring it back.',
       );
     expect(scripted.pageDialogs.at(-1)).toMatchObject({
       type: 'confirm',
-      // The codex match is found but not replaced: the author changes entries in the codex.
       message:
-        'Replace 14 matches in 10 chapters with “Robin”? Codex entries are left as they are: open one from the results to change it.',
+        'Replace 15 matches in 10 chapters and 1 codex entry with “Robin”? Each codex entry it changes keeps its old text: open the entry and choose “Restore the text before Replace all” to bring it back.',
     });
     const doc = onDisk();
     expect(doc.chapters[0].content).toMatch(
@@ -197,7 +196,10 @@ describe('search and replace across the novel', () => {
     );
     expect(doc.chapters[34].content).toContain('Robin came back in chapter 35.');
     expect(doc.chapters[2].summary).toBe('Robin is missing.');
-    expect(doc.codex.characters[0].name).toBe('Wren');
+    expect(doc.codex.characters[0]).toMatchObject({
+      name: 'Robin',
+      textBeforeReplace: [{ fields: { name: 'Wren' } }],
+    });
     // The open chapter shows the new text.
     await expect
       .poll(() => page.locator('#editor-container .ProseMirror').textContent())

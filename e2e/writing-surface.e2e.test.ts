@@ -196,6 +196,29 @@ describe('spelling', () => {
     await again.page.keyboard.type(' end');
     await expect.poll(() => marked(again.page)).toEqual(['wich', 'teh']);
   });
+
+  it('leaves accented words alone, marks a word in a mixed case, and offers the word meant first', async () => {
+    const page = await openWith(
+      '<p>The naïve fiancée met tHE chef at teh café and ordered a jalapeño soufflé.</p>',
+    );
+    await expect.poll(() => marked(page)).toEqual(['tHE', 'teh']);
+    const menu = page.locator('#spell-menu');
+    for (const [word, left] of [
+      ['teh', ['tHE']],
+      ['tHE', []],
+    ] as const) {
+      await page
+        .locator('.spell-error', { hasText: new RegExp(`^${word}$`) })
+        .click({ button: 'right' });
+      await menu.locator('.spell-suggestion').first().waitFor();
+      expect(await menu.locator('.spell-suggestion').first().textContent()).toBe('the');
+      await menu.locator('.spell-suggestion').first().click();
+      await expect.poll(() => marked(page)).toEqual(left);
+    }
+    await expect
+      .poll(stored)
+      .toBe('<p>The naïve fiancée met the chef at the café and ordered a jalapeño soufflé.</p>');
+  });
 });
 
 const widths = (page: Page) =>

@@ -12,58 +12,31 @@ import { assertFileOrMissing, decodeDocument, readRegularFile } from '../storage
 import { salvageRecords } from '../storage/salvage-json';
 import type { StorageService } from '../storage/storage-service';
 import { thinSnapshots } from './history-thinning';
+import {
+  isRecord,
+  KINDS,
+  type ListedSnapshot,
+  NOTE_MAX,
+  type SnapshotKind,
+  type SnapshotRecord,
+  SUMMARY_MAX,
+  type TakeSnapshot,
+  TITLE_MAX,
+  tidyRecord,
+  UNKNOWN_CHAPTER,
+} from './snapshot-record';
+
+export {
+  type ListedSnapshot,
+  type SnapshotKind,
+  type SnapshotRecord,
+  type TakeSnapshot,
+  UNKNOWN_CHAPTER,
+} from './snapshot-record';
 
 export const HISTORY_DIR_NAME = 'history';
 const INDEX_FILE = 'index.json';
 const TEXTS_DIR = 'texts';
-const NOTE_MAX = 200;
-/** A summary longer than this is no summary: it is not kept. */
-const SUMMARY_MAX = 100_000;
-const TITLE_MAX = 300;
-/** The chapter of a text recovered without its index entry: not known. */
-export const UNKNOWN_CHAPTER = -1;
-
-export type SnapshotKind =
-  'first-change' | 'interval' | 'before-replace' | 'before-restore' | 'manual' | 'recovered';
-const KINDS: readonly SnapshotKind[] = [
-  'first-change',
-  'interval',
-  'before-replace',
-  'before-restore',
-  'manual',
-];
-
-export interface SnapshotRecord {
-  id: string;
-  chapterId: number;
-  chapterTitle: string;
-  at: number;
-  kind: SnapshotKind;
-  manual: boolean;
-  note: string;
-  words: number;
-  /** SHA-256 of the text's bytes: its file name, and the check of every read. */
-  hash: string;
-  bytes: number;
-  /** The chapter's summary as it stood, when the snapshot keeps it too. */
-  summary?: string;
-  /** Found in the texts when the index was rebuilt; kept until the author deletes it. */
-  recovered?: boolean;
-}
-
-/** A snapshot as the history lists it: damaged when its text is missing or does not match. */
-export type ListedSnapshot = SnapshotRecord & { damaged?: boolean };
-
-export interface TakeSnapshot {
-  novelFile: string;
-  chapterId: number;
-  chapterTitle?: string;
-  html: string;
-  words: number;
-  kind: SnapshotKind;
-  note?: string;
-  summary?: string;
-}
 
 export const DAMAGED_SNAPSHOT =
   'The text of this snapshot is damaged: it no longer matches what Wrenfold stored, so it cannot be shown or restored. The chapter is left as it is.';
@@ -72,36 +45,7 @@ export const MISSING_SNAPSHOT_TEXT =
 export const RECOVERED_NOTE =
   'Recovered after the history index was damaged; the chapter it belongs to is not known.';
 
-const HASH_RE = /^[0-9a-f]{64}$/;
 const TEXT_NAME_RE = /^([0-9a-f]{64})\.html$/;
-const isRecord = (v: unknown): v is SnapshotRecord => {
-  const r = v as SnapshotRecord;
-  return (
-    typeof r === 'object' &&
-    r !== null &&
-    typeof r.id === 'string' &&
-    Number.isFinite(r.chapterId) &&
-    Number.isFinite(r.at) &&
-    typeof r.hash === 'string' &&
-    HASH_RE.test(r.hash)
-  );
-};
-
-/** A readable record's other fields, made the types the history uses. */
-function tidyRecord(record: SnapshotRecord): SnapshotRecord {
-  const { summary, ...r } = record;
-  const kind = r.kind === 'recovered' || KINDS.includes(r.kind) ? r.kind : 'interval';
-  return {
-    ...r,
-    ...(typeof summary === 'string' ? { summary } : {}),
-    chapterTitle: typeof r.chapterTitle === 'string' ? r.chapterTitle : '',
-    kind,
-    manual: r.manual === true,
-    note: typeof r.note === 'string' ? r.note : '',
-    words: Number.isFinite(r.words) ? r.words : 0,
-    bytes: Number.isFinite(r.bytes) ? r.bytes : 0,
-  };
-}
 
 interface IndexRead {
   snapshots: SnapshotRecord[];

@@ -36,6 +36,8 @@ export interface CodexEntry {
   aiExtracted?: true;
   /** Where an extracted entry came from, e.g. the chapter title. */
   source?: string;
+  /** The text "Replace all in novel" changed, as it stood before, newest last. */
+  textBeforeReplace?: { at: number; fields: Record<string, string> }[];
   /** Field values by field id; also members from other versions, kept untouched. */
   [member: string]: unknown;
 }

@@ -38,6 +38,8 @@ export interface NovelDoc {
   aiMessages: ChatMessage[];
   codex: CodexContainer;
   aiModel?: string;
+  /** The identifier ("urn:uuid:…") every EPUB export of the novel carries; absent until the first. */
+  epubId?: string;
   /** Words the author aims to write in one session; absent for none. */
   sessionTarget?: number;
   /** Chapter statuses the author added to the four built in. */

@@ -24,6 +24,7 @@ import {
 } from '../data/documents';
 import type { NovelDoc } from '../data/documents-types';
 import { dropSaveFailure } from '../data/save-status';
+import { afterFirstScreenHooks } from '../deferred-scripts';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
@@ -49,8 +50,10 @@ import {
   wireDamagedNovel,
 } from './history/damaged-novel';
 import { closeHistoryPanel, wireHistoryPanel } from './history/history-panel';
+import { wireLargeChapter, wireLargeChapterEditor } from './large/large-chapter';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import { preloadSpelling } from './surface/spelling';
 import {
   wireWritingSurface,
   wireWritingSurfaceEditor,
@@ -258,6 +261,7 @@ export function wireEditorScreen(): void {
   screenHooks.beforeSettingsShown.push(fillGoalField);
   renderCodexRows();
   wireChapterControls();
+  wireLargeChapter();
   wireChapterTrash();
   wireChapterHistory();
   wireHistoryPanel();
@@ -281,10 +285,12 @@ export function wireEditorScreen(): void {
     wireFixedFontPicker();
     const editor = currentEditor();
     if (editor) wireWritingSurfaceEditor(editor);
+    wireLargeChapterEditor();
     updateWordCount();
   };
   wireWritingSurface();
   richTextHooks.afterFirstLoad = updateWordCount;
+  afterFirstScreenHooks.push(preloadSpelling);
 
   libraryActions.openNovel = openNovel;
   novelLifecycleHooks.showEditorTitle = showTitle;

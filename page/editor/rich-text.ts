@@ -10,8 +10,17 @@ import { isShown } from '../routing';
 import type { EditorFramework } from '../vendor/editor-framework';
 import { normaliseChapterHtml, storedChapterHtml, toStoredColour } from './chapter-html';
 import { editorFramework } from './framework-access';
+import {
+  type ChapterFit,
+  chapterFit,
+  measureChapterHtml,
+  PAGE_CHANGE,
+  PARAGRAPH_LIMIT,
+} from './large/chapter-size';
 
 let _editor: Editor | null = null;
+/** How the shown chapter fits the editor: a chapter too large for it is not in it at all. */
+let shownFit: ChapterFit = 'editable';
 
 /** What the chapter screen does when the editor reports. */
 export const richTextHooks = {
@@ -31,7 +40,15 @@ export const richTextHooks = {
   beforeBulkChange: (): void => undefined,
   /** Further editor extensions that screens add (find and replace). */
   moreExtensions: (_kit: EditorFramework): AnyExtension[] => [],
+  /** After a chapter was shown, or became editable or read-only, with how it fits. */
+  afterFit: (_fit: ChapterFit, _chapter: Pick<Chapter, 'content'> | null | undefined): void =>
+    undefined,
 };
+
+/** How the shown chapter fits the editor. */
+export function shownChapterFit(): ChapterFit {
+  return shownFit;
+}
 
 export function currentEditor(): Editor | null {
   return _editor;
@@ -146,6 +163,7 @@ export function _initEditor(): void {
     HexColor,
     kit.TextAlign.configure({ types: ['heading', 'paragraph'] }),
     PageBreakKey,
+    kit.ReadOnlyGuard.configure({ readOnly: () => shownFit !== 'editable' }),
     ...richTextHooks.moreExtensions(kit),
     ...richTextHooks.extraExtensions(kit),
   ];
@@ -174,9 +192,12 @@ export function _initEditor(): void {
     extensions,
     // The page checks spelling itself (the platform's checker has no dictionaries offline).
     editorProps: { attributes: { spellcheck: 'false', class: 'chapter-text' } },
-    onUpdate: () => {
+    onUpdate: ({ transaction }) => {
       storeEdit();
       richTextHooks.afterChange();
+      // An undone split, or a paste, may bring back a paragraph too long to edit.
+      if (transaction.getMeta('history$') || transaction.getMeta('uiEvent') === 'paste')
+        refitShownChapter();
     },
     onSelectionUpdate: () => richTextHooks.afterSelection(),
     onTransaction: ({ transaction }) => {
@@ -199,16 +220,49 @@ function rawStyle(element: HTMLElement, property: string): string | null {
   return null;
 }
 
-/** Shows a chapter's HTML without reporting an edit: neither a save nor a count follows. */
+/**
+ * Shows a chapter's HTML without reporting an edit: neither a save nor a count follows. A chapter
+ * with a paragraph too long to edit is shown read-only; one too large for the editor is left out
+ * of it (the editor is emptied and read-only, and the chapter keeps its text).
+ */
 export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null | undefined): void {
   if (!_editor) return;
   const html = normaliseChapterHtml(chapter?.content);
+  shownFit = chapterFit(measureChapterHtml(html));
+  _editor.setEditable(shownFit === 'editable', false);
   _editor
     .chain()
     .setMeta('addToHistory', false)
-    .setContent(html, { emitUpdate: false })
+    .setMeta(PAGE_CHANGE, true)
+    // The spelling marks of a chapter just shown are looked for at once.
+    .setMeta('spellingFresh', true)
+    .setContent(shownFit === 'too-large' ? '<p></p>' : html, { emitUpdate: false })
     .setTextSelection(1)
     .run();
+  richTextHooks.afterFit(shownFit, chapter);
+}
+
+/**
+ * Replaces the shown chapter with `html` as one step of the editor's history (a split, which
+ * Ctrl+Z takes back), then shows it editable when it fits.
+ */
+export function replaceShownChapter(html: string): boolean {
+  if (!_editor || shownFit === 'too-large') return false;
+  const done = _editor.chain().setMeta(PAGE_CHANGE, true).setContent(html).run();
+  refitShownChapter();
+  return done;
+}
+
+/** Looks again at whether the shown chapter's paragraphs fit, after a change that may have brought a long one. */
+function refitShownChapter(): void {
+  const kit = editorFramework();
+  if (!_editor || !kit || shownFit === 'too-large') return;
+  const fit: ChapterFit =
+    kit.longestTextBlock(_editor.state.doc) > PARAGRAPH_LIMIT ? 'long-paragraphs' : 'editable';
+  if (fit === shownFit) return;
+  shownFit = fit;
+  _editor.setEditable(fit === 'editable', false);
+  richTextHooks.afterFit(fit, activeChapter());
 }
 
 /**
@@ -239,7 +293,7 @@ export function replaceEditorHtml(html: string): boolean {
 
 /** Stores the editor's HTML into the active chapter; true when there was one to store into. */
 function storeEditorHtml(): boolean {
-  if (!_editor || !app.state) return false;
+  if (!_editor || !app.state || shownFit === 'too-large') return false;
   const chapter = activeChapter();
   if (!chapter) return false;
   const html = storedChapterHtml(_editor.getHTML());
@@ -268,9 +322,9 @@ export function getEditorText(): string {
   return _editor ? _editor.getText({ blockSeparator: '\n\n' }) : '';
 }
 
-/** The editor's HTML, or null while there is no editor. */
+/** The editor's HTML, or null while there is no editor or the chapter is too large for it. */
 export function getEditorHtml(): string | null {
-  return _editor ? storedChapterHtml(_editor.getHTML()) : null;
+  return _editor && shownFit !== 'too-large' ? storedChapterHtml(_editor.getHTML()) : null;
 }
 
 /** Font size at the cursor ("16px"), or empty. */
@@ -286,7 +340,7 @@ export function fsGetSizeAtCursor(): string {
  * change is stored and saved like any edit. False when nothing was inserted.
  */
 export function appendParagraphs(texts: string[]): boolean {
-  if (!_editor || texts.length === 0) return false;
+  if (!_editor || texts.length === 0 || shownFit !== 'editable') return false;
   const { state } = _editor;
   const { $from } = state.selection;
   const marks = (state.storedMarks ?? $from.marks()).map((mark) => mark.toJSON());

@@ -9,6 +9,7 @@ import type { NovelDoc } from '../data/documents-types';
 import { libraryActions } from '../library/library-actions';
 import { libraryHooks } from '../library/library-screen';
 import { closeOnEscape, confirmOnEnter } from '../ui/dialog-keys';
+import { keepEpubId } from './epub-identity';
 import { exportHooks, showLibraryNotice } from './export-actions';
 import {
   accountName,
@@ -194,8 +195,10 @@ export async function confirmExport(): Promise<void> {
   // A PDF is in the language the dialog names for e-books, when it names one.
   const pdfLanguage = isLanguageTag(language) ? language : pageLanguage();
   const run = (doc: NovelDoc): Promise<ExportOutcome> => {
-    if (format === 'epub')
+    if (format === 'epub') {
+      keepEpubId(doc, filename);
       return exportAsEpub(doc, { author: options.author, language, cover, sceneContents }, control);
+    }
     if (look === 'manuscript') return exportManuscript(format, doc, options, control, pdfLanguage);
     if (format === 'pdf') {
       const author = options.author || accountName();

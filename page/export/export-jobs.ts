@@ -3,7 +3,7 @@
 import type { NovelDoc } from '../data/documents-types';
 import type { ReadChapter } from './export-flow';
 import type { CoverImage, EpubOptions } from './formats/epub-export';
-import type { PdfMetadata } from './formats/pdf-writer';
+import type { PdfMetadata } from './formats/pdf/pdf-writer';
 import type { ManuscriptOptions } from './manuscript/manuscript';
 
 export type ExportKind = 'word' | 'pdf' | 'manuscript-word' | 'manuscript-pdf' | 'epub';

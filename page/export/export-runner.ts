@@ -223,8 +223,14 @@ async function sendChapters(
     control.progress?.((READING_SHARE * (i + 1)) / chapters.length);
   }
   // Only what the writers read goes over: never the novel's chat, codex or settings.
-  const { title, genre, description } = job.novel;
-  const novel = { title, genre, description, chapters: [] } as unknown as WorkerJob['novel'];
+  const { title, genre, description, epubId } = job.novel;
+  const novel = {
+    title,
+    genre,
+    description,
+    ...(typeof epubId === 'string' ? { epubId } : {}),
+    chapters: [],
+  } as unknown as WorkerJob['novel'];
   send({ type: 'build', job: { ...job, novel } as WorkerJob });
   return true;
 }

@@ -9,8 +9,8 @@ import type { ReadChapter } from './export-flow';
 import type { WorkerAsk, WorkerJob, WorkerReply } from './export-jobs';
 import { setExportProgress } from './export-progress';
 import { buildEpubBytes } from './formats/epub-export';
+import { setPdfFontSource } from './formats/pdf/pdf-writer';
 import { buildPdfBytes } from './formats/pdf-export';
-import { setPdfFontSource } from './formats/pdf-writer';
 import { buildWordBytes } from './formats/word-export';
 import { buildManuscriptPdfBytes, buildManuscriptWordBytes } from './manuscript/manuscript-export';
 

@@ -4,14 +4,17 @@
 import { trimWhite } from '../../shared/text/whitespace';
 import { loadDeferredScript } from '../deferred-scripts';
 import type { ImportReaders } from '../vendor/import-readers';
-import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 import { damagedMessage, emptyMessage, type ImportKind } from './import-messages';
-import { decodeText, plainTextBlocks } from './import-text';
+import { decodeText, plainTextBlocks } from './text/import-text';
+import { readDocx } from './word/import-docx';
+import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './word/import-html';
 
 export { damagedMessage, emptyMessage, type ImportKind };
 
 export interface ReadManuscript {
   title: string;
+  /** The genre line under a Word file's title (its subtitle), when it has one. */
+  genre?: string;
   /** True when the title is the file's name, the document naming none. */
   titleFromFileName: boolean;
   blocks: ImportBlock[];
@@ -55,13 +58,59 @@ export function titleFromFileName(name: string): string {
 
 // ---- Markdown ----
 
-const FRONT_MATTER = /^---[ \t]*\r?\n([\s\S]*?)\r?\n(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
+const FRONT_MATTER = /^\uFEFF?---[ \t]*\r?\n([\s\S]*?)\r?\n(?:---|\.\.\.)[ \t]*(?:\r?\n|$)/;
+
+/** Keys that Markdown tools write into a manuscript's front matter. */
+const FRONT_MATTER_KEYS = new Set([
+  'title',
+  'subtitle',
+  'author',
+  'authors',
+  'date',
+  'description',
+  'abstract',
+  'summary',
+  'genre',
+  'tags',
+  'keywords',
+  'categories',
+  'lang',
+  'language',
+  'series',
+  'publisher',
+  'rights',
+  'identifier',
+  'cover-image',
+]);
+
+/**
+ * Whether a block is YAML front matter: a mapping of "key: value" lines (with indented or
+ * "- " lines under a key, and comments), holding at least one key such tools write. Prose between
+ * two scene-break rules is none.
+ */
+export function isFrontMatter(block: string): boolean {
+  let known = false;
+  let keyed = false;
+  for (const line of block.split(/\r?\n/)) {
+    if (!line.trim() || /^\s*#/.test(line)) continue;
+    const key = /^([A-Za-z_][\w-]*)[ \t]*:(?:[ \t]+\S.*|[ \t]*)$/.exec(line);
+    if (key) {
+      keyed = true;
+      if (FRONT_MATTER_KEYS.has(key[1].toLowerCase())) known = true;
+      continue;
+    }
+    // A value on the lines under its key: indented, or a list of "- " items.
+    if (keyed && (/^[ \t]+\S/.test(line) || /^-[ \t]/.test(line))) continue;
+    return false;
+  }
+  return known;
+}
 
 /** A leading YAML block of a Markdown file: its title, and the text after it. */
 export function markdownFrontMatter(text: string): { title: string | null; body: string } {
   const match = FRONT_MATTER.exec(text);
-  if (!match) return { title: null, body: text };
-  const title = /^title:[ \t]*(.+)$/m
+  if (!match || !isFrontMatter(match[1])) return { title: null, body: text };
+  const title = /^title:[ \t]*(.+)$/im
     .exec(match[1])?.[1]
     ?.trim()
     .replace(/^(['"])(.*)\1$/, '$2');
@@ -75,92 +124,12 @@ async function readMarkdown(text: string, readers: ImportReaders) {
   return { title, ...sanitiseToBlocks(html, { rule: 'sceneBreak' }) };
 }
 
-// ---- Word ----
-
-const STYLE_MAP = [
-  'u => u',
-  // Italics and bold set with Word's character styles rather than by hand.
-  "r[style-name='Emphasis'] => em",
-  "r[style-name='Intense Emphasis'] => em",
-  "r[style-name='Subtle Emphasis'] => em",
-  "r[style-name='Strong'] => strong",
-  "br[type='page'] => hr",
-  "p[style-name='Title'] => p.wf-title:fresh",
-  "p[style-name='Subtitle'] => p:fresh",
-  "p[style-name='Quote'] => blockquote > p:fresh",
-  "p[style-name='Quotations'] => blockquote > p:fresh",
-  "p[style-name='Intense Quote'] => blockquote > p:fresh",
-  "p[style-name='Block Text'] => blockquote > p:fresh",
-  "p[style-name='WF Centred'] => p.wf-center:fresh",
-];
-
-interface MammothParagraph {
-  type: string;
-  alignment?: string | null;
-  styleName?: string | null;
-  styleId?: string | null;
-  numbering?: unknown;
-}
-
-/** Centred body paragraphs get a style of their own, so that the reader keeps their centring. */
-function markCentred(paragraph: MammothParagraph): MammothParagraph {
-  const style = paragraph.styleName ?? '';
-  if (paragraph.alignment !== 'center' || paragraph.numbering) return paragraph;
-  if (/^(heading|title|subtitle|quote|intense quote|quotations|block text)/i.test(style)) {
-    return paragraph;
-  }
-  return { ...paragraph, styleName: 'WF Centred', styleId: 'WFCentred' };
-}
-
-function docxCoreTitle(bytes: Uint8Array, readers: ImportReaders): string | null {
-  try {
-    const files = readers.unzipSync(bytes, { filter: (f) => f.name === 'docProps/core.xml' });
-    const core = files['docProps/core.xml'];
-    if (!core) return null;
-    const xml = new DOMParser().parseFromString(readers.strFromU8(core), 'application/xml');
-    const title = xml.getElementsByTagNameNS('http://purl.org/dc/elements/1.1/', 'title')[0];
-    return trimWhite(title?.textContent ?? '') || null;
-  } catch {
-    return null;
-  }
-}
-
-async function readDocx(bytes: Uint8Array, readers: ImportReaders) {
-  const { mammoth } = readers;
-  const transforms = (mammoth as unknown as { transforms: { paragraph: (f: unknown) => unknown } })
-    .transforms;
-  const arrayBuffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-  // The page's reader takes `arrayBuffer`; the same reader under Node (tests, benchmark) `buffer`.
-  const input = { arrayBuffer, buffer: arrayBuffer } as unknown as { arrayBuffer: ArrayBuffer };
-  const result = await mammoth.convertToHtml(input, {
-    styleMap: STYLE_MAP,
-    externalFileAccess: false,
-    // Pictures are not part of a chapter; they are counted and left out.
-    convertImage: mammoth.images.imgElement(async () => ({ src: '' })),
-    transformDocument: transforms.paragraph(markCentred) as (element: unknown) => unknown,
-  });
-  // The first paragraph in the Title style names the novel and leaves the text; any later one
-  // stays as a paragraph.
-  let styledTitle: string | null = null;
-  const html = result.value.replace(/<p class="wf-title">([\s\S]*?)<\/p>/g, (_m, inner: string) => {
-    if (styledTitle !== null) return `<p>${inner}</p>`;
-    const holder = document.createElement('template');
-    holder.innerHTML = inner;
-    styledTitle = trimWhite(holder.content.textContent ?? '');
-    return '';
-  });
-  return {
-    title: docxCoreTitle(bytes, readers) || styledTitle || null,
-    ...sanitiseToBlocks(html, { rule: 'pageBreak' }),
-  };
-}
-
 /** Reads a manuscript's bytes; rejects with a sentence for the author when it cannot. */
 export async function readManuscript(name: string, bytes: Uint8Array): Promise<ReadManuscript> {
   const kind = kindOfFile(name);
   if (!kind) throw new Error(UNSUPPORTED_FILE);
   const readers = kind === 'txt' ? undefined : await importReaders();
-  let read: { title: string | null; blocks: ImportBlock[]; notes: ImportNotes };
+  let read: ReadText & { genre?: string | null };
   if (kind === 'docx') {
     try {
       read = await readDocx(bytes, readers as ImportReaders);
@@ -176,12 +145,14 @@ export async function readManuscript(name: string, bytes: Uint8Array): Promise<R
   return checkedManuscript(name, read);
 }
 
+type ReadText = { title: string | null; blocks: ImportBlock[]; notes: ImportNotes };
+
 /** A Markdown or plain text file's decoded text, read into blocks. */
 export async function readDecodedText(
   kind: 'md' | 'txt',
   text: string,
   readers?: ImportReaders,
-): Promise<{ title: string | null; blocks: ImportBlock[]; notes: ImportNotes }> {
+): Promise<ReadText> {
   if (kind === 'md') return readMarkdown(text, readers ?? (await importReaders()));
   return { title: null, blocks: plainTextBlocks(text), notes: { pictures: 0, tables: 0 } };
 }
@@ -189,12 +160,14 @@ export async function readDecodedText(
 /** The read manuscript with its title, or the sentence for a file without text. */
 export function checkedManuscript(
   name: string,
-  read: { title: string | null; blocks: ImportBlock[]; notes: ImportNotes },
+  read: ReadText & { genre?: string | null },
 ): ReadManuscript {
-  if (!read.blocks.some((b) => b.text)) throw new Error(emptyMessage(name));
+  // Chapter headings alone (a novel of empty chapters) are something to import.
+  if (!read.blocks.some((b) => b.text || b.heading1)) throw new Error(emptyMessage(name));
   return {
     title: read.title || titleFromFileName(name),
     titleFromFileName: !read.title,
+    ...(read.genre ? { genre: read.genre } : {}),
     blocks: read.blocks,
     notes: read.notes,
   };

@@ -1,7 +1,7 @@
 // The messages between the page and the import's worker.
 
-import type { ImportNotes } from './import-html';
 import type { ImportedChapter, SplitChoice } from './import-split';
+import type { ImportNotes } from './word/import-html';
 
 export type ChapterSummary = Pick<ImportedChapter, 'title' | 'words'>;
 

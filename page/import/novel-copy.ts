@@ -47,8 +47,8 @@ export async function readNovelCopyFile(name: string, bytes: Uint8Array): Promis
 
 /** The new novel's document: the copy over the defaults, under the title the author gave. */
 export function novelFromCopy(stored: Record<string, unknown>, title: string): NovelDoc {
-  // A key kept in an old novel file never travels with a copy.
-  const { encrypted: _e, apiKey: _k, ...rest } = stored;
+  // A key kept in an old novel file never travels with a copy; a copy is a book of its own.
+  const { encrypted: _e, apiKey: _k, epubId: _id, ...rest } = stored;
   const doc = { ...defaultNovelState(), ...rest } as NovelDoc;
   if (!Array.isArray(doc.chapters) || doc.chapters.length === 0) {
     doc.chapters = defaultNovelState().chapters;

@@ -5,7 +5,7 @@ import { app } from '../data/app-state';
 import { saveLibrary, saveLibraryIfReal } from '../data/documents';
 import type { LibraryEntry } from '../data/documents-types';
 import { libraryActions } from './library-actions';
-import { buildCard, buildNewStoryCard, cardStats } from './library-cards';
+import { buildCard, buildNewStoryCard, cardStats } from './shelf/library-cards';
 import {
   ALL_GENRES_LABEL,
   anyMenuSet,
@@ -23,9 +23,9 @@ import {
   type SortKey,
   sortEntries,
   WORD_OPTIONS,
-} from './library-filters';
+} from './shelf/library-filters';
 
-export { genreGradients, getGenreGradient } from './library-filters';
+export { genreGradients, getGenreGradient } from './shelf/library-filters';
 
 /** Set as each render starts, for the benchmark and the browser's performance tools. */
 export const LIBRARY_RENDER_MARK = 'wrenfold-library-render';
@@ -109,6 +109,28 @@ export function renderLibrary(): void {
   // Each render records the writing log, so it saves the library; once, backfill or not.
   if (backfilled) saveLibrary();
   else saveLibraryIfReal();
+}
+
+/**
+ * Redraws the cards of these novels with their entries' figures as they stand now (counted
+ * afresh after the render); a control that had the focus keeps it.
+ */
+export function refreshCards(filenames: readonly string[]): void {
+  const wanted = new Set(filenames);
+  for (const item of renderedCards) {
+    if (!wanted.has(item.entry.filename)) continue;
+    const { stats } = cardStats(item.entry);
+    const focused = document.activeElement;
+    const action =
+      focused instanceof HTMLElement && item.card.contains(focused) ? focused.dataset.action : null;
+    const card = buildCard(item.entry, stats);
+    card.hidden = item.card.hidden;
+    item.card.replaceWith(card);
+    item.card = card;
+    item.stats = stats;
+    if (action) card.querySelector<HTMLElement>(`[data-action="${action}"]`)?.focus();
+  }
+  applyLibraryFilters();
 }
 
 // ---- search, filters, pins, view ----

@@ -9,9 +9,9 @@ import type { LibraryEntry } from '../data/documents-types';
 import { askToConfirm } from '../safety/questions';
 import { closeOnEscape } from '../ui/dialog-keys';
 import { make } from '../ui/dom';
-import { initialsOf } from './library-filters';
 import { renderLibrary } from './library-screen';
 import { novelLifecycleHooks } from './novel-lifecycle';
+import { initialsOf } from './shelf/library-filters';
 import { noteWordsRestored } from './words-brought-in';
 
 export const EMPTY_TRASH_QUESTION =

@@ -2,7 +2,12 @@
 // chapter or snapshot), kept beside the writing log so that the streak leaves them out.
 
 import { app } from '../data/app-state';
-import { addBroughtIn, type BroughtIn, dayKeyOf, getTodayKey } from './writing-log-model';
+import {
+  addBroughtIn,
+  type BroughtIn,
+  dayKeyOf,
+  getTodayKey,
+} from './writing-log/writing-log-model';
 
 export function broughtInLog(): BroughtIn {
   const added = app.library?.writingLogBroughtIn;

@@ -16,6 +16,8 @@ import {
   search,
   setSearchState,
 } from 'prosemirror-search';
+import { replaceRangesInOneStep } from '../editor/find/replace-step';
+import { longestTextBlock, ReadOnlyGuard } from '../editor/large/read-only-guard';
 import { Spelling, spellingWordAt } from '../editor/surface/spelling-plugin';
 import { PageBreakRule, SceneBreak, SmartTypography } from '../editor/surface/writing-extensions';
 
@@ -43,6 +45,9 @@ export const editorFramework = {
   SmartTypography,
   Spelling,
   spellingWordAt,
+  ReadOnlyGuard,
+  longestTextBlock,
+  replaceRangesInOneStep,
 };
 export type EditorFramework = typeof editorFramework;
 

@@ -1,7 +1,7 @@
 // PDF exports in Node read their fonts straight from the font packages, as the build does.
 import fs from 'node:fs';
 import path from 'node:path';
-import { setPdfFontSource } from '../../page/export/formats/pdf-writer';
+import { setPdfFontSource } from '../../page/export/formats/pdf/pdf-writer';
 import { pdfFontCatalogue } from '../../scripts/pdf-fonts.mjs';
 
 const root = path.resolve(__dirname, '..', '..');

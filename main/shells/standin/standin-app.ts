@@ -7,7 +7,7 @@ import {
   googleEndpointsFromEnv,
 } from '../../accounts/google-oauth';
 import { type MainOptions, type RunningMain, startMain } from '../../app-main';
-import { standinKeyVault } from './keyring-vault';
+import { standinKeyVault } from './keys/keyring-vault';
 import { createStandinShell, type StandinOptions, type StandinShell } from './standin-shell';
 
 export interface StandinApp {

@@ -23,10 +23,12 @@ import {
   updateCodexCounts,
 } from '../codex-config';
 import { codexPicture } from '../codex-view';
+import { dropNewestTextBeforeReplace } from '../text-before-replace';
 import { _runWithButtonSpinner } from './button-spinner';
 import { buildCodexAiBar } from './codex-ai-bar';
 import { codexModalState as modal } from './codex-modal-state';
 import { buildPictureRow } from './codex-picture';
+import { buildRestoreRow } from './restore-before-replace';
 
 export const DELETE_ENTRY_QUESTION = 'Delete this entry? This cannot be undone.';
 export const ENTRY_SAVE_FAILED = 'The entry could not be saved to the novel file';
@@ -88,6 +90,7 @@ export function openCodexEntryModal(key: string, id?: unknown): void {
   modal.codexModalCat = key;
   modal.codexModalId = id ?? null;
   modal._pendingCodexPicture = null;
+  modal.restoredBeforeReplace = false;
   const entry = findEntry(key, modal.codexModalId);
 
   const title = el('codex-entry-modal-title');
@@ -95,6 +98,8 @@ export function openCodexEntryModal(key: string, id?: unknown): void {
   const body = el('codex-entry-modal-body');
   if (body) {
     const parts: HTMLElement[] = [];
+    const restore = buildRestoreRow(key, entry);
+    if (restore) parts.push(restore);
     if (aiReady()) parts.push(buildCodexAiBar(key));
     if (CODEX_PICTURE_CATS.includes(key)) {
       parts.push(buildPictureRow(key, entry ? (codexPicture(entry, key) ?? '') : ''));
@@ -130,6 +135,7 @@ export function closeCodexEntryModal(): void {
   modal.codexModalCat = null;
   modal.codexModalId = null;
   modal._pendingCodexPicture = null;
+  modal.restoredBeforeReplace = false;
 }
 
 function reason(err: unknown): string {
@@ -181,6 +187,9 @@ function storeForm(opening: number) {
   if (picture === '') delete entry.picture;
   else if (picture !== null) entry.picture = picture;
   modal._pendingCodexPicture = null;
+  // The kept text is back in the entry, so its record goes.
+  if (modal.restoredBeforeReplace) dropNewestTextBeforeReplace(entry);
+  modal.restoredBeforeReplace = false;
 
   if (writeNovel(ENTRY_SAVE_FAILED)) afterStored();
 }

@@ -9,6 +9,8 @@ export const codexModalState = {
   codexModalId: null as unknown,
   /** The picture change not yet saved: null none, '' removed, or the chosen data URL. */
   _pendingCodexPicture: null as string | null,
+  /** The form holds the text from before the entry's latest Replace all, not yet saved. */
+  restoredBeforeReplace: false,
   /** Counts openings and closings, so late work of an earlier opening is dropped. */
   opening: 0,
 };

@@ -240,15 +240,14 @@ export function replaceCurrent(): void {
   showCount();
 }
 
-/** Replaces every match in the chapter as one undo step. */
+/** Replaces every match in the chapter as one undo step, in one pass over the chapter. */
 export function replaceEverything(): void {
   const editor = currentEditor();
   const kit = editorFramework();
   if (!editor || !kit || !bar?.find.value) return;
   const { ranges } = matches(editor);
-  if (ranges.length === 0) return;
-  const tr = editor.state.tr;
-  for (const { from, to } of [...ranges].reverse()) tr.insertText(bar.replace.value, from, to);
+  const tr = kit.replaceRangesInOneStep(editor.state, ranges, bar.replace.value);
+  if (!tr) return;
   // One step in the history, never merged with typing just before.
   editor.view.dispatch(kit.closeHistory(tr));
   showCount();

@@ -7,13 +7,11 @@ export interface TextSearchOptions {
   wholeWord?: boolean;
 }
 
-/** A chapter's text with, for each character, the stretch of HTML it was read from. */
+/** A chapter's text, and where in the HTML each of its characters was read from. */
 interface MappedText {
   text: string;
-  /** Start offset in the HTML of each character of `text`. */
-  starts: number[];
-  /** End offset in the HTML of each character of `text`. */
-  ends: number[];
+  /** The [start, end) offsets in the HTML of the text's character at `i`. */
+  placeOf(i: number): [number, number];
 }
 
 // A tag, a comment or a declaration; quoted attribute values may hold ">".
@@ -42,45 +40,83 @@ const NAMED: Record<string, string> = {
 /** Stands between blocks in the text, so a match never joins two paragraphs. */
 const BLOCK_BREAK = '\n';
 
-function decodeInto(out: MappedText, html: string, from: number, to: number) {
-  let i = from;
-  while (i < to) {
-    if (html[i] === '&') {
-      REFERENCE.lastIndex = i;
-      const ref = REFERENCE.exec(html);
-      if (ref && ref.index + ref[0].length <= to) {
-        const code = ref[1] ? Number(ref[1]) : ref[2] ? Number.parseInt(ref[2], 16) : -1;
-        const char =
-          code >= 0 ? (code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd') : NAMED[ref[3]];
-        if (char !== undefined) {
-          // A character of two code units maps both to the whole reference.
-          for (let k = 0; k < char.length; k++) {
-            out.text += char[k];
-            out.starts.push(i);
-            out.ends.push(i + ref[0].length);
-          }
-          i += ref[0].length;
-          continue;
-        }
-      }
+/**
+ * The text being read, in pieces joined once, and its stretches: a run copied as it stands maps
+ * each character to its own place; other characters (a reference, a block break) map to the
+ * stretch of HTML they were read from. Three numbers a stretch, never a number per character.
+ */
+class TextBuilder {
+  pieces: string[] = [];
+  length = 0;
+  lastChar = '';
+  /** For each stretch: its first text offset, its HTML start, and its HTML end or -1 for a run. */
+  stretches: number[] = [];
+  plain(run: string, from: number) {
+    if (!run) return;
+    this.pieces.push(run);
+    this.stretches.push(this.length, from, -1);
+    this.length += run.length;
+    this.lastChar = run[run.length - 1];
+  }
+  mapped(chars: string, start: number, end: number) {
+    if (!chars) return;
+    this.pieces.push(chars);
+    this.stretches.push(this.length, start, end);
+    this.length += chars.length;
+    this.lastChar = chars[chars.length - 1];
+  }
+  placeOf(i: number): [number, number] {
+    const s = this.stretches;
+    let lo = 0;
+    let hi = s.length / 3 - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (s[mid * 3] <= i) lo = mid;
+      else hi = mid - 1;
     }
-    out.text += html[i];
-    out.starts.push(i);
-    out.ends.push(i + 1);
-    i += 1;
+    const start = s[lo * 3 + 1];
+    const end = s[lo * 3 + 2];
+    if (end >= 0) return [start, end];
+    const at = start + (i - s[lo * 3]);
+    return [at, at + 1];
   }
 }
 
-function pushBreak(out: MappedText, at: number) {
-  if (out.text.endsWith(BLOCK_BREAK) || out.text === '') return;
-  out.text += BLOCK_BREAK;
-  out.starts.push(at);
-  out.ends.push(at);
+function decodeInto(out: TextBuilder, html: string, from: number, to: number) {
+  let i = from;
+  while (i < to) {
+    const amp = html.indexOf('&', i);
+    if (amp < 0 || amp >= to) {
+      out.plain(html.slice(i, to), i);
+      return;
+    }
+    out.plain(html.slice(i, amp), i);
+    REFERENCE.lastIndex = amp;
+    const ref = REFERENCE.exec(html);
+    if (ref && ref.index + ref[0].length <= to) {
+      const code = ref[1] ? Number(ref[1]) : ref[2] ? Number.parseInt(ref[2], 16) : -1;
+      const char =
+        code >= 0 ? (code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd') : NAMED[ref[3]];
+      if (char !== undefined) {
+        // A character of two code units maps both to the whole reference.
+        out.mapped(char, amp, amp + ref[0].length);
+        i = amp + ref[0].length;
+        continue;
+      }
+    }
+    out.plain('&', amp);
+    i = amp + 1;
+  }
+}
+
+function pushBreak(out: TextBuilder, at: number) {
+  if (out.length === 0 || out.lastChar === BLOCK_BREAK) return;
+  out.mapped(BLOCK_BREAK, at, at);
 }
 
 /** The text of chapter HTML, block breaks marked, with where each character came from. */
 export function mapHtmlText(html: string): MappedText {
-  const out: MappedText = { text: '', starts: [], ends: [] };
+  const out = new TextBuilder();
   let last = 0;
   for (const tag of html.matchAll(MARKUP)) {
     const at = tag.index ?? 0;
@@ -89,7 +125,7 @@ export function mapHtmlText(html: string): MappedText {
     last = at + tag[0].length;
   }
   decodeInto(out, html, last, html.length);
-  return out;
+  return { text: out.pieces.join(''), placeOf: (i) => out.placeOf(i) };
 }
 
 // A whole word has no letter right before or after it (as the editor's own search has it).
@@ -140,9 +176,13 @@ export function contextOf(
   start: number,
   end: number,
 ): Omit<TextMatch, 'start' | 'end'> {
-  const blockStart = text.lastIndexOf(BLOCK_BREAK, start - 1) + 1;
-  const nextBreak = text.indexOf(BLOCK_BREAK, end);
-  const blockEnd = nextBreak < 0 ? text.length : nextBreak;
+  // Only the context's own reach is looked at, so a match in a long paragraph costs the same.
+  const back = Math.max(0, start - CONTEXT_CHARS - 1);
+  const breakBefore = text.slice(back, start).lastIndexOf(BLOCK_BREAK);
+  const blockStart = breakBefore >= 0 ? back + breakBefore + 1 : back === 0 ? 0 : -1;
+  const ahead = Math.min(text.length, end + CONTEXT_CHARS + 1);
+  const breakAfter = text.slice(end, ahead).indexOf(BLOCK_BREAK);
+  const blockEnd = breakAfter >= 0 ? end + breakAfter : ahead === text.length ? ahead : ahead + 1;
   const from = Math.max(blockStart, start - CONTEXT_CHARS);
   const to = Math.min(blockEnd, end + CONTEXT_CHARS);
   const oneLine = (s: string) => s.replace(/\s+/g, ' ');
@@ -210,20 +250,24 @@ export function replaceInHtml(
   for (const [start, end] of found) {
     let first = true;
     for (let i = start; i < end; i++) {
-      if (mapped.starts[i] === mapped.ends[i]) continue;
+      const [from, to] = mapped.placeOf(i);
+      if (from === to) continue;
       const last = edits.at(-1);
       // Characters that stand next to each other in the HTML make one edit.
-      if (!first && last && last[1] === mapped.starts[i]) last[1] = mapped.ends[i];
-      else edits.push([mapped.starts[i], mapped.ends[i], first ? insert : '']);
+      if (!first && last && last[1] === from) last[1] = to;
+      else edits.push([from, to, first ? insert : '']);
       first = false;
     }
   }
-  let out = html;
-  for (let i = edits.length - 1; i >= 0; i--) {
-    const [from, to, text] = edits[i];
-    out = out.slice(0, from) + text + out.slice(to);
+  // Built front to back in pieces, so a chapter with many matches costs one pass.
+  const pieces: string[] = [];
+  let at = 0;
+  for (const [from, to, text] of edits) {
+    pieces.push(html.slice(at, from), text);
+    at = to;
   }
-  return { html: out, count: found.length };
+  pieces.push(html.slice(at));
+  return { html: pieces.join(''), count: found.length };
 }
 
 /** Plain text with every match replaced. */
@@ -234,9 +278,13 @@ export function replaceInPlain(
   options: TextSearchOptions = {},
 ): { text: string; count: number } {
   const found = findInText(text, term, options);
-  let out = text;
-  for (let i = found.length - 1; i >= 0; i--) {
-    out = out.slice(0, found[i][0]) + replacement + out.slice(found[i][1]);
+  if (found.length === 0) return { text, count: 0 };
+  const pieces: string[] = [];
+  let at = 0;
+  for (const [start, end] of found) {
+    pieces.push(text.slice(at, start), replacement);
+    at = end;
   }
-  return { text: out, count: found.length };
+  pieces.push(text.slice(at));
+  return { text: pieces.join(''), count: found.length };
 }

@@ -13,7 +13,7 @@ import {
   novelSearchHooks,
   replaceAllInNovel,
   type SearchGroup,
-  searchNovel,
+  searchNovelInSlices,
 } from './search-novel';
 
 // ---- The panel ----
@@ -32,7 +32,7 @@ function checkbox(id: string, label: string): HTMLLabelElement {
   const box = make('input', '');
   box.type = 'checkbox';
   box.id = id;
-  box.addEventListener('change', refreshResults);
+  box.addEventListener('change', () => void refreshResults());
   wrap.append(box, document.createTextNode(label));
   return wrap;
 }
@@ -45,7 +45,7 @@ function pressedToggle(id: string, label: string, title: string): HTMLButtonElem
   button.setAttribute('aria-pressed', 'false');
   button.addEventListener('click', () => {
     button.setAttribute('aria-pressed', String(button.getAttribute('aria-pressed') !== 'true'));
-    refreshResults();
+    void refreshResults();
   });
   return button;
 }
@@ -69,7 +69,7 @@ function buildPanel(): HTMLElement | null {
   head.append(make('h3', 'novel-search-title', 'Search Novel'), close);
 
   const field = searchField('novel-input', 'novel-search-input', 'Search all chapters');
-  field.addEventListener('input', refreshResults);
+  field.addEventListener('input', () => void refreshResults());
   const searchRow = make('div', 'novel-search-row');
   searchRow.append(
     field,
@@ -132,47 +132,82 @@ function chaptersOf(groups: SearchGroup[]): number {
   ).size;
 }
 
-/** Reruns the search and redraws the results. */
-export function refreshResults(): void {
+/** A group shows this many matches; the rest are counted under them. */
+const HIT_LINES = 100;
+
+function renderGroup(group: SearchGroup): HTMLElement {
+  const section = make('section', 'novel-search-group');
+  const heading = make('div', 'novel-search-group-head');
+  heading.append(
+    make('span', 'novel-search-group-title', group.heading),
+    make('span', 'badge novel-search-group-count', group.matches.length.toLocaleString()),
+  );
+  section.append(heading);
+  group.matches.slice(0, HIT_LINES).forEach((match, index) => {
+    const line = make('button', 'novel-search-hit');
+    line.type = 'button';
+    line.append(
+      document.createTextNode(match.before),
+      make('mark', 'novel-search-mark', match.match),
+      document.createTextNode(match.after),
+    );
+    line.addEventListener('click', () => goToMatch(group, index));
+    section.append(line);
+  });
+  const more = group.matches.length - HIT_LINES;
+  if (more > 0)
+    section.append(
+      make(
+        'p',
+        'novel-search-more',
+        `and ${more.toLocaleString()} more ${more === 1 ? 'match' : 'matches'} here`,
+      ),
+    );
+  return section;
+}
+
+/** Each search started; a newer one ends the older. */
+let searchRun = 0;
+
+/**
+ * Reruns the search and redraws the results: the search runs in slices that leave the page a
+ * frame each, and the groups show as they are found; the count once the search is done.
+ */
+export async function refreshResults(): Promise<void> {
   const results = byId('novel-search-results');
   const summary = byId('novel-search-summary');
   if (!results || !summary) return;
-  lastGroups = searchNovel(term(), currentScope());
-  const total = lastGroups.reduce((n, g) => n + g.matches.length, 0);
-  summary.textContent = !term()
-    ? ''
-    : total === 0
+  const run = ++searchRun;
+  const what = term();
+  lastGroups = [];
+  results.replaceChildren();
+  const replaceAll = byId<HTMLButtonElement>('novel-replace-all');
+  if (replaceAll) replaceAll.disabled = true;
+  summary.textContent = what ? 'Searching…' : '';
+  if (!what) return;
+  const current = () => run === searchRun;
+  const found = await searchNovelInSlices(
+    what,
+    currentScope(),
+    (groups) => {
+      if (!current()) return;
+      lastGroups.push(...groups);
+      results.append(...groups.map(renderGroup));
+    },
+    current,
+  );
+  if (!found || !current()) return;
+  lastGroups = found;
+  const total = matchCount(found);
+  summary.textContent =
+    total === 0
       ? 'No results'
       : countLine(
           total,
-          chaptersOf(lastGroups),
-          lastGroups.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
+          chaptersOf(found),
+          found.some((g) => g.place.kind === 'codex') ? 'place' : 'chapter',
         );
-  const replaceAll = byId<HTMLButtonElement>('novel-replace-all');
-  if (replaceAll) replaceAll.disabled = matchCount(replaceableGroups(lastGroups)) === 0;
-  results.replaceChildren(
-    ...lastGroups.map((group) => {
-      const section = make('section', 'novel-search-group');
-      const heading = make('div', 'novel-search-group-head');
-      heading.append(
-        make('span', 'novel-search-group-title', group.heading),
-        make('span', 'badge novel-search-group-count', String(group.matches.length)),
-      );
-      section.append(heading);
-      group.matches.forEach((match, index) => {
-        const line = make('button', 'novel-search-hit');
-        line.type = 'button';
-        line.append(
-          document.createTextNode(match.before),
-          make('mark', 'novel-search-mark', match.match),
-          document.createTextNode(match.after),
-        );
-        line.addEventListener('click', () => goToMatch(group, index));
-        section.append(line);
-      });
-      return section;
-    }),
-  );
+  if (replaceAll) replaceAll.disabled = total === 0;
 }
 
 /** Selects the `index`-th match of the term in the editor, scrolled into view. */
@@ -224,40 +259,69 @@ function goToMatch(group: SearchGroup, index: number): void {
 
 const matchCount = (groups: SearchGroup[]) => groups.reduce((n, g) => n + g.matches.length, 0);
 
-/** The groups "Replace all in novel" changes: chapter text and summaries, never the codex. */
-function replaceableGroups(groups: SearchGroup[]): SearchGroup[] {
-  return groups.filter((g) => g.place.kind !== 'codex');
+/** Where the matches are: "3 matches in 2 chapters and 1 codex entry". */
+function whereLine(matches: number, chapters: number, entries: number): string {
+  const m = `${matches.toLocaleString()} ${matches === 1 ? 'match' : 'matches'}`;
+  const inChapters = `${chapters.toLocaleString()} ${chapters === 1 ? 'chapter' : 'chapters'}`;
+  const inCodex = `${entries.toLocaleString()} ${entries === 1 ? 'codex entry' : 'codex entries'}`;
+  if (entries === 0) return `${m} in ${inChapters}`;
+  if (chapters === 0) return `${m} in ${inCodex}`;
+  return `${m} in ${inChapters} and ${inCodex}`;
 }
 
-export const CODEX_LEFT_AS_THEY_ARE =
-  'Codex entries are left as they are: open one from the results to change it.';
+function entriesOf(groups: SearchGroup[]): number {
+  return new Set(
+    groups.flatMap((g) =>
+      g.place.kind === 'codex' ? [`${g.place.category}:${String(g.place.entryId)}`] : [],
+    ),
+  ).size;
+}
+
+const RESTORE_HOW =
+  'open the entry and choose “Restore the text before Replace all” to bring it back.';
+export const CODEX_OLD_TEXT_KEPT = `Each codex entry it changes keeps its old text: ${RESTORE_HOW}`;
+export const CODEX_OLD_TEXT_KEPT_DONE = `Each codex entry it changed keeps its old text: ${RESTORE_HOW}`;
 
 async function confirmReplaceAll(): Promise<void> {
   const what = term();
   if (!what || !app.state) return;
   const replacement = byId<HTMLInputElement>('novel-replace-input')?.value ?? '';
   const scope = currentScope();
-  const found = searchNovel(what, scope);
-  const groups = replaceableGroups(found);
-  const total = matchCount(groups);
-  const inCodex = matchCount(found) - total;
-  if (total === 0) return;
-  const where = countLine(total, chaptersOf(groups), 'chapter');
-  const codexNote = inCodex > 0 ? ` ${CODEX_LEFT_AS_THEY_ARE}` : '';
   const doc = app.state;
+  const found = await searchNovelInSlices(
+    what,
+    scope,
+    () => undefined,
+    () => app.state === doc,
+  );
+  if (!found) return;
+  const total = matchCount(found);
+  if (total === 0) return;
+  const entries = entriesOf(found);
+  const chapters = new Set(
+    found.flatMap((g) => (g.place.kind === 'codex' ? [] : [g.place.chapterId])),
+  ).size;
+  const where = whereLine(total, chapters, entries);
+  const codexNote = entries > 0 ? ` ${CODEX_OLD_TEXT_KEPT}` : '';
   if (!(await askToConfirm(`Replace ${where} with “${replacement}”?${codexNote}`))) return;
   if (app.state !== doc) return;
-  const outcome = replaceAllInNovel(what, replacement, scope);
+  const button = byId<HTMLButtonElement>('novel-replace-all');
+  if (button) button.disabled = true;
+  const summary = byId('novel-search-summary');
+  if (summary) summary.textContent = 'Replacing…';
+  const outcome = await replaceAllInNovel(what, replacement, scope);
+  if (app.state !== doc) return;
   novelSearchHooks.renderChapterList();
   // The summary panel shows the open chapter's summary as it now is.
   const summaryBox = byId<HTMLTextAreaElement>('summary-panel-text');
   const open = activeChapter();
   if (summaryBox && open) summaryBox.value = open.summary ?? '';
   updateWordCount();
-  refreshResults();
-  const summary = byId('novel-search-summary');
-  if (summary)
-    summary.textContent = `Replaced ${countLine(outcome.matches, outcome.chapters, 'chapter')}.${codexNote}`;
+  await refreshResults();
+  if (summary) {
+    const done = whereLine(outcome.matches, outcome.chapters, outcome.codexEntries);
+    summary.textContent = `Replaced ${done}.${outcome.codexEntries > 0 ? ` ${CODEX_OLD_TEXT_KEPT_DONE}` : ''}`;
+  }
 }
 
 /** Opens the panel (or focuses it), taking the editor's selected text as the search. */
@@ -272,7 +336,7 @@ export function openNovelSearch(): void {
     if (selected && !selected.includes('\n') && selected.length <= 200) field.value = selected;
   }
   panel.hidden = false;
-  refreshResults();
+  void refreshResults();
   field?.focus();
   field?.select();
 }

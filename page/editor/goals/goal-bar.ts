@@ -4,15 +4,20 @@ import { storedChapterWords } from '../../../shared/word-count';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import { afterPaint } from '../../ui/after-paint';
-import { activeChapter, currentEditor, getEditorText } from '../rich-text';
+import { activeChapter, currentEditor, getEditorText, shownChapterFit } from '../rich-text';
 import { countWords, goalFigures, leadingWholeNumber, novelWordTotal } from './goal-figures';
 import { updateSessionBar } from './session-count';
 
 const el = (id: string) => document.getElementById(id);
 
-/** The active chapter's words: live from the editor, or from storage until the editor exists. */
+/**
+ * The active chapter's words: live from the editor, or from storage until the editor exists and
+ * while the chapter is too large for it.
+ */
 function activeChapterWords(): number {
-  return currentEditor() ? countWords(getEditorText()) : storedChapterWords(activeChapter());
+  return currentEditor() && shownChapterFit() !== 'too-large'
+    ? countWords(getEditorText())
+    : storedChapterWords(activeChapter());
 }
 
 /** The chapter list's count of one chapter. */

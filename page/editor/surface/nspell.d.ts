@@ -12,4 +12,6 @@ declare module 'nspell' {
 declare module 'wren:dictionaries' {
   const dictionaries: Record<'en-US' | 'en-GB', { aff: string; dic: string }>;
   export default dictionaries;
+  /** Words by how often they are used, most used first, one a line. */
+  export const WORDS_BY_USE: string;
 }

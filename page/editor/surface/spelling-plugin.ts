@@ -28,7 +28,12 @@ interface SpellingState {
   settled: boolean;
   /** The last change was typing: the word at the cursor is still being written. */
   typing?: boolean;
+  /** The document was replaced (a chapter shown): the screen is looked at without waiting. */
+  fresh?: boolean;
 }
+
+/** Set on the transaction that shows a chapter: its words are looked at at once. */
+export const SPELLING_FRESH_META = 'spellingFresh';
 
 export const spellingKey = new PluginKey<SpellingState>('spelling');
 
@@ -45,15 +50,39 @@ export interface WordAt {
   word: string;
 }
 
-/** Every word of a text block, with its document positions. */
-export function wordsOfBlock(block: PmNode, blockStart: number): WordAt[] {
+/** How far past a window's edge a word may reach and still be found whole. */
+const WORD_REACH = 64;
+
+/**
+ * Every word of a text block, with its document positions; with `from` and `to` (document
+ * positions), only the words that touch that window, read from the window's text alone, so a
+ * look at the screen costs the same in a paragraph of any length.
+ */
+export function wordsOfBlock(
+  block: PmNode,
+  blockStart: number,
+  from = Number.NEGATIVE_INFINITY,
+  to = Number.POSITIVE_INFINITY,
+): WordAt[] {
   const found: WordAt[] = [];
   block.forEach((child, offset) => {
     if (!child.isText || !child.text) return;
     if (child.marks.some((m) => m.type.name === 'code')) return;
-    for (const m of child.text.matchAll(WORD)) {
-      const from = blockStart + 1 + offset + (m.index ?? 0);
-      found.push({ from, to: from + m[0].length, word: m[0] });
+    const textStart = blockStart + 1 + offset;
+    const text = child.text;
+    if (textStart + text.length < from || textStart > to) return;
+    // The window's text with a margin; a word cut by the margin is no whole word.
+    const start = Math.max(0, Math.floor(from - textStart) - WORD_REACH);
+    const end = Math.min(text.length, Math.ceil(to - textStart) + WORD_REACH);
+    const part = start === 0 && end === text.length ? text : text.slice(start, end);
+    for (const m of part.matchAll(WORD)) {
+      const at = m.index ?? 0;
+      if ((at === 0 && start > 0) || (at + m[0].length === part.length && end < text.length))
+        continue;
+      const wordFrom = textStart + start + at;
+      const wordTo = wordFrom + m[0].length;
+      if (wordTo < from || wordFrom > to) continue;
+      found.push({ from: wordFrom, to: wordTo, word: m[0] });
     }
   });
   return found;
@@ -65,7 +94,28 @@ export function spellingWordAt(doc: PmNode, pos: number): WordAt | null {
   const block = $pos.parent;
   if (!block.isTextblock || block.type.name === 'codeBlock') return null;
   const start = $pos.before();
-  return wordsOfBlock(block, start).find((w) => w.from <= pos && pos <= w.to) ?? null;
+  return wordsOfBlock(block, start, pos, pos).find((w) => w.from <= pos && pos <= w.to) ?? null;
+}
+
+/** How much of the document a look covers when the screen cannot be asked (no layout). */
+const BLIND_REACH = 20_000;
+
+/**
+ * The document position at a point, from the platform's caret lookup alone: the framework's own
+ * lookup, for a point beside the text, measures the line's characters one by one, which in a
+ * paragraph of a few hundred thousand characters holds the page for seconds.
+ */
+function positionAt(view: EditorView, left: number, top: number): number | undefined {
+  const doc = view.dom.ownerDocument;
+  // Absent where there is no layout (a page without rendering).
+  if (typeof doc.caretPositionFromPoint !== 'function') return undefined;
+  try {
+    const caret = doc.caretPositionFromPoint(left, top);
+    if (!caret || !view.dom.contains(caret.offsetNode)) return undefined;
+    return view.posAtDOM(caret.offsetNode, caret.offset);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The document range shown in the scrolling column around the editor, with a margin. */
@@ -76,18 +126,16 @@ function visibleRange(view: EditorView): { from: number; to: number } {
     scroller = scroller.parentElement;
   const box = (scroller ?? document.documentElement).getBoundingClientRect();
   const margin = box.height / 2;
-  const left = view.dom.getBoundingClientRect().left + 4;
-  const top = Math.max(view.dom.getBoundingClientRect().top + 1, box.top - margin);
-  const bottom = Math.min(view.dom.getBoundingClientRect().bottom - 1, box.bottom + margin);
-  const at = (y: number) => {
-    try {
-      return view.posAtCoords({ left, top: y })?.pos;
-    } catch {
-      return undefined; // no layout to ask (a page without rendering): the whole range
-    }
-  };
-  const from = at(Math.max(top, 0)) ?? 0;
-  const to = at(Math.min(bottom, window.innerHeight - 1)) ?? size;
+  const page = view.dom.getBoundingClientRect();
+  // A point inside the writing column, where the lines are.
+  const left = page.left + Math.min(page.width / 2, 48);
+  const top = Math.max(page.top + 1, box.top - margin);
+  const bottom = Math.min(page.bottom - 1, box.bottom + margin);
+  const head = view.state.selection.head;
+  const from = positionAt(view, left, Math.max(top, 0)) ?? Math.max(0, head - BLIND_REACH);
+  const to =
+    positionAt(view, left, Math.min(bottom, window.innerHeight - 1)) ??
+    Math.min(size, head + BLIND_REACH);
   return {
     from: Math.max(0, Math.min(from, to) - 400),
     to: Math.min(size, Math.max(from, to) + 400),
@@ -106,7 +154,7 @@ function scan(view: EditorView, options: SpellingOptions): SpellingState {
   doc.nodesBetween(from, to, (node, pos) => {
     if (!node.isTextblock) return true;
     if (node.type.name === 'codeBlock') return false;
-    for (const w of wordsOfBlock(node, pos)) {
+    for (const w of wordsOfBlock(node, pos, from, to)) {
       // The word being typed is left alone until the cursor leaves it.
       if (head > w.from && head <= w.to) continue;
       const status = options.status(w.word);
@@ -168,6 +216,8 @@ export const Spelling = Extension.create<SpellingOptions>({
           apply(tr, value) {
             const meta = tr.getMeta(spellingKey) as SpellingState | undefined;
             if (meta) return { ...meta, typing: value.typing };
+            if (tr.getMeta(SPELLING_FRESH_META) === true)
+              return { marks: DecorationSet.empty, settled: false, typing: false, fresh: true };
             if (tr.docChanged)
               return { marks: value.marks.map(tr.mapping, tr.doc), settled: false, typing: true };
             return tr.selectionSet && value.typing ? { ...value, typing: false } : value;
@@ -187,8 +237,10 @@ export const Spelling = Extension.create<SpellingOptions>({
           return {
             update(v, prev) {
               current = v;
-              if (v.state.doc !== prev.doc || !v.state.selection.eq(prev.selection))
-                schedule(options.delay);
+              if (v.state.doc !== prev.doc || !v.state.selection.eq(prev.selection)) {
+                const fresh = spellingKey.getState(v.state)?.fresh === true;
+                schedule(fresh && v.state.doc !== prev.doc ? 0 : options.delay);
+              }
             },
             destroy() {
               document.removeEventListener('scroll', onScroll, true);

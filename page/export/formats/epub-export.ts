@@ -108,6 +108,38 @@ function sceneEntries(chapter: Chapter, file: string, marked: number, tally: Wri
   }));
 }
 
+const UUID_URN = /^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The novel's own book identifier when it has a well-formed one. */
+export function storedEpubId(novel: NovelDoc): string | null {
+  const id = novel.epubId;
+  return typeof id === 'string' && UUID_URN.test(id) ? id : null;
+}
+
+/** A new book identifier. */
+export function newEpubId(): string {
+  return `urn:uuid:${crypto.randomUUID()}`;
+}
+
+/** The table of contents for reading systems of EPUB 2, beside the EPUB 3 navigation. */
+function ncxDocument(id: string, title: string, chapters: { file: string; title: string }[]) {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1">\n' +
+    `<head><meta name="dtb:uid" content="${xmlText(id)}"/><meta name="dtb:depth" content="1"/>` +
+    '<meta name="dtb:totalPageCount" content="0"/><meta name="dtb:maxPageNumber" content="0"/></head>\n' +
+    `<docTitle><text>${xmlText(title)}</text></docTitle>\n<navMap>\n` +
+    chapters
+      .map(
+        (c, i) =>
+          `<navPoint id="nav-${i + 1}" playOrder="${i + 1}"><navLabel><text>${xmlText(c.title)}</text></navLabel>` +
+          `<content src="${c.file}"/></navPoint>`,
+      )
+      .join('\n') +
+    '\n</navMap>\n</ncx>\n'
+  );
+}
+
 const chapterFile = (i: number) => `chapter-${String(i + 1).padStart(3, '0')}.xhtml`;
 
 /** The book's files, in the order they go into the zip after "mimetype". */
@@ -124,6 +156,9 @@ export function epubFiles(
   const author = trimWhite(options.author);
   const language = options.language;
   const genre = trimWhite(textOf(novel.genre));
+  const description = trimWhite(textOf(novel.description));
+  // The same book keeps its identifier from one export to the next.
+  const identifier = storedEpubId(novel) ?? newEpubId();
   const all = chaptersOf(novel);
   const chapters = all.map((chapter, i) => {
     let breaks = 0;
@@ -158,6 +193,7 @@ export function epubFiles(
   const manifest: string[] = [
     '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>',
     '<item id="css" href="styles.css" media-type="text/css"/>',
+    '<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>',
   ];
   const spine: string[] = [];
   if (cover) {
@@ -180,9 +216,9 @@ export function epubFiles(
     title,
     language,
     '<section class="title-page" epub:type="titlepage">' +
-      `<h1>${xmlText(title)}</h1>` +
-      (author ? `<p>${xmlText(author)}</p>` : '') +
-      (genre ? `<p class="genre">${xmlText(genre)}</p>` : '') +
+      `<h1 dir="auto">${xmlText(title)}</h1>` +
+      (author ? `<p dir="auto">${xmlText(author)}</p>` : '') +
+      (genre ? `<p class="genre" dir="auto">${xmlText(genre)}</p>` : '') +
       '</section>',
   );
   chapters.forEach((chapter, i) => {
@@ -193,7 +229,7 @@ export function epubFiles(
     files[`OEBPS/${chapter.file}`] = xhtmlDocument(
       chapter.title,
       language,
-      `<section epub:type="chapter"><h1>${xmlText(chapter.title)}</h1>\n${chapter.body}</section>`,
+      `<section epub:type="chapter"><h1 dir="auto">${xmlText(chapter.title)}</h1>\n${chapter.body}</section>`,
     );
   });
   files['OEBPS/nav.xhtml'] = xhtmlDocument(
@@ -212,21 +248,24 @@ export function epubFiles(
         .join('\n') +
       '\n</ol></nav>',
   );
+  files['OEBPS/toc.ncx'] = ncxDocument(identifier, title, chapters);
   files['OEBPS/styles.css'] = EPUB_STYLES;
   const modified = now.toISOString().replace(/\.\d{3}Z$/, 'Z');
   files['OEBPS/content.opf'] =
     '<?xml version="1.0" encoding="UTF-8"?>\n' +
     `<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="book-id" xml:lang="${xmlText(language)}">\n` +
     '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">\n' +
-    `<dc:identifier id="book-id">urn:uuid:${crypto.randomUUID()}</dc:identifier>\n` +
+    `<dc:identifier id="book-id">${xmlText(identifier)}</dc:identifier>\n` +
     `<dc:title>${xmlText(title)}</dc:title>\n` +
     (author ? `<dc:creator>${xmlText(author)}</dc:creator>\n` : '') +
     `<dc:language>${xmlText(language)}</dc:language>\n` +
+    (description ? `<dc:description>${xmlText(description)}</dc:description>\n` : '') +
+    (genre ? `<dc:subject>${xmlText(genre)}</dc:subject>\n` : '') +
     `<meta property="dcterms:modified">${modified}</meta>\n` +
     (cover ? '<meta name="cover" content="cover-image"/>\n' : '') +
     '</metadata>\n' +
     `<manifest>\n${manifest.join('\n')}\n</manifest>\n` +
-    `<spine>\n${spine.join('\n')}\n</spine>\n` +
+    `<spine toc="ncx">\n${spine.join('\n')}\n</spine>\n` +
     '</package>\n';
   return files;
 }

@@ -40,6 +40,9 @@ export function runXhtml(run: StyledRun): string {
 }
 
 const runsXhtml = (runs: StyledRun[]) => runs.map(runXhtml).join('');
+
+/** Each block of text takes its direction from its own first strong letter (Hebrew, Arabic…). */
+const DIR = ' dir="auto"';
 const plainText = (runs: StyledRun[]) => runs.map((r) => r.text).join('');
 
 /** A centred paragraph holding only "* * *" is a scene break. */
@@ -68,19 +71,19 @@ export function blockXhtml(block: ChapterBlock): string {
     const items = block.items.filter((item) => item.runs.length > 0);
     if (!items.length) return '';
     const tag = kind === 'bulletList' ? 'ul' : 'ol';
-    return `<${tag}>${items.map((item) => `<li>${runsXhtml(item.runs)}</li>`).join('')}</${tag}>`;
+    return `<${tag}>${items.map((item) => `<li${DIR}>${runsXhtml(item.runs)}</li>`).join('')}</${tag}>`;
   }
   if (kind === 'codeBlock') {
-    return block.text.trim() ? `<pre>${xmlText(block.text)}</pre>` : '';
+    return block.text.trim() ? `<pre${DIR}>${xmlText(block.text)}</pre>` : '';
   }
   if (!block.runs.length) return '';
   if (isSceneBreak(block)) return '<p class="scene-break">* * *</p>';
   const align = alignClass(block.alignment);
   if (kind === 'quotation')
-    return `<blockquote><p${align}>${runsXhtml(block.runs)}</p></blockquote>`;
-  if (kind === 'paragraph') return `<p${align}>${runsXhtml(block.runs)}</p>`;
+    return `<blockquote><p${align}${DIR}>${runsXhtml(block.runs)}</p></blockquote>`;
+  if (kind === 'paragraph') return `<p${align}${DIR}>${runsXhtml(block.runs)}</p>`;
   const tag = HEADING_TAG[kind];
-  return `<${tag}${align}>${runsXhtml(block.runs)}</${tag}>`;
+  return `<${tag}${align}${DIR}>${runsXhtml(block.runs)}</${tag}>`;
 }
 
 export function xhtmlDocument(title: string, language: string, body: string): string {

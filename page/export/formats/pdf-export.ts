@@ -17,8 +17,8 @@ import {
 } from '../export-flow';
 import { buildExportFile, type ExportControl } from '../export-runner';
 import { freshTally, unwritableNote, writableNovel } from '../writable-text';
+import { createPdfWriter, type PdfMetadata, STANDARD_FONTS } from './pdf/pdf-writer';
 import { layoutNovel } from './pdf-layout';
-import { createPdfWriter, type PdfMetadata, STANDARD_FONTS } from './pdf-writer';
 
 /** Every text the layout draws besides the chapters' own: list marks and numbers. */
 export const LAYOUT_TEXTS = ['•  0123456789.'];

@@ -8,8 +8,8 @@ import { chapterWritten } from '../export-progress';
 import { cssColorToHex } from '../runs/css-color';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, writableNovel } from '../writable-text';
-import { mayHaveRtl, paragraphIsRtl, visualOrder } from './pdf-bidi';
-import type { PdfWriter, Rgb, StandardFont } from './pdf-writer';
+import { mayHaveRtl, paragraphIsRtl, visualOrder } from './pdf/pdf-bidi';
+import type { PdfWriter, Rgb, StandardFont } from './pdf/pdf-writer';
 
 export const PAGE_WIDTH = 595;
 export const PAGE_HEIGHT = 842;

@@ -50,20 +50,28 @@ export function softBreaks(text: string): string {
   return parts.join('');
 }
 
-/** Run text with each line feed written as a line break inside the run. */
-function textChildren(docx: Docx, text: string): IRunOptions['children'] {
-  const children: NonNullable<IRunOptions['children']>[number][] = [];
+/**
+ * Run text as runs of one formatting, each line after a line feed in a run of its own that starts
+ * with a line break: the break Word and every DOCX reader know (a carriage return is not read back).
+ */
+export function linedRuns(
+  docx: Docx,
+  text: string,
+  options: Omit<IRunOptions, 'text' | 'children' | 'break'>,
+): TextRun[] {
+  const runs: TextRun[] = [];
   text.split('\n').forEach((line, i) => {
-    if (i > 0) children.push(new docx.CarriageReturn());
-    if (line) children.push(line);
+    if (i === 0) {
+      // A text that starts with its line break needs no empty run before it.
+      if (line || !text.includes('\n')) runs.push(new docx.TextRun({ ...options, text: line }));
+    } else runs.push(new docx.TextRun({ ...options, text: line, break: 1 }));
   });
-  return children;
+  return runs;
 }
 
-function wordRun(docx: Docx, r: StyledRun): TextRun {
+function wordRuns(docx: Docx, r: StyledRun): TextRun[] {
   const color = cssColorToHex(r.color);
-  return new docx.TextRun({
-    children: textChildren(docx, softBreaks(r.text)),
+  return linedRuns(docx, softBreaks(r.text), {
     bold: !!r.bold,
     italics: !!r.italic,
     strike: !!r.strike,
@@ -81,11 +89,29 @@ function wordAlignment(docx: Docx, alignment: string | null) {
   return {};
 }
 
+/** The style of the genre line under the title, as Word names its subtitle style. */
+export const SUBTITLE_STYLE = {
+  id: 'Subtitle',
+  name: 'Subtitle',
+  basedOn: 'Normal',
+  next: 'Normal',
+  quickFormat: true,
+};
+
+/** Quotations in Word's own quotation style, so that readers know them from body text. */
+export const QUOTE_STYLE = {
+  id: 'Quote',
+  name: 'Quote',
+  basedOn: 'Normal',
+  next: 'Normal',
+  quickFormat: true,
+};
+
 const HEADINGS = { heading1: 'HEADING_1', heading2: 'HEADING_2', heading3: 'HEADING_3' } as const;
 
 /** The paragraphs one chapter block becomes; a block or item without runs gives none. */
 function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
-  const runs = (list: StyledRun[]) => list.map((r) => wordRun(docx, r));
+  const runs = (list: StyledRun[]) => list.flatMap((r) => wordRuns(docx, r));
   const { kind } = block;
   if (kind === 'pageBreak') return [new docx.Paragraph({ children: [new docx.PageBreak()] })];
   if (kind === 'bulletList' || kind === 'numberedList') {
@@ -109,12 +135,8 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
   }
   if (kind === 'codeBlock') {
     if (isBlank(block.text)) return [];
-    const run = new docx.TextRun({
-      children: textChildren(docx, block.text),
-      font: 'Consolas',
-      size: 20,
-    });
-    return [new docx.Paragraph({ children: [run], spacing: { after: 200 } })];
+    const lines = linedRuns(docx, block.text, { font: 'Consolas', size: 20 });
+    return [new docx.Paragraph({ children: lines, spacing: { after: 200 } })];
   }
   if (block.runs.length === 0) return [];
   const align = wordAlignment(docx, block.alignment);
@@ -122,6 +144,7 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
     return [
       new docx.Paragraph({
         children: runs(block.runs),
+        style: QUOTE_STYLE.id,
         ...align,
         indent: { left: 720 },
         spacing: { after: 200 },
@@ -164,6 +187,8 @@ export function buildWordDocument(docx: Docx, given: NovelDoc) {
     children.push(
       new docx.Paragraph({
         children: [new docx.TextRun({ text: genre, italics: true, color: '888888' })],
+        // Named, so that a reader (Wrenfold's import among them) knows it from the text.
+        style: SUBTITLE_STYLE.id,
         alignment: docx.AlignmentType.CENTER,
         spacing: { after: 800 },
       }),
@@ -182,7 +207,10 @@ export function buildWordDocument(docx: Docx, given: NovelDoc) {
     for (const block of blocksOf(chapter)) children.push(...blockParagraphs(docx, block));
     chapterWritten(i + 1, chapters.length);
   });
-  return new docx.Document({ sections: [{ children }] });
+  return new docx.Document({
+    styles: { paragraphStyles: [SUBTITLE_STYLE, QUOTE_STYLE] },
+    sections: [{ children }],
+  });
 }
 
 /** The novel packed as the bytes of a DOCX file. */

@@ -12,8 +12,8 @@ import {
   textOf,
 } from '../export-flow';
 import { buildExportFile, type ExportControl } from '../export-runner';
+import { createPdfWriter } from '../formats/pdf/pdf-writer';
 import { LAYOUT_TEXTS, unshownNote } from '../formats/pdf-export';
-import { createPdfWriter } from '../formats/pdf-writer';
 import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
 import { headerParts, type ManuscriptOptions, manuscriptChapters } from './manuscript';
 import { FACES, layoutManuscript } from './manuscript-pdf';

@@ -6,9 +6,9 @@ import { trimWhite, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import { textOf } from '../export-flow';
 import { chapterWritten } from '../export-progress';
-import { paragraphIsRtl } from '../formats/pdf-bidi';
+import { paragraphIsRtl } from '../formats/pdf/pdf-bidi';
+import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf/pdf-writer';
 import { drawPieces } from '../formats/pdf-layout';
-import type { PdfWriter, Rgb, StandardFont } from '../formats/pdf-writer';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {

@@ -3,12 +3,13 @@
 // number on every page but the title page, chapters a third of the way down a new page and
 // scene breaks as a centred "#".
 
-import type { IRunOptions, Paragraph, TextRun } from 'docx';
+import type { Paragraph, TextRun } from 'docx';
 import { trimWhite } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
 import { textOf } from '../export-flow';
 import { chapterWritten } from '../export-progress';
+import { linedRuns, QUOTE_STYLE } from '../formats/word-export';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, writableNovel, writableOptions } from '../writable-text';
 import {
@@ -33,19 +34,9 @@ const DOUBLE = 480;
 const SINGLE = 240;
 const FONT = { times: 'Times New Roman', courier: 'Courier New' } as const;
 
-function textChildren(docx: Docx, text: string): IRunOptions['children'] {
-  const children: NonNullable<IRunOptions['children']>[number][] = [];
-  text.split('\n').forEach((line, i) => {
-    if (i > 0) children.push(new docx.CarriageReturn());
-    if (line) children.push(line);
-  });
-  return children;
-}
-
 /** Character formatting kept from the chapter; font, size and colour are the manuscript's own. */
-function run(docx: Docx, r: StyledRun, bold = false): TextRun {
-  return new docx.TextRun({
-    children: textChildren(docx, r.text),
+function run(docx: Docx, r: StyledRun, bold = false): TextRun[] {
+  return linedRuns(docx, r.text, {
     ...(r.bold || bold ? { bold: true } : {}),
     ...(r.italic ? { italics: true } : {}),
     ...(r.strike ? { strike: true } : {}),
@@ -53,8 +44,20 @@ function run(docx: Docx, r: StyledRun, bold = false): TextRun {
   });
 }
 
+/** Headings in the manuscript's plain dress: the text's font and size, black, never larger. */
+const PLAIN_HEADING = { run: { size: 24, bold: false, italics: false, color: '000000' } };
+const BOLD_HEADING = { run: { ...PLAIN_HEADING.run, bold: true } };
+
+/** Lines of the title page other than the title: author, word count, contact, byline. */
+export const TITLE_PAGE_STYLE = {
+  id: 'WrenfoldTitlePage',
+  name: 'Manuscript Title Page',
+  basedOn: 'Normal',
+  next: 'Normal',
+};
+
 function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
-  const runs = (list: StyledRun[], bold = false) => list.map((r) => run(docx, r, bold));
+  const runs = (list: StyledRun[], bold = false) => list.flatMap((r) => run(docx, r, bold));
   const centre = { alignment: docx.AlignmentType.CENTER };
   if (block.kind === 'pageBreak') return [new docx.Paragraph({ children: [new docx.PageBreak()] })];
   if (isSceneBreak(block)) {
@@ -78,18 +81,36 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
     if (!trimWhite(block.text)) return [];
     return [
       new docx.Paragraph({
-        children: [new docx.TextRun({ children: textChildren(docx, block.text) })],
+        children: linedRuns(docx, block.text, {}),
       }),
     ];
   }
   if (!block.runs.length) return [];
   const align = block.alignment === 'center' ? centre : {};
   if (block.kind === 'quotation') {
-    return [new docx.Paragraph({ children: runs(block.runs), ...align, indent: { left: 720 } })];
+    return [
+      new docx.Paragraph({
+        children: runs(block.runs),
+        style: QUOTE_STYLE.id,
+        ...align,
+        indent: { left: 720 },
+      }),
+    ];
   }
   if (block.kind === 'paragraph') {
     const indent = block.alignment === 'center' ? {} : { indent: { firstLine: 720 } };
     return [new docx.Paragraph({ children: runs(block.runs), ...align, ...indent })];
+  }
+  // Headings of a chapter's text stay headings (of the levels below the chapter title's).
+  if (block.kind === 'heading2' || block.kind === 'heading3') {
+    const heading = block.kind === 'heading2' ? 'HEADING_2' : 'HEADING_3';
+    return [
+      new docx.Paragraph({
+        children: runs(block.runs),
+        heading: docx.HeadingLevel[heading],
+        ...align,
+      }),
+    ];
   }
   return [new docx.Paragraph({ children: runs(block.runs, true), ...align })];
 }
@@ -102,7 +123,7 @@ function titlePage(
   textWidth: number,
 ) {
   const author = trimWhite(options.author);
-  const single = { spacing: { line: SINGLE } };
+  const single = { spacing: { line: SINGLE }, style: TITLE_PAGE_STYLE.id };
   const paragraphs: Paragraph[] = [
     new docx.Paragraph({
       children: [new docx.TextRun(author), new docx.TextRun(`\t${roundedWordCount(words)}`)],
@@ -115,6 +136,7 @@ function titlePage(
   paragraphs.push(
     new docx.Paragraph({
       text: title,
+      heading: docx.HeadingLevel.TITLE,
       alignment: docx.AlignmentType.CENTER,
       // About halfway down the page.
       spacing: { before: 4 * INCH, line: DOUBLE },
@@ -122,7 +144,11 @@ function titlePage(
   );
   if (author) {
     paragraphs.push(
-      new docx.Paragraph({ text: `by ${author}`, alignment: docx.AlignmentType.CENTER }),
+      new docx.Paragraph({
+        text: `by ${author}`,
+        alignment: docx.AlignmentType.CENTER,
+        style: TITLE_PAGE_STYLE.id,
+      }),
     );
   }
   return paragraphs;
@@ -145,9 +171,10 @@ export function buildManuscriptDocument(
     children.push(
       new docx.Paragraph({
         text: chapter.title,
+        // A Word heading, so that readers and Word's navigation find the chapters.
+        heading: docx.HeadingLevel.HEADING_1,
         alignment: docx.AlignmentType.CENTER,
         pageBreakBefore: true,
-        outlineLevel: 0,
         // A third of the way down the page, then one blank double-spaced line.
         spacing: { before: Math.round(page.height / 3) - INCH, after: DOUBLE },
       }),
@@ -174,7 +201,12 @@ export function buildManuscriptDocument(
           run: { font: FONT[options.font], size: 24 },
           paragraph: { spacing: { line: DOUBLE, before: 0, after: 0 } },
         },
+        title: PLAIN_HEADING,
+        heading1: PLAIN_HEADING,
+        heading2: BOLD_HEADING,
+        heading3: BOLD_HEADING,
       },
+      paragraphStyles: [TITLE_PAGE_STYLE, QUOTE_STYLE],
     },
     sections: [
       {

@@ -463,13 +463,16 @@ describe('replace all in the novel', () => {
     );
     // An earlier edit in the open chapter, its own undo step.
     currentEditor()!.chain().focus('end').insertContent(' again').run();
-    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    // Its own save lands after a frame; the replacement's save is counted from here on.
+    await vi.waitFor(() =>
+      expect(saves.at(-1)?.chapters[0].content).toBe('<p>Wren <em>wr</em>en again</p>'),
+    );
     const before: [string, string | undefined][] = [];
     novelSearchHooks.beforeChapterReplaced = (_chapter, html, summary) =>
       before.push([html, summary]);
     saves = [];
-    const outcome = replaceAllInNovel('wren', 'Robin', { summaries: true });
-    expect(outcome).toEqual({ matches: 4, chapters: 2 });
+    const outcome = await replaceAllInNovel('wren', 'Robin', { summaries: true });
+    expect(outcome).toEqual({ matches: 4, chapters: 2, codexEntries: 0 });
     expect(before).toEqual([
       ['<p>Wren <em>wr</em>en again</p>', 'about Wren'],
       ['<p title="Wren">Wren</p>', undefined],
@@ -489,17 +492,38 @@ describe('replace all in the novel', () => {
     expect(getEditorText()).toBe('Wren wren');
   });
 
-  it('leaves codex entries as they are', async () => {
+  it('replaces in codex entries only when asked, each keeping the values it changed', async () => {
+    const wren = () => ({ id: 1, name: 'Wren', role: 'pilot', notes: 'Wren and wren', age: 7 });
     await open(
       doc([{ content: '<p>Wren</p>' }], {
-        codex: { ...emptyCodex(), characters: [{ id: 1, name: 'Wren' }] },
+        codex: { ...emptyCodex(), characters: [wren()], notes: [{ id: 2, name: 'Tide' }] },
       }),
     );
     saves = [];
-    expect(replaceAllInNovel('Wren', 'Robin', { codex: true })).toEqual({
+    expect(await replaceAllInNovel('Wren', 'Robin', {})).toEqual({
       matches: 1,
       chapters: 1,
+      codexEntries: 0,
     });
-    expect(saves.at(-1)?.codex).toMatchObject({ characters: [{ name: 'Wren' }] });
+    expect(saves.at(-1)?.codex.characters).toEqual([wren()]);
+    saves = [];
+    expect(await replaceAllInNovel('wren', 'Finch', { codex: true })).toEqual({
+      matches: 3,
+      chapters: 0,
+      codexEntries: 1,
+    });
+    expect(saves).toHaveLength(1);
+    const [entry] = saves[0].codex.characters;
+    expect(entry).toMatchObject({ name: 'Finch', role: 'pilot', notes: 'Finch and Finch', age: 7 });
+    expect(entry.textBeforeReplace).toEqual([
+      { at: expect.any(Number), fields: { name: 'Wren', notes: 'Wren and wren' } },
+    ]);
+    expect(saves[0].codex.notes).toEqual([{ id: 2, name: 'Tide' }]);
+    // A second replacement keeps its own record after the first.
+    await replaceAllInNovel('Finch', 'Lark', { codex: true, matchCase: true });
+    expect(saves.at(-1)?.codex.characters[0].textBeforeReplace?.map((r) => r.fields)).toEqual([
+      { name: 'Wren', notes: 'Wren and wren' },
+      { name: 'Finch', notes: 'Finch and Finch' },
+    ]);
   });
 });

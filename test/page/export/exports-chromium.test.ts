@@ -39,7 +39,7 @@ beforeAll(async () => {
     "import './page/vendor/export-writers';",
     "import { buildWordBytes } from './page/export/formats/word-export';" +
       "import { buildPdfBytes } from './page/export/formats/pdf-export';" +
-      "import { setPdfFontSource } from './page/export/formats/pdf-writer';" +
+      "import { setPdfFontSource } from './page/export/formats/pdf/pdf-writer';" +
       'Object.assign(globalThis, { buildWordBytes, buildPdfBytes, setPdfFontSource });',
   ));
   // The font files come from the packages, as the build's font scripts carry them.

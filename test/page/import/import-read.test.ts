@@ -58,18 +58,18 @@ describe('reading a manuscript', () => {
     expect(chapters.map((c) => c.words)).toEqual([37, 6]);
   });
 
-  it('reads back a Word export: the Title paragraph names the novel, the chapters come back', async () => {
+  it('reads back a Word export: the Title paragraph names the novel, the Subtitle is its genre', async () => {
     const { read, chapters } = await chaptersOf(
       'export.docx',
       await buildWordBytes(REFERENCE_NOVEL),
     );
     expect(read.title).toBe('The Lantern Year');
-    // The genre line stands before the first chapter.
-    expect(chapters.map((c) => c.title)).toEqual(['Opening pages', 'Spring', 'Summer']);
-    expect(chapters[1].content).toMatch(
+    expect(read.genre).toBe('Literary');
+    expect(chapters.map((c) => c.title)).toEqual(['Spring', 'Summer']);
+    expect(chapters[0].content).toMatch(
       /^<h2>Thaw<\/h2><p>The <strong>ice<\/strong> broke on the <em>river<\/em> and <u>nobody<\/u> slept\.<\/p><p style="text-align: center">\* \* \*<\/p><ul><li><p>one<\/p><\/li><li><p>two<\/p><\/li><\/ul>/,
     );
-    expect(chapters[1].content).toContain('<hr>');
+    expect(chapters[0].content).toContain('<hr>');
   });
 
   it('reads Markdown: front-matter title, rules as scene breaks, raw markup kept out', async () => {

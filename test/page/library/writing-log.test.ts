@@ -22,7 +22,7 @@ import {
   streakSummary,
   streakWindow,
   type WritingLog,
-} from '../../../page/library/writing-log-model';
+} from '../../../page/library/writing-log/writing-log-model';
 import { showLibrary } from '../../../page/routing';
 
 // 2026-04-30 is a Thursday; noon in New York.

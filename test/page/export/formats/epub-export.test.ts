@@ -77,14 +77,16 @@ describe('an EPUB export', () => {
         '<li><a href="chapter-004.xhtml">Odd &lt;&amp;&gt; &quot;marks&quot;</a></li>',
       ]);
       const spring = textOf(files, 'OEBPS/chapter-001.xhtml');
-      expect(spring).toContain('<h3>Thaw</h3>');
+      expect(spring).toContain('<h3 dir="auto">Thaw</h3>');
       expect(spring).toContain(
-        '<p>The <b>ice</b> broke on the <i>river</i> and <u>nobody</u> slept.</p>',
+        '<p dir="auto">The <b>ice</b> broke on the <i>river</i> and <u>nobody</u> slept.</p>',
       );
       expect(spring).toContain('<p class="scene-break">* * *</p>');
       expect(spring).toContain('<div class="page-break"></div>');
       expect(spring).toContain('<span style="font-size: 1.25em; color: #aa3300">Late.</span>');
-      expect(textOf(files, 'OEBPS/chapter-004.xhtml')).toContain('<p>ctrl &amp; <i>more</i></p>');
+      expect(textOf(files, 'OEBPS/chapter-004.xhtml')).toContain(
+        '<p dir="auto">ctrl &amp; <i>more</i></p>',
+      );
     },
     CHECK_TIME,
   );
@@ -144,6 +146,60 @@ describe('an EPUB export', () => {
       const file = path.join(dir, 'scenes.epub');
       fs.writeFileSync(file, bytes);
       expect((await epubcheck(file)).output).toContain('No errors or warnings detected');
+    },
+    CHECK_TIME,
+  );
+
+  it(
+    'names the book the same at every export, lists its chapters for older readers too, and holds its description, genre and right-to-left text',
+    async () => {
+      const novel = {
+        ...defaultNovelState(),
+        title: 'שיר הים',
+        genre: 'Sea tales',
+        description: 'Two sisters & one boat.',
+        epubId: 'urn:uuid:0b8e0f6c-3f0e-4d43-9a55-5e7ad2b8c1a4',
+        chapters: [
+          { id: 1, title: 'פרק ראשון', summary: '', content: '<p>הים היה שקט.</p>' },
+          { id: 2, title: 'Two', summary: '', content: '<p>Calm <em>water</em>.</p>' },
+        ],
+      };
+      const options = { author: 'Ada Wren', language: 'he' };
+      const first = await buildEpubBytes(novel, options);
+      const again = await buildEpubBytes(novel, options);
+      const file = path.join(dir, 'sea.epub');
+      fs.writeFileSync(file, first);
+      expect((await epubcheck(file)).output).toContain('No errors or warnings detected');
+
+      const [a, b] = [unzipSync(first), unzipSync(again)];
+      const opf = textOf(a, 'OEBPS/content.opf');
+      const id =
+        '<dc:identifier id="book-id">urn:uuid:0b8e0f6c-3f0e-4d43-9a55-5e7ad2b8c1a4</dc:identifier>';
+      expect(opf).toContain(id);
+      expect(textOf(b, 'OEBPS/content.opf')).toContain(id);
+      expect(opf).toContain('<dc:description>Two sisters &amp; one boat.</dc:description>');
+      expect(opf).toContain('<dc:subject>Sea tales</dc:subject>');
+      expect(opf).toContain('<spine toc="ncx">');
+      const ncx = textOf(a, 'OEBPS/toc.ncx');
+      expect(ncx).toContain(
+        '<meta name="dtb:uid" content="urn:uuid:0b8e0f6c-3f0e-4d43-9a55-5e7ad2b8c1a4"/>',
+      );
+      expect(ncx.match(/<navPoint[^>]*>.*?<\/navPoint>/g)).toEqual([
+        '<navPoint id="nav-1" playOrder="1"><navLabel><text>פרק ראשון</text></navLabel><content src="chapter-001.xhtml"/></navPoint>',
+        '<navPoint id="nav-2" playOrder="2"><navLabel><text>Two</text></navLabel><content src="chapter-002.xhtml"/></navPoint>',
+      ]);
+      expect(textOf(a, 'OEBPS/chapter-001.xhtml')).toContain('<p dir="auto">הים היה שקט.</p>');
+      // A novel without an identifier of its own gets a fresh one each time.
+      const { epubId: _id, ...plain } = novel;
+      const ids = await Promise.all(
+        [1, 2].map(
+          async () =>
+            /urn:uuid:[0-9a-f-]{36}/.exec(
+              textOf(unzipSync(await buildEpubBytes(plain, options)), 'OEBPS/content.opf'),
+            )?.[0],
+        ),
+      );
+      expect(ids[0]).not.toBe(ids[1]);
     },
     CHECK_TIME,
   );

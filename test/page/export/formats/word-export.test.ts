@@ -103,7 +103,14 @@ describe('the Word document', () => {
       { style: 'Heading2', align: 'center', after: 200, pageBreakBefore: false, text: 'H two' },
       { style: 'Heading3', after: 200, pageBreakBefore: false, text: 'H three' },
       { style: 'ListParagraph', list: '1/0', after: 120, pageBreakBefore: false, text: 'dot' },
-      { align: 'right', left: 720, after: 200, pageBreakBefore: false, text: 'quoted' },
+      {
+        style: 'Quote',
+        align: 'right',
+        left: 720,
+        after: 200,
+        pageBreakBefore: false,
+        text: 'quoted',
+      },
       { after: 200, pageBreakBefore: false, text: 'code' },
       { align: 'both', firstLine: 720, after: 240, pageBreakBefore: false, text: 'para' },
       { pageBreakBefore: false, text: '' },
@@ -180,10 +187,11 @@ describe('the Word document', () => {
     expect(paragraphs.map((p) => p.text)).toEqual(['kept']);
   });
 
-  it('keeps a two-line code block as one run with the line break inside', async () => {
+  it('keeps a two-line code block as one paragraph, a line break before its second line', async () => {
     const [p] = await contentOf('<pre><code>one();\ntwo();</code></pre>');
     expect(p.runs).toEqual([
-      { text: 'one();\ntwo();', pageBreak: false, font: 'Consolas', size: 20 },
+      { text: 'one();', pageBreak: false, font: 'Consolas', size: 20 },
+      { text: '\ntwo();', pageBreak: false, font: 'Consolas', size: 20 },
     ]);
   });
 

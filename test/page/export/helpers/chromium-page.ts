@@ -3,7 +3,7 @@
 import path from 'node:path';
 import esbuild from 'esbuild';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../../../main/shells/standin/find-chromium';
+import { findChromium } from '../../../../main/shells/standin/chromium/find-chromium';
 
 const root = path.resolve(__dirname, '../../../..');
 

@@ -7,7 +7,7 @@ import {
   type Rgb,
   STANDARD_FONTS,
   type StandardFont,
-} from '../../../../page/export/formats/pdf-writer';
+} from '../../../../page/export/formats/pdf/pdf-writer';
 import { exportWriters } from '../../../../page/export/writers-access';
 
 export interface DrawnText {

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+// Word files keep what the author wrote: marks set by character styles, headings by paragraph
+// styles, notes at the end of the chapter that cites them, chapters at centred bold lines when
+// chosen, page breaks before chapter headings taken into the split, the subtitle as the genre,
+// and comments and tracked changes counted for the preview.
+
+import '../../../page/vendor/import-readers';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readManuscript } from '../../../page/import/import-read';
+import { proposedSplit, splitChapters } from '../../../page/import/import-split';
+import { docxLibraryFile, libreOfficeWordFiles } from './helpers/word-files';
+
+let dir: string;
+let files: Record<string, string>;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wrenfold-import-word-'));
+  files = await libreOfficeWordFiles(dir);
+}, 180_000);
+
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function imported(name: string, bytes?: Uint8Array) {
+  const read = await readManuscript(
+    `${name}.docx`,
+    bytes ?? new Uint8Array(fs.readFileSync(files[name])),
+  );
+  const choice = proposedSplit(read.blocks);
+  return { read, choice, chapters: splitChapters(read.blocks, choice) };
+}
+
+describe('importing Word files', () => {
+  it('keeps italics, bold and strike-through set by character styles, and headings set by paragraph styles', async () => {
+    const { chapters } = await imported('styles');
+    expect(chapters.map((c) => c.title)).toEqual(['Opening pages', 'The Ford']);
+    expect(chapters[0].content).toBe(
+      '<p>She set out <em>early</em>, <strong>alone</strong>, <em>quietly</em> and <s>never</s> looked back.</p>',
+    );
+    expect(chapters[1].content).toBe('<p>The water was cold.</p>');
+  });
+
+  it('keeps footnotes and endnotes at the end of their own chapter, and counts comments and tracked changes', async () => {
+    const { read, chapters } = await imported('review');
+    expect(chapters.map((c) => c.title)).toEqual(['One', 'Two']);
+    // The tracked insertion is in, the tracked deletion out: the changes are accepted.
+    expect(chapters[0].content).toBe(
+      '<p>Alpha[1] beta added end.</p><p>More text.</p><h3>Notes</h3><p>[1] First note.</p>',
+    );
+    expect(chapters[1].content).toBe('<p>Gamma[2] delta.</p><h3>Notes</h3><p>[2] End note.</p>');
+    expect(read.notes).toMatchObject({ comments: 3, changes: 2, footnotes: 2 });
+  });
+
+  it('offers chapters at centred bold lines when the file has no headings', async () => {
+    const { choice, chapters } = await imported('bold');
+    expect(choice.mode).toBe('boldLines');
+    // A bold sentence is no heading.
+    expect(chapters.map((c) => c.title)).toEqual(['The Long Road', 'The Ford']);
+    expect(chapters[1].content).toBe(
+      '<p>The water was cold.</p><p style="text-align: center"><strong>Not a heading, this one.</strong></p>',
+    );
+    const none = splitChapters((await imported('bold')).read.blocks, { mode: 'none', pattern: '' });
+    expect(none).toHaveLength(1);
+  });
+
+  it('takes a page break before a chapter heading into the split, the title and subtitle out of the text', async () => {
+    const { read, chapters } = await imported('library', await docxLibraryFile());
+    expect(read.title).toBe('Winter Ledger');
+    expect(read.genre).toBe('A Novel of the North');
+    expect(chapters).toEqual([
+      {
+        title: 'First',
+        content: '<p>Snow fell<em> softly</em><strong> and loud</strong></p>',
+        words: 5,
+      },
+      {
+        title: 'Second',
+        content: '<p>Ice held<em> softly</em><strong> and loud</strong></p>',
+        words: 5,
+      },
+    ]);
+  });
+});
