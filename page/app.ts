@@ -24,6 +24,7 @@ import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { wireTrashView } from './library/trash-view';
 import { installWritingLog } from './library/writing-log';
+import { wireOutlineScreen } from './outline/outline-screen';
 import { wireReadThrough } from './readthrough/readthrough-screen';
 import {
   closeSettingsToEditor,
@@ -114,6 +115,7 @@ function start() {
   wireTrashView();
   wireEditorScreen();
   wireCodexScreen();
+  wireOutlineScreen();
   wireCodexAi();
   wireReadThrough();
   wireExportActions();
