@@ -130,4 +130,14 @@ it('drafts a scene from its beats: streamed, stopped, tried again, edited, added
   // One Ctrl+Z takes the whole draft back.
   await page.keyboard.press('Control+z');
   await expect.poll(() => onDisk().chapters[0].content).toBe(START);
+
+  // From the editor: the quick action takes the scene the cursor is in, without beats yet.
+  await page.locator('#editor-container .ProseMirror p', { hasText: 'Gamma waits.' }).click();
+  await page.click('.ai-chip[data-chip="beats"]');
+  await page.locator('#beats-panel:not([hidden])').waitFor();
+  expect(await page.locator('#beats-heading').textContent()).toBe('Write from beats — scene 3');
+  expect(await page.inputValue('#beats-input')).toBe('');
+  await page.click('#beats-discard');
+  await page.locator('#beats-panel').waitFor({ state: 'hidden' });
+  expect(onDisk().chapters[0].content).toBe(START);
 });

@@ -16,6 +16,7 @@ import {
   openWithNovel,
   readNovel,
 } from './helpers/novel';
+import { axeCheck, expectFocusKept } from './helpers/axe';
 import { shot } from './helpers/shots';
 
 const BREAK = '<p style="text-align: center;">* * *</p>';
@@ -228,7 +229,10 @@ describe('the outline board', () => {
     await page.locator('.outline-card.editing select').nth(1).selectOption('501');
     await page.locator('.outline-edit-labels').fill('chase, storm');
     await shot(page, 'outline-card-editing');
+    // Escape closes the card's form first, and the board stays.
     await page.keyboard.press('Escape');
+    await page.locator('.outline-card.editing').waitFor({ state: 'detached' });
+    expect(await page.locator('#outline-screen').isVisible()).toBe(true);
     await expect
       .poll(() => onDisk().chapters[1].scenes?.[1])
       .toMatchObject({
@@ -264,7 +268,15 @@ describe('the outline board', () => {
     await page.keyboard.press('Alt+ArrowDown');
     await expect.poll(() => contents()[0]).toBe(`${p('Beta falls.')}${BREAK}${p('Alpha rises.')}`);
     await page.click('#outline-view-board');
+    await axeCheck(page, 'outline', { accents: false });
 
+    // Escape leaves the board for the editor, the focus in the text.
+    await card(page, 2, 0).focus();
+    await page.keyboard.press('Escape');
+    await page.locator('#outline-screen').waitFor({ state: 'hidden' });
+    await page.locator('#editor-screen:not([hidden])').waitFor();
+    await expectFocusKept(page, 'leaving the outline');
+    await openOutline(page);
     await page.click('#outline-back-btn');
     await page.click('#back-to-library');
     await expect

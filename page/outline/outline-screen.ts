@@ -38,6 +38,7 @@ import {
   recordBefore,
   restoreRecord,
 } from './moves/scene-moves';
+import { wireOutlineKeys } from './outline-keys';
 import { wireStatusSettings } from './status-settings';
 
 const VIEW_KEY = 'wf-outline-view';
@@ -304,24 +305,6 @@ function setChapterTarget(id: number, target: number) {
   renderOutline({ chapterId: id, selector: '.outline-target-input' });
 }
 
-/** The outline's key: Ctrl+Shift+O from the editor, and back. */
-function onShortcut(event: KeyboardEvent) {
-  if (!(event.ctrlKey || event.metaKey) || !event.shiftKey || event.altKey) return;
-  if (event.key.toLowerCase() !== 'o') return;
-  if (outlineShown()) {
-    event.preventDefault();
-    closeOutline();
-    return;
-  }
-  if (!app.state || !isShown('editor-screen') || isShown('settings-screen')) return;
-  const dialogOpen = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].some(
-    (d) => d.closest('[hidden]') === null,
-  );
-  if (dialogOpen) return;
-  event.preventDefault();
-  openOutline();
-}
-
 export function wireOutlineScreen(): void {
   wireStatusSettings();
   editorHooks.openOutline = openOutline;
@@ -376,5 +359,5 @@ export function wireOutlineScreen(): void {
       open: openSceneInEditor,
     });
   }
-  document.addEventListener('keydown', onShortcut);
+  wireOutlineKeys({ shown: outlineShown, open: openOutline, close: closeOutline });
 }
