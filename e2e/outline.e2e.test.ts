@@ -165,6 +165,18 @@ describe('the outline board', () => {
     await expect.poll(() => onDisk().chapters.map((c) => c.id)).toEqual([1, 3, 2]);
     await page.click('#outline-undo-btn');
     await expect.poll(() => onDisk().chapters.map((c) => c.id)).toEqual([1, 2, 3]);
+    // And by mouse: "The Inn" dragged by its head before "The Harbour", then undone.
+    const head = (id: number) =>
+      page.locator(`.outline-column[data-chapter-id="${id}"] .outline-column-head`);
+    const from = (await head(3).locator('.outline-column-title').boundingBox())!;
+    const to = (await head(1).boundingBox())!;
+    await page.mouse.move(from.x + 10, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 8, to.y + 20, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => onDisk().chapters.map((c) => c.id)).toEqual([3, 1, 2]);
+    await page.click('#outline-undo-btn');
+    await expect.poll(() => onDisk().chapters.map((c) => c.id)).toEqual([1, 2, 3]);
 
     // Each move kept a snapshot of the chapters it changed, as they stood before it.
     const index = path.join(run.folder, '.wrenfold-backups', 'history', NOVEL_FILE, 'index.json');
