@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { axeCheck, expectFocusKept } from './helpers/axe';
 import type { LaunchedApp } from './helpers/launch';
 import {
   chaptersOf,
@@ -16,7 +17,6 @@ import {
   openWithNovel,
   readNovel,
 } from './helpers/novel';
-import { axeCheck, expectFocusKept } from './helpers/axe';
 import { shot } from './helpers/shots';
 
 const BREAK = '<p style="text-align: center;">* * *</p>';
