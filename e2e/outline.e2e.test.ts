@@ -266,8 +266,13 @@ describe('the outline board', () => {
     // Status and target of a chapter from its column.
     const inn = page.locator('.outline-column[data-chapter-id="3"]');
     await inn.locator('.outline-status-select').selectOption('Final');
+    // A target typed and left with Escape is kept, and the board stays.
     await inn.locator('.outline-target-input').fill('2');
-    await inn.locator('.outline-target-input').press('Enter');
+    await inn.locator('.outline-target-input').press('Escape');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.className))
+      .toContain('outline-column-head');
+    expect(await page.locator('#outline-screen').isVisible()).toBe(true);
     await expect.poll(() => onDisk().chapters[2]).toMatchObject({ status: 'Final', wordTarget: 2 });
     await page.selectOption('#outline-filter-status', 'Final');
     await expect.poll(() => page.locator('.outline-card:not([hidden])').count()).toBe(1);

@@ -1,7 +1,7 @@
 // The outline's keys on the page: Ctrl+Shift+O opens it from the editor and closes it again;
 // Escape leaves it for the editor, as it leaves the read-through and the settings, once nothing
 // on the board takes the key first (a card edited in place, a drag under way, a dialog or the
-// tour over the board, a list of choices open).
+// tour over the board, a list of choices open, a chapter's target being typed).
 
 import { app } from '../data/app-state';
 import { isShown } from '../routing';
@@ -40,6 +40,16 @@ function onEscape(event: KeyboardEvent, act: OutlineKeyActions) {
   // A card being edited closes its form first (the form takes its keys itself).
   if (target?.closest('.outline-card.editing')) return;
   event.preventDefault();
+  // A chapter's target being typed is kept first (its change is taken as it loses the focus).
+  if (target?.matches('input, textarea')) {
+    const id = target.closest<HTMLElement>('.outline-column')?.dataset.chapterId;
+    target.blur();
+    // The board may have been drawn again by the change: its head is looked up afresh.
+    document
+      .querySelector<HTMLElement>(`.outline-column[data-chapter-id="${id}"] .outline-column-head`)
+      ?.focus();
+    return;
+  }
   act.close();
 }
 
