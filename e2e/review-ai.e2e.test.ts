@@ -114,5 +114,20 @@ describe('AI changes as suggestions', () => {
     const { user } = chatMessages(ai.chatRequests().at(-1)!);
     expect(user.endsWith('=== PASSAGE ===\nThe swift brown fox watched her.')).toBe(true);
     await page.click('#selection-ai-discard');
+    await page.getByRole('button', { name: 'Reject all suggestions in this chapter' }).click();
+    await expect.poll(() => suggestionsShown(page)).toEqual({ ins: [], del: [] });
+
+    // A draft written from beats is added to its scene as a suggested insertion.
+    await page.click('#ai-chip-bar [data-chip="beats"]');
+    await page.locator('#beats-panel:not([hidden])').waitFor();
+    expect(await page.locator('#beats-as-suggestion').isChecked()).toBe(true);
+    ai.server.answer('/chat/completions', REPLIES.chatAnswer('The tide turned at noon.'));
+    await page.fill('#beats-input', 'The tide turns.');
+    await page.click('#beats-write');
+    await page.locator('#beats-accept').waitFor({ state: 'visible' });
+    await page.click('#beats-accept');
+    await expect
+      .poll(() => suggestionsShown(page))
+      .toEqual({ ins: ['The tide turned at noon.'], del: [] });
   });
 });

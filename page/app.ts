@@ -24,6 +24,8 @@ import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { wireTrashView } from './library/trash-view';
 import { installWritingLog } from './library/writing-log';
+import { wireOutlineScreen } from './outline/outline-screen';
+import { wireReadThrough } from './readthrough/readthrough-screen';
 import { wireReview } from './review/review-screen';
 import {
   closeSettingsToEditor,
@@ -115,7 +117,9 @@ function start() {
   wireEditorScreen();
   wireReview();
   wireCodexScreen();
+  wireOutlineScreen();
   wireCodexAi();
+  wireReadThrough();
   wireExportActions();
   wireExportDialog();
   wireImport();

@@ -4,12 +4,14 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); and
-// the main process's memory over 1,000 saves (bench-memory.mjs); accepting and rejecting all
-// suggestions of a long chapter and typing beside 50 comments (bench-review.mjs).
-// `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
-// `-- manuscripts`, `-- spelling`, `-- memory`, `-- review`, `-- large` or `-- huge` runs one part (huge and
-// long chapters, find over a long novel: bench-huge.mjs).
+// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); the
+// main process's memory over 1,000 saves (bench-memory.mjs); opening and scrolling the
+// read-through of a long novel (bench-readthrough.mjs); the outline board of a long novel
+// (bench-outline.mjs); and accepting and rejecting all suggestions of a long chapter and typing
+// beside 50 comments (bench-review.mjs). `npm run bench -- editor`, `-- library`, `-- outline`,
+// `-- start`, `-- exports`, `-- durability`, `-- manuscripts`, `-- spelling`, `-- memory`,
+// `-- review`, `-- large`, `-- readthrough` or `-- huge` runs one part (huge and long chapters,
+// find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -24,6 +26,8 @@ import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchMemory } from './bench-memory.mjs';
+import { benchOutline } from './bench-outline.mjs';
+import { benchReadThrough } from './bench-readthrough.mjs';
 import { benchReview } from './bench-review.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
@@ -33,6 +37,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
 const SIZES = [50_000, 150_000, 500_000];
+const READ_THROUGH_SIZES = [150_000, 500_000];
 const WARM_UPS = 2;
 const RUNS = 7;
 const FIRST_RENDER_RUNS = 3;
@@ -225,6 +230,11 @@ async function benchApp(editorOnly) {
     return;
   }
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
+  if (process.argv.includes('readthrough')) {
+    return benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
+  }
+  if (process.argv.includes('outline'))
+    return benchOutline({ appDir, startStandinApp, buildNovel });
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   if (process.argv.includes('memory')) return benchMemory({ appDir, startStandinApp });
   if (process.argv.includes('review')) return benchReview({ appDir, startStandinApp });
@@ -256,7 +266,9 @@ async function benchApp(editorOnly) {
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchReview({ appDir, startStandinApp });
   await benchLibraryRender(startStandinApp);
+  await benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
   await benchMemory({ appDir, startStandinApp });
+  await benchOutline({ appDir, startStandinApp, buildNovel });
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
   await benchHugeChapters();

@@ -2,6 +2,7 @@
 
 import type { CodexContainer } from '../codex/codex-config';
 import type { ReviewComment } from '../review/review-model';
+import type { SceneNotes } from './scenes';
 
 export interface Chapter {
   id: number;
@@ -9,6 +10,14 @@ export interface Chapter {
   content: string;
   summary: string;
   _summaryOpen?: boolean;
+  /** Where the chapter stands: one of the novel's chapter statuses; absent for none yet. */
+  status?: string;
+  /** Words the author aims for in this chapter; absent for none. */
+  wordTarget?: number;
+  /** Notes of the chapter's scenes, one per scene in order (see data/scenes). */
+  scenes?: SceneNotes[];
+  /** Notes whose scene left the chapter, kept for an undo or a restore that brings it back. */
+  scenesAside?: SceneNotes[];
 }
 
 export interface ChatMessage {
@@ -38,6 +47,8 @@ export interface NovelDoc {
   comments?: ReviewComment[];
   /** How counts and exports read open suggestions; absent reads them as rejected. */
   suggestionView?: 'accepted' | 'rejected';
+  /** Chapter statuses the author added to the four built in. */
+  customStatuses?: string[];
   [key: string]: unknown;
 }
 
@@ -52,6 +63,8 @@ export interface LibraryEntry {
   chapters: number;
   cover?: string;
   pinned?: boolean;
+  /** Cached number of chapters whose status is "Final"; absent while no chapter has a status. */
+  finalChapters?: number;
   [key: string]: unknown;
 }
 
