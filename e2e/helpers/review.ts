@@ -2,6 +2,14 @@
 
 import type { Page } from 'playwright-core';
 
+/** What the helpers use of the editor the page hangs on its text. */
+interface EditorLike {
+  view: { posAtDOM(node: Node, offset: number): number };
+  chain(): {
+    focus(): { setTextSelection(range: { from: number; to: number }): { run(): boolean } };
+  };
+}
+
 /** Selects the first occurrence of `words` in the chapter text (inside one paragraph). */
 export async function selectText(page: Page, words: string): Promise<void> {
   const found = await page.evaluate((w) => {
@@ -22,13 +30,11 @@ export async function selectText(page: Page, words: string): Promise<void> {
         const last = nodes[nodes.length - 1];
         return [last, last.data.length];
       };
-      root.focus();
-      const range = document.createRange();
-      range.setStart(...point(at));
-      range.setEnd(...point(at + w.length));
-      const sel = getSelection();
-      sel?.removeAllRanges();
-      sel?.addRange(range);
+      // Through the editor itself, so that no redraw of the text (spelling marks) can race it.
+      const editor = (root as unknown as { editor: EditorLike }).editor;
+      const from = editor.view.posAtDOM(...point(at));
+      const to = editor.view.posAtDOM(...point(at + w.length));
+      editor.chain().focus().setTextSelection({ from, to }).run();
       return true;
     }
     return false;

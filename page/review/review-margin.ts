@@ -14,9 +14,10 @@ import {
   saveDraft,
   setResolved,
 } from './comments';
+import { button, formatWords, head, KIND_LABEL, short, textForm } from './margin-parts';
 import type { DocSuggestionView, MarginActions } from './margin-types';
 import type { ReviewComment } from './review-model';
-import { reviewKit, shownTime } from './review-state';
+import { reviewKit } from './review-state';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) =>
   document.getElementById(id) as T | null;
@@ -31,70 +32,21 @@ export function setMarginActions(next: MarginActions): void {
   actions = next;
 }
 
+/** A drawing waits for the box being written in to lose the focus. */
+let deferred = false;
+
+/** The text of the comment being written. */
+let draftText: { id: string; text: string } = { id: '', text: '' };
+
+/** Replies being written, by comment id, and the one whose box has the focus. */
+const openReplies = new Map<string, string>();
+let replyFocused: string | null = null;
+
 /** The card whose text is highlighted more strongly, by comment or suggestion id. */
 let activeId: string | null = null;
 
 export function marginOpen(): boolean {
   return el('review-margin')?.hidden === false;
-}
-
-function button(text: string, label: string, onClick: () => void, kind = 'btn-link') {
-  const b = make('button', `${kind} review-card-btn`, text);
-  b.type = 'button';
-  if (label !== text) b.setAttribute('aria-label', label);
-  b.addEventListener('click', onClick);
-  return b;
-}
-
-function head(author: string, time: string, extra?: string) {
-  const row = make('div', 'review-card-head');
-  row.append(make('span', 'review-author', author || 'Author'));
-  if (extra) row.append(make('span', 'review-kind', extra));
-  const when = make('time', 'review-time', shownTime(time));
-  when.setAttribute('datetime', time);
-  row.append(when);
-  return row;
-}
-
-function short(text: unknown, most = 140): string {
-  const flat = (typeof text === 'string' ? text : '').replace(/\s+/g, ' ').trim();
-  return flat.length > most ? `${flat.slice(0, most - 1)}…` : flat;
-}
-
-/** A small form: a labelled text box and its two buttons. */
-function textForm(
-  label: string,
-  submit: string,
-  onSubmit: (text: string) => void,
-  onCancel: () => void,
-) {
-  const form = make('form', 'review-form');
-  const box = make('textarea', 'novel-input review-input') as HTMLTextAreaElement;
-  box.rows = 3;
-  box.setAttribute('aria-label', label);
-  const row = make('div', 'review-form-buttons');
-  const ok = make('button', 'btn-primary btn-compact', submit) as HTMLButtonElement;
-  ok.type = 'submit';
-  const cancel = make('button', 'btn-secondary btn-compact', 'Cancel') as HTMLButtonElement;
-  cancel.type = 'button';
-  cancel.addEventListener('click', onCancel);
-  row.append(ok, cancel);
-  form.append(box, row);
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    onSubmit(box.value);
-  });
-  box.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) {
-      event.preventDefault();
-      onSubmit(box.value);
-    } else if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onCancel();
-    }
-  });
-  return { form, box };
 }
 
 function draftCard(): HTMLElement {
@@ -108,17 +60,25 @@ function draftCard(): HTMLElement {
     'Comment',
     (text) => {
       saveDraft(text);
-      render();
+      render(true);
       reviewKit()?.editor.commands.focus();
     },
     () => {
       cancelDraft();
-      render();
+      render(true);
       reviewKit()?.editor.commands.focus();
     },
   );
+  // Drawn again while being written, it keeps its text, and takes the focus only when new or
+  // when it had it.
+  const same = draftText.id === draft.id;
+  if (!same) draftText = { id: draft.id, text: '' };
+  box.value = draftText.text;
+  box.addEventListener('input', () => {
+    draftText = { id: draft.id, text: box.value };
+  });
   card.append(form);
-  requestAnimationFrame(() => box.focus());
+  if (!same || replyFocused === draft.id) requestAnimationFrame(() => box.focus());
   return card;
 }
 
@@ -147,7 +107,7 @@ function commentCard(comment: ReviewComment): HTMLElement {
       () => {
         activeId = comment.id;
         goToComment(comment.id);
-        render();
+        render(true);
       },
       'review-quote review-quote-btn',
     );
@@ -165,64 +125,50 @@ function commentCard(comment: ReviewComment): HTMLElement {
     card.append(list);
   }
   const buttons = make('div', 'review-card-buttons');
-  const reply = button('Reply', 'Reply to the comment', () => {
+  const openReply = (text: string, focus: boolean) => {
+    if (card.querySelector('.review-form')) return;
     const { form, box } = textForm(
       'Reply',
       'Reply',
-      (text) => {
-        replyTo(comment.id, text);
-        render();
+      (value) => {
+        openReplies.delete(comment.id);
+        replyTo(comment.id, value);
+        render(true);
       },
       () => {
+        openReplies.delete(comment.id);
         form.remove();
         reply.focus();
       },
     );
+    box.value = text;
+    box.addEventListener('input', () => openReplies.set(comment.id, box.value));
+    openReplies.set(comment.id, text);
     buttons.after(form);
-    box.focus();
-  });
+    if (focus) box.focus();
+  };
+  const reply = button('Reply', 'Reply to the comment', () => openReply('', true));
+  // A reply being written survives the margin being drawn again.
+  const pending = openReplies.get(comment.id);
+  if (pending !== undefined) queueMicrotask(() => openReply(pending, replyFocused === comment.id));
   buttons.append(
     reply,
     comment.resolved
       ? button('Reopen', 'Reopen the comment', () => {
           setResolved(comment.id, false);
-          render();
+          render(true);
         })
       : button('Resolve', 'Resolve the comment', () => {
           setResolved(comment.id, true);
-          render();
+          render(true);
         }),
     button('Delete', 'Delete the comment', () => {
       deleteComment(comment.id);
-      render();
+      render(true);
     }),
   );
   card.append(buttons);
   return card;
-}
-
-const KIND_LABEL: Record<string, string> = {
-  insert: 'Inserted',
-  delete: 'Deleted',
-  format: 'Formatted',
-};
-
-const FORMAT_NAMES: Record<string, string> = {
-  bold: 'bold',
-  italic: 'italic',
-  underline: 'underline',
-  strike: 'strikethrough',
-  code: 'code',
-};
-
-function formatWords(format: string | undefined): string {
-  return (format ?? '')
-    .split('|')
-    .map((part) => {
-      const name = FORMAT_NAMES[part.slice(0, -1)] ?? part.slice(0, -1);
-      return part.endsWith('+') ? `${name} added` : `${name} taken off`;
-    })
-    .join(', ');
 }
 
 function suggestionCard(s: DocSuggestionView): HTMLElement {
@@ -249,11 +195,30 @@ function suggestionCard(s: DocSuggestionView): HTMLElement {
 }
 
 /** Draws the open chapter's cards and the novel's list of open comments. */
-export function render(): void {
+export function render(force = false): void {
   const list = el('review-cards');
   const doc = app.state;
   const k = reviewKit();
   if (!list || !doc) return;
+  // While the author writes a comment or a reply, the margin is drawn again only once they leave
+  // the box (or press one of its buttons).
+  const active = document.activeElement;
+  if (!force && active instanceof HTMLTextAreaElement && list.contains(active)) {
+    if (!deferred) {
+      deferred = true;
+      active.addEventListener(
+        'blur',
+        () => {
+          deferred = false;
+          queueMicrotask(() => {
+            if (marginOpen()) render();
+          });
+        },
+        { once: true },
+      );
+    }
+    return;
+  }
   const anchors = k ? k.review.docAnchors(k.editor.state) : new Map();
   const suggestions: DocSuggestionView[] = k ? k.review.docSuggestions(k.editor.state) : [];
   const comments = novelComments();
@@ -268,6 +233,14 @@ export function render(): void {
   for (const s of suggestions) entries.push({ at: s.from, card: () => suggestionCard(s) });
   entries.sort((a, b) => a.at - b.at);
   const detached = comments.filter((c) => c.detached && c.chapterId === doc.activeChapterId);
+  const focusedBox = document.activeElement?.closest?.('#review-cards .review-comment');
+  replyFocused =
+    document.activeElement instanceof HTMLTextAreaElement && focusedBox instanceof HTMLElement
+      ? (focusedBox.dataset.commentId ?? null)
+      : null;
+  for (const id of openReplies.keys()) {
+    if (!comments.some((c) => c.id === id)) openReplies.delete(id);
+  }
   list.replaceChildren(...entries.map((e) => e.card()), ...detached.map(commentCard));
   const empty = el('review-empty');
   if (empty) empty.hidden = list.childElementCount > 0;
@@ -309,7 +282,7 @@ function renderNovelList(comments: ReviewComment[]) {
         () => {
           activeId = c.id;
           if (!goToComment(c.id) && c.chapterId !== doc.activeChapterId) return;
-          render();
+          render(true);
           el('review-cards')
             ?.querySelector<HTMLElement>(`[data-comment-id="${c.id}"] button`)
             ?.focus();
