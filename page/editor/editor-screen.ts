@@ -24,6 +24,7 @@ import {
 } from '../data/documents';
 import type { NovelDoc } from '../data/documents-types';
 import { dropSaveFailure } from '../data/save-status';
+import { afterFirstScreenHooks } from '../deferred-scripts';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
@@ -53,6 +54,7 @@ import { closeHistoryPanel, wireHistoryPanel } from './history/history-panel';
 import { wireLargeChapter, wireLargeChapterEditor } from './large/large-chapter';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import { preloadSpelling } from './surface/spelling';
 import {
   wireWritingSurface,
   wireWritingSurfaceEditor,
@@ -296,6 +298,7 @@ export function wireEditorScreen(): void {
     // The text, created a moment after the screen opened, is where the author starts.
     if (focusLost()) currentEditor()?.commands.focus();
   };
+  afterFirstScreenHooks.push(preloadSpelling);
 
   libraryActions.openNovel = openNovel;
   novelLifecycleHooks.showEditorTitle = showTitle;
