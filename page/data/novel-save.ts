@@ -69,11 +69,14 @@ const PART_CHARS = 1024 * 1024;
 /** Parts travelling at once. */
 const PARTS_AT_ONCE = 6;
 
-/** A save sent in parts that has not finished yet, and the newest save waiting behind it. */
+type Save = { filename: string; doc: { chapters?: unknown } };
+
+/** A save sent in parts that has not finished yet. */
 let inFlight: Promise<void> | null = null;
-let queued: { filename: string; doc: { chapters?: unknown } } | null = null;
+/** The newest save of each novel waiting behind it (a novel left meanwhile keeps its own). */
+const queued = new Map<string, Save['doc']>();
 /** The novel the save in parts writes, as the page holds it. */
-let inFlightSave: { filename: string; doc: { chapters?: unknown } } | null = null;
+let inFlightSave: Save | null = null;
 /** Bumped when the page goes away: a save in parts then stops where it is. */
 let generation = 0;
 
@@ -118,7 +121,25 @@ function remember(
 /** Lets the page paint and take input between two parts. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Sends a whole novel's text in parts; the main process writes it once the last part is in. */
+/** One message of a save in parts carries about this many bytes (several pieces of text). */
+const MESSAGE_BYTES = 4 * 1024 * 1024;
+
+function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(bytes);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+/**
+ * Sends a whole novel's text in parts; the main process writes it once the last part is in.
+ * The text is made a piece at a time between the page's other work, and the pieces travel a few
+ * together, so that a large novel takes few messages.
+ */
 async function sendInParts(filename: string, novel: unknown): Promise<unknown> {
   const mine = generation;
   const api = wren().novels;
@@ -126,22 +147,33 @@ async function sendInParts(filename: string, novel: unknown): Promise<unknown> {
   const encoder = new TextEncoder();
   const travelling = new Set<Promise<void>>();
   let index = 0;
+  let chunks: Uint8Array[] = [];
+  let bytes = 0;
+  const send = () => {
+    const sent: Promise<void> = api.sendPart(id, index++, joined(chunks, bytes)).then(() => {
+      travelling.delete(sent);
+    });
+    travelling.add(sent);
+    chunks = [];
+    bytes = 0;
+  };
   // In the form it is stored in, so the main process writes it as it comes.
   const pieces = jsonPieces(novel, PART_CHARS, true);
   for (;;) {
-    // What each part costs the page, for the benchmark and the browser's performance tools.
+    // What each piece costs the page, for the benchmark and the browser's performance tools.
     const start = performance.now();
     const next = pieces.next();
     if (next.done) break;
     if (mine !== generation) throw new Error('The page went away before the novel was saved.');
-    const sent: Promise<void> = api.sendPart(id, index++, encoder.encode(next.value)).then(() => {
-      travelling.delete(sent);
-    });
-    travelling.add(sent);
+    const chunk = encoder.encode(next.value);
+    chunks.push(chunk);
+    bytes += chunk.byteLength;
+    if (bytes >= MESSAGE_BYTES) send();
     performance.measure(SAVE_PART_MEASURE, { start });
     if (travelling.size >= PARTS_AT_ONCE) await Promise.race(travelling);
     await nextTask();
   }
+  if (bytes > 0 || index === 0) send();
   await Promise.all(travelling);
   if (mine !== generation) throw new Error('The page went away before the novel was saved.');
   return api.finishParts(id, index);
@@ -175,16 +207,21 @@ function finishedInParts(err: unknown, mine: number): void {
   inFlight = null;
   inFlightSave = null;
   partsSaveHooks.done(err);
-  const next = queued;
-  queued = null;
-  if (next) {
+  writeQueued();
+  if (!inFlight) for (const done of settled.splice(0)) done();
+}
+
+/** Writes the saves that waited, oldest novel first; another large one goes in parts again. */
+function writeQueued(): void {
+  const waiting = [...queued];
+  queued.clear();
+  for (const [filename, doc] of waiting) {
     try {
-      writeNovel(next.filename, next.doc);
+      writeNovel(filename, doc);
     } catch (failure) {
       partsSaveHooks.done(failure);
     }
   }
-  if (!inFlight) for (const done of settled.splice(0)) done();
 }
 
 const settled: (() => void)[] = [];
@@ -214,7 +251,8 @@ export function writeNovel<T extends { chapters?: unknown }>(
 ): void {
   const oneMessage = now || writingNow;
   if (inFlight && !oneMessage) {
-    queued = { filename, doc };
+    // Kept in the order the novels first waited; the newest document of each is written.
+    queued.set(filename, doc);
     return;
   }
   const chapters = Array.isArray(doc.chapters) ? doc.chapters : null;
@@ -296,6 +334,42 @@ export function flushPendingSave(): void {
 }
 
 /**
+ * Makes sure the file of a novel holds its newest save before it is read or replaced by another
+ * way (the novel opened again, exported, renamed, deleted): a save of it being sent in parts, or
+ * waiting behind one, is written now in one message. The parts still travelling are then
+ * refused by the main process, which keeps the newer write.
+ */
+export function settleWritesOf(filename: unknown): void {
+  if (typeof filename !== 'string' || settling) return;
+  const waiting = queued.get(filename);
+  const sending = inFlightSave?.filename === filename ? inFlightSave.doc : undefined;
+  const doc = waiting ?? sending;
+  if (!doc) return;
+  queued.delete(filename);
+  if (sending) inFlightSave = null;
+  settling = true;
+  try {
+    reportSaveNow(() => writeNovel(filename, doc, true));
+  } finally {
+    settling = false;
+  }
+}
+
+/** Set while a novel's saves are being settled (its own write is a storage call too). */
+let settling = false;
+
+/** A save written now tells how it went as a save in parts does. */
+function reportSaveNow(write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    partsSaveHooks.done(err);
+    return;
+  }
+  partsSaveHooks.done(null);
+}
+
+/**
  * The page is going away: what waits is written at once in one message each, whatever its size.
  * A save still being sent in parts stops, and its novel is written whole unless a newer save of
  * the same novel follows.
@@ -304,21 +378,28 @@ export function writeAllNow(): void {
   const save = pending;
   pending = null;
   frameAsked = false;
-  const next = queued;
-  queued = null;
+  const next = [...queued];
+  queued.clear();
   const cut = inFlight ? inFlightSave : null;
   if (inFlight) generation++;
   inFlight = null;
   inFlightSave = null;
   writingNow = true;
   try {
-    if (cut && cut.filename !== next?.filename && !(save && cut.filename === pendingFile())) {
-      writeNovel(cut.filename, cut.doc);
+    const newer = (file: string) =>
+      next.some(([queuedFile]) => queuedFile === file) || (save && file === pendingFile());
+    const writes: (() => void)[] = [];
+    if (cut && !newer(cut.filename)) writes.push(() => writeNovel(cut.filename, cut.doc));
+    for (const [filename, doc] of next) writes.push(() => writeNovel(filename, doc));
+    if (save) writes.push(save);
+    // Each is tried, whatever became of the one before.
+    for (const write of writes) {
+      try {
+        write();
+      } catch (err) {
+        pendingSaveHooks.failed(err);
+      }
     }
-    if (next) writeNovel(next.filename, next.doc);
-    save?.();
-  } catch (err) {
-    pendingSaveHooks.failed(err);
   } finally {
     writingNow = false;
   }
@@ -337,8 +418,18 @@ export function cancelPendingSave(): void {
   pending = null;
 }
 
-// Every other call to storage, and the window going away, first writes what is pending.
-setBeforeStorageCall(flushPendingSave);
+/** Calls that read or replace a novel's file by another way than its saves, by their first argument. */
+const NOVEL_FILE_CALLS: Record<string, readonly string[]> = {
+  novels: ['load', 'read', 'save', 'delete'],
+  trash: ['putNovel'],
+};
+
+// Every other call to storage, and the window going away, first writes what is pending; a call
+// that reads or replaces a novel's file first brings that file its newest save.
+setBeforeStorageCall(({ namespace, op, args }) => {
+  flushPendingSave();
+  if (NOVEL_FILE_CALLS[namespace]?.includes(op)) settleWritesOf(args[0]);
+});
 if (typeof window !== 'undefined') {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flushPendingSave();

@@ -122,15 +122,16 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
   el('codex-screen')?.setAttribute('hidden', '');
   showBaseScreen('editor');
   showTitle(doc.title);
-  // 7. The editor may be created a moment later, when the font list is ready.
-  void loadSystemFonts();
   // 8.
   editorHooks.reflectAiReadiness();
-  // 9.
+  // 9. The chapter goes into the editor once: now when the editor exists, else as it is made.
   const chapter = activeChapter() as NonNullable<ReturnType<typeof activeChapter>>;
   doc.activeChapterId = chapter.id;
   setValue('chapter-title-input', chapter.title ?? '');
   loadChapterIntoEditor(chapter);
+  // 7, after the chapter so that it is loaded once: the editor is made at once when its
+  // framework is in, else a moment later; the font list follows whenever the system answers.
+  void loadSystemFonts();
   // 10.
   setValue('summary-panel-text', chapter.summary ?? '');
   // 11.
