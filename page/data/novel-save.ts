@@ -121,25 +121,7 @@ function remember(
 /** Lets the page paint and take input between two parts. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** One message of a save in parts carries about this many bytes (several pieces of text). */
-const MESSAGE_BYTES = 4 * 1024 * 1024;
-
-function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(bytes);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
-}
-
-/**
- * Sends a whole novel's text in parts; the main process writes it once the last part is in.
- * The text is made a piece at a time between the page's other work, and the pieces travel a few
- * together, so that a large novel takes few messages.
- */
+/** Sends a whole novel's text in parts; the main process writes it once the last part is in. */
 async function sendInParts(filename: string, novel: unknown): Promise<unknown> {
   const mine = generation;
   const api = wren().novels;
@@ -147,33 +129,22 @@ async function sendInParts(filename: string, novel: unknown): Promise<unknown> {
   const encoder = new TextEncoder();
   const travelling = new Set<Promise<void>>();
   let index = 0;
-  let chunks: Uint8Array[] = [];
-  let bytes = 0;
-  const send = () => {
-    const sent: Promise<void> = api.sendPart(id, index++, joined(chunks, bytes)).then(() => {
-      travelling.delete(sent);
-    });
-    travelling.add(sent);
-    chunks = [];
-    bytes = 0;
-  };
   // In the form it is stored in, so the main process writes it as it comes.
   const pieces = jsonPieces(novel, PART_CHARS, true);
   for (;;) {
-    // What each piece costs the page, for the benchmark and the browser's performance tools.
+    // What each part costs the page, for the benchmark and the browser's performance tools.
     const start = performance.now();
     const next = pieces.next();
     if (next.done) break;
     if (mine !== generation) throw new Error('The page went away before the novel was saved.');
-    const chunk = encoder.encode(next.value);
-    chunks.push(chunk);
-    bytes += chunk.byteLength;
-    if (bytes >= MESSAGE_BYTES) send();
+    const sent: Promise<void> = api.sendPart(id, index++, encoder.encode(next.value)).then(() => {
+      travelling.delete(sent);
+    });
+    travelling.add(sent);
     performance.measure(SAVE_PART_MEASURE, { start });
     if (travelling.size >= PARTS_AT_ONCE) await Promise.race(travelling);
     await nextTask();
   }
-  if (bytes > 0 || index === 0) send();
   await Promise.all(travelling);
   if (mine !== generation) throw new Error('The page went away before the novel was saved.');
   return api.finishParts(id, index);
