@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { NovelCount } from '../../bridge/wren-api';
 import { chapterWordCount } from '../../shared/word-count';
 import { errorMessage, WithNotice } from '../envelope';
-import { loadNovelOrRescue } from './damaged-files';
-import { repairNovelFields } from './novel-repair';
+import { loadNovelOrRescue } from './repair/damaged-files';
+import { repairNovelFields } from './repair/novel-repair';
 import { isPlainObject, type StorageService } from './storage-service';
 
 interface Stamp {
