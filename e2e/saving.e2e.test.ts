@@ -11,6 +11,7 @@ import { launchApp, launchToLibrary, openNovel } from './helpers/launch';
 import {
   chaptersOf,
   NOVEL_FILE as FILE,
+  launchWithNovel,
   type NovelRun,
   novelDoc,
   novelEntry,
@@ -106,6 +107,85 @@ describe('saving a very large novel', () => {
     const chapters = JSON.parse(saved.text).chapters.map((c: { content: string }) => c.content);
     expect(chapters).toEqual(['<p>Start. One. Two.</p>', long]);
     expect(saved.text).toBe(saved.pretty);
+  });
+});
+
+describe('a large novel left and opened again at once', () => {
+  it('opens with every change, also those still waiting behind a save in parts', async () => {
+    const long = `<p>${'salt road '.repeat(600_000)}</p>`;
+    run = await openWithNovel(novel('The Long Road', ['<p>Start.</p>', long]));
+    const { page } = run;
+    const parts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('novel-part')) parts.push(request.url());
+    });
+    await page.evaluate(() => {
+      const editor = (
+        document.querySelector('#editor-container .ProseMirror') as never as {
+          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
+        }
+      ).editor;
+      editor.commands.focus('end');
+      editor.commands.insertContent(' One.');
+    });
+    await expect.poll(() => parts.length).toBeGreaterThan(0);
+    // A second change waits behind the first; the novel is left and opened again in one task.
+    await page.evaluate(() => {
+      const editor = (
+        document.querySelector('#editor-container .ProseMirror') as never as {
+          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
+        }
+      ).editor;
+      editor.commands.focus('end');
+      editor.commands.insertContent(' Two.');
+      document.getElementById('back-to-library')?.click();
+      document.querySelector<HTMLElement>('.novel-card-open')?.click();
+    });
+    await expect
+      .poll(() => page.locator('#editor-container .ProseMirror p').first().textContent())
+      .toBe('Start. One. Two.');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' Three.');
+    await expect
+      .poll(() => JSON.parse(onDisk().text).chapters[0].content)
+      .toBe('<p>Start. One. Two. Three.</p>');
+    expect(JSON.parse(onDisk().text).chapters[1].content === long).toBe(true);
+  });
+});
+
+describe('typing before the system has listed its fonts', () => {
+  it('keeps the keys and their undo history when the list comes', async () => {
+    run = await launchWithNovel(novel('The Salt Road', ['<p>Start.</p>']));
+    const { page } = run;
+    // The system's answer is held until the author has typed.
+    await page.evaluate(() => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      Object.assign(window, {
+        releaseFonts: release,
+        queryLocalFonts: () => held.then(() => [{ family: 'Held Answer Serif' }]),
+      });
+    });
+    await openNovel(page);
+    const text = page.locator('#editor-container .ProseMirror p').first();
+    await page.locator('#editor-container .ProseMirror').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Dawn.');
+    await page.keyboard.type(' Dusk.');
+    await expect.poll(() => text.textContent()).toBe('Start. Dawn. Dusk.');
+    await page.evaluate(() => (window as never as { releaseFonts(): void }).releaseFonts());
+    await page.locator('#tt-font-select option[value="Held Answer Serif"]').waitFor({
+      state: 'attached',
+    });
+    await expect.poll(() => text.textContent()).toBe('Start. Dawn. Dusk.');
+    // The history made before the list came is still there.
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => text.textContent()).toMatch(/^Start\.( Dawn\.)?$/);
+    await expect
+      .poll(() => JSON.parse(onDisk().text).chapters[0].content)
+      .toBe(`<p>${await text.textContent()}</p>`);
   });
 });
 
