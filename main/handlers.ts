@@ -9,14 +9,14 @@ import type { ChapterHistory } from './keeping/chapter-history';
 import type { Trash } from './keeping/trash';
 import type { ShellPort } from './shell-port';
 import { adoptNovelFile, findUnlistedNovels, readNovelCopy } from './storage/novel-files';
-import { createNovelParts, type NovelParts } from './storage/novel-parts';
-import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';
 import {
   loadConfigOrTell,
   loadLibraryOrRescue,
   loadNovelOrRescue,
 } from './storage/repair/damaged-files';
 import { createLibraryCuts } from './storage/repair/library-cuts';
+import { createNovelParts, type NovelParts } from './storage/saves/novel-parts';
+import { createNovelSaves, type NovelSavePayload } from './storage/saves/novel-saves';
 import type { StorageService } from './storage/storage-service';
 import { createWordCounts, type WordCounts } from './storage/word-counts';
 import { clampZoom } from './zoom';

@@ -3,9 +3,9 @@
 // waits for a write in progress before it goes.
 
 import crypto from 'node:crypto';
-import type { NovelSaveReply } from '../../bridge/wren-api';
+import type { NovelSaveReply } from '../../../bridge/wren-api';
+import { INVALID_NOVEL, isPlainObject, type StorageService } from '../storage-service';
 import type { NovelSaves } from './novel-saves';
-import { INVALID_NOVEL, isPlainObject, type StorageService } from './storage-service';
 
 /** More text than any novel holds: a write that grows past it is refused. */
 export const MAX_PARTS_BYTES = 1024 * 1024 * 1024;

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNovelParts, PARTS_UNKNOWN } from '../../../main/storage/novel-parts';
-import { createNovelSaves } from '../../../main/storage/novel-saves';
-import { INVALID_NOVEL, StorageService } from '../../../main/storage/storage-service';
+import { createNovelParts, PARTS_UNKNOWN } from '../../../../main/storage/saves/novel-parts';
+import { createNovelSaves } from '../../../../main/storage/saves/novel-saves';
+import { INVALID_NOVEL, StorageService } from '../../../../main/storage/storage-service';
 
 const dirs: string[] = [];
 afterEach(() => {

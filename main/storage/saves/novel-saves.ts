@@ -5,9 +5,9 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { NovelSaveReply } from '../../bridge/wren-api';
+import type { NovelSaveReply } from '../../../bridge/wren-api';
+import { INVALID_NOVEL, isPlainObject, type StorageService } from '../storage-service';
 import { chapterBytes, novelBytes } from './novel-text';
-import { INVALID_NOVEL, isPlainObject, type StorageService } from './storage-service';
 
 /** What the page sends: the novel, and for a save with markers, the write it builds on. */
 export interface NovelSavePayload {
