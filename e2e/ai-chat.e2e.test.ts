@@ -175,7 +175,7 @@ describe('the assistant with a local server', () => {
     await page.fill('#ai-input', 'half a thought');
     await page.click('[data-chip="tone"]');
     await page.locator('[data-chip="tone"].loading').waitFor();
-    expect(await page.locator('.ai-chip.ai-chip-dim').count()).toBe(4);
+    expect(await page.locator('.ai-chip.ai-chip-dim').count()).toBe(5);
     await shot(page, 'ai-chip-busy');
     releaseChip();
     await page.locator('#ai-messages .typing-caret').waitFor({ state: 'attached' });

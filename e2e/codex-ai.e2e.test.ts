@@ -220,7 +220,7 @@ describe('extracting entries from the chapters', () => {
     const releaseChip = ai.server.hold('/chat/completions');
     await page.click('[data-chip="codex"]');
     await page.locator('[data-chip="codex"].loading').waitFor();
-    expect(await page.locator('.ai-chip.ai-chip-dim').count()).toBe(4);
+    expect(await page.locator('.ai-chip.ai-chip-dim').count()).toBe(5);
     expect(await page.textContent('#ai-send-btn')).toBe('Thinking…');
     await shot(page, 'codex-extract-chip-busy');
     releaseChip();

@@ -145,6 +145,7 @@ describe('the editor tour', () => {
       'centred',
       'ringed, card centred',
       'ringed, card centred',
+      'ringed',
       'ringed, card centred',
       'centred',
       'centred',
@@ -157,7 +158,7 @@ describe('the editor tour', () => {
       if (i === 5) await shot(page, 'tour-editor-centred');
     }
     await page.click('#tutorial-prev');
-    await expectStep(page, EDITOR_TUTORIAL_STEPS, 10, 'centred');
+    await expectStep(page, EDITOR_TUTORIAL_STEPS, 11, 'centred');
     await page.click('#tutorial-skip');
     expect(await isHidden(page, 'tutorial-popup')).toBe(true);
     expect(await isHidden(page, 'editor-screen')).toBe(false);

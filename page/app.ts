@@ -25,6 +25,8 @@ import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { wireTrashView } from './library/trash-view';
 import { installWritingLog } from './library/writing-log';
+import { wireOutlineScreen } from './outline/outline-screen';
+import { wireReadThrough } from './readthrough/readthrough-screen';
 import {
   closeSettingsToEditor,
   hideAllBaseScreens,
@@ -115,7 +117,9 @@ function start() {
   wireTrashView();
   wireEditorScreen();
   wireCodexScreen();
+  wireOutlineScreen();
   wireCodexAi();
+  wireReadThrough();
   wireExportActions();
   wireExportDialog();
   wireImport();

@@ -104,3 +104,15 @@ export function closeCodexScreen(): void {
   setShown('codex-screen', false);
   showBaseScreen('editor');
 }
+
+/** The outline replaces the editor until it is closed. */
+export function openOutlineScreen(): void {
+  setShown('editor-screen', false);
+  setShown('codex-screen', false);
+  setShown('outline-screen', true);
+}
+
+export function closeOutlineScreen(): void {
+  setShown('outline-screen', false);
+  showBaseScreen('editor');
+}

@@ -4,11 +4,13 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); and
-// the main process's memory over 1,000 saves (bench-memory.mjs).
-// `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
-// `-- manuscripts`, `-- spelling`, `-- memory`, `-- large` or `-- huge` runs one part (huge and
-// long chapters, find over a long novel: bench-huge.mjs).
+// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); the
+// main process's memory over 1,000 saves (bench-memory.mjs); opening and scrolling the
+// read-through of a long novel (bench-readthrough.mjs); and the outline board of a long novel
+// (bench-outline.mjs). `npm run bench -- editor`, `-- library`, `-- outline`, `-- start`,
+// `-- exports`, `-- durability`, `-- manuscripts`, `-- spelling`, `-- memory`, `-- large`,
+// `-- readthrough` or `-- huge` runs one part (huge and long chapters, find over a long novel:
+// bench-huge.mjs).
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -23,6 +25,8 @@ import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchMemory } from './bench-memory.mjs';
+import { benchOutline } from './bench-outline.mjs';
+import { benchReadThrough } from './bench-readthrough.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -31,6 +35,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 
 const SIZES = [50_000, 150_000, 500_000];
+const READ_THROUGH_SIZES = [150_000, 500_000];
 const WARM_UPS = 2;
 const RUNS = 7;
 const FIRST_RENDER_RUNS = 3;
@@ -223,6 +228,11 @@ async function benchApp(editorOnly) {
     return;
   }
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
+  if (process.argv.includes('readthrough')) {
+    return benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
+  }
+  if (process.argv.includes('outline'))
+    return benchOutline({ appDir, startStandinApp, buildNovel });
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   if (process.argv.includes('memory')) return benchMemory({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
@@ -252,7 +262,9 @@ async function benchApp(editorOnly) {
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
   await benchLibraryRender(startStandinApp);
+  await benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
   await benchMemory({ appDir, startStandinApp });
+  await benchOutline({ appDir, startStandinApp, buildNovel });
   benchDurability(root, buildNovel, SIZES);
   await benchLargeLoad();
   await benchHugeChapters();

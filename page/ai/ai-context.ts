@@ -10,7 +10,9 @@ import {
   isCodexCategory,
 } from '../codex/codex-config';
 import { app } from '../data/app-state';
+import { statusOf, wordTargetOf } from '../data/chapter-status';
 import type { Chapter, NovelDoc } from '../data/documents-types';
+import { readNotes, type SceneNotes } from '../data/scenes';
 
 /** A stored value as text; anything but text or a number reads as empty. */
 function valueText(value: unknown): string {
@@ -75,27 +77,86 @@ export function buildWorldBuildingContext(codex: unknown = app.state?.codex): st
   return trimWhite(text);
 }
 
-const hasSummary = (chapter: Chapter) => !isBlank(valueText(chapter.summary));
+const hasOwnSummary = (chapter: Chapter) => !isBlank(valueText(chapter.summary));
 const NO_SUMMARIES =
   'No summaries yet — ask the user to generate summaries per chapter for better context.';
+
+/** The scenes of a chapter that the author described: their synopses go beside its summary. */
+function describedScenes(chapter: Chapter): { index: number; notes: SceneNotes }[] {
+  const scenes = Array.isArray(chapter.scenes) ? chapter.scenes.map(readNotes) : [];
+  return scenes
+    .map((notes, index) => ({ index, notes }))
+    .filter(({ notes }) => !isBlank(notes.synopsis ?? '') || !isBlank(notes.title ?? ''));
+}
+
+const hasSummary = (chapter: Chapter) =>
+  hasOwnSummary(chapter) || describedScenes(chapter).length > 0;
 
 /** The chapters whose summaries the chat sends, in chapter order. */
 export function summarisedChapters(doc: NovelDoc): Chapter[] {
   return (Array.isArray(doc.chapters) ? doc.chapters : []).filter(hasSummary);
 }
 
-function summariesBlock(chapters: Chapter[], leftOut = 0): string {
+/** Lines under a chapter's summary: its status and target, and its described scenes. */
+export function sceneLines(chapter: Chapter, characters: Map<number, string>): string[] {
+  const lines: string[] = [];
+  const status = statusOf(chapter);
+  const target = wordTargetOf(chapter);
+  if (status || target) {
+    const parts = [status && `status ${status}`, target && `target ${target} words`].filter(
+      Boolean,
+    );
+    lines.push(`  (${parts.join('; ')})`);
+  }
+  for (const { index, notes } of describedScenes(chapter)) {
+    const about = [
+      typeof notes.pov === 'number' && characters.has(notes.pov)
+        ? `point of view: ${characters.get(notes.pov)}`
+        : '',
+      notes.status ? `status: ${notes.status}` : '',
+      notes.labels?.length ? `labels: ${notes.labels.join(', ')}` : '',
+    ].filter(Boolean);
+    const title = notes.title ? ` "${notes.title}"` : '';
+    const extra = about.length ? ` (${about.join('; ')})` : '';
+    const synopsis = notes.synopsis ? `: ${notes.synopsis.replace(/\s+/g, ' ').trim()}` : '';
+    lines.push(`  Scene ${index + 1}${title}${extra}${synopsis}`);
+  }
+  return lines;
+}
+
+function characterNames(codex: unknown): Map<number, string> {
+  const list = (codex as { characters?: unknown })?.characters;
+  const names = new Map<number, string>();
+  if (!Array.isArray(list)) return names;
+  for (const entry of list) {
+    if (typeof entry?.id === 'number' && !isBlank(valueText(entry.name))) {
+      names.set(entry.id, valueText(entry.name));
+    }
+  }
+  return names;
+}
+
+function summariesBlock(chapters: Chapter[], leftOut = 0, codex?: unknown): string {
+  const characters = characterNames(codex);
   const lines = chapters
     .filter(hasSummary)
     .slice(leftOut)
-    .map((c) => `- ${valueText(c.title)}: ${valueText(c.summary)}`);
+    .flatMap((c) => [
+      `- ${valueText(c.title)}: ${hasOwnSummary(c) ? valueText(c.summary) : 'no summary yet'}`,
+      ...sceneLines(c, characters),
+    ]);
   return lines.length ? lines.join('\n') : NO_SUMMARIES;
+}
+
+/** Every chapter's summary with its described scenes, as a chat turn sends them. */
+export function chapterSummariesBlock(doc: NovelDoc): string {
+  return summariesBlock(Array.isArray(doc.chapters) ? doc.chapters : [], 0, doc.codex);
 }
 
 function positionLine(chapter: Chapter | null): string {
   if (!chapter) return '';
   const title = valueText(chapter.title);
-  return hasSummary(chapter)
+  return hasOwnSummary(chapter)
     ? `Current chapter: "${title}" — ${valueText(chapter.summary)}`
     : `Current chapter: "${title}" — no summary yet. Ask the user to generate one for better context.`;
 }
@@ -126,7 +187,7 @@ export function buildChatSystemMessage(doc: NovelDoc, active: Chapter | null, le
     ...worldAndCodexLines(doc.codex),
     '',
     '=== CHAPTER SUMMARIES (story so far) ===',
-    summariesBlock(chapters, leftOut),
+    summariesBlock(chapters, leftOut, doc.codex),
     '',
     '=== CURRENT POSITION ===',
     positionLine(active),

@@ -1,7 +1,7 @@
 // The AI requests that are running, by kind, so a "Stop" can end them and leaving the novel
 // ends them all.
 
-export type AiRequestKind = 'chat' | 'summary' | 'codex' | 'rewrite';
+export type AiRequestKind = 'chat' | 'summary' | 'codex' | 'rewrite' | 'beats';
 
 const running = new Map<AbortController, AiRequestKind>();
 const listeners = new Set<() => void>();

@@ -9,6 +9,7 @@ import { aiReady } from './ai-config';
 import { aiHooks } from './ai-hooks';
 import { aiRequestsRunning, onAiRequestsChange, stopAiRequests } from './ai-requests';
 import { takeOverLegacyKey, takeSessionKeyNotice } from './api-key';
+import { closeBeats, wireBeats } from './beats/beats-panel';
 import { generateSummary, resetSummaryButton } from './chat/chapter-summary';
 import { _setAiBusy } from './chat/chat-busy';
 import { closeMentionMenu, mentionMenuKey, refreshMentionMenu } from './chat/chat-mentions';
@@ -124,9 +125,11 @@ export function wireChatPanel(): void {
     if (stopSummary) stopSummary.hidden = aiRequestsRunning('summary') === 0;
   });
   wireSelectionAi();
+  wireBeats();
   document.getElementById('model-select')?.addEventListener('change', refreshContextBudget);
   editorHooks.novelLeft = () => {
     closeSelectionAi();
+    closeBeats();
     stopAiRequests();
     closeMentionMenu();
   };

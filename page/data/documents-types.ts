@@ -1,6 +1,7 @@
 // Shapes of the three stored documents.
 
 import type { CodexContainer } from '../codex/codex-config';
+import type { SceneNotes } from './scenes';
 
 export interface Chapter {
   id: number;
@@ -8,6 +9,14 @@ export interface Chapter {
   content: string;
   summary: string;
   _summaryOpen?: boolean;
+  /** Where the chapter stands: one of the novel's chapter statuses; absent for none yet. */
+  status?: string;
+  /** Words the author aims for in this chapter; absent for none. */
+  wordTarget?: number;
+  /** Notes of the chapter's scenes, one per scene in order (see data/scenes). */
+  scenes?: SceneNotes[];
+  /** Notes whose scene left the chapter, kept for an undo or a restore that brings it back. */
+  scenesAside?: SceneNotes[];
 }
 
 export interface ChatMessage {
@@ -33,6 +42,8 @@ export interface NovelDoc {
   epubId?: string;
   /** Words the author aims to write in one session; absent for none. */
   sessionTarget?: number;
+  /** Chapter statuses the author added to the four built in. */
+  customStatuses?: string[];
   [key: string]: unknown;
 }
 
@@ -47,6 +58,8 @@ export interface LibraryEntry {
   chapters: number;
   cover?: string;
   pinned?: boolean;
+  /** Cached number of chapters whose status is "Final"; absent while no chapter has a status. */
+  finalChapters?: number;
   [key: string]: unknown;
 }
 

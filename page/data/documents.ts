@@ -6,6 +6,7 @@ import { wren } from '../bridge-access';
 import { emptyCodex } from '../codex/codex-config';
 import { showNotice } from '../ui/notices';
 import { app } from './app-state';
+import { finalChapterCount } from './chapter-status';
 import type { Library, NovelDoc } from './documents-types';
 import {
   cancelPendingSave,
@@ -330,8 +331,17 @@ export function _updateNovelStatsCache(filename: string, doc: NovelDoc): boolean
   const entry = app.library.novels.find((n) => n.filename === filename);
   if (!entry) return false;
   const stats = _computeNovelStats(doc);
-  if (entry.words === stats.words && entry.chapters === stats.chapters) return false;
+  const final = finalChapterCount(doc.chapters);
+  if (
+    entry.words === stats.words &&
+    entry.chapters === stats.chapters &&
+    entry.finalChapters === final
+  ) {
+    return false;
+  }
   entry.words = stats.words;
   entry.chapters = stats.chapters;
+  if (final === undefined) delete entry.finalChapters;
+  else entry.finalChapters = final;
   return true;
 }

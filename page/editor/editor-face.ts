@@ -1,8 +1,11 @@
 // What other rooms use of the editor's inner rooms (the chat's summaries, the companion's
-// proposals, the writing settings): they import it from here, never from the sub-folders.
+// proposals, the writing settings, the outline): they import it from here, never from the sub-folders.
 
-export { renderChapterList } from './chapters/chapters';
-export { snapshotBeforeBulkChange } from './history/chapter-history';
+export { renderChapterList, switchChapter } from './chapters/chapters';
+export { addToScene, sceneIndexAtCursor, showSceneInEditor } from './chapters/scene-focus';
+export { findInText, type TextSearchOptions } from './find/html-text-search';
+export { updateGoalBar, updateWordCount } from './goals/goal-bar';
+export { snapshotBeforeBulkChange, snapshotChapterText } from './history/chapter-history';
 export { spellingSettingsChanged } from './surface/spelling';
 export {
   SPELL_CHOICES,

@@ -15,6 +15,10 @@ export const editorHooks = {
   showChipBar: (): void => undefined,
   /** Opens the codex screen on all categories or on one. */
   openCodex: (_filter: string): void => undefined,
+  /** Opens "Write from beats" for one scene of a chapter. */
+  writeFromBeats: (_chapterId: number, _index: number): void => undefined,
+  /** Opens the outline of the novel. */
+  openOutline: (): void => undefined,
   /** The floating toolbar's AI button: the menu of what the AI can do with the selection. */
   openSelectionAi: (): void => undefined,
   /** Text of the open chapter is about to be replaced in bulk (a snapshot may be taken first). */
@@ -25,6 +29,8 @@ export const editorHooks = {
   startEditorTour: (): void => undefined,
   /** The companion's answer after being told which novel is open (null when it failed). */
   onCompanionAnswer: (_answer: unknown): void => undefined,
+  /** Opens the whole manuscript to read, at the cursor's place. */
+  openReadThrough: (): void => undefined,
 };
 
 /** Tells the companion which novel is open (none after leaving); nothing waits for it. */

@@ -118,8 +118,10 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
     saveLibrary();
   }
   // 6.
+  el('readthrough-screen')?.setAttribute('hidden', '');
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');
+  el('outline-screen')?.setAttribute('hidden', '');
   showBaseScreen('editor');
   showTitle(doc.title);
   // 8.
@@ -217,8 +219,10 @@ export function goToLibrary(): void {
   flushWrites();
   editorHooks.novelLeft();
   notifyMcpActiveNovel(null);
+  el('readthrough-screen')?.setAttribute('hidden', '');
   el('settings-screen')?.setAttribute('hidden', '');
   el('codex-screen')?.setAttribute('hidden', '');
+  el('outline-screen')?.setAttribute('hidden', '');
   showBaseScreen('library');
   renderLibrary();
 }
@@ -260,7 +264,9 @@ export function wireEditorScreen(): void {
   el('back-to-library')?.addEventListener('click', () => void leaveNovelSafely());
   el('codex-heading-btn')?.addEventListener('click', () => editorHooks.openCodex('all'));
   el('editor-settings-btn')?.addEventListener('click', showSettingsFromEditor);
+  el('outline-open-btn')?.addEventListener('click', () => editorHooks.openOutline());
   el('editor-tutorial-btn')?.addEventListener('click', () => editorHooks.startEditorTour());
+  el('readthrough-open-btn')?.addEventListener('click', () => editorHooks.openReadThrough());
   el('settings-word-goal-btn')?.addEventListener('click', saveWordGoal);
   screenHooks.beforeSettingsShown.push(fillGoalField);
   renderCodexRows();

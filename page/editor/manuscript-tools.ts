@@ -1,10 +1,11 @@
 // The editor screen's own keys and the wiring of find and replace, the novel-wide search and the
-// chapter order: Ctrl+F finds in the chapter, Ctrl+H replaces, F3 moves between matches and
-// Ctrl+Shift+F searches the whole novel.
+// chapter order: Ctrl+F finds in the chapter, Ctrl+H replaces, F3 moves between matches,
+// Ctrl+Shift+F searches the whole novel and Ctrl+Shift+M opens the read-through.
 
 import { isShown } from '../routing';
 import { closeChapterMenu } from './chapters/chapter-order';
 import { chapterHooks } from './chapters/chapters';
+import { editorHooks } from './editor-hooks';
 import { closeFindBar, findBarOpen, findExtensions, openFindBar, step } from './find/find-bar';
 import { closeNovelSearch, openNovelSearch } from './find/novel-search';
 import { novelSearchHooks } from './find/search-novel';
@@ -32,6 +33,9 @@ function onKey(event: KeyboardEvent) {
   } else if (mod && !event.altKey && !event.shiftKey && key === 'h') {
     event.preventDefault();
     openFindBar(true);
+  } else if (mod && event.shiftKey && !event.altKey && key === 'm') {
+    event.preventDefault();
+    editorHooks.openReadThrough();
   } else if (event.key === 'F3' && findBarOpen()) {
     event.preventDefault();
     step(event.shiftKey ? -1 : 1);

@@ -5,6 +5,7 @@ import type { AnyExtension, Editor, Extensions } from '@tiptap/core';
 import { app } from '../data/app-state';
 import { saveNovel, saveNovelSoon } from '../data/documents';
 import type { Chapter } from '../data/documents-types';
+import { alignChapterScenes, chapterHasSceneNotes } from '../data/scenes';
 import { isShown } from '../routing';
 import type { EditorFramework } from '../vendor/editor-framework';
 import { normaliseChapterHtml, storedChapterHtml, toStoredColour } from './chapter-html';
@@ -321,6 +322,8 @@ function storeEditorHtml(): boolean {
   const html = storedChapterHtml(_editor.getHTML());
   richTextHooks.beforeStore(chapter, html);
   chapter.content = html;
+  // Scene notes follow their scenes as breaks come and go.
+  if (chapterHasSceneNotes(chapter)) alignChapterScenes(chapter);
   return true;
 }
 

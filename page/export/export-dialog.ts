@@ -98,6 +98,7 @@ function showFields() {
   show('export-author-field', format === 'epub' || manuscript);
   show('export-manuscript-fields', manuscript);
   show('export-language-field', format === 'epub');
+  show('export-scenes-field', format === 'epub');
   const heading = el('export-heading');
   if (heading)
     heading.textContent = `Export as ${format === 'epub' ? 'EPUB' : format === 'pdf' ? 'PDF' : 'Word'}`;
@@ -122,6 +123,8 @@ export function openExportDialog(filename: string, format: ExportFormat): void {
   setValue('export-font-select', saved.font === 'courier' ? 'courier' : 'times');
   setValue('export-paper-select', saved.paper === 'a4' ? 'a4' : 'letter');
   setValue('export-language-input', saved.language || pageLanguage());
+  const scenes = el<HTMLInputElement>('export-scenes-check');
+  if (scenes) scenes.checked = false;
   setError(null);
   showFields();
   modal.hidden = false;
@@ -172,6 +175,8 @@ export async function confirmExport(): Promise<void> {
     return;
   }
   const options = manuscriptOptions();
+  // Scenes go into the contents only when the author asks, each time.
+  const sceneContents = el<HTMLInputElement>('export-scenes-check')?.checked === true;
   remember({
     look,
     author: options.author,
@@ -192,7 +197,7 @@ export async function confirmExport(): Promise<void> {
   const run = (doc: NovelDoc): Promise<ExportOutcome> => {
     if (format === 'epub') {
       keepEpubId(doc, filename);
-      return exportAsEpub(doc, { author: options.author, language, cover }, control);
+      return exportAsEpub(doc, { author: options.author, language, cover, sceneContents }, control);
     }
     if (look === 'manuscript') return exportManuscript(format, doc, options, control, pdfLanguage);
     if (format === 'pdf') {

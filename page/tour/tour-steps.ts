@@ -138,6 +138,11 @@ export const EDITOR_TUTORIAL_STEPS: TourStep[] = [
     target: '#sidebar-scroll',
   },
   {
+    title: 'The Outline',
+    desc: 'See the whole book as cards: a column per chapter, a card per scene. Drag them to restructure, give chapters a status and a word target, and note each scene’s point of view and labels. Ctrl+Shift+O opens it.',
+    target: '#outline-open-btn',
+  },
+  {
     title: 'AI Writing Assistant',
     desc: 'Ask the assistant anything about your story. It answers with your codex and chapter summaries as context.',
     target: '#ai-panel',

@@ -12,6 +12,8 @@ const FOCUSABLE =
 const SCREENS = [
   'auth-screen',
   'codex-screen',
+  'outline-screen',
+  'readthrough-screen',
   'settings-screen',
   'editor-screen',
   'library-screen',

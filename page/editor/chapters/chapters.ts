@@ -4,6 +4,7 @@
 import { trimWhite } from '../../../shared/text/whitespace';
 import { storedChapterWords } from '../../../shared/word-count';
 import { app } from '../../data/app-state';
+import { statusOf, targetShare, wordTargetOf } from '../../data/chapter-status';
 import { saveNovel } from '../../data/documents';
 import type { Chapter } from '../../data/documents-types';
 import { askToConfirm } from '../../safety/questions';
@@ -74,12 +75,13 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   const words = make('span', 'chapter-words', count.toLocaleString());
   words.title = 'Words in this chapter';
   words.setAttribute('aria-label', `${count.toLocaleString()} ${count === 1 ? 'word' : 'words'}`);
+  const standing = chapterStanding(chapter, count);
 
   const more = glyphButton('chapter-action chapter-more', '⋯', `Menu of chapter ${name}`);
   more.setAttribute('aria-haspopup', 'menu');
   more.addEventListener('click', () => openChapterMenu(chapter.id, more));
 
-  row.append(fold, title, words, more, rename, remove);
+  row.append(fold, title, ...standing, words, more, rename, remove);
   wireChapterRowOrder(row, chapter.id);
   row.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && e.target === row) switchChapter(chapter.id);
@@ -114,6 +116,54 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   if (current) item.setAttribute('aria-current', 'true');
   item.append(row, box);
   return item;
+}
+
+const RING_RADIUS = 6;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** The chapter's status as a small mark and its words against its target as a ring. */
+function chapterStanding(chapter: Chapter, words: number): Element[] {
+  const out: Element[] = [];
+  const status = statusOf(chapter);
+  if (status) {
+    const mark = make('span', 'chapter-status-mark');
+    mark.dataset.status = status;
+    mark.title = `Status: ${status}`;
+    mark.setAttribute('role', 'img');
+    mark.setAttribute('aria-label', `Status: ${status}`);
+    out.push(mark);
+  }
+  const target = wordTargetOf(chapter);
+  if (target > 0) {
+    const share = targetShare(words, target);
+    const ring = document.createElementNS(SVG, 'svg');
+    ring.setAttribute('class', `chapter-ring${share >= 1 ? ' done' : ''}`);
+    ring.setAttribute('viewBox', '0 0 16 16');
+    ring.setAttribute('role', 'img');
+    const label = `${words.toLocaleString()} of ${target.toLocaleString()} words`;
+    ring.setAttribute('aria-label', label);
+    const tip = document.createElementNS(SVG, 'title');
+    tip.textContent = label;
+    const track = document.createElementNS(SVG, 'circle');
+    const fill = document.createElementNS(SVG, 'circle');
+    for (const [circle, name] of [
+      [track, 'chapter-ring-track'],
+      [fill, 'chapter-ring-fill'],
+    ] as const) {
+      circle.setAttribute('class', name);
+      circle.setAttribute('cx', '8');
+      circle.setAttribute('cy', '8');
+      circle.setAttribute('r', String(RING_RADIUS));
+    }
+    fill.setAttribute(
+      'stroke-dasharray',
+      `${(share * RING_LENGTH).toFixed(2)} ${RING_LENGTH.toFixed(2)}`,
+    );
+    ring.append(tip, track, fill);
+    out.push(ring);
+  }
+  return out;
 }
 
 export function renderChapterList(): void {

@@ -103,6 +103,11 @@ export function snapshotBeforeBulkChange(): void {
   quietly(takeSnapshot('before-replace', chapter, getEditorHtml() ?? chapter.content ?? ''));
 }
 
+/** Keeps a chapter's text as it stands before a change made elsewhere (a move on the outline). */
+export function snapshotChapterText(chapter: Chapter, html: string, note: string): void {
+  quietly(takeSnapshot('before-replace', chapter, html, note));
+}
+
 /** Replaces the chapter's text with a snapshot's, after keeping the current text as a snapshot. */
 export async function restoreSnapshot(id: string): Promise<void> {
   const file = app.currentNovelFile;

@@ -30,9 +30,10 @@ function syncButton(on: boolean): void {
   if (glyph) glyph.textContent = on ? 'fullscreen_exit' : 'fullscreen';
 }
 
-/** The editor is the screen the author sees, not covered by the settings or the codex. */
+/** The editor is the screen the author sees, not covered by another screen over it. */
+const OVER_EDITOR = ['settings-screen', 'codex-screen', 'outline-screen', 'readthrough-screen'];
 function editorInFront(): boolean {
-  return isShown('editor-screen') && !isShown('settings-screen') && !isShown('codex-screen');
+  return isShown('editor-screen') && !OVER_EDITOR.some(isShown);
 }
 
 export function setFocusMode(on: boolean): void {
@@ -77,7 +78,12 @@ export function wireFocusMode(): void {
       if (e.key === 'F11') {
         e.preventDefault();
         if (inFocusMode() || editorInFront()) toggleFocusMode();
-      } else if (e.key === 'Escape' && inFocusMode() && !takesEscapeItself(e.target)) {
+      } else if (
+        e.key === 'Escape' &&
+        inFocusMode() &&
+        editorInFront() &&
+        !takesEscapeItself(e.target)
+      ) {
         setFocusMode(false);
       }
     },

@@ -3,7 +3,8 @@
 // stored uncompressed, as readers require, and handed to the save dialog.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import type { NovelDoc } from '../../data/documents-types';
+import type { Chapter, NovelDoc } from '../../data/documents-types';
+import { alignChapterScenes, firstLineOf } from '../../data/scenes';
 import { decodePicture, encodeJpeg } from '../../ui/pictures';
 import {
   blocksOf,
@@ -17,8 +18,15 @@ import {
 } from '../export-flow';
 import { chapterWritten } from '../export-progress';
 import { buildExportFile, type ExportControl } from '../export-runner';
-import { freshTally, unwritableNote, writableNovel, writableOptions } from '../writable-text';
-import { blockXhtml, EPUB_STYLES, xhtmlDocument, xmlText } from './epub-xhtml';
+import {
+  freshTally,
+  unwritableNote,
+  type WritableTally,
+  writableNovel,
+  writableOptions,
+  writableText,
+} from '../writable-text';
+import { blockXhtml, EPUB_STYLES, isSceneBreak, xhtmlDocument, xmlText } from './epub-xhtml';
 
 export interface EpubOptions {
   author: string;
@@ -26,6 +34,8 @@ export interface EpubOptions {
   language: string;
   /** The cover picture as a data URL, when the novel has one. */
   cover?: string | null;
+  /** List each chapter's scenes (their titles or first lines) in the table of contents. */
+  sceneContents?: boolean;
 }
 
 export interface CoverImage {
@@ -81,6 +91,23 @@ export async function coverImage(dataUrl: string | null | undefined): Promise<Co
   return jpeg ? coverImage(jpeg) : null;
 }
 
+/**
+ * A chapter's scenes for the table of contents, each by its title or first line; only scenes
+ * whose break the chapter's file marks are listed, and only when the chapter has more than one.
+ */
+function sceneEntries(chapter: Chapter, file: string, marked: number, tally: WritableTally) {
+  const copy = structuredClone(chapter);
+  const { pieces, notes } = alignChapterScenes(copy);
+  if (pieces.length < 2 || marked === 0) return [];
+  return pieces.slice(0, marked + 1).map((piece, i) => ({
+    href: i === 0 ? file : `${file}#scene-${i + 1}`,
+    label:
+      trimWhite(writableText(notes[i]?.title ?? '', tally)) ||
+      firstLineOf(piece.body) ||
+      `Scene ${i + 1}`,
+  }));
+}
+
 const UUID_URN = /^urn:uuid:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The novel's own book identifier when it has a well-formed one. */
@@ -134,12 +161,26 @@ export function epubFiles(
   const identifier = storedEpubId(novel) ?? newEpubId();
   const all = chaptersOf(novel);
   const chapters = all.map((chapter, i) => {
-    const body = blocksOf(chapter).map(blockXhtml).filter(Boolean).join('\n');
+    let breaks = 0;
+    const body = blocksOf(chapter)
+      .map((block) => {
+        const xhtml = blockXhtml(block);
+        if (!givenOptions.sceneContents || !isSceneBreak(block)) return xhtml;
+        breaks += 1;
+        return xhtml.replace(
+          '<p class="scene-break">',
+          `<p class="scene-break" id="scene-${breaks + 1}">`,
+        );
+      })
+      .filter(Boolean)
+      .join('\n');
     chapterWritten(i + 1, all.length);
+    const file = chapterFile(i);
     return {
-      file: chapterFile(i),
+      file,
       title: trimWhite(textOf(chapter.title)) || `Chapter ${i + 1}`,
       body,
+      scenes: givenOptions.sceneContents ? sceneEntries(chapter, file, breaks, tally) : [],
     };
   });
   const files: Record<string, string | Uint8Array> = {};
@@ -195,7 +236,16 @@ export function epubFiles(
     title,
     language,
     '<nav epub:type="toc" id="toc"><h1>Contents</h1><ol>\n' +
-      chapters.map((c) => `<li><a href="${c.file}">${xmlText(c.title)}</a></li>`).join('\n') +
+      chapters
+        .map((c) => {
+          const link = `<a href="${c.file}">${xmlText(c.title)}</a>`;
+          if (c.scenes.length === 0) return `<li>${link}</li>`;
+          const scenes = c.scenes.map(
+            (s) => `<li><a href="${s.href}">${xmlText(s.label)}</a></li>`,
+          );
+          return `<li>${link}<ol>\n${scenes.join('\n')}\n</ol></li>`;
+        })
+        .join('\n') +
       '\n</ol></nav>',
   );
   files['OEBPS/toc.ncx'] = ncxDocument(identifier, title, chapters);

@@ -105,7 +105,17 @@ function buildPicture(entry: LibraryEntry, stats: CardStats): HTMLElement {
   const foot = make('div', 'novel-card-foot');
   const genre = shownText(genreOf(entry), TOOLTIP_CHARS);
   if (genre) foot.append(make('span', 'novel-card-badge', genre));
-  foot.append(make('span', 'novel-card-words', wordsLabel(stats.words)));
+  const words = make('span', 'novel-card-words', wordsLabel(stats.words));
+  const final = entry.finalChapters;
+  if (typeof final === 'number' && Number.isFinite(final) && final >= 0) {
+    const figures = make('span', 'novel-card-figures');
+    const mark = make('span', 'novel-card-final', `${final} of ${stats.chapters} chapters final`);
+    mark.title = 'Chapters marked “Final”';
+    figures.append(words, mark);
+    foot.append(figures);
+  } else {
+    foot.append(words);
+  }
   picture.append(foot);
   return picture;
 }

@@ -171,3 +171,55 @@ describe('the summary system message', () => {
     );
   });
 });
+
+describe('scenes in the chat context', () => {
+  it('puts status, target and described scenes beside each chapter summary', () => {
+    const doc = {
+      ...defaultNovelState(),
+      codex: { ...defaultNovelState().codex, characters: [{ id: 9, name: 'Mara' }] },
+      chapters: [
+        {
+          id: 1,
+          title: 'Harbour',
+          content: '',
+          summary: 'Mara arrives.',
+          status: 'Draft',
+          wordTarget: 3000,
+          scenes: [
+            { opening: 'a' },
+            {
+              opening: 'b',
+              title: 'Storm',
+              synopsis: ' Boats\n ashore. ',
+              pov: 9,
+              labels: ['sea'],
+            },
+            { opening: 'c', synopsis: 'Night.', pov: 404 },
+          ],
+        },
+        {
+          id: 2,
+          title: 'Road',
+          content: '',
+          summary: '',
+          scenes: [{ opening: 'd', synopsis: 'Dust.' }],
+        },
+        { id: 3, title: 'Inn', content: '', summary: '' },
+      ],
+    } as NovelDoc;
+    const message = buildChatSystemMessage(doc, null);
+    expect(message).toContain(
+      lines(
+        '=== CHAPTER SUMMARIES (story so far) ===',
+        '- Harbour: Mara arrives.',
+        '  (status Draft; target 3000 words)',
+        '  Scene 2 "Storm" (point of view: Mara; labels: sea): Boats ashore.',
+        '  Scene 3: Night.',
+        '- Road: no summary yet',
+        '  Scene 1: Dust.',
+        '',
+      ),
+    );
+    expect(message).not.toContain('Inn');
+  });
+});

@@ -143,7 +143,7 @@ describe('a tour', () => {
   it('ends from "Finish ✓" on the last step and lets the page scroll again', () => {
     startEditorTutorial();
     for (let i = 1; i < EDITOR_TUTORIAL_STEPS.length; i++) click('tutorial-next');
-    expect(label()).toBe('Step 12 of 12');
+    expect(label()).toBe('Step 13 of 13');
     expect($('tutorial-next').textContent).toBe('Finish ✓');
     click('tutorial-next');
     expect(_tutorialActive).toBe(false);

@@ -389,6 +389,7 @@ describe('quick actions', () => {
       ['consistency', false, true],
       ['codex', false, true],
       ['plot', false, true],
+      ['beats', false, true],
     ]);
     release();
     await vi.waitFor(() => expect(chip('tone').classList.contains('loading')).toBe(false));

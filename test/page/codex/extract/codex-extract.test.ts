@@ -260,6 +260,7 @@ describe('the busy state', () => {
       ['consistency', true, 'ai-chip ai-chip-dim'],
       ['codex', true, 'ai-chip loading'],
       ['plot', true, 'ai-chip ai-chip-dim'],
+      ['beats', true, 'ai-chip ai-chip-dim'],
     ]);
     expect($('ai-send-btn').textContent).toBe('Thinking…');
     expect(extractButton().disabled).toBe(false);

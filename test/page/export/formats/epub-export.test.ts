@@ -105,6 +105,52 @@ describe('an EPUB export', () => {
   );
 
   it(
+    'lists the scenes in the contents only when asked, and passes epubcheck with them',
+    async () => {
+      const BREAK = '<p style="text-align: center;">* * *</p>';
+      const novel = {
+        ...defaultNovelState(),
+        chapters: [
+          {
+            id: 1,
+            title: 'Harbour',
+            summary: '',
+            content: `<p>Rain fell.</p>${BREAK}<p>The <em>boats</em> came in.</p>`,
+            scenes: [{ opening: 'Rain fell.', title: 'Rain & wind', synopsis: 'Not printed.' }],
+          },
+          { id: 2, title: 'Road', summary: '', content: '<p>Dust.</p>' },
+        ],
+      };
+      const plain = unzipSync(await buildEpubBytes(novel, { author: '', language: 'en' }));
+      expect(textOf(plain, 'OEBPS/nav.xhtml')).not.toContain('Rain');
+      expect(textOf(plain, 'OEBPS/chapter-001.xhtml')).toContain(
+        '<p class="scene-break">* * *</p>',
+      );
+      const bytes = await buildEpubBytes(novel, {
+        author: '',
+        language: 'en',
+        sceneContents: true,
+      });
+      const files = unzipSync(bytes);
+      expect(textOf(files, 'OEBPS/nav.xhtml')).toContain(
+        '<li><a href="chapter-001.xhtml">Harbour</a><ol>\n' +
+          '<li><a href="chapter-001.xhtml">Rain &amp; wind</a></li>\n' +
+          '<li><a href="chapter-001.xhtml#scene-2">The boats came in.</a></li>\n' +
+          '</ol></li>\n<li><a href="chapter-002.xhtml">Road</a></li>',
+      );
+      expect(textOf(files, 'OEBPS/chapter-001.xhtml')).toContain(
+        '<p class="scene-break" id="scene-2">* * *</p>',
+      );
+      for (const name of Object.keys(files))
+        expect(textOf(files, name)).not.toContain('Not printed');
+      const file = path.join(dir, 'scenes.epub');
+      fs.writeFileSync(file, bytes);
+      expect((await epubcheck(file)).output).toContain('No errors or warnings detected');
+    },
+    CHECK_TIME,
+  );
+
+  it(
     'names the book the same at every export, lists its chapters for older readers too, and holds its description, genre and right-to-left text',
     async () => {
       const novel = {
