@@ -156,8 +156,24 @@ export interface WrenApi {
     read(filename: string): Promise<unknown>;
     save(filename: string, novel: unknown, delta?: NovelSaveDelta): NovelSaveReply | undefined;
     delete(filename: string): void;
+    /**
+     * Starts a novel save sent in parts (a novel too large for one message); answers the id
+     * its parts travel under.
+     */
+    beginParts(filename: string): string;
+    /** Part `index` (from 0) of the novel's JSON text, as UTF-8 bytes; parts may overtake. */
+    sendPart(id: string, index: number, data: Uint8Array): Promise<void>;
+    /** Writes the novel from its `count` parts; `delta` as for `save`. */
+    finishParts(id: string, count: number, delta?: NovelSaveDelta): Promise<NovelSaveReply>;
     /** The words and chapters of each named novel file, counted by the main process. */
     countWords(filenames: string[]): NovelCount[];
+    /**
+     * The figures of each named novel file that has not changed since it was last counted (in
+     * this run or an earlier one), null for each of the others; reads no novel.
+     */
+    knownWords(filenames: string[]): (NovelCount | null)[];
+    /** As `countWords`, answered later so the page goes on meanwhile. */
+    countWordsLater(filenames: string[]): Promise<NovelCount[]>;
     /** Reads a chosen file's bytes as a novel document, checked as any novel file is. */
     readCopy(name: string, data: Uint8Array): Promise<NovelCopy>;
     /** The novel files in the novel folder that none of `listed` names. */
@@ -281,7 +297,17 @@ export function createWrenApi(t: Transport): WrenApi {
           delta ? { filename, novel, base: delta.base, kept: delta.kept } : { filename, novel },
         ) as NovelSaveReply | undefined,
       delete: (filename) => void sync('storage:delete-novel', filename),
+      beginParts: (filename) => sync('storage:begin-novel-parts', filename) as string,
+      sendPart: (id, index, data) => invoke('storage:novel-part', { id, index, data }),
+      finishParts: (id, count, delta) =>
+        invoke(
+          'storage:finish-novel-parts',
+          delta ? { id, count, base: delta.base, kept: delta.kept } : { id, count },
+        ),
       countWords: (filenames) => sync('storage:count-novel-words', filenames) as NovelCount[],
+      knownWords: (filenames) =>
+        sync('storage:known-novel-words', filenames) as (NovelCount | null)[],
+      countWordsLater: (filenames) => invoke('storage:count-novel-words-later', filenames),
       readCopy: (name, data) => invoke('storage:read-novel-copy', { name, data }),
       findUnlisted: (listed) => invoke('storage:find-unlisted-novels', listed),
       adopt: (file, listed) => invoke('storage:adopt-novel-file', { file, listed }),

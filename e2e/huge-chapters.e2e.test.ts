@@ -40,6 +40,9 @@ describe('a chapter too large to edit', () => {
     const sentence = 'The wren folded its wings over the quiet valley. ';
     const huge = `<p>${sentence.repeat(Math.ceil(100_000_000 / sentence.length))}</p>`;
     const page = await openHuge([huge, '<p>The second chapter.</p>']);
+    // Each change of this novel writes 100 MB, sent in parts while the page goes on: the wait
+    // for the file is as long as such a write may take on a machine running other tests.
+    const written = { timeout: 240_000 };
 
     await notice(page).waitFor();
     await expect
@@ -58,7 +61,7 @@ describe('a chapter too large to edit', () => {
     await expect(page.locator('#large-chapter-undo')).toBeDefined();
     await page.locator('#large-chapter-undo:not([hidden])').waitFor();
     await shot(page, 'editor-chapter-split');
-    await expect.poll(() => stored().length).toBeGreaterThan(400);
+    await expect.poll(() => stored().length, written).toBeGreaterThan(400);
     const parts = stored();
     expect(parts.at(-1)?.content).toBe('<p>The second chapter.</p>');
     expect(parts.slice(0, 2).map((c) => c.title)).toEqual(['Chapter 1', 'Chapter 1 (2)']);
@@ -76,16 +79,18 @@ describe('a chapter too large to edit', () => {
     await editable(page).click({ position: { x: 30, y: 10 } });
     await undo(page);
     await notice(page).locator('#large-chapter-split').waitFor();
-    await expect.poll(() => stored().length).toBe(2);
+    await expect.poll(() => stored().length, written).toBe(2);
     expect(stored()[0].content === huge).toBe(true);
 
     // Split again and write in the first part.
     await page.click('#large-chapter-split');
     await editable(page).click({ position: { x: 30, y: 10 } });
     await page.keyboard.type('Dawn. ');
-    await expect.poll(() => stored()[0].content.slice(0, 40)).toMatch(/^<p>The (wren )?Dawn\. /);
+    await expect
+      .poll(() => stored()[0].content.slice(0, 40), written)
+      .toMatch(/^<p>The (wren )?Dawn\. /);
     await expect(page.locator('#large-chapter-undo').isVisible()).resolves.toBe(false);
-  });
+  }, 600_000);
 
   it.each([
     ['a paragraph of 100,000 words', () => `<p>${'Mira rowed. '.repeat(50_000).trim()}</p>`],

@@ -78,6 +78,7 @@ export function startMain(
     void shell.createWindow();
   });
   shell.onAllWindowsClosed(() => {
+    wordCounts.keep();
     flushWrites(services);
     if (shell.platform !== 'darwin') shell.quit();
   });

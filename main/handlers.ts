@@ -9,13 +9,14 @@ import type { ChapterHistory } from './keeping/chapter-history';
 import type { Trash } from './keeping/trash';
 import type { ShellPort } from './shell-port';
 import { adoptNovelFile, findUnlistedNovels, readNovelCopy } from './storage/novel-files';
-import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';
 import {
   loadConfigOrTell,
   loadLibraryOrRescue,
   loadNovelOrRescue,
 } from './storage/repair/damaged-files';
 import { createLibraryCuts } from './storage/repair/library-cuts';
+import { createNovelParts, type NovelParts } from './storage/saves/novel-parts';
+import { createNovelSaves, type NovelSavePayload } from './storage/saves/novel-saves';
 import type { StorageService } from './storage/storage-service';
 import { createWordCounts, type WordCounts } from './storage/word-counts';
 import { clampZoom } from './zoom';
@@ -44,7 +45,7 @@ function arg(payload: unknown, key: string): unknown {
 export function registerHandlers(
   port: ShellPort,
   services: MainServices,
-): { wordCounts: WordCounts } {
+): { wordCounts: WordCounts; novelParts: NovelParts } {
   // A request that fails rejects with a sentence for the author (the file system's put in words).
   const shell: ShellPort = {
     ...port,
@@ -60,6 +61,7 @@ export function registerHandlers(
   shell.onOneWay('win-minimize', (_p, win) => win.minimize());
   shell.onOneWay('win-maximize', (_p, win) => win.toggleMaximize());
   shell.onOneWay('win-close', (_p, win) => {
+    wordCounts.keep();
     flushWrites(services);
     win.close();
   });
@@ -70,6 +72,7 @@ export function registerHandlers(
   const libraryCuts = createLibraryCuts();
   const novelSaves = createNovelSaves(store);
   const wordCounts = createWordCounts(store);
+  const novelParts = createNovelParts(store, novelSaves);
   shell.onSync(
     'storage:load-config',
     syncHandler(() => loadConfigOrTell(store())),
@@ -91,6 +94,12 @@ export function registerHandlers(
     syncHandler((p: NovelSavePayload | null) => novelSaves.save(p)),
   );
   shell.onSync(
+    'storage:begin-novel-parts',
+    syncHandler((name) => novelParts.begin(name)),
+  );
+  shell.onRequest('storage:novel-part', async (p) => novelParts.part(p));
+  shell.onRequest('storage:finish-novel-parts', async (p) => novelParts.finish(p));
+  shell.onSync(
     'storage:delete-novel',
     syncHandler((name) => {
       novelSaves.forget(name);
@@ -101,6 +110,11 @@ export function registerHandlers(
     'storage:count-novel-words',
     syncHandler((names) => wordCounts.count(names)),
   );
+  shell.onSync(
+    'storage:known-novel-words',
+    syncHandler((names) => wordCounts.known(names)),
+  );
+  shell.onRequest('storage:count-novel-words-later', (names) => wordCounts.countLater(names));
 
   shell.onSync(
     'storage:flush',
@@ -171,7 +185,7 @@ export function registerHandlers(
       throw new Error(COMPANION_UNAVAILABLE);
     });
   }
-  return { wordCounts };
+  return { wordCounts, novelParts };
 }
 
 /** Brings every write still in the system's cache to the disk; quiet before the service exists. */

@@ -14,6 +14,7 @@ import { wireCodexAi } from './codex/codex-ai';
 import { wireCodexScreen } from './codex/codex-screen';
 import { app } from './data/app-state';
 import { showFileNotices } from './data/documents';
+import { onFirstScreenPainted } from './deferred-scripts';
 import { wireEditorScreen } from './editor/editor-screen';
 import { initResizablePanels, loadZoomAtStart } from './editor/panel-layout';
 import { exportHooks, wireExportActions } from './export/export-actions';
@@ -89,7 +90,8 @@ function start() {
     refuseStart();
   }
   wireQuestions();
-  void loadApiKeyAtStart();
+  // The stored key (the system's credential store) is read once the first screen is painted.
+  onFirstScreenPainted.push(() => void loadApiKeyAtStart());
   wireAiClient();
   wireChatPanel();
 

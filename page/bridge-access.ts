@@ -18,13 +18,17 @@ const STORAGE_CALLS: Record<string, readonly string[] | 'all'> = {
   exports: 'all',
   window: ['close'],
   mcp: ['acceptProposal', 'rejectProposal'],
+  trash: ['putNovel'],
 };
 
 let api: WrenApi | null = null;
-let beforeStorageCall: () => void = () => undefined;
+/** A storage call about to be made: its namespace, operation and arguments. */
+export type StorageCall = { namespace: string; op: string; args: readonly unknown[] };
+
+let beforeStorageCall: (call: StorageCall) => void = () => undefined;
 
 /** What runs before every storage call (a save still waiting is written first). */
-export function setBeforeStorageCall(run: () => void): void {
+export function setBeforeStorageCall(run: (call: StorageCall) => void): void {
   beforeStorageCall = run;
 }
 
@@ -47,7 +51,7 @@ function guarded(found: WrenApi): WrenApi {
               if (typeof fn !== 'function') return fn;
               if (guardedOps !== 'all' && !guardedOps.includes(op as string)) return fn;
               return (...args: unknown[]) => {
-                beforeStorageCall();
+                beforeStorageCall({ namespace: name as string, op: op as string, args });
                 return (fn as (...a: unknown[]) => unknown).apply(ops, args);
               };
             },

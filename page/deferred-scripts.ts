@@ -32,10 +32,22 @@ export function loadDeferredScript(name: DeferredScript): Promise<void> {
   return pending;
 }
 
-/** After the first screen has been painted: the editor framework. */
+/** What else readies itself once the first screen is painted and the editor framework is in. */
+export const afterFirstScreenHooks: (() => void)[] = [];
+
+/** What the first screen does not need, asked for once it has been painted. */
+export const onFirstScreenPainted: (() => void)[] = [];
+
+/**
+ * After the first screen has been painted: the editor framework, then what the screens ready
+ * ahead (the spelling dictionary).
+ */
 export function loadDeferredScriptsSoon(): void {
   const later = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
   later(() => {
-    void loadDeferredScript('editor');
+    for (const run of onFirstScreenPainted.splice(0)) run();
+    void loadDeferredScript('editor').then(() => {
+      for (const hook of afterFirstScreenHooks) hook();
+    });
   });
 }

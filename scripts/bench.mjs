@@ -312,24 +312,90 @@ function benchHugeChapters() {
   return benchHuge({ appDir: path.join(BENCH_DIST, 'app'), startStandinApp });
 }
 
-/** Reading and writing a 100 MB novel through the page's synchronous channel (its reply travels in parts). */
+// Runs in the page: the longest time between two painted frames from now until `done()` says
+// so, and each key's time to its painted frame meanwhile.
+const FRAME_GAPS = `(() => {
+  const watch = { longest: 0, frames: 0, keys: [], stop: false };
+  window.__benchGaps = watch;
+  let last = performance.now();
+  const frame = (now) => {
+    watch.longest = Math.max(watch.longest, now - last);
+    watch.frames++;
+    last = now;
+    if (!watch.stop) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  addEventListener('keydown', (e) => {
+    const start = e.timeStamp;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => watch.keys.push(performance.now() - start);
+      ch.port2.postMessage(0);
+    });
+  }, true);
+})(); true`;
+
+/**
+ * A 100 MB novel: read and written through the page's synchronous channel in one message each,
+ * and saved the way the editor saves it, in parts while the author goes on typing (the longest
+ * gap between painted frames meanwhile, and the time until it is written).
+ */
 async function benchLargeLoad() {
   const { startStandinApp } = require(path.join(BENCH_DIST, 'main', 'standin-app.js'));
   const novel = buildNovel(1000);
   novel.archive = 'w'.repeat(100_000_000);
+  const filename = 'novel-1700000000000.junu';
+  const entry = { filename, title: 'Large', genre: '', description: '', created: 1, updated: 1 };
   const { home, app, page } = await startBenchWindow(startStandinApp, 'wrenfold-bench-large-', {
-    'novel-large.junu': JSON.stringify(novel),
+    [filename]: JSON.stringify(novel),
+    'library.json': JSON.stringify({ novels: [entry] }),
   });
   try {
-    const ms = await page.evaluate(() => {
+    const ms = await page.evaluate((name) => {
       const t0 = performance.now();
-      const doc = window.wrenApi.novels.load('novel-large.junu');
+      const doc = window.wrenApi.novels.load(name);
       const t1 = performance.now();
-      window.wrenApi.novels.save('novel-large.junu', doc);
+      window.wrenApi.novels.save(name, doc);
       return { load: t1 - t0, save: performance.now() - t1 };
+    }, filename);
+    await benchSignIn(page);
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    await page.locator('.novel-card-open').first().click();
+    await page.locator('#editor-container .ProseMirror').waitFor();
+    await page.evaluate(() => {
+      document.querySelector('#editor-container .ProseMirror').editor.commands.focus('end');
+      performance.clearMarks('wrenfold-novel-written');
     });
+    await page.evaluate(FRAME_GAPS);
+    const start = await page.evaluate(() => performance.now());
+    await page.keyboard.press('a');
+    // The author goes on typing while it is written: a key about every 100 ms.
+    const typed = [];
+    while (
+      (await page.evaluate(() => performance.getEntriesByName('wrenfold-novel-written').length)) ===
+        0 &&
+      typed.length < 200
+    ) {
+      await new Promise((r) => setTimeout(r, 100));
+      await page.keyboard.press('b');
+      typed.push(1);
+    }
+    const written = await page.evaluate(
+      () => performance.getEntriesByName('wrenfold-novel-written')[0]?.startTime,
+    );
+    const gaps = await page.evaluate(() => {
+      window.__benchGaps.stop = true;
+      const parts = performance.getEntriesByName('wrenfold-save-part').map((e) => e.duration);
+      return { ...window.__benchGaps, parts: parts.length, longestPart: Math.max(0, ...parts) };
+    });
+    const keyP95 = gaps.keys.length
+      ? [...gaps.keys].sort((a, b) => a - b)[Math.ceil(0.95 * gaps.keys.length) - 1]
+      : Number.NaN;
     console.log(
-      `100 MB novel through the channel: load ${Math.round(ms.load)} ms, save ${Math.round(ms.save)} ms (stand-in shell, headless).`,
+      `\n100 MB novel through the channel in one message: load ${Math.round(ms.load)} ms, save ${Math.round(ms.save)} ms (stand-in shell, headless).`,
+    );
+    console.log(
+      `100 MB novel saved as the editor saves it: written ${Math.round(written - start)} ms after the key; longest gap between painted frames meanwhile ${gaps.longest.toFixed(1)} ms (one frame: 16.7 ms), ${gaps.parts} parts, the page's longest work on one ${gaps.longestPart.toFixed(1)} ms; ${gaps.keys.length} keys typed meanwhile, key to painted frame p95 ${keyP95.toFixed(1)} ms.`,
     );
   } finally {
     await app.close();
@@ -365,15 +431,30 @@ const AFTER_PAINT = `(start) => new Promise((resolve) => requestAnimationFrame((
   ch.port2.postMessage(0);
 }))`;
 
-/** The first render of a launch (sign-in kept): from its start to the frame that shows it. */
+/**
+ * The first render of a launch (sign-in kept), to the frame that shows it: from the render's
+ * start, from the window's page starting to load, and on the wall clock (to compare with the
+ * launch).
+ */
 function firstRender(page) {
   return page.evaluate(`new Promise((resolve) => {
     const afterPaint = ${AFTER_PAINT};
     // The library may be drawn out of sight while a kept sign-in is checked: the frame that
     // counts is the first one painted with it on show.
-    const shown = () => document.getElementById('library-screen')?.hidden === false;
+    const shown = () =>
+      document.getElementById('library-screen')?.hidden === false &&
+      document.querySelector('#library-grid .novel-card') !== null;
     const whenShown = (start) => {
-      const step = () => (shown() ? afterPaint(start).then(resolve) : requestAnimationFrame(step));
+      const step = () =>
+        shown()
+          ? afterPaint(start).then((ms) =>
+              resolve({
+                fromRender: ms,
+                fromWindow: start + ms,
+                at: performance.timeOrigin + start + ms,
+              }),
+            )
+          : requestAnimationFrame(step);
       step();
     };
     const seen = performance.getEntriesByName('wrenfold-library-render');
@@ -413,8 +494,10 @@ async function benchLibraryRender(startStandinApp) {
       await first.close();
       const firsts = [];
       for (let i = 0; i < FIRST_RENDER_RUNS; i++) {
+        const launched = Date.now();
         const run = await startStandinApp(options);
-        firsts.push(await firstRender(run.shell.page()));
+        const shown = await firstRender(run.shell.page());
+        firsts.push({ ...shown, fromLaunch: shown.at - launched });
         await run.close();
       }
       const app = await startStandinApp(options);
@@ -432,7 +515,9 @@ async function benchLibraryRender(startStandinApp) {
         }
         rows.push({
           count,
-          first: median(firsts),
+          first: median(firsts.map((f) => f.fromRender)),
+          fromWindow: median(firsts.map((f) => f.fromWindow)),
+          fromLaunch: median(firsts.map((f) => f.fromLaunch)),
           again: median(times),
           floor: libraryFloor(novelFolder),
         });
@@ -447,11 +532,11 @@ async function benchLibraryRender(startStandinApp) {
     `\nLibrary with novels of 50,000 words: the first render after a launch (median of ${FIRST_RENDER_RUNS} launches) and a re-render (median of ${RUNS}), each to the frame that shows it.`,
   );
   console.log(
-    'novels  first render ms  re-render ms  floor ms   (floor: the same files read, parsed and counted in Node)',
+    'novels  first render: from the window ms  from the launch ms  from its start ms  re-render ms  floor ms   (floor: the same files read, parsed and counted in Node)',
   );
   for (const r of rows) {
     console.log(
-      `${String(r.count).padStart(6)}  ${r.first.toFixed(1).padStart(15)}  ${r.again.toFixed(1).padStart(12)}  ${r.floor.toFixed(1).padStart(8)}`,
+      `${String(r.count).padStart(6)}  ${r.fromWindow.toFixed(0).padStart(34)}  ${r.fromLaunch.toFixed(0).padStart(18)}  ${r.first.toFixed(1).padStart(17)}  ${r.again.toFixed(1).padStart(12)}  ${r.floor.toFixed(1).padStart(8)}`,
     );
   }
 }

@@ -9,7 +9,15 @@ import { showNotice } from '../ui/notices';
 import { app } from './app-state';
 import { finalChapterCount } from './chapter-status';
 import type { Library, NovelDoc } from './documents-types';
-import { cancelPendingSave, saveAfterPaint, writeNovel } from './novel-save';
+import {
+  cancelPendingSave,
+  partsSaveHooks,
+  pendingFileHook,
+  saveAfterPaint,
+  savingInParts,
+  writeNovel,
+  writesSettled,
+} from './novel-save';
 import { reportSave, saveRetries } from './save-status';
 
 export const LIBRARY_SAVE_DELAY_MS = 600;
@@ -169,6 +177,21 @@ export function acceptFreshNovel(filename: string): void {
 
 let librarySaveTimer: ReturnType<typeof setTimeout> | null = null;
 
+/**
+ * The library's save after the open novel changed; while a save of the novel is being sent in
+ * parts it waits for it, so the page never waits for the main process writing the novel.
+ */
+function saveLibraryAfterNovel(): void {
+  librarySaveTimer = null;
+  if (savingInParts()) {
+    void writesSettled().then(() => {
+      if (librarySaveTimer === null) saveLibrary();
+    });
+    return;
+  }
+  saveLibrary();
+}
+
 export function touchCurrentNovel(): void {
   const entry = app.library.novels.find((n) => n.filename === app.currentNovelFile);
   if (!entry) return;
@@ -176,10 +199,7 @@ export function touchCurrentNovel(): void {
   // The card's figures follow every save, so they never lag behind the file.
   if (app.state && app.currentNovelFile) _updateNovelStatsCache(app.currentNovelFile, app.state);
   if (librarySaveTimer !== null) clearTimeout(librarySaveTimer);
-  librarySaveTimer = setTimeout(() => {
-    librarySaveTimer = null;
-    saveLibrary();
-  }, LIBRARY_SAVE_DELAY_MS);
+  librarySaveTimer = setTimeout(saveLibraryAfterNovel, LIBRARY_SAVE_DELAY_MS);
 }
 
 /**
@@ -198,6 +218,13 @@ export function saveNovel(): boolean {
   return ok;
 }
 saveRetries.novel = saveNovel;
+// A save sent in parts tells how it went once it is written, as a save in one message does.
+partsSaveHooks.done = (err) => {
+  reportSave('novel', () => {
+    if (err) throw err;
+  });
+};
+pendingFileHook.file = () => app.currentNovelFile;
 
 /** Saves the open novel right after the frame that shows the change (typing in the chapter). */
 export function saveNovelSoon(): void {
@@ -242,11 +269,19 @@ export function novelFileStats(filenames: string[]): { words: number; chapters: 
   } catch {
     return filenames.map((name) => _computeNovelStats(loadNovel(name)));
   }
+  return readCounts(filenames, counts);
+}
+
+/** The main process's counts as figures, remembering damaged files and telling its notices. */
+function readCounts(
+  filenames: string[],
+  counts: NovelCount[],
+): { words: number; chapters: number; problem?: boolean }[] {
   const notices: string[] = [];
   const stats = counts.map((count, i) => {
     if (count && 'problem' in count) {
       damagedNovels.set(filenames[i], count.problem);
-      return _computeNovelStats(defaultNovelState());
+      return { ..._computeNovelStats(defaultNovelState()), problem: true };
     }
     damagedNovels.delete(filenames[i]);
     if (count.notice) notices.push(count.notice);
@@ -254,6 +289,46 @@ export function novelFileStats(filenames: string[]): { words: number; chapters: 
   });
   showFileNotices(notices);
   return stats;
+}
+
+/**
+ * The figures of each novel file that has not changed since it was last counted, null for the
+ * others (which `laterFileStats` counts); nothing is read. Without the main process's kept
+ * counts every file is counted now.
+ */
+export function knownFileStats(
+  filenames: string[],
+): ({ words: number; chapters: number } | null)[] {
+  let known: (NovelCount | null)[];
+  try {
+    known = wren().novels.knownWords(filenames);
+    if (!Array.isArray(known) || known.length !== filenames.length) throw new Error();
+  } catch {
+    return novelFileStats(filenames);
+  }
+  const stats: ({ words: number; chapters: number } | null)[] = known.map(() => null);
+  const found = known.flatMap((count, i) => (count ? [i] : []));
+  const read = readCounts(
+    found.map((i) => filenames[i]),
+    found.map((i) => known[i] as NovelCount),
+  );
+  found.forEach((at, i) => {
+    stats[at] = read[i];
+  });
+  return stats;
+}
+
+/** As `novelFileStats`, counted by the main process between its other work; null when it cannot. */
+export async function laterFileStats(
+  filenames: string[],
+): Promise<{ words: number; chapters: number; problem?: boolean }[] | null> {
+  try {
+    const counts = await wren().novels.countWordsLater(filenames);
+    if (!Array.isArray(counts) || counts.length !== filenames.length) return null;
+    return readCounts(filenames, counts);
+  } catch {
+    return null;
+  }
 }
 
 export function _updateNovelStatsCache(filename: string, doc: NovelDoc): boolean {

@@ -24,6 +24,7 @@ import {
 } from '../data/documents';
 import type { NovelDoc } from '../data/documents-types';
 import { dropSaveFailure } from '../data/save-status';
+import { afterFirstScreenHooks } from '../deferred-scripts';
 import { libraryActions } from '../library/library-actions';
 import { renderLibrary } from '../library/library-screen';
 import { novelLifecycleHooks, UNTITLED_NOVEL } from '../library/novel-lifecycle';
@@ -53,6 +54,7 @@ import { closeHistoryPanel, wireHistoryPanel } from './history/history-panel';
 import { wireLargeChapter, wireLargeChapterEditor } from './large/large-chapter';
 import { closeManuscriptPanels, wireManuscriptTools } from './manuscript-tools';
 import { activeChapter, currentEditor, loadChapterIntoEditor, richTextHooks } from './rich-text';
+import { preloadSpelling } from './surface/spelling';
 import {
   wireWritingSurface,
   wireWritingSurfaceEditor,
@@ -122,15 +124,16 @@ export function _doOpenNovel(filename: string, doc: NovelDoc): void {
   el('outline-screen')?.setAttribute('hidden', '');
   showBaseScreen('editor');
   showTitle(doc.title);
-  // 7. The editor may be created a moment later, when the font list is ready.
-  void loadSystemFonts();
   // 8.
   editorHooks.reflectAiReadiness();
-  // 9.
+  // 9. The chapter goes into the editor once: now when the editor exists, else as it is made.
   const chapter = activeChapter() as NonNullable<ReturnType<typeof activeChapter>>;
   doc.activeChapterId = chapter.id;
   setValue('chapter-title-input', chapter.title ?? '');
   loadChapterIntoEditor(chapter);
+  // 7, after the chapter so that it is loaded once: the editor is made at once when its
+  // framework is in, else a moment later; the font list follows whenever the system answers.
+  void loadSystemFonts();
   // 10.
   setValue('summary-panel-text', chapter.summary ?? '');
   // 11.
@@ -302,6 +305,7 @@ export function wireEditorScreen(): void {
     // The text, created a moment after the screen opened, is where the author starts.
     if (focusLost()) currentEditor()?.commands.focus();
   };
+  afterFirstScreenHooks.push(preloadSpelling);
 
   libraryActions.openNovel = openNovel;
   novelLifecycleHooks.showEditorTitle = showTitle;

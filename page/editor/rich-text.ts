@@ -251,6 +251,8 @@ export function loadChapterIntoEditor(chapter: Pick<Chapter, 'content'> | null |
     .chain()
     .setMeta('addToHistory', false)
     .setMeta(PAGE_CHANGE, true)
+    // The spelling marks of a chapter just shown are looked for at once.
+    .setMeta('spellingFresh', true)
     .setContent(shownFit === 'too-large' ? '<p></p>' : html, { emitUpdate: false })
     .setTextSelection(1)
     .run();

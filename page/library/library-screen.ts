@@ -111,6 +111,28 @@ export function renderLibrary(): void {
   else saveLibraryIfReal();
 }
 
+/**
+ * Redraws the cards of these novels with their entries' figures as they stand now (counted
+ * afresh after the render); a control that had the focus keeps it.
+ */
+export function refreshCards(filenames: readonly string[]): void {
+  const wanted = new Set(filenames);
+  for (const item of renderedCards) {
+    if (!wanted.has(item.entry.filename)) continue;
+    const { stats } = cardStats(item.entry);
+    const focused = document.activeElement;
+    const action =
+      focused instanceof HTMLElement && item.card.contains(focused) ? focused.dataset.action : null;
+    const card = buildCard(item.entry, stats);
+    card.hidden = item.card.hidden;
+    item.card.replaceWith(card);
+    item.card = card;
+    item.stats = stats;
+    if (action) card.querySelector<HTMLElement>(`[data-action="${action}"]`)?.focus();
+  }
+  applyLibraryFilters();
+}
+
 // ---- search, filters, pins, view ----
 
 function currentFilters(): LibraryFilters {

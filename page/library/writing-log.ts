@@ -2,10 +2,17 @@
 // count under today's UTC day key and redraws the card from the log.
 
 import { app } from '../data/app-state';
-import { novelFileStats, novelLoadProblem } from '../data/documents';
+import {
+  knownFileStats,
+  laterFileStats,
+  novelFileStats,
+  novelLoadProblem,
+  saveLibrary,
+} from '../data/documents';
 import { screenHooks } from '../routing';
 import { make } from '../ui/dom';
-import { libraryHooks } from './library-screen';
+import { libraryHooks, refreshCards } from './library-screen';
+import { isCount } from './shelf/library-filters';
 import { broughtInLog } from './words-brought-in';
 import {
   formatWordFigure,
@@ -25,23 +32,76 @@ const FIGURES = [
   { id: 'streak-all-time', label: 'All Time' },
 ] as const;
 
+const recounting = new Set<string>();
+
+/**
+ * Counts the files that changed since they were last counted, away from the page's work; once
+ * they are counted their entries, the log and their cards follow.
+ */
+function recountLater(filenames: string[]): void {
+  const fresh = filenames.filter((f) => !recounting.has(f));
+  if (!fresh.length) return;
+  for (const f of fresh) recounting.add(f);
+  void laterFileStats(fresh).then((stats) => {
+    for (const f of fresh) recounting.delete(f);
+    const entries = app.library?.novels ?? [];
+    const changed: string[] = [];
+    fresh.forEach((filename, i) => {
+      const got = stats?.[i];
+      if (!got) return;
+      const entry = entries.find((e) => e.filename === filename);
+      if (!entry || got.problem) return;
+      if (entry.words === got.words && entry.chapters === got.chapters) return;
+      entry.words = got.words;
+      entry.chapters = got.chapters;
+      changed.push(filename);
+    });
+    if (!changed.length) return;
+    // Today's total follows the new figures, and so do the cards and the stored entries.
+    updateWritingLog();
+    updateStreakCard();
+    refreshCards(changed);
+    saveLibrary();
+  });
+}
+
 /**
  * The library's words, counted from every novel file by the main process. The same counting
  * refreshes each entry's cached statistics, so the cards drawn right after show the figures the
  * log holds. A file that cannot be read counts as a fresh novel and so adds 0 (its entry keeps
- * its figures).
+ * its figures). A file that changed since it was last counted, and whose entry holds figures,
+ * counts with those for now and is counted afresh in the background.
  */
 export function computeLibraryTotalWords(): number {
   const entries = app.library?.novels ?? [];
-  const stats = novelFileStats(entries.map((entry) => entry.filename));
+  const names = entries.map((entry) => entry.filename);
+  const known = knownFileStats(names);
+  const later: string[] = [];
+  const now: number[] = [];
+  known.forEach((stats, i) => {
+    if (stats) return;
+    const entry = entries[i];
+    if (isCount(entry.words) && isCount(entry.chapters)) later.push(entry.filename);
+    else now.push(i);
+  });
+  const counted = now.length ? novelFileStats(now.map((i) => names[i])) : [];
+  now.forEach((at, i) => {
+    known[at] = counted[i];
+  });
   let total = 0;
   entries.forEach((entry, i) => {
-    total += stats[i].words;
+    const stats = known[i];
+    if (!stats) {
+      total += entry.words as number;
+      return;
+    }
+    total += stats.words;
     if (novelLoadProblem(entry.filename) === null) {
-      entry.words = stats[i].words;
-      entry.chapters = stats[i].chapters;
+      entry.words = stats.words;
+      entry.chapters = stats.chapters;
     }
   });
+  if (later.length) recountLater(later);
   return total;
 }
 

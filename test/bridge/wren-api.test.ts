@@ -133,6 +133,24 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
     { filename: 'novel-1.junu', novel: NOVEL },
   ],
   ['novels.delete', (a) => a.novels.delete('novel-1.junu'), 'storage:delete-novel', 'novel-1.junu'],
+  [
+    'novels.beginParts',
+    (a) => a.novels.beginParts('novel-1.junu'),
+    'storage:begin-novel-parts',
+    'novel-1.junu',
+  ],
+  [
+    'novels.sendPart',
+    (a) => a.novels.sendPart('p-1', 2, BYTES),
+    'storage:novel-part',
+    { id: 'p-1', index: 2, data: BYTES },
+  ],
+  [
+    'novels.finishParts',
+    (a) => a.novels.finishParts('p-1', 3, { base: 'r-1', kept: [0] }),
+    'storage:finish-novel-parts',
+    { id: 'p-1', count: 3, base: 'r-1', kept: [0] },
+  ],
   ['storage.flush', (a) => a.storage.flush(), 'storage:flush', undefined],
   ['history.take', (a) => a.history.take(SNAPSHOT), 'history:take', SNAPSHOT],
   [
@@ -174,6 +192,18 @@ const OPERATIONS: [string, (api: WrenApi) => unknown, string, unknown][] = [
     'novels.countWords',
     (a) => a.novels.countWords(['novel-1.junu']),
     'storage:count-novel-words',
+    ['novel-1.junu'],
+  ],
+  [
+    'novels.knownWords',
+    (a) => a.novels.knownWords(['novel-1.junu']),
+    'storage:known-novel-words',
+    ['novel-1.junu'],
+  ],
+  [
+    'novels.countWordsLater',
+    (a) => a.novels.countWordsLater(['novel-1.junu']),
+    'storage:count-novel-words-later',
     ['novel-1.junu'],
   ],
   ['exports.save', (a) => a.exports.save(EXPORT_OPTIONS), 'export:save', EXPORT_OPTIONS],

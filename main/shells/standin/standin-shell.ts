@@ -38,6 +38,8 @@ export type StandinShell = ShellPort &
 
 /** How long closing waits for the page to write what it still holds. */
 const CLOSE_WAIT_MS = 2000;
+/** How long the window waits for a save still being sent in parts. */
+const WRITE_WAIT_MS = 120_000;
 
 export function createStandinShell(options: StandinOptions): StandinShell {
   const appDir = path.resolve(options.appDir);
@@ -72,14 +74,34 @@ export function createStandinShell(options: StandinOptions): StandinShell {
       closing = writePendingWork().then(() => ctx.close().catch(() => undefined));
   };
 
-  /** Lets the page write a save it still holds before the window goes (unload handlers cannot). */
+  /**
+   * Lets the page write a save it still holds before the window goes (unload handlers cannot),
+   * and waits for a save it is still sending in parts.
+   */
   async function writePendingWork(): Promise<void> {
     const open = page;
     if (!open) return;
     const asked = open
-      .evaluate(() => void window.dispatchEvent(new Event('wrenfold-before-close')))
+      .evaluate(() => {
+        const waits: Promise<unknown>[] = [];
+        const detail = { waitFor: (p: Promise<unknown>) => void waits.push(p) };
+        window.dispatchEvent(new CustomEvent('wrenfold-before-close', { detail }));
+        Object.defineProperty(window, '__wrenfoldClosing', {
+          value: Promise.all(waits),
+          configurable: true,
+        });
+        return waits.length;
+      })
+      .catch(() => 0);
+    const waiting = await Promise.race([
+      asked,
+      new Promise<number>((r) => setTimeout(() => r(0), CLOSE_WAIT_MS)),
+    ]);
+    if (waiting === 0) return;
+    const written = open
+      .evaluate(() => (window as { __wrenfoldClosing?: Promise<unknown> }).__wrenfoldClosing)
       .catch(() => undefined);
-    await Promise.race([asked, new Promise((r) => setTimeout(r, CLOSE_WAIT_MS))]);
+    await Promise.race([written, new Promise((r) => setTimeout(r, WRITE_WAIT_MS))]);
   }
 
   const controls = createWindowControls(() => cdp);

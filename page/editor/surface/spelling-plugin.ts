@@ -28,7 +28,12 @@ interface SpellingState {
   settled: boolean;
   /** The last change was typing: the word at the cursor is still being written. */
   typing?: boolean;
+  /** The document was replaced (a chapter shown): the screen is looked at without waiting. */
+  fresh?: boolean;
 }
+
+/** Set on the transaction that shows a chapter: its words are looked at at once. */
+export const SPELLING_FRESH_META = 'spellingFresh';
 
 export const spellingKey = new PluginKey<SpellingState>('spelling');
 
@@ -211,6 +216,8 @@ export const Spelling = Extension.create<SpellingOptions>({
           apply(tr, value) {
             const meta = tr.getMeta(spellingKey) as SpellingState | undefined;
             if (meta) return { ...meta, typing: value.typing };
+            if (tr.getMeta(SPELLING_FRESH_META) === true)
+              return { marks: DecorationSet.empty, settled: false, typing: false, fresh: true };
             if (tr.docChanged)
               return { marks: value.marks.map(tr.mapping, tr.doc), settled: false, typing: true };
             return tr.selectionSet && value.typing ? { ...value, typing: false } : value;
@@ -230,8 +237,10 @@ export const Spelling = Extension.create<SpellingOptions>({
           return {
             update(v, prev) {
               current = v;
-              if (v.state.doc !== prev.doc || !v.state.selection.eq(prev.selection))
-                schedule(options.delay);
+              if (v.state.doc !== prev.doc || !v.state.selection.eq(prev.selection)) {
+                const fresh = spellingKey.getState(v.state)?.fresh === true;
+                schedule(fresh && v.state.doc !== prev.doc ? 0 : options.delay);
+              }
             },
             destroy() {
               document.removeEventListener('scroll', onScroll, true);

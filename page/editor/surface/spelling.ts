@@ -135,6 +135,19 @@ function refresh(): void {
   storage?.spelling?.refresh();
 }
 
+/** Set once the checker has its dictionary, for the benchmark and the browser's tools. */
+export const SPELLING_READY_MARK = 'wrenfold-spelling-ready';
+
+/**
+ * Starts the checker and loads its dictionary ahead of the first chapter, so the first marks
+ * need only the words on screen.
+ */
+export function preloadSpelling(): void {
+  if (spellChoice() === 'off') return;
+  // The worker answers in order: this empty check comes back once the dictionary is in.
+  void ask({ type: 'check', words: [] }).then(() => performance.mark(SPELLING_READY_MARK));
+}
+
 /** The spelling extension, set up with this page's checker. */
 export function spellingExtension() {
   const kit = editorFramework();

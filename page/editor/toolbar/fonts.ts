@@ -30,46 +30,66 @@ function group(label: string, families: string[]): HTMLOptGroupElement {
   return node;
 }
 
-/** Refills both font pickers: "Font", then "Popular", then "All Fonts". */
+/** Refills both font pickers: "Font", then "Popular", then "All Fonts"; each keeps its choice. */
 export function fillFontPickers(families: readonly string[]): void {
   const { popular, rest } = splitFonts(families);
   for (const picker of pickers()) {
+    const chosen = picker.value;
     picker.replaceChildren(
       new Option('Font', ''),
       group('Popular', popular),
       group('All Fonts', rest),
     );
+    if (chosen && [...picker.options].some((o) => o.value === chosen)) picker.value = chosen;
   }
 }
 
-function afterListing(families: readonly string[]): void {
-  fillFontPickers(families);
-  if (currentEditor()) return;
-  _initEditor();
-  if (app.state) loadChapterIntoEditor(activeChapter());
-  // The counters follow the chapter that was just loaded, not the empty editor.
-  richTextHooks.afterFirstLoad();
+/** The installed families once the system has answered; null until then. */
+let listed: readonly string[] | null = null;
+let listing: Promise<void> | null = null;
+
+/** Asks the system for its fonts once; the pickers take them whenever the answer comes. */
+function listSystemFonts(): Promise<void> {
+  listing ??= (async () => {
+    const lister = (window as { queryLocalFonts?: FontLister }).queryLocalFonts;
+    let families: string[] = [];
+    if (typeof lister === 'function') {
+      try {
+        const fonts = await lister.call(window);
+        families = familyList(Array.isArray(fonts) ? fonts : []);
+      } catch {
+        families = [];
+      }
+    }
+    // An empty answer means the fonts could not be read either.
+    listed = families.length ? families : [...FALLBACK_FONTS];
+    fillFontPickers(listed);
+    richTextHooks.afterSelection();
+  })();
+  return listing;
+}
+
+function createEditor(): void {
+  if (!currentEditor()) {
+    // Until the system answers, the pickers offer the common families.
+    fillFontPickers(listed ?? FALLBACK_FONTS);
+    _initEditor();
+    if (app.state) loadChapterIntoEditor(activeChapter());
+    // The counters follow the chapter that was just loaded, not the empty editor.
+    richTextHooks.afterFirstLoad();
+  }
 }
 
 /**
- * Lists the installed fonts (or serves the fallback at once), then makes sure the editor exists;
- * the editor framework is loaded first if it has not been yet.
+ * Makes sure the editor exists (the editor framework is loaded first if it has not been yet),
+ * and asks for the installed fonts beside it: the editor never waits for the list.
  */
 export function loadSystemFonts(): Promise<void> {
-  const lister = (window as { queryLocalFonts?: FontLister }).queryLocalFonts;
+  const fonts = listSystemFonts();
   const framework = editorFramework() ? null : loadDeferredScript('editor');
-  if (typeof lister !== 'function') {
-    if (!framework) {
-      afterListing(FALLBACK_FONTS);
-      return Promise.resolve();
-    }
-    return framework.then(() => afterListing(FALLBACK_FONTS));
+  if (!framework) {
+    createEditor();
+    return fonts;
   }
-  const listing = lister
-    .call(window)
-    .then((fonts) => familyList(Array.isArray(fonts) ? fonts : []))
-    .catch(() => [] as string[])
-    // An empty answer means the fonts could not be read either.
-    .then((families) => (families.length ? families : [...FALLBACK_FONTS]));
-  return Promise.all([listing, framework]).then(([families]) => afterListing(families));
+  return Promise.all([framework.then(createEditor), fonts]).then(() => undefined);
 }

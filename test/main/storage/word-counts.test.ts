@@ -8,7 +8,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BACKUP_DIR_NAME, StorageService } from '../../../main/storage/storage-service';
-import { countsOf, createWordCounts } from '../../../main/storage/word-counts';
+import { COUNTS_FILE_NAME, countsOf, createWordCounts } from '../../../main/storage/word-counts';
 import { _computeNovelStats, defaultNovelState } from '../../../page/data/documents';
 import type { NovelDoc } from '../../../page/data/documents-types';
 
@@ -127,5 +127,116 @@ describe('counting novel files', () => {
       { words: 1, chapters: 1 },
       { words: 3, chapters: 1 },
     ]);
+  });
+});
+
+describe('counts kept between runs', () => {
+  /** A first run that counts the file and writes its counts out, as when the window closes. */
+  function firstRun() {
+    const run = setup();
+    run.write('novel-1.junu', doc('<p>one two three</p>'));
+    expect(run.counts.count(['novel-1.junu'])).toEqual([{ words: 3, chapters: 1 }]);
+    run.counts.keep();
+    const keptFile = path.join(run.storage.configDir, COUNTS_FILE_NAME);
+    const file = path.join(run.folder, 'novel-1.junu');
+    return { ...run, keptFile, file };
+  }
+
+  /** Gives the kept count of the file other figures, so an answer shows where it came from. */
+  function markKept(keptFile: string, file: string, change: Record<string, unknown> = {}) {
+    const kept = JSON.parse(fs.readFileSync(keptFile, 'utf8'));
+    kept.files[file] = { ...kept.files[file], words: 999, chapters: 9, ...change };
+    fs.writeFileSync(keptFile, JSON.stringify(kept));
+  }
+
+  it('keeps them in the per-user folder, never in the novel folder', () => {
+    const { keptFile, file, folder, storage } = firstRun();
+    const stats = fs.statSync(file);
+    expect(JSON.parse(fs.readFileSync(keptFile, 'utf8')).files[file]).toEqual({
+      size: stats.size,
+      mtimeMs: stats.mtimeMs,
+      ctimeMs: stats.ctimeMs,
+      ino: stats.ino,
+      words: 3,
+      chapters: 1,
+    });
+    expect(path.dirname(keptFile)).toBe(storage.configDir);
+    expect(fs.readdirSync(folder)).toEqual(['novel-1.junu']);
+  });
+
+  it('uses a kept count in the next run only while size, times and inode all match', () => {
+    const { keptFile, file, storage } = firstRun();
+    const stats = fs.statSync(file);
+    const cases: [string, Record<string, unknown>, unknown][] = [
+      ['all four match', {}, { words: 999, chapters: 9 }],
+      ['the size differs', { size: stats.size + 1 }, { words: 3, chapters: 1 }],
+      ['the modification time differs', { mtimeMs: stats.mtimeMs - 1 }, { words: 3, chapters: 1 }],
+      ['the change time differs', { ctimeMs: stats.ctimeMs - 1 }, { words: 3, chapters: 1 }],
+      ['the inode differs', { ino: stats.ino + 1 }, { words: 3, chapters: 1 }],
+    ];
+    for (const [label, change, expected] of cases) {
+      markKept(keptFile, file, change);
+      const next = createWordCounts(() => storage);
+      expect(next.count(['novel-1.junu']), label).toEqual([expected]);
+    }
+  });
+
+  it('answers only unchanged files at once, and counts a changed one in the background', async () => {
+    const { keptFile, file, storage, write } = firstRun();
+    write('novel-2.junu', doc('<p>a</p>'));
+    markKept(keptFile, file);
+    const next = createWordCounts(() => storage);
+    expect(next.known(['novel-1.junu', 'novel-2.junu'])).toEqual([
+      { words: 999, chapters: 9 },
+      null,
+    ]);
+    // Changed by another program since: no longer known, and counted afresh when asked.
+    write('novel-1.junu', doc('<p>four words right here</p>'));
+    expect(next.known(['novel-1.junu'])).toEqual([null]);
+    expect(await next.countLater(['novel-1.junu', 'novel-2.junu'])).toEqual([
+      { words: 4, chapters: 1 },
+      { words: 1, chapters: 1 },
+    ]);
+    expect(next.known(['novel-1.junu', 'novel-2.junu'])).toEqual([
+      { words: 4, chapters: 1 },
+      { words: 1, chapters: 1 },
+    ]);
+    // The fresh counts are what the run after finds.
+    next.keep();
+    const third = createWordCounts(() => storage);
+    expect(third.known(['novel-1.junu', 'novel-2.junu'])).toEqual([
+      { words: 4, chapters: 1 },
+      { words: 1, chapters: 1 },
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"files": '],
+    ['another version', JSON.stringify({ version: 99, files: {} })],
+    ['figures of the wrong kind', 'FIGURES'],
+  ])('counts afresh when the kept file is %s', (_label, text) => {
+    const { keptFile, file, storage } = firstRun();
+    const stats = fs.statSync(file);
+    const body =
+      text === 'FIGURES'
+        ? JSON.stringify({
+            version: 1,
+            files: { [file]: { ...stats, words: '999', chapters: -1 } },
+          })
+        : text;
+    fs.writeFileSync(keptFile, body);
+    const next = createWordCounts(() => storage);
+    expect(next.known(['novel-1.junu'])).toEqual([null]);
+    expect(next.count(['novel-1.junu'])).toEqual([{ words: 3, chapters: 1 }]);
+  });
+
+  it('keeps no count that needs a word to the author', () => {
+    const { counts, write, storage } = setup();
+    write('novel-1.junu', '{"chapters": {"a": {"id": 1, "content": "<p>x y</p>"}}}');
+    counts.count(['novel-1.junu']);
+    counts.keep();
+    const kept = path.join(storage.configDir, COUNTS_FILE_NAME);
+    const files = fs.existsSync(kept) ? JSON.parse(fs.readFileSync(kept, 'utf8')).files : {};
+    expect(Object.keys(files)).toEqual([]);
   });
 });

@@ -5,9 +5,9 @@
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { NovelSaveReply } from '../../bridge/wren-api';
+import type { NovelSaveReply } from '../../../bridge/wren-api';
+import { INVALID_NOVEL, isPlainObject, type StorageService } from '../storage-service';
 import { chapterBytes, novelBytes } from './novel-text';
-import { INVALID_NOVEL, isPlainObject, type StorageService } from './storage-service';
 
 /** What the page sends: the novel, and for a save with markers, the write it builds on. */
 export interface NovelSavePayload {
@@ -70,12 +70,28 @@ function idsOnce(chapters: { value: unknown }[]): Map<unknown, number> {
 
 const WHOLE: NovelSaveReply = { whole: true };
 
+/** Chapters of more text than this are not held after a save sent in parts. */
+const HELD_CHAPTER_CHARS = 16 * 1024 * 1024;
+
+function heldCheaply(chapters: unknown[]): boolean {
+  let chars = 0;
+  for (const chapter of chapters) {
+    const content = (chapter as { content?: unknown } | null)?.content;
+    if (typeof content === 'string') chars += content.length;
+    if (chars > HELD_CHAPTER_CHARS) return false;
+  }
+  return true;
+}
+
 export function createNovelSaves(storage: () => StorageService) {
   // Each run of the main process starts its revisions afresh, so a page that saved to an earlier
   // run always sends the whole novel first.
   const run = crypto.randomBytes(6).toString('hex');
   let counter = 0;
   let last: LastWrite | null = null;
+  /** Per novel file: its saves written in this run, and its removals. */
+  const changes = new Map<string, number>();
+  const changed = (file: string) => changes.set(file, (changes.get(file) ?? 0) + 1);
 
   function save(payload: NovelSavePayload | null): NovelSaveReply {
     const store = storage();
@@ -114,6 +130,7 @@ export function createNovelSaves(storage: () => StorageService) {
     const bytes = novelBytes(filled, (i) => pieces[i]);
     last = null;
     store.saveNovelBytes(payload?.filename, bytes);
+    changed(file);
     const stamp = stampOf(file);
     if (!chapters || !stamp) return { revision: '' };
     const held = chapters.map((value, i) => ({ value, bytes: pieces[i] }));
@@ -122,12 +139,39 @@ export function createNovelSaves(storage: () => StorageService) {
     return { revision };
   }
 
+  /**
+   * Writes a whole novel whose text the page sent in its stored form (as a whole save would
+   * write it, which `novel`, that text read back, must be). The chapters are held for the saves
+   * that follow when they are small enough to cost nothing much to hold.
+   */
+  function saveText(fileName: unknown, novel: unknown, text: Buffer): NovelSaveReply {
+    const store = storage();
+    if (!isPlainObject(novel)) throw new Error(INVALID_NOVEL);
+    const file = store.resolveNovelFile(fileName);
+    last = null;
+    store.saveNovelBytes(fileName, [text]);
+    changed(file);
+    const chapters = Array.isArray(novel.chapters) ? novel.chapters : null;
+    const stamp = stampOf(file);
+    if (!chapters || !stamp || !heldCheaply(chapters)) return { revision: '' };
+    const held = chapters.map((value) => ({ value, bytes: chapterBytes(value) }));
+    const revision = `${run}-${++counter}`;
+    last = { file, revision, stamp, chapters: held, byId: idsOnce(held) };
+    return { revision };
+  }
+
   return {
     save,
+    saveText,
+    /** How many novel saves this run has written. */
+    /** How often a novel file has been written or removed through here in this run. */
+    changesOf: (file: string) => changes.get(file) ?? 0,
     /** Forgets the last write of a novel file (it was deleted or replaced by other means). */
     forget(fileName: unknown): void {
       try {
-        if (last && last.file === storage().resolveNovelFile(fileName)) last = null;
+        const file = storage().resolveNovelFile(fileName);
+        changed(file);
+        if (last && last.file === file) last = null;
       } catch {
         // A refused name was never written here.
       }

@@ -12,17 +12,17 @@ import {
   decodeRequest,
   encodeReply,
   encodeRequest,
-} from '../../../bridge/standin-wire';
-import { createWrenApi } from '../../../bridge/wren-api';
-import { createKeyStore } from '../../../main/accounts/key-store';
-import { registerHandlers } from '../../../main/handlers';
-import { ChapterHistory } from '../../../main/keeping/chapter-history';
-import { Trash } from '../../../main/keeping/trash';
-import type { ShellPort, SyncHandlerFn } from '../../../main/shell-port';
-import { novelBytes } from '../../../main/storage/novel-text';
-import { StorageService } from '../../../main/storage/storage-service';
-import { takeBridge } from '../../../page/bridge-access';
-import { forgetWrittenNovel, writeNovel } from '../../../page/data/novel-save';
+} from '../../../../bridge/standin-wire';
+import { createWrenApi } from '../../../../bridge/wren-api';
+import { createKeyStore } from '../../../../main/accounts/key-store';
+import { registerHandlers } from '../../../../main/handlers';
+import { ChapterHistory } from '../../../../main/keeping/chapter-history';
+import { Trash } from '../../../../main/keeping/trash';
+import type { ShellPort, SyncHandlerFn } from '../../../../main/shell-port';
+import { novelBytes } from '../../../../main/storage/saves/novel-text';
+import { StorageService } from '../../../../main/storage/storage-service';
+import { takeBridge } from '../../../../page/bridge-access';
+import { forgetWrittenNovel, writeNovel } from '../../../../page/data/novel-save';
 
 const NOVEL = 'novel-1714470000000.junu';
 const OTHER = 'novel-1714470000001.junu';
