@@ -2,7 +2,7 @@
 // proposals, the writing settings): they import it from here, never from the sub-folders.
 
 export { renderChapterList } from './chapters/chapters';
-export { snapshotBeforeBulkChange } from './history/chapter-history';
+export { snapshotBeforeBulkChange, takeSnapshot } from './history/chapter-history';
 export { spellingSettingsChanged } from './surface/spelling';
 export {
   SPELL_CHOICES,

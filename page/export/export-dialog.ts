@@ -95,6 +95,7 @@ function showFields() {
     if (node) node.hidden = !visible;
   };
   show('export-look-field', format !== 'epub');
+  show('export-review-field', format === 'word' && !manuscript);
   show('export-author-field', format === 'epub' || manuscript);
   show('export-manuscript-fields', manuscript);
   show('export-language-field', format === 'epub');
@@ -122,6 +123,9 @@ export function openExportDialog(filename: string, format: ExportFormat): void {
   setValue('export-font-select', saved.font === 'courier' ? 'courier' : 'times');
   setValue('export-paper-select', saved.paper === 'a4' ? 'a4' : 'letter');
   setValue('export-language-input', saved.language || pageLanguage());
+  // Review marks go out only when asked for, each time.
+  const review = el<HTMLInputElement>('export-review-input');
+  if (review) review.checked = false;
   setError(null);
   showFields();
   modal.hidden = false;
@@ -199,7 +203,9 @@ export async function confirmExport(): Promise<void> {
       const author = options.author || accountName();
       return exportAsPDF(doc, control, { author, language: pdfLanguage });
     }
-    return exportAsWord(doc, control);
+    return exportAsWord(doc, control, {
+      review: !!el<HTMLInputElement>('export-review-input')?.checked,
+    });
   };
   setError(null);
   setRunning(true);
