@@ -20,6 +20,17 @@ import { replaceRangesInOneStep } from '../editor/find/replace-step';
 import { longestTextBlock, ReadOnlyGuard } from '../editor/large/read-only-guard';
 import { Spelling, spellingWordAt } from '../editor/surface/spelling-plugin';
 import { PageBreakRule, SceneBreak, SmartTypography } from '../editor/surface/writing-extensions';
+import {
+  addAnchor,
+  docAnchors,
+  docHasSuggestions,
+  docSuggestions,
+  removeAnchor,
+  resolvedDocText,
+  resolveInDoc,
+} from '../review/marks/resolve-marks';
+import { Review } from '../review/marks/review-extension';
+import { REVIEW_DIRECT, REVIEW_SUGGEST } from '../review/marks/suggest-tracking';
 
 export const editorFramework = {
   Editor,
@@ -48,6 +59,18 @@ export const editorFramework = {
   ReadOnlyGuard,
   longestTextBlock,
   replaceRangesInOneStep,
+  Review,
+  REVIEW_DIRECT,
+  REVIEW_SUGGEST,
+  review: {
+    addAnchor,
+    removeAnchor,
+    docAnchors,
+    docSuggestions,
+    docHasSuggestions,
+    resolvedDocText,
+    resolveInDoc,
+  },
 };
 export type EditorFramework = typeof editorFramework;
 

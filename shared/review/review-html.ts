@@ -109,11 +109,15 @@ interface Open {
   close: string;
   /** It starts a stretch left out. */
   drops?: boolean;
+  /** The suggestion it starts. */
+  id?: string;
   /** Tag names it stops writing inside it (formats that rejecting takes off). */
   strips?: string[];
   /** Where its block's output starts, and whether resolving took something out of it. */
   blockStart?: number;
   lost?: boolean;
+  /** The end of the paragraph before, taken out to join it to this one. */
+  joined?: { id: string; close: number; tag: string };
 }
 
 /**
@@ -127,6 +131,11 @@ export function resolveSuggestions(html: string, decision: 'accept' | 'reject'):
   const stack: Open[] = [];
   let dropping = 0;
   const stripping = new Map<string, number>();
+  // The suggestion whose left-out text ended the output so far, and a paragraph end it left
+  // behind: when the next paragraph starts with the same suggestion, the two join again.
+  let endedBy: string | null = null;
+  let pendingJoin: { id: string; close: number } | null = null;
+  let joinAt: { id: string; close: number; open: number } | null = null;
   const noteLoss = () => {
     for (let i = stack.length - 1; i >= 0; i--) {
       if (stack[i].blockStart !== undefined) {
@@ -135,14 +144,19 @@ export function resolveSuggestions(html: string, decision: 'accept' | 'reject'):
       }
     }
   };
+  const wrote = (token: string) => {
+    out.push(token);
+    endedBy = null;
+    joinAt = null;
+  };
   for (const token of html.match(TOKEN) ?? []) {
     if (token[0] !== '<') {
       if (dropping > 0) noteLoss();
-      else out.push(token);
+      else wrote(token);
       continue;
     }
     if (token.startsWith('<!') || token.startsWith('<?')) {
-      out.push(token);
+      wrote(token);
       continue;
     }
     const name = tagName(token);
@@ -150,15 +164,29 @@ export function resolveSuggestions(html: string, decision: 'accept' | 'reject'):
       let at = stack.length - 1;
       while (at >= 0 && stack[at].name !== name) at--;
       if (at < 0) {
-        if (dropping === 0) out.push(token);
+        if (dropping === 0) wrote(token);
         continue;
       }
       const [open] = stack.splice(at, 1);
-      if (open.drops) dropping--;
+      if (open.drops) {
+        dropping--;
+        if (dropping === 0) endedBy = open.id ?? null;
+      }
       for (const s of open.strips ?? []) stripping.set(s, (stripping.get(s) ?? 1) - 1);
       if (dropping > 0 && !open.drops) continue;
-      if (open.blockStart !== undefined && open.lost && !hasContent(out, open.blockStart + 1)) {
-        out.length = open.blockStart;
+      if (open.blockStart !== undefined) {
+        if (open.lost && !hasContent(out, open.blockStart + 1)) {
+          out.length = open.blockStart;
+          // A paragraph that went whole passes the join on to the next one.
+          if (open.joined) {
+            out[open.joined.close] = open.joined.tag;
+            pendingJoin = { id: open.joined.id, close: open.joined.close };
+          }
+          continue;
+        }
+        pendingJoin = endedBy ? { id: endedBy, close: out.length } : null;
+        out.push(open.close);
+        endedBy = null;
         continue;
       }
       out.push(open.close);
@@ -169,17 +197,25 @@ export function resolveSuggestions(html: string, decision: 'accept' | 'reject'):
       continue;
     }
     if (VOID.has(name) || token.endsWith('/>')) {
-      out.push(token);
+      wrote(token);
       continue;
     }
     const kind = suggestionKind(token, name);
     if (kind === 'insert' || kind === 'delete') {
       const drops = (kind === 'insert') === (decision === 'reject');
+      const id = attr(token, 'data-suggestion-id') ?? '';
       if (drops) {
+        if (joinAt && joinAt.id === id) {
+          const block = stack.findLast((o) => o.blockStart !== undefined);
+          if (block) block.joined = { id, close: joinAt.close, tag: out[joinAt.close] };
+          out[joinAt.close] = '';
+          out[joinAt.open] = '';
+          joinAt = null;
+        }
         dropping++;
         noteLoss();
       }
-      stack.push({ name, close: '', drops });
+      stack.push({ name, close: '', drops, id });
       continue;
     }
     if (kind === 'format') {
@@ -191,7 +227,7 @@ export function resolveSuggestions(html: string, decision: 'accept' | 'reject'):
       const wraps = changes.filter((c) => !c.added).map((c) => FORMAT_TAGS[c.format][0]);
       const strips = changes.filter((c) => c.added).flatMap((c) => FORMAT_TAGS[c.format]);
       for (const s of strips) stripping.set(s, (stripping.get(s) ?? 0) + 1);
-      out.push(wraps.map((w) => `<${w}>`).join(''));
+      if (wraps.length) wrote(wraps.map((w) => `<${w}>`).join(''));
       stack.push({
         name,
         close: [...wraps]
@@ -207,7 +243,11 @@ export function resolveSuggestions(html: string, decision: 'accept' | 'reject'):
       continue;
     }
     const open: Open = { name, close: `</${name}>` };
-    if (EMPTIED_BLOCK.has(name)) open.blockStart = out.length;
+    if (EMPTIED_BLOCK.has(name)) {
+      open.blockStart = out.length;
+      joinAt = pendingJoin ? { ...pendingJoin, open: out.length } : null;
+      pendingJoin = null;
+    }
     stack.push(open);
     out.push(token);
   }

@@ -65,6 +65,24 @@ describe('resolveSuggestions', () => {
       '<p><span data-comment-id="c-1">a b</span></p>',
       '<p><span data-comment-id="c-1">a </span></p>',
     ],
+    [
+      'a deletion across paragraphs joins them',
+      `<p>One ${del('s-1', 'two')}</p><p>${del('s-1', 'three ')}four</p>`,
+      '<p>One four</p>',
+      '<p>One two</p><p>three four</p>',
+    ],
+    [
+      'a deletion over a whole middle paragraph',
+      `<p>a ${del('s-1', 'b')}</p><p>${del('s-1', 'c')}</p><p>${del('s-1', 'd')} e</p>`,
+      '<p>a  e</p>',
+      '<p>a b</p><p>c</p><p>d e</p>',
+    ],
+    [
+      'two suggestions at a paragraph end stay apart',
+      `<p>a${del('s-1', 'b')}</p><p>${del('s-2', 'c')}d</p>`,
+      '<p>a</p><p>d</p>',
+      '<p>ab</p><p>cd</p>',
+    ],
     ['a line break in an insertion', `<p>a${ins('s-1', '<br>b')}</p>`, '<p>a<br>b</p>', '<p>a</p>'],
   ])('%s', (_name, html, accepted, rejected) => {
     expect(resolveSuggestions(html, 'accept')).toBe(accepted);
