@@ -173,6 +173,48 @@ function readComments(
   return { byId, parent, done };
 }
 
+/** The file's comments with their replies, by the file's comment id (no places). */
+export function commentThreads(
+  xml: string | undefined,
+  extended: string | undefined,
+): Map<
+  string,
+  { author: string; date?: string; text: string; resolved: boolean; replies: ReviewedReply[] }
+> {
+  const raw = readComments(xml, extended);
+  const out = new Map<
+    string,
+    { author: string; date?: string; text: string; resolved: boolean; replies: ReviewedReply[] }
+  >();
+  for (const [id, c] of raw.byId) {
+    if (raw.parent.has(id)) continue;
+    out.set(id, {
+      author: c.author,
+      ...(c.date ? { date: c.date } : {}),
+      text: c.text,
+      resolved: raw.done.has(id),
+      replies: [],
+    });
+  }
+  for (const [id, up] of raw.parent) {
+    let top = up;
+    const seen = new Set<string>();
+    while (raw.parent.has(top) && !seen.has(top)) {
+      seen.add(top);
+      top = raw.parent.get(top) ?? top;
+    }
+    const reply = raw.byId.get(id);
+    const into = out.get(top);
+    if (reply && into)
+      into.replies.push({
+        author: reply.author,
+        ...(reply.date ? { date: reply.date } : {}),
+        text: reply.text,
+      });
+  }
+  return out;
+}
+
 const WRAPPERS = new Set(['ins', 'del', 'moveFrom', 'moveTo']);
 /** Content that is not the manuscript's running text: drawings, text boxes, field codes. */
 const SKIPPED = new Set([

@@ -4,7 +4,10 @@
 // them, the title and subtitle taken apart, and the comments and tracked changes counted.
 
 import { trimWhite } from '../../../shared/text/whitespace';
+import { newReviewId } from '../../review/review-model';
 import type { ImportReaders } from '../../vendor/import-readers';
+import { commentThreads } from '../../word-review/docx-review';
+import { type ImportedComment, MARKER, markDocument, placeMarks } from './docx-marks';
 import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -288,7 +291,46 @@ export interface ReadDocx {
   genre: string | null;
   blocks: ImportBlock[];
   notes: ImportNotes;
+  /** The file's comments, by the ids their anchors in the blocks carry. */
+  comments?: ImportedComment[];
 }
+
+/**
+ * The Word file with its comment ranges and tracked changes marked for the reader (see
+ * docx-marks.ts), the markers, and the file's comments under new ids.
+ */
+function markedInput(bytes: Uint8Array, files: Record<string, Uint8Array>, readers: ImportReaders) {
+  const part = files['word/document.xml'];
+  const marked = part ? markDocument(readers.strFromU8(part)) : { xml: '', markers: [] };
+  const threads = commentThreads(
+    files['word/comments.xml'] ? readers.strFromU8(files['word/comments.xml']) : undefined,
+    files['word/commentsExtended.xml']
+      ? readers.strFromU8(files['word/commentsExtended.xml'])
+      : undefined,
+  );
+  const ids = new Map<string, string>();
+  const comments: ImportedComment[] = [];
+  for (const [fileId, c] of threads) {
+    const id = newReviewId('c-');
+    ids.set(fileId, id);
+    comments.push({
+      id,
+      author: c.author,
+      ...(c.date ? { time: c.date } : {}),
+      text: c.text,
+      resolved: c.resolved,
+      replies: c.replies,
+    });
+  }
+  if (!marked.markers.length) return { bytes, markers: marked.markers, ids, comments };
+  // The whole file again, its document part replaced, packed without compression (it is read at once).
+  const all = readers.unzipSync(bytes);
+  all['word/document.xml'] = readers.strToU8(marked.xml);
+  return { bytes: readers.zipSync(all, { level: 0 }), markers: marked.markers, ids, comments };
+}
+
+const stripMarkers = (text: string | null) =>
+  text ? text.replace(MARKER, '').trim() || null : null;
 
 /** Reads a Word file's bytes; rejects when they are no Word document. */
 export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promise<ReadDocx> {
@@ -297,6 +339,7 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
     'docProps/core.xml',
     'word/styles.xml',
     'word/comments.xml',
+    'word/commentsExtended.xml',
     'word/document.xml',
     'word/footnotes.xml',
     'word/endnotes.xml',
@@ -307,7 +350,9 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
     : new Map<string, StyleFacts>();
   const transforms = (mammoth as unknown as { transforms: { paragraph: (f: unknown) => unknown } })
     .transforms;
-  const arrayBuffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  const marked = markedInput(bytes, files, readers);
+  const input8 = marked.bytes;
+  const arrayBuffer = input8.buffer.slice(input8.byteOffset, input8.byteOffset + input8.byteLength);
   // The page's reader takes `arrayBuffer`; the same reader under Node (tests, benchmark) `buffer`.
   const input = { arrayBuffer, buffer: arrayBuffer } as unknown as { arrayBuffer: ArrayBuffer };
   const result = await mammoth.convertToHtml(input, {
@@ -327,13 +372,20 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
   if (review.changes) notes.changes = review.changes;
   if (parsed.notes.size) notes.footnotes = parsed.notes.size;
   if (parsed.titlePageLines) notes.titlePage = parsed.titlePageLines;
+  const blocks = placeMarks(
+    placeNotes(read.blocks, parsed.notes),
+    marked.markers,
+    marked.ids,
+    new Date().toISOString(),
+  );
   return {
-    title: coreTitle(files, readers) || parsed.title || null,
-    genre: parsed.subtitle,
+    title: coreTitle(files, readers) || stripMarkers(parsed.title),
+    genre: stripMarkers(parsed.subtitle),
     // With the title in its own style, every level-1 heading heads a chapter.
-    blocks: placeNotes(read.blocks, parsed.notes).map((b) =>
+    blocks: blocks.map((b) =>
       b.heading1 && parsed.title !== null ? { ...b, chapterHeading: true } : b,
     ),
     notes,
+    ...(marked.comments.length ? { comments: marked.comments } : {}),
   };
 }

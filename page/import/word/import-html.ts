@@ -25,9 +25,9 @@ export interface ImportBlock {
 export interface ImportNotes {
   pictures: number;
   tables: number;
-  /** Comments of a Word file, left out. */
+  /** Comments of a Word file, kept as comments. */
   comments?: number;
-  /** Tracked insertions, deletions and moves of a Word file, accepted. */
+  /** Tracked insertions, deletions and moves of a Word file, kept as suggestions. */
   changes?: number;
   /** Footnotes and endnotes, kept at the end of their chapters. */
   footnotes?: number;

@@ -2,7 +2,7 @@
 // Word files keep what the author wrote: marks set by character styles, headings by paragraph
 // styles, notes at the end of the chapter that cites them, chapters at centred bold lines when
 // chosen, page breaks before chapter headings taken into the split, the subtitle as the genre,
-// and comments and tracked changes counted for the preview.
+// and comments and tracked changes kept as comments and suggestions.
 
 import '../../../page/vendor/import-readers';
 import fs from 'node:fs';
@@ -44,15 +44,30 @@ describe('importing Word files', () => {
     expect(chapters[1].content).toBe('<p>The water was cold.</p>');
   });
 
-  it('keeps footnotes and endnotes at the end of their own chapter, and counts comments and tracked changes', async () => {
+  it('keeps footnotes and endnotes at the end of their own chapter, and comments and tracked changes as comments and suggestions', async () => {
     const { read, chapters } = await imported('review');
     expect(chapters.map((c) => c.title)).toEqual(['One', 'Two']);
-    // The tracked insertion is in, the tracked deletion out: the changes are accepted.
-    expect(chapters[0].content).toBe(
-      '<p>Alpha[1] beta added end.</p><p>More text.</p><h3>Notes</h3><p>[1] First note.</p>',
+    // The tracked insertion and deletion are suggestions; a comment made at a point covers the word before it.
+    const ids = (html: string) =>
+      html.replace(/"s-[0-9a-z]{10}"/g, '"s-?"').replace(/"c-[0-9a-z]{10}"/g, '"c-?"');
+    const by = 'data-author="Ed" data-time="2024-01-01T00:00:00.000Z"';
+    expect(ids(chapters[0].content)).toBe(
+      `<p>Alpha[1] beta <ins data-suggestion-id="s-?" ${by}>added</ins> ` +
+        `<del data-suggestion-id="s-?" ${by}>gone words</del><span data-comment-id="c-?">end.</span></p>` +
+        '<p><span data-comment-id="c-?">More</span> text.</p><h3>Notes</h3><p>[1] First note.</p>',
     );
-    expect(chapters[1].content).toBe('<p>Gamma[2] delta.</p><h3>Notes</h3><p>[2] End note.</p>');
+    expect(ids(chapters[1].content)).toBe(
+      '<p>Gamma[2] <span data-comment-id="c-?">delta.</span></p><h3>Notes</h3><p>[2] End note.</p>',
+    );
     expect(read.notes).toMatchObject({ comments: 3, changes: 2, footnotes: 2 });
+    expect(read.comments?.map((c) => [c.author, c.text])).toEqual([
+      ['Ed', 'Tighten this.'],
+      ['Ed', 'And this.'],
+      ['Ed', 'Good.'],
+    ]);
+    // Every comment's anchor is in the text.
+    const text = chapters.map((c) => c.content).join('');
+    for (const c of read.comments ?? []) expect(text).toContain(`data-comment-id="${c.id}"`);
   });
 
   it('offers chapters at centred bold lines when the file has no headings', async () => {
