@@ -72,8 +72,10 @@ export function scanXml(source: string, handler: XmlHandler): void {
     const textEnd = lt === -1 ? n : lt;
     if (textEnd > at) {
       const raw = source.slice(at, textEnd);
-      if (stack.length) handler.text?.(decodeEntities(raw));
-      else if (raw.trim()) throw new XmlError('Text outside the document element.');
+      if (stack.length) {
+        const value = decodeEntities(raw);
+        handler.text?.(value);
+      } else if (raw.trim()) throw new XmlError('Text outside the document element.');
     }
     if (lt === -1) break;
     if (source.startsWith('<!--', lt)) {
