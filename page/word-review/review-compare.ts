@@ -143,10 +143,17 @@ function trackedOf(changes: ReviewedChange[], section: Section) {
 }
 
 function snippet(text: string, from: number, to: number, side: 'before' | 'after'): string {
-  const words =
-    side === 'before' ? text.slice(Math.max(0, from - 60), from) : text.slice(to, to + 60);
-  const line = side === 'before' ? (words.split('\n').pop() ?? '') : words.split('\n')[0];
-  return side === 'before' ? line.replace(/^\S*\s/, '') : line.replace(/\s\S*$/, '');
+  const REACH = 60;
+  if (side === 'before') {
+    const words = text.slice(Math.max(0, from - REACH), from);
+    const lines = words.split('\n');
+    const line = lines[lines.length - 1];
+    // Cut inside the line: its first, partial word goes.
+    return lines.length > 1 || from <= REACH ? line : line.replace(/^\S*\s/, '');
+  }
+  const words = text.slice(to, to + REACH);
+  const lines = words.split('\n');
+  return lines.length > 1 || to + REACH >= text.length ? lines[0] : lines[0].replace(/\s\S*$/, '');
 }
 
 /** Places the section's review on the chapter's text. */
