@@ -91,10 +91,10 @@ export function showPlan(plan: BringBackPlan): void {
         const lines = make('ul', 'bring-back-diff-lines');
         for (const edit of edits.slice(0, MAX_SNIPPETS)) {
           const line = make('li', '');
-          line.append(document.createTextNode(edit.before ? `…${edit.before}` : ''));
+          line.append(document.createTextNode(edit.before));
           if (edit.removed) line.append(make('del', '', edit.removed));
           if (edit.added) line.append(make('ins', '', edit.added));
-          line.append(document.createTextNode(edit.after ? `${edit.after}…` : ''));
+          line.append(document.createTextNode(edit.after));
           lines.append(line);
         }
         if (edits.length > MAX_SNIPPETS) {

@@ -43,7 +43,7 @@ export interface PlacedRange {
   format?: string;
 }
 
-/** A few words either side of an edit made without tracking, for the author to see. */
+/** A few words either side of an edit made without tracking, for the author to see ("…" where cut). */
 export interface EditSnippet {
   before: string;
   removed: string;
@@ -149,11 +149,11 @@ function snippet(text: string, from: number, to: number, side: 'before' | 'after
     const lines = words.split('\n');
     const line = lines[lines.length - 1];
     // Cut inside the line: its first, partial word goes.
-    return lines.length > 1 || from <= REACH ? line : line.replace(/^\S*\s/, '');
+    return lines.length > 1 || from <= REACH ? line : `…${line.replace(/^\S*\s/, '')}`;
   }
   const words = text.slice(to, to + REACH);
   const lines = words.split('\n');
-  return lines.length > 1 || to + REACH >= text.length ? lines[0] : lines[0].replace(/\s\S*$/, '');
+  return lines.length > 1 || to + REACH >= text.length ? lines[0] : `${lines[0].replace(/\s\S*$/, '')}…`;
 }
 
 /** Places the section's review on the chapter's text. */
