@@ -4,10 +4,11 @@
 // flushing saves to the disk costs; the Word and PDF exports of a long novel beside LibreOffice
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
-// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); and
-// the main process's memory over 1,000 saves (bench-memory.mjs).
+// (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); the
+// main process's memory over 1,000 saves (bench-memory.mjs); and the Word round trip of a
+// reviewed novel through LibreOffice (bench-review-word.mjs).
 // `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
-// `-- manuscripts`, `-- spelling`, `-- memory`, `-- large` or `-- huge` runs one part (huge and
+// `-- manuscripts`, `-- spelling`, `-- memory`, `-- review`, `-- large` or `-- huge` runs one part (huge and
 // long chapters, find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
@@ -23,6 +24,7 @@ import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchMemory } from './bench-memory.mjs';
+import { benchReviewWord } from './bench-review-word.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -203,6 +205,7 @@ async function main() {
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
   if (process.argv.includes('spelling')) return benchSpelling({ root });
+  if (process.argv.includes('review')) return benchReviewWord({ root, buildNovel });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
@@ -258,6 +261,7 @@ async function benchApp(editorOnly) {
   await benchHugeChapters();
   await benchExports();
   await benchManuscripts({ root, buildNovel });
+  await benchReviewWord({ root, buildNovel });
   await benchSpelling({ root });
 }
 

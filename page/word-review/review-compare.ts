@@ -70,10 +70,15 @@ function tokens(text: string): string[] {
   return text.match(TOKEN) ?? [];
 }
 
-/** For each character of `r`: the character of `b` it stands for, or -1; and where an unmatched one would go in `b`. */
+/**
+ * For each character of `r`: the character of `b` it stands for, or -1; and where an unmatched
+ * one would go in `b`. Characters of `r` flagged in `unmatched` (a tracked insertion) never
+ * stand for one of `b`.
+ */
 export function alignTexts(
   r: string,
   b: string,
+  unmatched?: Uint8Array,
 ): { rToB: Int32Array; bKept: Uint8Array; insertAt: Int32Array } | null {
   const rToB = new Int32Array(r.length).fill(-1);
   const insertAt = new Int32Array(r.length);
@@ -81,14 +86,16 @@ export function alignTexts(
   // The common start and end are aligned at once; only the middle is diffed.
   let head = 0;
   const max = Math.min(r.length, b.length);
-  while (head < max && r.charCodeAt(head) === b.charCodeAt(head)) head++;
+  while (head < max && r.charCodeAt(head) === b.charCodeAt(head) && !unmatched?.[head]) head++;
   while (head > 0 && /[\p{L}\p{N}]/u.test(r[head - 1] ?? '')) head--;
   let tail = 0;
   while (
     tail < max - head &&
-    r.charCodeAt(r.length - 1 - tail) === b.charCodeAt(b.length - 1 - tail)
-  )
+    r.charCodeAt(r.length - 1 - tail) === b.charCodeAt(b.length - 1 - tail) &&
+    !unmatched?.[r.length - 1 - tail]
+  ) {
     tail++;
+  }
   while (tail > 0 && /[\p{L}\p{N}]/u.test(r[r.length - tail] ?? '')) tail--;
   for (let i = 0; i < head; i++) {
     rToB[i] = i;
@@ -103,6 +110,19 @@ export function alignTexts(
     bKept[bi] = 1;
   }
   const rMid = tokens(r.slice(head, r.length - tail));
+  if (unmatched) {
+    let at = head;
+    rMid.forEach((t, i) => {
+      for (let k = at; k < at + t.length; k++) {
+        if (unmatched[k]) {
+          // A token of the same length that no text of the chapter holds.
+          rMid[i] = '\u0000'.repeat(t.length);
+          break;
+        }
+      }
+      at += t.length;
+    });
+  }
   const bMid = tokens(b.slice(head, b.length - tail));
   const parts = diffArrays(bMid, rMid, { maxEditLength: MAX_EDIT_TOKENS });
   if (!parts) return null;
@@ -153,7 +173,9 @@ function snippet(text: string, from: number, to: number, side: 'before' | 'after
   }
   const words = text.slice(to, to + REACH);
   const lines = words.split('\n');
-  return lines.length > 1 || to + REACH >= text.length ? lines[0] : `${lines[0].replace(/\s\S*$/, '')}…`;
+  return lines.length > 1 || to + REACH >= text.length
+    ? lines[0]
+    : `${lines[0].replace(/\s\S*$/, '')}…`;
 }
 
 /** Places the section's review on the chapter's text. */
@@ -181,7 +203,10 @@ export function compareChapter(
     edits: [],
     unaligned: false,
   };
-  const aligned = alignTexts(r, b);
+  const { kindAt, changeAt, formats } = trackedOf(read.changes, section);
+  const inserted = new Uint8Array(r.length);
+  for (let i = 0; i < r.length; i++) if (kindAt[i] === 1) inserted[i] = 1;
+  const aligned = alignTexts(r, b, inserted);
   const comments = read.comments.filter(
     (c) => c.from >= section.from && c.to <= section.to && c.to > c.from,
   );
@@ -196,7 +221,6 @@ export function compareChapter(
     return out;
   }
   const { rToB, bKept, insertAt } = aligned;
-  const { kindAt, changeAt, formats } = trackedOf(read.changes, section);
   // Insertions: runs of reviewed characters the chapter does not hold.
   const insertionOf = new Int32Array(r.length).fill(-1);
   for (let i = 0; i < r.length; ) {
