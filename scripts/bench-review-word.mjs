@@ -117,10 +117,6 @@ async function main() {
   for (const [text, where] of want.comments) if (got.comments.get(text) === where) comments++;
   let suggestions = 0;
   for (const s of want.suggestions) if (got.suggestions.has(s)) suggestions++;
-  if (process.env.WREN_BENCH_DEBUG) {
-    console.error([...want.suggestions].filter((s) => !got.suggestions.has(s)).slice(0, 5));
-    console.error([...got.suggestions].filter((s) => !want.suggestions.has(s)).slice(0, 8));
-  }
   console.log(JSON.stringify({
     ms,
     comments, commentsTotal: want.comments.size,
@@ -164,7 +160,6 @@ export async function benchReviewWord({ root, buildNovel }) {
         maxBuffer: 64 * 1024 * 1024,
       });
       if (result.status !== 0) throw new Error(`The ${args[0]} task failed: ${result.stderr}`);
-      if (process.env.WREN_BENCH_DEBUG) process.stderr.write(result.stderr);
       return JSON.parse(result.stdout.trim().split('\n').pop());
     };
     const exports = Array.from({ length: RUNS }, () => once('export', novelFile, exported));
