@@ -69,7 +69,11 @@ export function notesLine(notes: ImportNotes): string {
   }
   const comments = notes.comments ? plural(notes.comments, 'comment', 'comments') : '';
   const changes = notes.changes ? plural(notes.changes, 'tracked change', 'tracked changes') : '';
-  if (comments && changes) {
+  if (notes.reviewLeftOut && (comments || changes)) {
+    parts.push(
+      `${[comments, changes].filter(Boolean).join(' and ')}: the changes were accepted, the comments left out`,
+    );
+  } else if (comments && changes) {
     parts.push(`${comments} and ${changes} kept as comments and suggestions`);
   } else if (comments) {
     parts.push(`${comments} kept`);

@@ -506,11 +506,10 @@ export function readReviewedDocx(name: string, bytes: Uint8Array, zip: Unzipper)
     if (!raw.parent.size) threadByPlace(comments);
     return { text: body.text, paragraphs: body.paragraphs, changes: body.changes, comments };
   } catch (err) {
-    if (err instanceof XmlError) {
-      throw new Error(
-        `“${name}” is damaged (${err.message.replace(/\.$/, '')}), so Wrenfold did not read it. Nothing was changed.`,
-      );
-    }
-    throw err;
+    // A damaged part, or one built to exhaust the reader (nested without end, say).
+    const why = err instanceof XmlError ? ` (${err.message.replace(/\.$/, '')})` : '';
+    throw new Error(
+      `“${name}” is damaged${why}, so Wrenfold did not read it. Nothing was changed.`,
+    );
   }
 }

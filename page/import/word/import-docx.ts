@@ -301,13 +301,17 @@ export interface ReadDocx {
  */
 function markedInput(bytes: Uint8Array, files: Record<string, Uint8Array>, readers: ImportReaders) {
   const part = files['word/document.xml'];
-  const marked = part ? markDocument(readers.strFromU8(part)) : { xml: '', markers: [] };
-  const threads = commentThreads(
-    files['word/comments.xml'] ? readers.strFromU8(files['word/comments.xml']) : undefined,
-    files['word/commentsExtended.xml']
-      ? readers.strFromU8(files['word/commentsExtended.xml'])
-      : undefined,
-  );
+  let marked: ReturnType<typeof markDocument> = { xml: '', markers: [] };
+  let kept = true;
+  let threads: ReturnType<typeof commentThreads> = new Map();
+  try {
+    if (part) marked = markDocument(readers.strFromU8(part));
+    const text = (name: string) => (files[name] ? readers.strFromU8(files[name]) : undefined);
+    threads = commentThreads(text('word/comments.xml'), text('word/commentsExtended.xml'));
+  } catch {
+    // Parts the strict reader refuses are still read as before, their review left out.
+    kept = false;
+  }
   const ids = new Map<string, string>();
   const comments: ImportedComment[] = [];
   for (const [fileId, c] of threads) {
@@ -322,11 +326,18 @@ function markedInput(bytes: Uint8Array, files: Record<string, Uint8Array>, reade
       replies: c.replies,
     });
   }
-  if (!marked.markers.length) return { bytes, markers: marked.markers, ids, comments };
+  if (!kept) return { bytes, markers: [], ids, comments: [], kept };
+  if (!marked.markers.length) return { bytes, markers: marked.markers, ids, comments, kept };
   // The whole file again, its document part replaced, packed without compression (it is read at once).
   const all = readers.unzipSync(bytes);
   all['word/document.xml'] = readers.strToU8(marked.xml);
-  return { bytes: readers.zipSync(all, { level: 0 }), markers: marked.markers, ids, comments };
+  return {
+    bytes: readers.zipSync(all, { level: 0 }),
+    markers: marked.markers,
+    ids,
+    comments,
+    kept,
+  };
 }
 
 const stripMarkers = (text: string | null) =>
@@ -370,6 +381,7 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
   const notes: ImportNotes = { ...read.notes };
   if (review.comments) notes.comments = review.comments;
   if (review.changes) notes.changes = review.changes;
+  if (!marked.kept && (review.comments || review.changes)) notes.reviewLeftOut = true;
   if (parsed.notes.size) notes.footnotes = parsed.notes.size;
   if (parsed.titlePageLines) notes.titlePage = parsed.titlePageLines;
   const blocks = placeMarks(

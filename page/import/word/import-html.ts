@@ -29,6 +29,8 @@ export interface ImportNotes {
   comments?: number;
   /** Tracked insertions, deletions and moves of a Word file, kept as suggestions. */
   changes?: number;
+  /** The comments and tracked changes could not be placed: the changes accepted, the comments left out. */
+  reviewLeftOut?: boolean;
   /** Footnotes and endnotes, kept at the end of their chapters. */
   footnotes?: number;
   /** Lines of a title page (author, word count, contact) left out. */
