@@ -90,7 +90,7 @@ describe('the Word export and review marks', () => {
     expect(comments).toMatch(
       /<w:comment w:id="0" w:initials="EW" w:author="Ed Wood" w:date="2025-04-01T00:00:00.000Z">/,
     );
-    expect(comments).toMatch(/<w:comment w:id="1" w:author="Ann"/);
+    expect(comments).toMatch(/<w:comment w:id="1" w:initials="A" w:author="Ann"/);
     expect(extended).toMatch(/w15:paraIdParent=/);
     expect(extended).toMatch(/w15:done="1"/);
   });
