@@ -24,6 +24,7 @@ import { wireLibraryScreen } from './library/library-screen';
 import { wireNovelLifecycle } from './library/novel-lifecycle';
 import { wireTrashView } from './library/trash-view';
 import { installWritingLog } from './library/writing-log';
+import { wireReview } from './review/review-screen';
 import {
   closeSettingsToEditor,
   hideAllBaseScreens,
@@ -113,6 +114,7 @@ function start() {
   wireNovelLifecycle();
   wireTrashView();
   wireEditorScreen();
+  wireReview();
   wireCodexScreen();
   wireCodexAi();
   wireExportActions();

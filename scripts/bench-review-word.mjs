@@ -1,4 +1,4 @@
-// Part of `npm run bench` (alone: `npm run bench -- review`): the Word round trip of a reviewed
+// Part of `npm run bench` (alone: `npm run bench -- word-review`): the Word round trip of a reviewed
 // novel. A novel of 100,000 words is given 500 comments and 200 suggestions (100 insertions,
 // 100 deletions) on words spread through it; it is exported as Word with them, opened and saved
 // by LibreOffice headless, and brought back into the novel as it was before anyone commented.

@@ -5,10 +5,11 @@
 // converting the same DOCX to PDF; and importing and EPUB-exporting long manuscripts
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
 // (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); the
-// main process's memory over 1,000 saves (bench-memory.mjs); and the Word round trip of a
-// reviewed novel through LibreOffice (bench-review-word.mjs).
+// main process's memory over 1,000 saves (bench-memory.mjs); accepting and rejecting all
+// suggestions of a long chapter and typing beside 50 comments (bench-review.mjs); and the Word
+// round trip of a reviewed novel through LibreOffice (bench-review-word.mjs).
 // `npm run bench -- editor`, `-- library`, `-- start`, `-- exports`, `-- durability`,
-// `-- manuscripts`, `-- spelling`, `-- memory`, `-- review`, `-- large` or `-- huge` runs one part (huge and
+// `-- manuscripts`, `-- spelling`, `-- memory`, `-- review`, `-- word-review`, `-- large` or `-- huge` runs one part (huge and
 // long chapters, find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
@@ -24,6 +25,7 @@ import { benchExportPauses } from './bench-export-pauses.mjs';
 import { benchHuge } from './bench-huge.mjs';
 import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchMemory } from './bench-memory.mjs';
+import { benchReview } from './bench-review.mjs';
 import { benchReviewWord } from './bench-review-word.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
@@ -205,7 +207,7 @@ async function main() {
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
   if (process.argv.includes('spelling')) return benchSpelling({ root });
-  if (process.argv.includes('review')) return benchReviewWord({ root, buildNovel });
+  if (process.argv.includes('word-review')) return benchReviewWord({ root, buildNovel });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
@@ -228,6 +230,7 @@ async function benchApp(editorOnly) {
   if (process.argv.includes('library')) return benchLibraryRender(startStandinApp);
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   if (process.argv.includes('memory')) return benchMemory({ appDir, startStandinApp });
+  if (process.argv.includes('review')) return benchReview({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const { home, novelFolder, app, page } = await startBenchWindow(
     startStandinApp,
@@ -254,6 +257,7 @@ async function benchApp(editorOnly) {
     fs.rmSync(home, { recursive: true, force: true });
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
+  await benchReview({ appDir, startStandinApp });
   await benchLibraryRender(startStandinApp);
   await benchMemory({ appDir, startStandinApp });
   benchDurability(root, buildNovel, SIZES);

@@ -1,8 +1,10 @@
 // What other rooms use of the editor's inner rooms (the chat's summaries, the companion's
 // proposals, the writing settings): they import it from here, never from the sub-folders.
 
-export { renderChapterList } from './chapters/chapters';
+export { renderChapterList, switchChapter } from './chapters/chapters';
+export { updateWordCount } from './goals/goal-bar';
 export { snapshotBeforeBulkChange, takeSnapshot } from './history/chapter-history';
+
 export { spellingSettingsChanged } from './surface/spelling';
 export {
   SPELL_CHOICES,

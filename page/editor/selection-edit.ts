@@ -1,7 +1,13 @@
 // The selected passage of the chapter, read as text and put back with new text: what the AI's
 // rewrite of a selection needs of the editor.
 
+import { editorFramework } from './framework-access';
 import { currentEditor } from './rich-text';
+
+/** The mark a change carries to arrive as a suggestion instead of an edit. */
+function suggestMeta(): string {
+  return editorFramework()?.REVIEW_SUGGEST ?? 'wrenfoldReviewSuggest';
+}
 
 export interface HeldSelection {
   from: number;
@@ -56,7 +62,11 @@ function paragraphs(pieces: string[], marks: unknown[]) {
  * Puts the pieces in place of the held passage, in the formatting at its start, as one step
  * that one undo takes back. One piece inside one paragraph stays inline.
  */
-export function replaceHeldSelection(held: HeldSelection, pieces: string[]): boolean {
+export function replaceHeldSelection(
+  held: HeldSelection,
+  pieces: string[],
+  asSuggestion = false,
+): boolean {
   const editor = currentEditor();
   if (!editor || pieces.length === 0) return false;
   const $from = editor.state.doc.resolve(held.from);
@@ -66,11 +76,17 @@ export function replaceHeldSelection(held: HeldSelection, pieces: string[]): boo
   const content = inline
     ? [{ type: 'text', text: pieces[0], ...(marks.length ? { marks } : {}) }]
     : paragraphs(pieces, marks);
-  return editor.chain().focus().insertContentAt({ from: held.from, to: held.to }, content).run();
+  const chain = editor.chain().focus();
+  if (asSuggestion) chain.setMeta(suggestMeta(), true);
+  return chain.insertContentAt({ from: held.from, to: held.to }, content).run();
 }
 
 /** Inserts the pieces as paragraphs after the top-level block in which the held passage ends. */
-export function insertBelowHeldSelection(held: HeldSelection, pieces: string[]): boolean {
+export function insertBelowHeldSelection(
+  held: HeldSelection,
+  pieces: string[],
+  asSuggestion = false,
+): boolean {
   const editor = currentEditor();
   if (!editor || pieces.length === 0) return false;
   const $to = editor.state.doc.resolve(Math.min(held.to, editor.state.doc.content.size));
@@ -78,7 +94,9 @@ export function insertBelowHeldSelection(held: HeldSelection, pieces: string[]):
   // The new paragraphs take the formatting at the end of the paragraph they follow.
   const $end = $to.depth > 0 ? editor.state.doc.resolve($to.end(1)) : $to;
   const marks = $end.marks().map((m) => m.toJSON());
-  return editor.chain().focus().insertContentAt(at, paragraphs(pieces, marks)).run();
+  const chain = editor.chain().focus();
+  if (asSuggestion) chain.setMeta(suggestMeta(), true);
+  return chain.insertContentAt(at, paragraphs(pieces, marks)).run();
 }
 
 /** Where the held passage ends on screen, in the coordinates of the given element. */

@@ -266,8 +266,11 @@ function hasContent(out: string[], from: number): boolean {
   return false;
 }
 
-/** The chapter HTML without its comment anchors (the anchored text stays). */
-export function stripComments(html: string): string {
+/**
+ * The chapter HTML without its comment anchors (the anchored text stays); with `only`, without
+ * the anchors of those comments alone.
+ */
+export function stripComments(html: string, only?: ReadonlySet<string>): string {
   if (!hasCommentAnchors(html)) return html;
   const out: string[] = [];
   const spans: boolean[] = [];
@@ -276,7 +279,9 @@ export function stripComments(html: string): string {
       if (token[1] === '/') {
         if (!spans.pop()) out.push(token);
       } else {
-        const anchor = token.includes('data-comment-id');
+        const anchor =
+          token.includes('data-comment-id') &&
+          (!only || only.has(attr(token, 'data-comment-id') ?? ''));
         spans.push(anchor);
         if (!anchor) out.push(token);
       }

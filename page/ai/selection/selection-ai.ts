@@ -15,6 +15,7 @@ import {
   selectionEndBox,
   selectionStillThere,
 } from '../../editor/selection-edit';
+import { aiAsSuggestions, rewriteAsSuggestions } from '../../review/review-ai';
 import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
@@ -131,6 +132,8 @@ async function run(job: Job): Promise<void> {
   const after = byId('selection-ai-new');
   if (after) after.textContent = '';
   job.answer = '';
+  const suggest = byId<HTMLInputElement>('selection-ai-as-suggestion');
+  if (suggest && p.hidden) suggest.checked = aiAsSuggestions();
   placeBelow(p, job.held);
   p.hidden = false;
   setStatus(WRITING_STATUS);
@@ -217,10 +220,14 @@ function putInPlace(how: 'replace' | 'insert'): void {
     setStatus(PASSAGE_MOVED, 'error');
     return;
   }
+  const suggest = byId<HTMLInputElement>('selection-ai-as-suggestion')?.checked === true;
   if (how === 'replace') {
     editorHooks.beforeBulkChange('ai-rewrite');
-    if (!replaceHeldSelection(job.held, pieces)) return;
-  } else if (!insertBelowHeldSelection(job.held, pieces)) return;
+    const placed = suggest
+      ? rewriteAsSuggestions(job.held, pieces) || replaceHeldSelection(job.held, pieces, true)
+      : replaceHeldSelection(job.held, pieces);
+    if (!placed) return;
+  } else if (!insertBelowHeldSelection(job.held, pieces, suggest)) return;
   closeSelectionAi();
 }
 

@@ -4,7 +4,6 @@
 import type { IRunOptions, Paragraph, ParagraphChild, TextRun } from 'docx';
 import { isBlank, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
-import { novelSuggestionView, readableChapterHtml } from '../../review/review-model';
 import type { ExportWriters } from '../../vendor/export-writers';
 import {
   blocksOf,
@@ -201,26 +200,9 @@ export interface WordOptions {
   review?: boolean;
 }
 
-/**
- * The novel as an export without review marks reads it: open suggestions resolved as the
- * novel's view says, comment anchors left out.
- */
-export function readableNovel(novel: NovelDoc): NovelDoc {
-  if (!Array.isArray(novel.chapters)) return novel;
-  const view = novelSuggestionView(novel);
-  return {
-    ...novel,
-    chapters: novel.chapters.map((c) =>
-      c && typeof c.content === 'string'
-        ? { ...c, content: readableChapterHtml(c.content, view) }
-        : c,
-    ),
-  };
-}
-
 /** The whole novel as one DOCX document of one section. */
 export function buildWordDocument(docx: Docx, given: NovelDoc, options: WordOptions = {}) {
-  const novel = writableNovel(given, freshTally());
+  const novel = writableNovel(given, freshTally(), { keep: options.review });
   const review = options.review ? startWordReview(novel) : null;
   const children: Paragraph[] = [
     new docx.Paragraph({
@@ -288,7 +270,7 @@ export async function exportAsWord(
   if (!novel) return null;
   try {
     const tally = freshTally();
-    const safe = writableNovel(options.review ? novel : readableNovel(novel), tally);
+    const safe = writableNovel(novel, tally, { keep: options.review });
     const title = textOf(safe.title);
     const built = await buildExportFile(
       { kind: 'word', novel: safe, metadata: {}, ...(options.review ? { review: true } : {}) },

@@ -2,7 +2,13 @@
 // comments on the selection, Ctrl+Shift+E turns suggestion mode on or off.
 
 import { Extension } from '@tiptap/core';
-import { CommentMark, DeletionMark, FormatChangeMark, InsertionMark } from './review-marks';
+import {
+  COMMENT,
+  CommentMark,
+  DeletionMark,
+  FormatChangeMark,
+  InsertionMark,
+} from './review-marks';
 import { suggestTrackingPlugin } from './suggest-tracking';
 
 export interface ReviewOptions {
@@ -12,6 +18,10 @@ export interface ReviewOptions {
   addComment: () => boolean;
   /** Ctrl+Shift+E. */
   toggleSuggesting: () => boolean;
+  /** After a transaction that changed the document, with whether it loaded a chapter. */
+  changed: (loaded: boolean) => void;
+  /** After the selection moved, with the comment ids at its head. */
+  selected: (commentIds: string[]) => void;
 }
 
 export const Review = Extension.create<ReviewOptions>({
@@ -23,7 +33,21 @@ export const Review = Extension.create<ReviewOptions>({
       author: () => 'Author',
       addComment: () => false,
       toggleSuggesting: () => false,
+      changed: () => undefined,
+      selected: () => undefined,
     };
+  },
+  onTransaction({ transaction }) {
+    if (transaction.docChanged) {
+      this.options.changed(transaction.getMeta('wrenfoldPageChange') === true);
+    }
+  },
+  onSelectionUpdate() {
+    const ids = this.editor.state.selection.$head
+      .marks()
+      .filter((m) => m.type.name === COMMENT)
+      .map((m) => String(m.attrs.commentId));
+    this.options.selected(ids);
   },
   addExtensions() {
     return [CommentMark, InsertionMark, DeletionMark, FormatChangeMark];

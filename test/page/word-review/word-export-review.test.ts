@@ -9,7 +9,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { defaultNovelState } from '../../../page/data/documents';
 import type { NovelDoc } from '../../../page/data/documents-types';
-import { buildWordBytes, readableNovel } from '../../../page/export/formats/word-export';
+import { buildWordBytes } from '../../../page/export/formats/word-export';
 
 const BY = 'data-author="Ann" data-time="2025-04-05T06:07:08.000Z"';
 const CONTENT =
@@ -39,7 +39,7 @@ function novel(extra: Partial<NovelDoc> = {}): NovelDoc {
 }
 
 async function parts(doc: NovelDoc, review: boolean) {
-  const files = unzipSync(await buildWordBytes(review ? doc : readableNovel(doc), { review }));
+  const files = unzipSync(await buildWordBytes(doc, { review }));
   const text = (name: string) => (files[name] ? strFromU8(files[name]) : null);
   return {
     document: text('word/document.xml') ?? '',
