@@ -143,12 +143,17 @@ it.skipIf(!soffice)(
     const snapshots = JSON.parse(fs.readFileSync(index, 'utf8')).snapshots as {
       chapterId: number;
       note: string;
+      words: number;
     }[];
-    const kept = snapshots.filter((s) => s.note === 'Before bringing back “orchard-reviewed.docx”');
-    expect(kept.map((s) => s.chapterId).sort()).toEqual([1, 2]);
+    // (A chapter kept already as it stood, at its first change, is not kept twice.)
+    expect([...new Set(snapshots.map((s) => s.chapterId))].sort()).toEqual([1, 2]);
+    expect(snapshots.some((s) => s.note === 'Before bringing back “orchard-reviewed.docx”')).toBe(
+      true,
+    );
     // The open chapter shows the suggestions and comments.
     await page.locator('#editor-container .ProseMirror ins[data-suggestion-id]').first().waitFor();
     await page.locator('#editor-container .ProseMirror span[data-comment-id]').first().waitFor();
+    await shot(page, 'bring-back-editor');
 
     // The export dialog offers the review marks for a Word file, off by default.
     await page.click('#back-to-library');

@@ -10,6 +10,7 @@ import { takeSnapshot } from '../editor/editor-face';
 import { activeChapter, replaceEditorHtml, saveEditorToChapter } from '../editor/rich-text';
 import { importReaders, MAX_IMPORT_BYTES } from '../import/import-read';
 import { commentsOf } from '../review/review-model';
+import { refreshReview } from '../review/review-screen';
 import { closeOnEscape } from '../ui/dialog-keys';
 import { type BringBackPlan, bringBack, planBringBack } from './bring-back-plan';
 import {
@@ -146,6 +147,7 @@ export async function confirmBringBack(): Promise<void> {
       chapter.content = html;
     }
     saveNovel();
+    refreshReview();
     pending = null;
     setBringBackProgress(null);
     const preview = el('bring-back-preview');
