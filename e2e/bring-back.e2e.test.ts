@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { reviewRanges } from '../page/review/review-model';
 import {
@@ -163,7 +164,19 @@ it.skipIf(!soffice)(
     expect(await page.locator('#export-review-field').isVisible()).toBe(true);
     await page.locator('input[name="export-format"][value="pdf"]').check({ force: true });
     expect(await page.locator('#export-review-field').isVisible()).toBe(false);
-    await page.keyboard.press('Escape');
+    // Asked for, the Word file holds the comments and the suggestions as tracked changes.
+    await page.locator('input[name="export-format"][value="word"]').check({ force: true });
+    await page.locator('#export-review-input').check();
+    const out = path.join(dir, 'with-review.docx');
+    run.scripted.savePaths.push(out);
+    await page.click('#export-confirm-btn');
+    await page.locator('#export-modal').waitFor({ state: 'hidden' });
+    await expect.poll(() => fs.existsSync(out)).toBe(true);
+    const files = unzipSync(new Uint8Array(fs.readFileSync(out)));
+    expect((strFromU8(files['word/comments.xml']).match(/<w:comment /g) ?? []).length).toBe(3);
+    const xml = strFromU8(files['word/document.xml']);
+    expect(xml).toMatch(/<w:ins w:id="\d+" w:author="Ann"/);
+    expect(xml).toMatch(/<w:delText xml:space="preserve">gone words <\/w:delText>/);
     await run.close();
   },
   300_000,

@@ -47,6 +47,8 @@ function resetDialog() {
   if (preview) preview.hidden = true;
   const done = el('bring-back-done');
   if (done) done.hidden = true;
+  const intro = el('bring-back-intro');
+  if (intro) intro.hidden = false;
   const confirm = el('bring-back-confirm-btn');
   if (confirm) confirm.hidden = false;
   const cancel = el('bring-back-cancel-btn');
@@ -160,6 +162,8 @@ export async function confirmBringBack(): Promise<void> {
         ' Each changed chapter was kept in its history first.';
       done.hidden = false;
     }
+    const intro = el('bring-back-intro');
+    if (intro) intro.hidden = true;
     const confirm = el('bring-back-confirm-btn');
     if (confirm) confirm.hidden = true;
     const cancel = el('bring-back-cancel-btn');
