@@ -25,7 +25,7 @@ import './page/vendor/export-writers';
 import { buildWordBytes } from './page/export/formats/word-export';
 import { reviewRanges } from './page/review/review-model';
 import { bringBack, planBringBack } from './page/word-review/bring-back-plan';
-import { readReviewedDocx } from './page/word-review/docx-review';
+import { readReviewedDocx } from './page/word-reader/docx-review';
 
 /** A fixed sequence of numbers in [0, 1), the same every run. */
 function random(seed) {

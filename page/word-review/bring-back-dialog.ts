@@ -12,6 +12,7 @@ import { importReaders, MAX_IMPORT_BYTES } from '../import/import-read';
 import { commentsOf } from '../review/review-model';
 import { refreshReview } from '../review/review-screen';
 import { closeOnEscape } from '../ui/dialog-keys';
+import { type ReviewedDocx, readReviewedDocx } from '../word-reader/docx-review';
 import { type BringBackPlan, bringBack, planBringBack } from './bring-back-plan';
 import {
   bringsLine,
@@ -21,7 +22,6 @@ import {
   setBringBackProgress,
   showPlan,
 } from './bring-back-view';
-import { type ReviewedDocx, readReviewedDocx } from './docx-review';
 
 export const TOO_LARGE = 'That file is too large to bring back.';
 export const NOT_DOCX = 'Choose a Word file (.docx) exported from this novel.';

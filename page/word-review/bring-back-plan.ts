@@ -4,9 +4,9 @@
 
 import type { Chapter, NovelDoc } from '../data/documents-types';
 import { commentsOf, newReviewId, type ReviewComment } from '../review/review-model';
+import { type ReviewedDocx, UNKNOWN_AUTHOR } from '../word-reader/docx-review';
 import { matchChapters, reviewedSections } from './chapter-match';
 import { chapterText } from './chapter-text';
-import { type ReviewedDocx, UNKNOWN_AUTHOR } from './docx-review';
 import { applyReview, type InsertOp, type RangeOp, type WrapMark } from './review-apply';
 import { type ChapterComparison, compareChapter, type Section } from './review-compare';
 

@@ -3,7 +3,7 @@
 // first and then by how much of their wording they share, so chapters that were moved, renamed
 // or both still find their own.
 
-import type { ReviewedDocx } from './docx-review';
+import type { ReviewedDocx } from '../word-reader/docx-review';
 import type { Section } from './review-compare';
 
 /** The reviewed file's chapters: the text under each level-1 heading (the title page left out). */

@@ -5,8 +5,8 @@
 // as it was is not brought in twice.
 
 import { diffArrays } from 'diff';
+import type { ReviewedChange, ReviewedComment, ReviewedDocx } from '../word-reader/docx-review';
 import type { ChapterText } from './chapter-text';
-import type { ReviewedChange, ReviewedComment, ReviewedDocx } from './docx-review';
 
 /** A stretch of the reviewed file: one chapter's body. */
 export interface Section {

@@ -5,9 +5,15 @@
 // the markers become the chapter HTML's comment anchors and suggestion marks.
 
 import { newReviewId } from '../../review/review-model';
-import { type ReviewedReply, realDate, UNKNOWN_AUTHOR } from '../../word-review/docx-review';
-import { scanXml } from '../../word-review/xml-scan';
-import { escapeText, type ImportBlock } from './import-html';
+import type { ImportReaders } from '../../vendor/import-readers';
+import {
+  commentThreads,
+  type ReviewedReply,
+  realDate,
+  UNKNOWN_AUTHOR,
+} from '../../word-reader/docx-review';
+import { scanXml } from '../../word-reader/xml-scan';
+import type { ImportBlock } from './import-html';
 
 const OPEN = '\uE002';
 const CLOSE = '\uE003';
@@ -157,7 +163,6 @@ export function placeMarks(
 ): ImportBlock[] {
   if (!markers.length) return blocks;
   const open: Open = { comments: [], change: null };
-  const placed = new Set<string>();
   const apply = (index: number) => {
     const m = markers[index];
     if (!m) return;
@@ -168,7 +173,6 @@ export function placeMarks(
     } else if (m.type === 'commentEnd') {
       const id = commentIds.get(m.id);
       open.comments = open.comments.filter((c) => c !== id);
-      if (id) placed.add(id);
     } else if (m.type === 'changeStart') {
       const attrs =
         `data-suggestion-id="${newReviewId('s-')}" data-author="${attrText(m.author)}" ` +
@@ -211,7 +215,6 @@ export function placeMarks(
             open.comments.push(point);
             piece += wrapText(word[0]);
             open.comments.pop();
-            placed.add(point);
             before = '';
           }
           if (before) piece += wrapText(before);
@@ -230,5 +233,51 @@ export function placeMarks(
   return out;
 }
 
-/** A plain text made safe as the text of chapter HTML. */
-export const safeText = escapeText;
+/**
+ * The Word file with its comment ranges and tracked changes marked for the reader (see
+ * docx-marks.ts), the markers, and the file's comments under new ids.
+ */
+export function markedInput(
+  bytes: Uint8Array,
+  files: Record<string, Uint8Array>,
+  readers: ImportReaders,
+) {
+  const part = files['word/document.xml'];
+  let marked: ReturnType<typeof markDocument> = { xml: '', markers: [] };
+  let kept = true;
+  let threads: ReturnType<typeof commentThreads> = new Map();
+  try {
+    if (part) marked = markDocument(readers.strFromU8(part));
+    const text = (name: string) => (files[name] ? readers.strFromU8(files[name]) : undefined);
+    threads = commentThreads(text('word/comments.xml'), text('word/commentsExtended.xml'));
+  } catch {
+    // Parts the strict reader refuses are still read as before, their review left out.
+    kept = false;
+  }
+  const ids = new Map<string, string>();
+  const comments: ImportedComment[] = [];
+  for (const [fileId, c] of threads) {
+    const id = newReviewId('c-');
+    ids.set(fileId, id);
+    comments.push({
+      id,
+      author: c.author,
+      ...(c.date ? { time: c.date } : {}),
+      text: c.text,
+      resolved: c.resolved,
+      replies: c.replies,
+    });
+  }
+  if (!kept) return { bytes, markers: [], ids, comments: [], kept };
+  if (!marked.markers.length) return { bytes, markers: marked.markers, ids, comments, kept };
+  // The whole file again, its document part replaced, packed without compression (it is read at once).
+  const all = readers.unzipSync(bytes);
+  all['word/document.xml'] = readers.strToU8(marked.xml);
+  return {
+    bytes: readers.zipSync(all, { level: 0 }),
+    markers: marked.markers,
+    ids,
+    comments,
+    kept,
+  };
+}

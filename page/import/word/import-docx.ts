@@ -4,10 +4,8 @@
 // them, the title and subtitle taken apart, and the comments and tracked changes counted.
 
 import { trimWhite } from '../../../shared/text/whitespace';
-import { newReviewId } from '../../review/review-model';
 import type { ImportReaders } from '../../vendor/import-readers';
-import { commentThreads } from '../../word-review/docx-review';
-import { type ImportedComment, MARKER, markDocument, placeMarks } from './docx-marks';
+import { type ImportedComment, MARKER, markedInput, placeMarks } from './docx-marks';
 import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -293,51 +291,6 @@ export interface ReadDocx {
   notes: ImportNotes;
   /** The file's comments, by the ids their anchors in the blocks carry. */
   comments?: ImportedComment[];
-}
-
-/**
- * The Word file with its comment ranges and tracked changes marked for the reader (see
- * docx-marks.ts), the markers, and the file's comments under new ids.
- */
-function markedInput(bytes: Uint8Array, files: Record<string, Uint8Array>, readers: ImportReaders) {
-  const part = files['word/document.xml'];
-  let marked: ReturnType<typeof markDocument> = { xml: '', markers: [] };
-  let kept = true;
-  let threads: ReturnType<typeof commentThreads> = new Map();
-  try {
-    if (part) marked = markDocument(readers.strFromU8(part));
-    const text = (name: string) => (files[name] ? readers.strFromU8(files[name]) : undefined);
-    threads = commentThreads(text('word/comments.xml'), text('word/commentsExtended.xml'));
-  } catch {
-    // Parts the strict reader refuses are still read as before, their review left out.
-    kept = false;
-  }
-  const ids = new Map<string, string>();
-  const comments: ImportedComment[] = [];
-  for (const [fileId, c] of threads) {
-    const id = newReviewId('c-');
-    ids.set(fileId, id);
-    comments.push({
-      id,
-      author: c.author,
-      ...(c.date ? { time: c.date } : {}),
-      text: c.text,
-      resolved: c.resolved,
-      replies: c.replies,
-    });
-  }
-  if (!kept) return { bytes, markers: [], ids, comments: [], kept };
-  if (!marked.markers.length) return { bytes, markers: marked.markers, ids, comments, kept };
-  // The whole file again, its document part replaced, packed without compression (it is read at once).
-  const all = readers.unzipSync(bytes);
-  all['word/document.xml'] = readers.strToU8(marked.xml);
-  return {
-    bytes: readers.zipSync(all, { level: 0 }),
-    markers: marked.markers,
-    ids,
-    comments,
-    kept,
-  };
 }
 
 const stripMarkers = (text: string | null) =>

@@ -13,8 +13,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NovelDoc } from '../../../page/data/documents-types';
 import { buildWordBytes } from '../../../page/export/formats/word-export';
 import { reviewRanges } from '../../../page/review/review-model';
+import { readReviewedDocx } from '../../../page/word-reader/docx-review';
 import { bringBack, planBringBack } from '../../../page/word-review/bring-back-plan';
-import { readReviewedDocx } from '../../../page/word-review/docx-review';
 import { convertWithLibreOffice } from '../../helpers/libreoffice';
 import {
   hasSoffice,

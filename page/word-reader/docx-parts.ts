@@ -68,3 +68,21 @@ export function reviewParts(
   }
   return out;
 }
+
+/** Who made a comment or change the file does not name. */
+export const UNKNOWN_AUTHOR = 'Reviewer';
+
+export const local = (name: string) => name.slice(name.indexOf(':') + 1);
+
+export function attr(attrs: Record<string, string>, name: string): string | undefined {
+  for (const [key, value] of Object.entries(attrs)) if (local(key) === name) return value;
+  return undefined;
+}
+
+/** A date as ISO 8601, or undefined for none or a made-up one ("0-00-00T00:00:00Z"). */
+export function realDate(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms) || new Date(ms).getUTCFullYear() < 1980) return undefined;
+  return new Date(ms).toISOString();
+}

@@ -5,8 +5,8 @@
 
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { readReviewedDocx } from '../../../page/word-review/docx-review';
-import { decodeEntities, scanXml } from '../../../page/word-review/xml-scan';
+import { readReviewedDocx } from '../../../page/word-reader/docx-review';
+import { decodeEntities, scanXml } from '../../../page/word-reader/xml-scan';
 
 const zip = { unzipSync, strFromU8 };
 const NS =

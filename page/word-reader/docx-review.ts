@@ -5,8 +5,13 @@
 // feed too. Word's own comment, change and style parts are read by the strict scanner, so a
 // damaged part is refused, never read halfway.
 
-import { reviewParts, type Unzipper } from './docx-parts';
-import { descendants, kids, parseXmlTree, scanXml, XmlError, type XmlNode } from './xml-scan';
+import { readComments, threadByPlace } from './docx-comments';
+import { attr, local, realDate, reviewParts, UNKNOWN_AUTHOR, type Unzipper } from './docx-parts';
+import { isOn, styleLevels } from './docx-styles';
+import { scanXml, XmlError } from './xml-scan';
+
+export { commentThreads } from './docx-comments';
+export { realDate, UNKNOWN_AUTHOR } from './docx-parts';
 
 export interface ReviewedParagraph {
   from: number;
@@ -52,167 +57,6 @@ export interface ReviewedDocx {
   paragraphs: ReviewedParagraph[];
   changes: ReviewedChange[];
   comments: ReviewedComment[];
-}
-
-export const UNKNOWN_AUTHOR = 'Reviewer';
-
-const local = (name: string) => name.slice(name.indexOf(':') + 1);
-
-function attr(attrs: Record<string, string>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(attrs)) if (local(key) === name) return value;
-  return undefined;
-}
-
-/** A date as ISO 8601, or undefined for none or a made-up one ("0-00-00T00:00:00Z"). */
-export function realDate(value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  const ms = Date.parse(value);
-  if (Number.isNaN(ms) || new Date(ms).getUTCFullYear() < 1980) return undefined;
-  return new Date(ms).toISOString();
-}
-
-const OFF = new Set(['0', 'false', 'off', 'none']);
-const isOn = (attrs: Record<string, string>) => !OFF.has(attr(attrs, 'val') ?? 'true');
-
-/** Heading levels of paragraph styles: by outline level, or by a name such as "heading 2". */
-export function styleLevels(xml: string | undefined): {
-  levels: Map<string, number>;
-  titles: Set<string>;
-} {
-  const levels = new Map<string, number>();
-  const titles = new Set<string>();
-  if (!xml) return { levels, titles };
-  const based = new Map<string, string>();
-  const own = new Map<string, number>();
-  for (const style of descendants(parseXmlTree(xml), 'w:style')) {
-    const id = attr(style.attrs, 'styleId');
-    if (!id) continue;
-    const name = (attr(kids(style, 'w:name')[0]?.attrs ?? {}, 'val') ?? id).toLowerCase();
-    const parent = attr(kids(style, 'w:basedOn')[0]?.attrs ?? {}, 'val');
-    if (parent) based.set(id, parent);
-    if (name === 'title' || name === 'subtitle') titles.add(id);
-    const outline = descendants(style, 'w:outlineLvl')[0];
-    const byName = /^heading\s*([1-3])$/.exec(name);
-    if (outline) {
-      const level = Number(attr(outline.attrs, 'val')) + 1;
-      if (level >= 1 && level <= 9) own.set(id, level);
-    } else if (byName) own.set(id, Number(byName[1]));
-  }
-  for (const id of new Set([...own.keys(), ...based.keys()])) {
-    const seen = new Set<string>();
-    let at: string | undefined = id;
-    while (at && !seen.has(at)) {
-      seen.add(at);
-      const level = own.get(at);
-      if (level !== undefined) {
-        if (level <= 3) levels.set(id, level);
-        break;
-      }
-      at = based.get(at);
-    }
-  }
-  return { levels, titles };
-}
-
-function nodeText(node: XmlNode): string {
-  let out = '';
-  const walk = (n: XmlNode) => {
-    for (const c of n.children) {
-      if (typeof c === 'string') {
-        if (n.name === 'w:t') out += c;
-      } else if (c.name === 'w:p') {
-        if (out) out += '\n';
-        walk(c);
-      } else if (c.name === 'w:tab') out += '\t';
-      else if (c.name === 'w:br') out += '\n';
-      else walk(c);
-    }
-  };
-  walk(node);
-  return out.trim();
-}
-
-interface RawComment {
-  author: string;
-  date?: string;
-  text: string;
-  paraId?: string;
-}
-
-function readComments(
-  xml: string | undefined,
-  extended: string | undefined,
-): { byId: Map<string, RawComment>; parent: Map<string, string>; done: Set<string> } {
-  const byId = new Map<string, RawComment>();
-  const parent = new Map<string, string>();
-  const done = new Set<string>();
-  if (!xml) return { byId, parent, done };
-  for (const c of descendants(parseXmlTree(xml), 'w:comment')) {
-    const id = attr(c.attrs, 'id');
-    if (id === undefined) continue;
-    const paragraphs = descendants(c, 'w:p');
-    const last = paragraphs[paragraphs.length - 1];
-    byId.set(id, {
-      author: attr(c.attrs, 'author')?.trim() || UNKNOWN_AUTHOR,
-      date: realDate(attr(c.attrs, 'date')),
-      text: nodeText(c),
-      paraId: last ? attr(last.attrs, 'paraId') : undefined,
-    });
-  }
-  if (extended) {
-    const idOfPara = new Map<string, string>();
-    for (const [id, c] of byId) if (c.paraId) idOfPara.set(c.paraId, id);
-    for (const ex of descendants(parseXmlTree(extended), 'w15:commentEx')) {
-      const id = idOfPara.get(attr(ex.attrs, 'paraId') ?? '');
-      if (id === undefined) continue;
-      const up = idOfPara.get(attr(ex.attrs, 'paraIdParent') ?? '');
-      if (up !== undefined && up !== id) parent.set(id, up);
-      if (attr(ex.attrs, 'done') === '1') done.add(id);
-    }
-  }
-  return { byId, parent, done };
-}
-
-/** The file's comments with their replies, by the file's comment id (no places). */
-export function commentThreads(
-  xml: string | undefined,
-  extended: string | undefined,
-): Map<
-  string,
-  { author: string; date?: string; text: string; resolved: boolean; replies: ReviewedReply[] }
-> {
-  const raw = readComments(xml, extended);
-  const out = new Map<
-    string,
-    { author: string; date?: string; text: string; resolved: boolean; replies: ReviewedReply[] }
-  >();
-  for (const [id, c] of raw.byId) {
-    if (raw.parent.has(id)) continue;
-    out.set(id, {
-      author: c.author,
-      ...(c.date ? { date: c.date } : {}),
-      text: c.text,
-      resolved: raw.done.has(id),
-      replies: [],
-    });
-  }
-  for (const [id, up] of raw.parent) {
-    let top = up;
-    const seen = new Set<string>();
-    while (raw.parent.has(top) && !seen.has(top)) {
-      seen.add(top);
-      top = raw.parent.get(top) ?? top;
-    }
-    const reply = raw.byId.get(id);
-    const into = out.get(top);
-    if (reply && into)
-      into.replies.push({
-        author: reply.author,
-        ...(reply.date ? { date: reply.date } : {}),
-        text: reply.text,
-      });
-  }
-  return out;
 }
 
 const WRAPPERS = new Set(['ins', 'del', 'moveFrom', 'moveTo']);
@@ -431,25 +275,6 @@ function wordAt(text: string, at: number): { from: number; to: number } {
     while (end < text.length && !/\s/.test(text[end])) end++;
   }
   return { from, to: end };
-}
-
-/**
- * Replies in a file that kept no threads (LibreOffice writes a reply as a comment of its own on
- * the same words): a comment on exactly the words of the one before it, made no earlier, is
- * taken as its reply.
- */
-function threadByPlace(comments: ReviewedComment[]): void {
-  for (let i = 1; i < comments.length; i++) {
-    const c = comments[i];
-    let top = i - 1;
-    while (top >= 0 && !comments[top]) top--;
-    const parent = comments[top];
-    if (!parent || c.point || parent.from !== c.from || parent.to !== c.to) continue;
-    if (parent.date && c.date && c.date < parent.date) continue;
-    parent.replies.push({ author: c.author, ...(c.date ? { date: c.date } : {}), text: c.text });
-    comments.splice(i, 1);
-    i--;
-  }
 }
 
 /** Reads a reviewed Word file; throws a sentence for the author when it cannot be read. */
