@@ -27,6 +27,8 @@ export interface TextPiece {
   text: string;
   /** Inside an open suggestion of the chapter (its text came back as it went out). */
   suggested: boolean;
+  /** Inside an open suggested insertion. */
+  inserted: boolean;
 }
 
 export interface ChapterText {
@@ -53,9 +55,9 @@ export function chapterText(html: string): ChapterText {
   const pieces: TextPiece[] = [];
   let text = '';
   let lines = 0;
-  const push = (node: Text | null, piece: string, suggested: boolean) => {
+  const push = (node: Text | null, piece: string, suggested: boolean, inserted = false) => {
     if (!piece) return;
-    pieces.push({ start: text.length, node, text: piece, suggested });
+    pieces.push({ start: text.length, node, text: piece, suggested, inserted });
     text += piece;
   };
   const hasText = (el: Element): boolean => {
@@ -71,14 +73,17 @@ export function chapterText(html: string): ChapterText {
     }
     return false;
   };
-  const walk = (el: Element, suggested: boolean) => {
+  const walk = (el: Element, suggested: boolean, inserted = false) => {
     for (let n = el.firstChild; n; n = n.nextSibling) {
-      if (n.nodeType === TEXT) push(n as Text, n.nodeValue ?? '', suggested);
+      if (n.nodeType === TEXT) push(n as Text, n.nodeValue ?? '', suggested, inserted);
       else if (n.nodeType === ELEMENT) {
         const child = n as Element;
         if (NEVER_SHOWN.has(child.localName)) continue;
-        if (child.localName === 'br') push(null, '\n', suggested);
-        else walk(child, suggested || isSuggestion(child));
+        if (child.localName === 'br') push(null, '\n', suggested, inserted);
+        else {
+          const own = isSuggestion(child);
+          walk(child, suggested || own, inserted || (own && child.localName === 'ins'));
+        }
       }
     }
   };

@@ -72,30 +72,29 @@ function tokens(text: string): string[] {
 
 /**
  * For each character of `r`: the character of `b` it stands for, or -1; and where an unmatched
- * one would go in `b`. Characters of `r` flagged in `unmatched` (a tracked insertion) never
- * stand for one of `b`.
+ * one would go in `b`. Characters flagged as inserted (a tracked insertion in `r`, the text of an
+ * open suggested insertion in `b`) only ever stand for inserted ones of the other side, so a
+ * reviewer's insertion never takes the place of the author's own words, and an insertion that
+ * went out and came back is the same one.
  */
 export function alignTexts(
   r: string,
   b: string,
-  unmatched?: Uint8Array,
+  rInserted?: Uint8Array,
+  bInserted?: Uint8Array,
 ): { rToB: Int32Array; bKept: Uint8Array; insertAt: Int32Array } | null {
   const rToB = new Int32Array(r.length).fill(-1);
   const insertAt = new Int32Array(r.length);
   const bKept = new Uint8Array(b.length);
+  const same = (ri: number, bi: number) =>
+    r.charCodeAt(ri) === b.charCodeAt(bi) && !!rInserted?.[ri] === !!bInserted?.[bi];
   // The common start and end are aligned at once; only the middle is diffed.
   let head = 0;
   const max = Math.min(r.length, b.length);
-  while (head < max && r.charCodeAt(head) === b.charCodeAt(head) && !unmatched?.[head]) head++;
+  while (head < max && same(head, head)) head++;
   while (head > 0 && /[\p{L}\p{N}]/u.test(r[head - 1] ?? '')) head--;
   let tail = 0;
-  while (
-    tail < max - head &&
-    r.charCodeAt(r.length - 1 - tail) === b.charCodeAt(b.length - 1 - tail) &&
-    !unmatched?.[r.length - 1 - tail]
-  ) {
-    tail++;
-  }
+  while (tail < max - head && same(r.length - 1 - tail, b.length - 1 - tail)) tail++;
   while (tail > 0 && /[\p{L}\p{N}]/u.test(r[r.length - tail] ?? '')) tail--;
   for (let i = 0; i < head; i++) {
     rToB[i] = i;
@@ -109,32 +108,50 @@ export function alignTexts(
     insertAt[ri] = bi;
     bKept[bi] = 1;
   }
-  const rMid = tokens(r.slice(head, r.length - tail));
-  if (unmatched) {
-    let at = head;
-    rMid.forEach((t, i) => {
-      for (let k = at; k < at + t.length; k++) {
-        if (unmatched[k]) {
-          // A token of the same length that no text of the chapter holds.
-          rMid[i] = '\u0000'.repeat(t.length);
-          break;
+  const keyed = (text: string, from: number, flags?: Uint8Array) => {
+    const list = tokens(text);
+    const lengths = list.map((t) => t.length);
+    if (flags) {
+      let at = from;
+      list.forEach((t, i) => {
+        for (let k = at; k < at + t.length; k++) {
+          if (flags[k]) {
+            // Inserted text is compared with inserted text only.
+            list[i] = `\u0000${t}`;
+            break;
+          }
         }
-      }
-      at += t.length;
-    });
-  }
-  const bMid = tokens(b.slice(head, b.length - tail));
-  const parts = diffArrays(bMid, rMid, { maxEditLength: MAX_EDIT_TOKENS });
+        at += t.length;
+      });
+    }
+    return { list, lengths };
+  };
+  const rMid = keyed(r.slice(head, r.length - tail), head, rInserted);
+  const bMid = keyed(b.slice(head, b.length - tail), head, bInserted);
+  const parts = diffArrays(bMid.list, rMid.list, { maxEditLength: MAX_EDIT_TOKENS });
   if (!parts) return null;
   let ri = head;
   let bi = head;
+  let rt = 0;
+  let bt = 0;
+  const span = (lengths: number[], from: number, count: number) => {
+    let n = 0;
+    for (let k = from; k < from + count; k++) n += lengths[k];
+    return n;
+  };
   for (const part of parts) {
-    const length = part.value.reduce((n, t) => n + t.length, 0);
+    const count = part.count ?? part.value.length;
     if (part.added) {
+      const length = span(rMid.lengths, rt, count);
+      rt += count;
       for (let k = 0; k < length; k++) insertAt[ri++] = bi;
     } else if (part.removed) {
-      bi += length;
+      bi += span(bMid.lengths, bt, count);
+      bt += count;
     } else {
+      const length = span(rMid.lengths, rt, count);
+      rt += count;
+      bt += count;
       for (let k = 0; k < length; k++) {
         rToB[ri] = bi;
         insertAt[ri] = bi;
@@ -206,7 +223,11 @@ export function compareChapter(
   const { kindAt, changeAt, formats } = trackedOf(read.changes, section);
   const inserted = new Uint8Array(r.length);
   for (let i = 0; i < r.length; i++) if (kindAt[i] === 1) inserted[i] = 1;
-  const aligned = alignTexts(r, b, inserted);
+  const insertedB = new Uint8Array(b.length);
+  for (const p of chapter.pieces) {
+    if (p.inserted) insertedB.fill(1, p.start, p.start + p.text.length);
+  }
+  const aligned = alignTexts(r, b, inserted, insertedB);
   const comments = read.comments.filter(
     (c) => c.from >= section.from && c.to <= section.to && c.to > c.from,
   );

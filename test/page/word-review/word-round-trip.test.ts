@@ -191,5 +191,15 @@ describe.skipIf(!soffice)('the Word round trip through LibreOffice', () => {
       ['delete', 'Ann', 'gone words'],
     ]);
     expect(out.brought.edits).toBe(0);
+    // Back into the novel that went out: what it holds already is not brought in twice.
+    const again = bringBack(marked, read, planBringBack(marked, read), ALL(3));
+    expect(again.brought).toEqual({
+      comments: 0,
+      insertions: 0,
+      deletions: 0,
+      formats: 0,
+      edits: 0,
+    });
+    expect(again.html.size).toBe(0);
   }, 120_000);
 });
