@@ -11,7 +11,7 @@ export interface Unzipper {
 }
 
 /** Unpacked, a part larger than this is no manuscript's. */
-export const MAX_PART_BYTES = 400 * 1024 * 1024;
+export const MAX_PART_BYTES = 256 * 1024 * 1024;
 /** A part that unpacks to more than this many times its packed size is a trap, not a text. */
 const MAX_RATIO = 1000;
 

@@ -8,9 +8,11 @@ import '../../../page/vendor/import-readers';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readManuscript } from '../../../page/import/import-read';
 import { proposedSplit, splitChapters } from '../../../page/import/import-split';
+import { notesLine } from '../../../page/import/import-view';
 import { docxLibraryFile, libreOfficeWordFiles } from './helpers/word-files';
 
 let dir: string;
@@ -24,6 +26,8 @@ beforeAll(async () => {
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+const docxOf = (name: string) => files[name];
 
 async function imported(name: string, bytes?: Uint8Array) {
   const read = await readManuscript(
@@ -68,6 +72,21 @@ describe('importing Word files', () => {
     // Every comment's anchor is in the text.
     const text = chapters.map((c) => c.content).join('');
     for (const c of read.comments ?? []) expect(text).toContain(`data-comment-id="${c.id}"`);
+  });
+
+  it('reads a file whose review the strict reader cannot place as before: changes accepted, comments left out', async () => {
+    const files = unzipSync(new Uint8Array(fs.readFileSync(docxOf('review'))));
+    // An element name the reader of review marks does not take (the DOCX reader does).
+    const xml = strFromU8(files['word/document.xml']).replace('<w:body>', '<w:body><x\u00f1/>');
+    files['word/document.xml'] = strToU8(xml);
+    const { read, chapters } = await imported('review', zipSync(files));
+    expect(chapters[0].content).toBe(
+      '<p>Alpha[1] beta added end.</p><p>More text.</p><h3>Notes</h3><p>[1] First note.</p>',
+    );
+    expect(read.notes).toMatchObject({ comments: 3, changes: 2, reviewLeftOut: true });
+    expect(notesLine(read.notes)).toBe(
+      '2 notes were kept at the end of their chapters; 3 comments and 2 tracked changes: the changes were accepted, the comments left out.',
+    );
   });
 
   it('offers chapters at centred bold lines when the file has no headings', async () => {
