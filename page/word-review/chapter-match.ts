@@ -49,8 +49,16 @@ function shingles(text: string): Set<number> {
   return out;
 }
 
+/** The words of a text, for texts too short for runs of three. */
+function wordSet(text: string): Set<string> {
+  return new Set(text.toLowerCase().match(/[\p{L}\p{N}'’]+/gu) ?? []);
+}
+
+/** Below this many words, chapters are compared word by word rather than by runs of three. */
+const SHORT = 12;
+
 /** How much of the smaller text's wording the other holds, from 0 to 1. */
-function overlap(a: Set<number>, b: Set<number>): number {
+function overlap<T>(a: Set<T>, b: Set<T>): number {
   if (!a.size || !b.size) return 0;
   const [small, large] = a.size <= b.size ? [a, b] : [b, a];
   let shared = 0;
@@ -73,7 +81,10 @@ export function matchChapters(
   const pairs: { s: number; c: number; score: number }[] = [];
   sections.forEach((section, s) => {
     chapters.forEach((chapter, c) => {
-      const wording = overlap(sectionGrams[s], chapterGrams[c]);
+      const short = Math.min(sectionGrams[s].size, chapterGrams[c].size) < SHORT;
+      const wording = short
+        ? overlap(wordSet(section.text), wordSet(chapter.text))
+        : overlap(sectionGrams[s], chapterGrams[c]);
       const sameTitle = norm(section.title) === norm(chapter.title) && norm(section.title) !== '';
       const empty = !sectionGrams[s].size && !chapterGrams[c].size;
       if (sameTitle && (wording >= SAME_TITLE_WORDING || empty || !sectionGrams[s].size)) {
