@@ -4,30 +4,14 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatMessages, REPLIES, type RecordedRequest } from '../test/helpers/ai-test-server';
+import { REPLIES } from '../test/helpers/ai-test-server';
 import { A11Y_BUDGET_MS, axeCheck, expectFocusKept, focused } from './helpers/axe';
-import { launchToLibrary } from './helpers/launch';
-import { useLocalAi } from './helpers/local-ai';
 import { lockFile, unlockFile } from './helpers/locked-files';
 import type { NovelRun } from './helpers/novel';
-import { RICH_LIBRARY, RICH_NOVELS, SALT } from './helpers/rich-library';
+import { SALT } from './helpers/rich-library';
+import { ANSWER, gone, saltRoadAnswer, selectWord, shown, useSaltRoad } from './helpers/salt-road';
 
-const FOUND = [
-  { category: 'characters', source: 'The Ford', fields: { name: 'Mara Voss', role: 'Smuggler' } },
-  { category: 'locations', fields: { name: 'The Salt Flats', description: 'White at noon.' } },
-];
-const ANSWER = 'The tide is the story’s clock: let it set every deadline.';
-
-function answer(request: RecordedRequest) {
-  const { system } = chatMessages(request);
-  if (/extract/i.test(system)) return REPLIES.chatAnswer(JSON.stringify({ entries: FOUND }));
-  return REPLIES.chatAnswer(ANSWER);
-}
-
-const ai = useLocalAi({ models: ['qwen2.5-7b'], chat: answer });
-
-const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
-const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
+const { ai, open } = useSaltRoad();
 
 let run: NovelRun;
 // Unlocked before the app closes, so that it can write what it still holds.
@@ -38,39 +22,8 @@ afterEach(() => {
 });
 
 async function openSaltRoad(): Promise<Page> {
-  run = await launchToLibrary(RICH_LIBRARY, RICH_NOVELS);
-  const { page } = run;
-  await ai.connect(page);
-  await page
-    .locator('.novel-card')
-    .filter({ hasText: 'The Salt Road' })
-    .locator('.novel-card-open')
-    .click();
-  await page.locator('#editor-container .ProseMirror p').first().waitFor();
-  await expect
-    .poll(() => page.locator('#model-select option').allTextContents())
-    .toEqual(['qwen2.5-7b']);
-  return page;
-}
-
-/** Selects the word in the chapter text, as a double click would. */
-async function selectWord(page: Page, word: string): Promise<void> {
-  await page.evaluate((w) => {
-    const root = document.querySelector('#editor-container .ProseMirror') as HTMLElement;
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const at = n.textContent?.indexOf(w) ?? -1;
-      if (at < 0) continue;
-      root.focus();
-      const range = document.createRange();
-      range.setStart(n, at);
-      range.setEnd(n, at + w.length);
-      const sel = getSelection();
-      sel?.removeAllRanges();
-      sel?.addRange(range);
-      return;
-    }
-  }, word);
+  run = await open();
+  return run.page;
 }
 
 describe('the editor and its dialogs', () => {
@@ -91,7 +44,7 @@ describe('the editor and its dialogs', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => page.locator('#selection-ai-new').textContent()).toBe('Tobin');
       await axeCheck(page, 'editor-ai-preview');
-      ai.server.answer('/chat/completions', answer);
+      ai.server.answer('/chat/completions', saltRoadAnswer);
       await page.click('#selection-ai-discard');
       await gone(page, '#selection-ai-preview');
       await expectFocusKept(page, 'discarding the suggestion');

@@ -3,14 +3,11 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { A11Y_BUDGET_MS, axeCheck, expectFocusKept } from './helpers/axe';
 import { launchToLibrary } from './helpers/launch';
 import { RICH_LIBRARY, RICH_NOVELS } from './helpers/rich-library';
-
-const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
-const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
+import { gone, shown } from './helpers/salt-road';
 
 describe('the library and its dialogs', () => {
   it(

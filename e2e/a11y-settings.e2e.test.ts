@@ -1,17 +1,14 @@
 // axe-core on every state of the settings, their dialogs and the library tour, in both modes and
 // under every preset accent; and the keyboard focus kept after each dialog closes.
 
-import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { A11Y_BUDGET_MS, axeCheck, expectFocusKept } from './helpers/axe';
 import { launchToLibrary } from './helpers/launch';
 import { useLocalAi } from './helpers/local-ai';
 import { RICH_LIBRARY, RICH_NOVELS } from './helpers/rich-library';
+import { gone, shown } from './helpers/salt-road';
 
 const ai = useLocalAi({ models: ['qwen2.5-7b'] });
-
-const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
-const gone = (page: Page, selector: string) => page.locator(selector).waitFor({ state: 'hidden' });
 
 describe('the settings and the library tour', () => {
   it(

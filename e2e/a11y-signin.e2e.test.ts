@@ -3,15 +3,13 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, uniqueEmail } from './helpers/accounts';
 import { A11Y_BUDGET_MS, axeCheck, expectFocusKept } from './helpers/axe';
 import { launchApp } from './helpers/launch';
+import { shown } from './helpers/salt-road';
 
 const PASSWORD = 'correct horse';
-
-const shown = (page: Page, selector: string) => page.locator(selector).waitFor();
 
 describe('the sign-in screens', () => {
   it(

@@ -234,4 +234,27 @@ describe('accounts', () => {
     await shown('#auth-card:not([hidden])');
     expect(await page.locator('#account-modal').isHidden()).toBe(true);
   });
+
+  it('the profile database loaded after sign-in serves the apps of the account client', async () => {
+    run = await launchToLibrary();
+    const { page } = run;
+    // Signing in asks for the profile document, which loads the database's script.
+    await page.waitForFunction(() => 'wrenAccountStore' in globalThis);
+    const answer = await page.evaluate(() => {
+      const g = globalThis as unknown as {
+        wrenAccountClient: { initializeApp(o: object, name: string): unknown };
+        wrenAccountStore: { getFirestore(app: unknown): { type?: string } };
+      };
+      const app = g.wrenAccountClient.initializeApp(
+        { apiKey: 'probe-key', projectId: 'demo-wrenfold', appId: 'probe' },
+        'probe',
+      );
+      try {
+        return g.wrenAccountStore.getFirestore(app).type ?? 'database';
+      } catch (err) {
+        return String(err);
+      }
+    });
+    expect(answer).toBe('firestore');
+  });
 });

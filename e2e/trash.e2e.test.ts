@@ -97,6 +97,8 @@ it('a deleted chapter returns to its place, a deleted novel returns with its cov
   scripted.pageAnswers.push({ accept: true });
   await page.click('#trash-empty-btn');
   await page.locator('#trash-empty-note:not([hidden])').waitFor();
+  // With nothing left, there is nothing to empty.
+  await expect.poll(() => page.locator('#trash-empty-btn').isDisabled()).toBe(true);
   expect(scripted.pageDialogs.at(-1)?.message).toBe(
     'Delete everything in the trash for good? This cannot be undone.',
   );

@@ -8,10 +8,14 @@ import { checkExternalUrl } from './external-links';
 import type { ChapterHistory } from './keeping/chapter-history';
 import type { Trash } from './keeping/trash';
 import type { ShellPort } from './shell-port';
-import { loadConfigOrTell, loadLibraryOrRescue, loadNovelOrRescue } from './storage/damaged-files';
-import { createLibraryCuts } from './storage/library-cuts';
 import { adoptNovelFile, findUnlistedNovels, readNovelCopy } from './storage/novel-files';
 import { createNovelSaves, type NovelSavePayload } from './storage/novel-saves';
+import {
+  loadConfigOrTell,
+  loadLibraryOrRescue,
+  loadNovelOrRescue,
+} from './storage/repair/damaged-files';
+import { createLibraryCuts } from './storage/repair/library-cuts';
 import type { StorageService } from './storage/storage-service';
 import { createWordCounts, type WordCounts } from './storage/word-counts';
 import { clampZoom } from './zoom';

@@ -2,6 +2,7 @@
 // stand-in's bridge, the page's classic scripts in their start-up order, styles and assets.
 
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -28,7 +29,12 @@ export const PAGE_SCRIPTS = [
   { entry: null, out: 'scripts/account-settings.js' },
   { entry: 'page/account/account-layer.ts', out: 'scripts/account.js' },
   { entry: 'page/app.ts', out: 'scripts/app.js' },
-  { entry: 'page/vendor/account-store.ts', out: 'scripts/account-store.js', deferred: true },
+  {
+    entry: 'page/vendor/account-store.ts',
+    out: 'scripts/account-store.js',
+    deferred: true,
+    plugins: ['sharedAppRegistry'],
+  },
   // Loaded only when a manuscript is first imported.
   { entry: 'page/vendor/import-readers.ts', out: 'scripts/import-readers.js', deferred: true },
 ];
@@ -158,6 +164,29 @@ export const WORKERS = [
   },
 ];
 
+// The document database registers itself in the app registry the account client already loaded
+// (published as `wrenAccountAppRegistry`), never in a second copy of its own, where it would not
+// find the client's app.
+const require = createRequire(import.meta.url);
+const sharedAppRegistryPlugin = {
+  name: 'wren-shared-app-registry',
+  setup(b) {
+    b.onResolve({ filter: /^@firebase\/app$/ }, () => ({
+      path: 'app-registry',
+      namespace: 'wren-app-registry',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'wren-app-registry' }, () => {
+      const names = Object.keys(require('@firebase/app'));
+      const lines = names.map((n) => `export const ${n} = registry.${n};`);
+      return {
+        contents: `const registry = globalThis.wrenAccountAppRegistry;\n${lines.join('\n')}`,
+        loader: 'js',
+      };
+    });
+  },
+};
+const SCRIPT_PLUGINS = { sharedAppRegistry: sharedAppRegistryPlugin };
+
 /** One page script, minified (it parses faster at start; the linked source map keeps it readable). */
 async function buildPageScript(common, script) {
   const outfile = path.join(appOut, script.out);
@@ -169,6 +198,7 @@ async function buildPageScript(common, script) {
     format: 'iife',
     minify: true,
     write: false,
+    plugins: (script.plugins ?? []).map((name) => SCRIPT_PLUGINS[name]),
   });
   const js = result.outputFiles.find((f) => f.path === outfile);
   const map = result.outputFiles.find((f) => f.path === `${outfile}.map`);

@@ -1,15 +1,15 @@
 // Snapshots of chapters, kept per novel in the backup folder: an index of snapshots and the
 // chapter texts, each distinct text stored once under its SHA-256 hash, which the index holds
-// and every read checks. A damaged index is copied aside and rebuilt from the texts present, so
-// no text is ever deleted because the index could not be read.
+// and every read checks. A damaged index is copied aside and rebuilt from the texts present, a
+// lost one rebuilt from the texts, so no text is ever deleted because the index could not be read.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chapterWordCount } from '../../shared/word-count';
 import { backupFileLabel, backupSubfolder } from '../storage/backup-folder';
+import { salvageRecords } from '../storage/repair/salvage-json';
 import { assertFileOrMissing, decodeDocument, readRegularFile } from '../storage/safe-files';
-import { salvageRecords } from '../storage/salvage-json';
 import type { StorageService } from '../storage/storage-service';
 import { thinSnapshots } from './history-thinning';
 import {
@@ -51,6 +51,8 @@ interface IndexRead {
   snapshots: SnapshotRecord[];
   /** The file's bytes when it is there but not wholly readable. */
   damaged: Buffer | null;
+  /** No index file at all. */
+  missing?: boolean;
 }
 
 interface Place {
@@ -90,7 +92,7 @@ export class ChapterHistory {
 
   private readIndex(place: Place): IndexRead {
     const bytes = readRegularFile(path.join(place.dir, INDEX_FILE), this.indexLabel(place));
-    if (bytes === null) return { snapshots: [], damaged: null };
+    if (bytes === null) return { snapshots: [], damaged: null, missing: true };
     let text = '';
     try {
       text = decodeDocument(bytes);
@@ -114,7 +116,13 @@ export class ChapterHistory {
    */
   private loadIndex(place: Place): SnapshotRecord[] {
     const read = this.readIndex(place);
-    // A missing index is a history not begun (a text written just before a kill stays unlisted).
+    if (read.missing) {
+      // A history not begun, or an index lost (deleted, or not yet written when a kill came
+      // after the first text): the texts present are listed again, so none is out of reach.
+      const found = this.unlistedTexts(place, []);
+      if (found.length > 0) this.writeIndex(place, found);
+      return found;
+    }
     if (!read.damaged) return read.snapshots;
     const stamp = new Date(this.now()).toISOString().replace(/[:.]/g, '-');
     const copy = path.join(place.dir, `index.damaged-${stamp}.json`);

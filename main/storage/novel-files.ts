@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AdoptedNovel, NovelCopy, UnlistedNovel } from '../../bridge/wren-api';
-import { repairNovelFields } from './novel-repair';
+import { repairNovelFields } from './repair/novel-repair';
 import { decodeDocument, isRegularFile } from './safe-files';
 import {
   isAcceptedNovelName,

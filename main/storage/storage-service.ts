@@ -7,6 +7,7 @@ import { errorMessage } from '../envelope';
 import { BACKUP_FOLDER_NAME, removeStaleBackupTemporaries } from './backup-folder';
 import { DurableWriter } from './durable-writes';
 import { assertNovelFolderUsable } from './file-errors';
+import { salvageObject } from './repair/salvage-json';
 import {
   assertFileOrMissing,
   assertFolderOrMissing,
@@ -14,7 +15,6 @@ import {
   isRegularFile,
   readRegularFile,
 } from './safe-files';
-import { salvageObject } from './salvage-json';
 
 export const BACKUP_DIR_NAME = BACKUP_FOLDER_NAME;
 export const MAX_AI_BACKUPS_PER_NOVEL = 20;

@@ -7,8 +7,8 @@ import type { NovelCount } from '../../bridge/wren-api';
 import { suggestionViewOf } from '../../shared/review/review-html';
 import { chapterWordCount } from '../../shared/word-count';
 import { errorMessage, WithNotice } from '../envelope';
-import { loadNovelOrRescue } from './damaged-files';
-import { repairNovelFields } from './novel-repair';
+import { loadNovelOrRescue } from './repair/damaged-files';
+import { repairNovelFields } from './repair/novel-repair';
 import { isPlainObject, type StorageService } from './storage-service';
 
 interface Stamp {

@@ -66,16 +66,20 @@ function novelRow(entry: TrashInfo): HTMLElement {
 
 /** Redraws the list of deleted novels from the trash. */
 export async function refreshTrashView(): Promise<void> {
-  let entries: TrashInfo[];
+  let everything: TrashInfo[];
   try {
-    entries = (await wren().trash.list()).filter((e) => e.kind === 'novel');
+    everything = await wren().trash.list();
   } catch (err) {
     setError(messageOf(err));
     return;
   }
+  const entries = everything.filter((e) => e.kind === 'novel');
   el('trash-list')?.replaceChildren(...entries.map(novelRow));
   const none = el('trash-empty-note');
   if (none) none.hidden = entries.length > 0;
+  // Nothing to empty: the button says so by being unavailable.
+  const empty = el<HTMLButtonElement>('trash-empty-btn');
+  if (empty) empty.disabled = everything.length === 0;
 }
 
 export function openTrashView(): void {

@@ -1,7 +1,7 @@
 // The account service's client (authentication), loaded as its own script after the application
 // and reached through one page-wide name. The document database comes later (account-store.ts).
 
-import { initializeApp } from 'firebase/app';
+import * as appRegistry from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
@@ -20,7 +20,7 @@ import {
 } from 'firebase/auth';
 
 export const accountClient = {
-  initializeApp,
+  initializeApp: appRegistry.initializeApp,
   initializeAuth,
   browserLocalPersistence,
   setPersistence,
@@ -39,3 +39,7 @@ export const accountClient = {
 export type AccountClient = typeof accountClient;
 
 (globalThis as { wrenAccountClient?: AccountClient }).wrenAccountClient = accountClient;
+// The app registry the deferred document database registers itself in: one registry for the
+// page, so the database finds the app this client made.
+(globalThis as { wrenAccountAppRegistry?: typeof appRegistry }).wrenAccountAppRegistry =
+  appRegistry;

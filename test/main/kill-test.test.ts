@@ -88,7 +88,10 @@ it('killed at random moments while the author types, saves the library and snaps
     expect(novel).toEqual(buildNovel(novel.step));
     novelSteps.add(novel.step);
     for (const s of reads.snapshots) {
-      expect(reads.history.read(LOOP_NOVEL, s.id).html).toBe(snapshotHtml(Number(s.note)));
+      const html = reads.history.read(LOOP_NOVEL, s.id).html;
+      // A text written just before the kill, its index not yet, is offered as recovered: whole.
+      const step = s.recovered ? Number(/^<p>Snapshot (\d+)\./.exec(html)?.[1]) : Number(s.note);
+      expect(html).toBe(snapshotHtml(step));
     }
     snapshotsSeen += reads.snapshots.length;
     expect(reads.trash).toEqual([]);

@@ -87,8 +87,9 @@ function failure(run: () => unknown): string {
   throw new Error('expected a failure');
 }
 
-describe('a damaged history index', () => {
-  const damages: [string, (index: string) => string, boolean][] = [
+describe('a damaged or missing history index', () => {
+  // Each damage gives the index's new text, or null where the index is gone.
+  const damages: [string, (index: string) => string | null, boolean][] = [
     ['cut short', (index) => index.slice(0, Math.floor(index.length * 0.6)), true],
     ['not JSON', () => '\u0000\u0001 this is no index {{{', false],
     ['of zero bytes', () => '', false],
@@ -99,6 +100,7 @@ describe('a damaged history index', () => {
       (index) => index.replace(/"chapterId": 1,/g, '"chapterId": "one",'),
       false,
     ],
+    ['deleted', () => null, false],
   ];
 
   it.each(damages)(
@@ -112,15 +114,16 @@ describe('a damaged history index', () => {
       }
       const indexFile = path.join(historyDir, 'index.json');
       const damaged = damage(fs.readFileSync(indexFile, 'utf8'));
-      fs.writeFileSync(indexFile, damaged);
+      if (damaged === null) fs.rmSync(indexFile);
+      else fs.writeFileSync(indexFile, damaged);
 
       const next = take(1, '<p>Draft 6 of the first chapter.</p>');
       expect(texts()).toEqual([...older, next.hash].map((h) => `${h}.html`).sort());
       // The damaged index is kept as it was.
       const copies = fs.readdirSync(historyDir).filter((n) => n.startsWith('index.damaged-'));
-      expect(copies.map((c) => fs.readFileSync(path.join(historyDir, c), 'utf8'))).toEqual([
-        damaged,
-      ]);
+      expect(copies.map((c) => fs.readFileSync(path.join(historyDir, c), 'utf8'))).toEqual(
+        damaged === null ? [] : [damaged],
+      );
       // Every older text is still offered, under its chapter when the index still told it.
       const listed = history.list(NOVEL, 1);
       expect(new Set(listed.map((s) => s.hash))).toEqual(new Set([...older, next.hash]));

@@ -11,7 +11,7 @@ import {
   loadConfigOrTell,
   loadLibraryOrRescue,
   loadNovelOrRescue,
-} from '../../../main/storage/damaged-files';
+} from '../../../main/storage/repair/damaged-files';
 import { STALE_TEMP_MS, StorageService } from '../../../main/storage/storage-service';
 
 afterEach(() => {

@@ -2,9 +2,9 @@
 // back whole when the page writes the library: a description of any size never reaches the
 // page's cards or dialogs, and the file keeps every character of it.
 
-import { trimWhite } from '../../shared/text/whitespace';
-import { WithNotice } from '../envelope';
-import { isPlainObject } from './storage-service';
+import { trimWhite } from '../../../shared/text/whitespace';
+import { WithNotice } from '../../envelope';
+import { isPlainObject } from '../storage-service';
 
 /** The most characters of one text of an entry the page is given (a long synopsis fits). */
 export const ENTRY_TEXT_LIMIT = 20_000;

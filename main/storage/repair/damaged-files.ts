@@ -2,10 +2,10 @@
 // cannot be read as it is, before anything could be written over it, and says where the copy is.
 // A file read with some of its values repaired or set aside is copied the same way.
 
-import { errorMessage, WithNotice } from '../envelope';
+import { errorMessage, WithNotice } from '../../envelope';
+import { isRegularFile } from '../safe-files';
+import type { StorageService } from '../storage-service';
 import { repairNovelFields } from './novel-repair';
-import { isRegularFile } from './safe-files';
-import type { StorageService } from './storage-service';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

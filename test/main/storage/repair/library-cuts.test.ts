@@ -5,19 +5,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReplyEnvelope } from '../../../bridge/channels';
-import { createKeyStore } from '../../../main/accounts/key-store';
-import { registerHandlers } from '../../../main/handlers';
-import { ChapterHistory } from '../../../main/keeping/chapter-history';
-import { Trash } from '../../../main/keeping/trash';
-import type { ShellPort, SyncHandlerFn, WindowHandle } from '../../../main/shell-port';
+import type { ReplyEnvelope } from '../../../../bridge/channels';
+import { createKeyStore } from '../../../../main/accounts/key-store';
+import { registerHandlers } from '../../../../main/handlers';
+import { ChapterHistory } from '../../../../main/keeping/chapter-history';
+import { Trash } from '../../../../main/keeping/trash';
+import type { ShellPort, SyncHandlerFn, WindowHandle } from '../../../../main/shell-port';
 import {
   CUT_FIELDS_KEY,
   CUT_MARK,
   cutText,
   ENTRY_TEXT_LIMIT,
-} from '../../../main/storage/library-cuts';
-import { StorageService } from '../../../main/storage/storage-service';
+} from '../../../../main/storage/repair/library-cuts';
+import { StorageService } from '../../../../main/storage/storage-service';
 
 const homes: string[] = [];
 afterEach(() => {

@@ -4,8 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadLibraryOrRescue, loadNovelOrRescue } from '../../../main/storage/damaged-files';
-import { StorageService } from '../../../main/storage/storage-service';
+import {
+  loadLibraryOrRescue,
+  loadNovelOrRescue,
+} from '../../../../main/storage/repair/damaged-files';
+import { StorageService } from '../../../../main/storage/storage-service';
 
 function setup() {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'wf-damaged-'));
