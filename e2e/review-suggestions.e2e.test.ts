@@ -44,7 +44,7 @@ describe('suggestion mode', () => {
 
     // Counts read the text without the suggestions by default; the reading shows beside the count.
     await expect
-      .poll(() => page.locator('#suggestion-view-btn').textContent())
+      .poll(() => page.locator('#suggestion-view-label').textContent())
       .toBe('without suggestions');
     expect(await counter(page)).toBe('13 words');
     await page.click('#suggestion-view-btn');

@@ -56,8 +56,8 @@ function head(author: string, time: string, extra?: string) {
   return row;
 }
 
-function short(text: string, most = 140): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
+function short(text: unknown, most = 140): string {
+  const flat = (typeof text === 'string' ? text : '').replace(/\s+/g, ' ').trim();
   return flat.length > most ? `${flat.slice(0, most - 1)}…` : flat;
 }
 
@@ -286,8 +286,16 @@ function renderNovelList(comments: ReviewComment[]) {
   const open = comments.filter((c) => !c.resolved);
   if (count) count.textContent = String(open.length);
   const groups: HTMLElement[] = [];
-  for (const chapter of doc.chapters) {
-    const here = open.filter((c) => c.chapterId === chapter.id);
+  // Comments whose chapter is gone (deleted) are listed last, under a heading of their own.
+  const known = new Set(doc.chapters.map((c) => c.id));
+  const places = [
+    ...doc.chapters.map((c) => ({ id: c.id as number | null, title: c.title })),
+    { id: null, title: 'In no chapter now' },
+  ];
+  for (const chapter of places) {
+    const here = open.filter((c) =>
+      chapter.id === null ? !known.has(c.chapterId) : c.chapterId === chapter.id,
+    );
     if (here.length === 0) continue;
     const group = make('section', 'review-all-group');
     const title = (typeof chapter.title === 'string' && chapter.title.trim()) || 'Untitled chapter';

@@ -11,15 +11,13 @@ import {
   DEFAULT_SUGGESTION_VIEW,
   hasSuggestions,
   resolveSuggestions,
-  reviewRanges,
   type SuggestionView,
   stripComments,
   suggestionViewOf,
 } from '../../shared/review/review-html';
+import { reviewRanges } from '../../shared/review/review-ranges';
 
 export {
-  type CommentRange,
-  commentIdsIn,
   DEFAULT_SUGGESTION_VIEW,
   decodeText,
   FORMAT_TAGS,
@@ -28,14 +26,18 @@ export {
   hasCommentAnchors,
   hasSuggestions,
   parseFormatChanges,
-  type ReviewRanges,
   resolveSuggestions,
-  reviewRanges,
-  type SuggestionRange,
   type SuggestionView,
   stripComments,
   suggestionViewOf,
 } from '../../shared/review/review-html';
+export {
+  type CommentRange,
+  commentIdsIn,
+  type ReviewRanges,
+  reviewRanges,
+  type SuggestionRange,
+} from '../../shared/review/review-ranges';
 
 export interface CommentReply {
   id: string;

@@ -189,14 +189,11 @@ function showCountReading(openHas: boolean) {
   btn.hidden = !any;
   if (!any) return;
   const accepted = currentSuggestionView() === 'accepted';
-  btn.textContent = accepted ? 'with suggestions' : 'without suggestions';
+  const label = el('suggestion-view-label');
+  if (label) label.textContent = accepted ? 'with suggestions' : 'without suggestions';
   btn.title = accepted
     ? 'Counts and exports read open suggestions as accepted. Click to read them as rejected.'
     : 'Counts and exports read open suggestions as rejected. Click to read them as accepted.';
-  btn.setAttribute(
-    'aria-label',
-    `Counts and exports read open suggestions as ${accepted ? 'accepted' : 'rejected'}; switch`,
-  );
 }
 
 function switchCountReading() {
@@ -212,7 +209,7 @@ function switchCountReading() {
 /** The editor's text as counts and the AI read it, while it holds suggestions. */
 function readableText(): string | null {
   const k = reviewKit();
-  if (!k || !k.review.docHasSuggestions(k.editor.state.doc, k.editor.state)) return null;
+  if (!k?.review.docHasSuggestions(k.editor.state.doc, k.editor.state)) return null;
   return k.review.resolvedDocText(
     k.editor.state,
     currentSuggestionView() === 'accepted' ? 'accept' : 'reject',

@@ -5,6 +5,7 @@
 import { Editor } from '@tiptap/core';
 import StarterKit from '@tiptap/starter-kit';
 import { afterEach, describe, expect, it } from 'vitest';
+import { replaceRangesInOneStep } from '../../../page/editor/find/replace-step';
 import {
   docAnchors,
   docSuggestions,
@@ -194,5 +195,32 @@ describe('suggestion mode', () => {
       ['c-1', 'a b'],
       ['c-2', 'b'],
     ]);
+  });
+
+  it('find and replace keeps a comment on replaced text, and is a suggestion in the mode', () => {
+    const { editor, state } = editorWith(
+      '<p>The <span data-comment-id="c-1">grey wolf</span> ran; the grey sky.</p>',
+      false,
+    );
+    const ranges = (word: string) => {
+      const out: { from: number; to: number }[] = [];
+      editor.state.doc.descendants((node, pos) => {
+        if (!node.isText) return;
+        for (let i = node.text!.indexOf(word); i >= 0; i = node.text!.indexOf(word, i + 1)) {
+          out.push({ from: pos + i, to: pos + i + word.length });
+        }
+      });
+      return out;
+    };
+    editor.view.dispatch(replaceRangesInOneStep(editor.state, ranges('grey'), 'silver')!);
+    expect(editor.getHTML()).toBe(
+      '<p>The <span data-comment-id="c-1">silver wolf</span> ran; the silver sky.</p>',
+    );
+    state.on = true;
+    editor.view.dispatch(replaceRangesInOneStep(editor.state, ranges('silver'), 'white')!);
+    expect(both(editor)).toEqual({
+      accepted: '<p>The <span data-comment-id="c-1">white wolf</span> ran; the white sky.</p>',
+      rejected: '<p>The <span data-comment-id="c-1">silver wolf</span> ran; the silver sky.</p>',
+    });
   });
 });

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  commentIdsIn,
-  resolveSuggestions,
-  reviewRanges,
-  stripComments,
-} from '../../../shared/review/review-html';
+import { resolveSuggestions, stripComments } from '../../../shared/review/review-html';
+import { commentIdsIn, reviewRanges } from '../../../shared/review/review-ranges';
 
 const who = 'data-author="Ann" data-time="2027-01-01T00:00:00.000Z"';
 const ins = (id: string, t: string) => `<ins data-suggestion-id="${id}" ${who}>${t}</ins>`;
