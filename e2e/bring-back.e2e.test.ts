@@ -167,6 +167,7 @@ it.skipIf(!soffice)(
     // Asked for, the Word file holds the comments and the suggestions as tracked changes.
     await page.locator('input[name="export-format"][value="word"]').check({ force: true });
     await page.locator('#export-review-input').check();
+    await shot(page, 'export-review-option');
     const out = path.join(dir, 'with-review.docx');
     run.scripted.savePaths.push(out);
     await page.click('#export-confirm-btn');

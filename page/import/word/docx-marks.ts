@@ -1,6 +1,7 @@
 // Comments and tracked changes kept through the import of a Word file. Before the DOCX reader
 // sees the document part, every comment range and every tracked insertion or deletion is
-// bracketed by a marker (a run of characters no document holds), and deleted text is made
+// (and each run whose formatting was changed with tracking on) is bracketed by a marker (a run
+// of characters no document holds), and deleted text is made
 // ordinary text; the reader carries the markers through as text. Once the blocks are made,
 // the markers become the chapter HTML's comment anchors and suggestion marks.
 
@@ -22,7 +23,9 @@ export const MARKER = new RegExp(`${OPEN}(\\d+)${CLOSE}`, 'g');
 export type Marker =
   | { type: 'commentStart' | 'commentEnd' | 'commentPoint'; id: string }
   | { type: 'changeStart'; kind: 'ins' | 'del'; author: string; date?: string }
-  | { type: 'changeEnd' };
+  | { type: 'changeEnd' }
+  | { type: 'formatStart'; format: string; author: string; date?: string }
+  | { type: 'formatEnd' };
 
 const local = (name: string) => name.slice(name.indexOf(':') + 1);
 const attrOf = (attrs: Record<string, string>, name: string) => {
@@ -31,6 +34,22 @@ const attrOf = (attrs: Record<string, string>, name: string) => {
 };
 
 const WRAPPERS = new Set(['ins', 'del', 'moveFrom', 'moveTo']);
+const TOGGLES: Record<string, string> = {
+  b: 'bold',
+  i: 'italic',
+  u: 'underline',
+  strike: 'strike',
+  dstrike: 'strike',
+};
+const OFF = new Set(['0', 'false', 'off', 'none']);
+
+/** What a change of formatting changed, as "bold+|italic-"; empty when nothing shown did. */
+function formatDelta(old: Record<string, boolean>, now: Record<string, boolean>): string {
+  return ['bold', 'italic', 'underline', 'strike']
+    .filter((k) => !!old[k] !== !!now[k])
+    .map((k) => `${k}${now[k] ? '+' : '-'}`)
+    .join('|');
+}
 
 /** The document part with markers in, and the markers by number. Throws on a damaged part. */
 export function markDocument(xml: string): { xml: string; markers: Marker[] } {
@@ -51,6 +70,10 @@ export function markDocument(xml: string): { xml: string; markers: Marker[] } {
   let paragraphs = 0;
   let runs = 0;
   let runStart = -1;
+  // The run's formatting now and, under a tracked change of it, before.
+  let fmtNow: Record<string, boolean> = {};
+  let fmtOld: Record<string, boolean> | null = null;
+  let fmtBy: { author: string; date?: string } | null = null;
   let lastParagraphEnd = -1;
   // Marks met between paragraphs go into the next one, at its start.
   let waiting = '';
@@ -73,6 +96,21 @@ export function markDocument(xml: string): { xml: string; markers: Marker[] } {
       } else if (tag === 'r') {
         runs++;
         runStart = start;
+        fmtNow = {};
+        fmtOld = null;
+        fmtBy = null;
+      } else if (tag === 'rPrChange') {
+        fmtOld = {};
+        fmtBy = {
+          author: attrOf(attrs, 'author')?.trim() || UNKNOWN_AUTHOR,
+          date: realDate(attrOf(attrs, 'date')),
+        };
+      } else if (TOGGLES[tag] && parent === 'rPr') {
+        const above = local(names[names.length - 3] ?? '');
+        const value = attrOf(attrs, 'val') ?? (tag === 'u' ? 'single' : 'true');
+        const on = !OFF.has(value);
+        if (above === 'r') fmtNow[TOGGLES[tag]] = on;
+        else if (above === 'rPrChange' && fmtOld) fmtOld[TOGGLES[tag]] = on;
       } else if (WRAPPERS.has(tag)) {
         const wraps = !empty && !/Pr$/.test(parent);
         pushed.push(wraps);
@@ -101,7 +139,8 @@ export function markDocument(xml: string): { xml: string; markers: Marker[] } {
           return;
         }
         const text = run({ type, id });
-        if (runs && paragraphs) splice(start, end, text);
+        // Never a run inside a run: one inside a run (which Word does not write) goes before it.
+        if (runs && runStart >= 0) splice(runStart, runStart, text);
         else if (paragraphs) splice(start, end, text);
         else if (type === 'commentEnd' && lastParagraphEnd >= 0)
           splice(lastParagraphEnd, lastParagraphEnd, text);
@@ -117,8 +156,16 @@ export function markDocument(xml: string): { xml: string; markers: Marker[] } {
           runs = 0;
         }
       } else if (tag === 'pPr' && waitAt === -2) waitAt = end;
-      else if (tag === 'r') runs = Math.max(0, runs - 1);
-      else if (WRAPPERS.has(tag) && pushed.pop()) splice(start, end, run({ type: 'changeEnd' }));
+      else if (tag === 'r') {
+        runs = Math.max(0, runs - 1);
+        const format = fmtOld && fmtBy ? formatDelta(fmtOld, fmtNow) : '';
+        if (format && fmtBy && runStart >= 0) {
+          splice(runStart, runStart, run({ type: 'formatStart', format, ...fmtBy }));
+          splice(end, end, run({ type: 'formatEnd' }));
+        }
+        fmtOld = null;
+        fmtBy = null;
+      } else if (WRAPPERS.has(tag) && pushed.pop()) splice(start, end, run({ type: 'changeEnd' }));
       else if (tag === 'delText' && end > start) splice(start, end, '</w:t>');
     },
   });
@@ -146,6 +193,8 @@ export interface ImportedComment {
 interface Open {
   comments: string[];
   change: { tag: 'ins' | 'del'; attrs: string } | null;
+  /** A tracked change of formatting: the attributes of its mark. */
+  format: string | null;
 }
 
 const attrText = (v: string) =>
@@ -162,7 +211,7 @@ export function placeMarks(
   now: string,
 ): ImportBlock[] {
   if (!markers.length) return blocks;
-  const open: Open = { comments: [], change: null };
+  const open: Open = { comments: [], change: null, format: null };
   const apply = (index: number) => {
     const m = markers[index];
     if (!m) return;
@@ -173,6 +222,12 @@ export function placeMarks(
     } else if (m.type === 'commentEnd') {
       const id = commentIds.get(m.id);
       open.comments = open.comments.filter((c) => c !== id);
+    } else if (m.type === 'formatStart') {
+      open.format =
+        `data-suggestion-id="${newReviewId('s-')}" data-format="${attrText(m.format)}" ` +
+        `data-author="${attrText(m.author)}" data-time="${attrText(m.date ?? now)}"`;
+    } else if (m.type === 'formatEnd') {
+      open.format = null;
     } else if (m.type === 'changeStart') {
       const attrs =
         `data-suggestion-id="${newReviewId('s-')}" data-author="${attrText(m.author)}" ` +
@@ -184,6 +239,7 @@ export function placeMarks(
     let html = text;
     for (const id of [...open.comments].reverse())
       html = `<span data-comment-id="${id}">${html}</span>`;
+    if (open.format) html = `<span ${open.format}>${html}</span>`;
     if (open.change) html = `<${open.change.tag} ${open.change.attrs}>${html}</${open.change.tag}>`;
     return html;
   };
@@ -193,7 +249,8 @@ export function placeMarks(
       !block.text.includes(OPEN) &&
       !block.html.includes(OPEN) &&
       !open.comments.length &&
-      !open.change
+      !open.change &&
+      !open.format
     ) {
       out.push(block);
       continue;

@@ -119,3 +119,44 @@ describe('importing Word files', () => {
     ]);
   });
 });
+
+describe('importing a Word file exported with its review marks', () => {
+  it('brings every comment, insertion, deletion and change of format back as it went out', async () => {
+    await import('../../../page/vendor/export-writers');
+    const { buildWordBytes } = await import('../../../page/export/formats/word-export');
+    const { defaultNovelState } = await import('../../../page/data/documents');
+    const by = 'data-author="Ann" data-time="2025-04-05T06:07:08.000Z"';
+    const content =
+      `<p>Keep <span data-comment-id="c-aaaaaaaaaa">these <ins data-suggestion-id="s-aaaaaaaaaa" ${by}>new </ins>words</span>` +
+      ` <del data-suggestion-id="s-bbbbbbbbbb" ${by}>gone</del> and ` +
+      `<span data-suggestion-id="s-cccccccccc" data-format="bold+" ${by}><strong>bold</strong></span>.</p>`;
+    const bytes = await buildWordBytes(
+      {
+        ...defaultNovelState(),
+        title: 'Marks',
+        chapters: [{ id: 1, title: 'One', content, summary: '' }],
+        comments: [
+          {
+            id: 'c-aaaaaaaaaa',
+            chapterId: 1,
+            author: 'Ed',
+            time: '2025-04-01T00:00:00.000Z',
+            text: 'Tighten.',
+            quote: 'these new words',
+          },
+        ],
+      },
+      { review: true },
+    );
+    const { read, chapters } = await imported('marks', bytes);
+    const ids = (html: string) =>
+      html.replace(/"s-[0-9a-z]{10}"/g, '"s-?"').replace(/"c-[0-9a-z]{10}"/g, '"c-?"');
+    expect(ids(chapters[0].content)).toBe(
+      '<p>Keep <span data-comment-id="c-?">these </span><ins data-suggestion-id="s-?" ' +
+        `${by}><span data-comment-id="c-?">new </span></ins><span data-comment-id="c-?">words</span> ` +
+        `<del data-suggestion-id="s-?" ${by}>gone</del> and ` +
+        `<strong><span data-suggestion-id="s-?" data-format="bold+" ${by}>bold</span></strong>.</p>`,
+    );
+    expect(read.comments?.map((c) => [c.author, c.text])).toEqual([['Ed', 'Tighten.']]);
+  });
+});
