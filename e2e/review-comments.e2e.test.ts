@@ -114,4 +114,24 @@ describe('comments', () => {
     await expect.poll(() => disk(run).comments?.map((c) => c.text)).toEqual(['Name the inn.']);
     expect(disk(run).chapters.find((c) => c.id === 1)?.content).not.toContain('data-comment-id');
   });
+
+  it('opens a novel whose comments field holds entries it cannot read, and keeps them', async () => {
+    const odd = [
+      'junk',
+      null,
+      { id: 'c-0000000001', text: 'An old note.', chapterId: 1, quote: 5, author: null, time: 7 },
+    ];
+    const run = await openWithNovel(
+      novelDoc({
+        chapters: chaptersOf(['<p>The <span data-comment-id="c-0000000001">salt</span> road.</p>']),
+        comments: odd as never,
+      }),
+    );
+    const { page } = run;
+    await page.click('#review-margin-btn');
+    await expect.poll(() => marginCards(page)).toEqual([expect.stringContaining('An old note.')]);
+    await comment(page, 'road', 'A new note.');
+    await expect.poll(() => disk(run).comments?.length).toBe(4);
+    expect(disk(run).comments?.slice(0, 2)).toEqual(['junk', null]);
+  });
 });

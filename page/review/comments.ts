@@ -75,7 +75,8 @@ export function saveDraft(text: string): ReviewComment | null {
     text: text.trim(),
     quote: started.quote,
   };
-  doc.comments = [...novelComments(), comment];
+  // Entries this version cannot read stay in the file as they were.
+  doc.comments = [...(Array.isArray(doc.comments) ? doc.comments : []), comment];
   saveNovel();
   return comment;
 }
@@ -118,7 +119,9 @@ export function deleteComment(id: string): void {
   const doc = app.state;
   if (!doc) return;
   removeAnchors(id);
-  doc.comments = novelComments().filter((c) => c.id !== id);
+  doc.comments = (Array.isArray(doc.comments) ? doc.comments : []).filter(
+    (c) => !(c && typeof c === 'object' && (c as { id?: unknown }).id === id),
+  );
   saveNovel();
 }
 

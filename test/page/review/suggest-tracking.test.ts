@@ -224,3 +224,46 @@ describe('suggestion mode', () => {
     });
   });
 });
+
+describe('the stored HTML and the editor agree', () => {
+  // A small deterministic generator: the same runs every time.
+  function random(seed: number) {
+    let s = seed;
+    return (n: number) => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s % n;
+    };
+  }
+
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    'accepting or rejecting reads the same from the HTML as in the editor (run %i)',
+    (seed) => {
+      const pick = random(seed);
+      const { editor } = editorWith(
+        '<p>One two three four five.</p><p>Six <em>seven</em> eight nine.</p><p>Ten eleven.</p>',
+      );
+      for (let step = 0; step < 14; step++) {
+        const size = editor.state.doc.content.size;
+        const from = 1 + pick(size - 2);
+        const to = Math.min(size - 1, from + pick(8));
+        editor.commands.setTextSelection({ from, to });
+        const op = pick(4);
+        if (op === 0) typeText(editor, ['x', ' new', 'Yo'][pick(3)]);
+        else if (op === 1) key(editor, 'Backspace');
+        else if (op === 2) key(editor, 'Delete');
+        else editor.commands.toggleBold();
+      }
+      const html = editor.getHTML();
+      const before = editor.state;
+      for (const decision of ['accept', 'reject'] as const) {
+        editor.view.updateState(before);
+        const tr = resolveInDoc(editor.state, decision, null);
+        if (tr) editor.view.dispatch(tr);
+        // Both as a chapter reads back from its stored HTML.
+        const { editor: fromString } = editorWith(resolveSuggestions(html, decision), false);
+        const { editor: fromEditor } = editorWith(editor.getHTML(), false);
+        expect(fromString.getHTML()).toBe(fromEditor.getHTML());
+      }
+    },
+  );
+});
