@@ -49,6 +49,7 @@ import {
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
 import { installFocusKeeper } from './ui/focus-keeper';
+import { wireBringBack } from './word-review/bring-back-dialog';
 
 export const LOGO_FILE = 'Wrenfold complx.png';
 
@@ -125,6 +126,7 @@ function start() {
   wireExportActions();
   wireExportDialog();
   wireImport();
+  wireBringBack();
   // Export outcomes also go to the chat panel's list (kept only while a novel is open).
   exportHooks.postOutcome = (message) => addAiMessage('assistant', message);
   wireAccountPanel();
