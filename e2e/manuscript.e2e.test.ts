@@ -312,10 +312,13 @@ describe('counts where an author looks', () => {
     await expect
       .poll(() => page.locator('#session-words-label').textContent())
       .toBe('4 / 10 words');
+    // The row and the file both hold the four new words (the file once its save has landed).
     const activeCount = page.locator('#chapter-list .chapter-item.active .chapter-words');
+    const withNewWords = String(chapterWordCount(chapterContent(7)) + 4);
+    await expect.poll(() => activeCount.textContent()).toBe(withNewWords);
     await expect
-      .poll(() => activeCount.textContent())
-      .toBe(String(chapterWordCount(onDisk().chapters[6].content)));
+      .poll(() => String(chapterWordCount(onDisk().chapters[6].content)))
+      .toBe(withNewWords);
 
     // The card and the streak's all-time figure both give the file's total.
     await page.click('#back-to-library');
