@@ -14,6 +14,7 @@ export default defineConfig({
             'test/helpers/wait-budget.ts',
             'test/helpers/private-tmp.ts',
             'test/helpers/pdf-fonts.ts',
+            'test/helpers/after-paint-flush.ts',
           ],
           expect: { poll: { timeout: 30_000 } },
           testTimeout: 120_000,

@@ -65,6 +65,38 @@ describe('the editor and its dialogs', () => {
       await page.locator('.novel-search-panel').waitFor({ state: 'hidden' });
       await expectFocusKept(page, 'closing the novel-wide search');
 
+      // The review margin: a comment being written, then a comment and suggestions beside the
+      // text, the novel's list open; all of it reached with the keyboard.
+      await selectWord(page, 'Tobin');
+      await page.keyboard.press('Control+Alt+m');
+      await shown(page, '#review-cards .review-draft textarea');
+      await axeCheck(page, 'editor-review-draft');
+      await page.keyboard.type('Older, perhaps?');
+      await page.keyboard.press('Control+Enter');
+      await shown(page, '#review-cards .review-comment:not(.review-draft)');
+      await page.locator('#editor-container .ProseMirror').press('End');
+      await page.keyboard.press('Control+Shift+E');
+      await page.keyboard.type(' A gull.');
+      await page.keyboard.press('Shift+Home');
+      await page.keyboard.press('Control+b');
+      await shown(page, '#review-cards .review-suggestion');
+      await page.locator('#review-margin-btn').focus();
+      for (let i = 0; i < 40 && (await focused(page)) !== '#review-accept-chapter'; i++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await focused(page)).toBe('#review-accept-chapter');
+      await page.locator('.review-all-summary').focus();
+      await page.keyboard.press('Enter');
+      await shown(page, '#review-all-list .review-all-item');
+      await axeCheck(page, 'editor-review-margin');
+      await page.getByRole('button', { name: 'Reject all suggestions in this chapter' }).click();
+      await gone(page, '#review-cards .review-suggestion');
+      await page.keyboard.press('Control+Shift+E');
+      await page.locator('#review-margin-close').focus();
+      await page.keyboard.press('Enter');
+      await gone(page, '#review-margin');
+      expect(await focused(page)).toBe('#review-margin-btn');
+
       await page.locator('.chapter-item').nth(1).locator('.chapter-more').focus();
       await page.keyboard.press('Enter');
       await page.locator('.chapter-menu').waitFor();

@@ -260,21 +260,38 @@ describe('importing hostile text files', () => {
 });
 
 describe('importing a Word manuscript under review', () => {
-  it('names the comments and tracked changes in the preview and keeps the notes in their chapters', async () => {
+  it('keeps the comments and tracked changes as comments and suggestions, and the notes in their chapters', async () => {
     const words = await libreOfficeWordFiles(dir);
     run = await launchToLibrary({ novels: [] });
     const { page, folder } = run;
     await choose(page, words.review);
     expect(await chapterTitles(page)).toEqual(['One', 'Two']);
     expect(await page.locator('#import-notes').textContent()).toBe(
-      '2 notes were kept at the end of their chapters; 3 comments and 2 tracked changes: the changes were accepted, the comments left out.',
+      '2 notes were kept at the end of their chapters; 3 comments and 2 tracked changes kept as comments and suggestions.',
     );
     await shot(page, 'import-preview-review');
     await importAndOpen(page);
     const doc = readNovel(folder);
-    expect(doc.chapters[0].content).toBe(
-      '<p>Alpha[1] beta added end.</p><p>More text.</p><h3>Notes</h3><p>[1] First note.</p>',
+    const ids = (html: string) =>
+      html.replace(/"s-[0-9a-z]{10}"/g, '"s-?"').replace(/"c-[0-9a-z]{10}"/g, '"c-?"');
+    const by = 'data-author="Ed" data-time="2024-01-01T00:00:00.000Z"';
+    // The editor loaded them and wrote them back as they came.
+    expect(ids(doc.chapters[0].content)).toBe(
+      `<p>Alpha[1] beta <ins data-suggestion-id="s-?" ${by}>added</ins> ` +
+        `<del data-suggestion-id="s-?" ${by}>gone words</del><span data-comment-id="c-?">end.</span></p>` +
+        '<p><span data-comment-id="c-?">More</span> text.</p><h3>Notes</h3><p>[1] First note.</p>',
     );
+    expect(
+      doc.comments.map((c: { text: string; quote: string; chapterId: number }) => [
+        c.text,
+        c.quote,
+        c.chapterId === doc.chapters[0].id,
+      ]),
+    ).toEqual([
+      ['Tighten this.', 'end.', true],
+      ['And this.', 'More', true],
+      ['Good.', 'delta.', false],
+    ]);
 
     // Chapters headed by centred bold lines: offered first, and the author may choose otherwise.
     await page.click('#back-to-library');

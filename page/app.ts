@@ -27,6 +27,7 @@ import { wireTrashView } from './library/trash-view';
 import { installWritingLog } from './library/writing-log';
 import { wireOutlineScreen } from './outline/outline-screen';
 import { wireReadThrough } from './readthrough/readthrough-screen';
+import { wireReview } from './review/review-screen';
 import {
   closeSettingsToEditor,
   hideAllBaseScreens,
@@ -48,6 +49,7 @@ import {
 import { wireTitleBar } from './title-bar';
 import { wireTours } from './tour/tours';
 import { installFocusKeeper } from './ui/focus-keeper';
+import { wireBringBack } from './word-review/bring-back-dialog';
 
 export const LOGO_FILE = 'Wrenfold complx.png';
 
@@ -116,6 +118,7 @@ function start() {
   wireNovelLifecycle();
   wireTrashView();
   wireEditorScreen();
+  wireReview();
   wireCodexScreen();
   wireOutlineScreen();
   wireCodexAi();
@@ -123,6 +126,7 @@ function start() {
   wireExportActions();
   wireExportDialog();
   wireImport();
+  wireBringBack();
   // Export outcomes also go to the chat panel's list (kept only while a novel is open).
   exportHooks.postOutcome = (message) => addAiMessage('assistant', message);
   wireAccountPanel();

@@ -6,11 +6,13 @@
 // (bench-manuscripts.mjs); the exports started in the page with the longest pause of its thread
 // (bench-export-pauses.mjs); the spell-checker's suggestions and speed (bench-spelling.mjs); the
 // main process's memory over 1,000 saves (bench-memory.mjs); opening and scrolling the
-// read-through of a long novel (bench-readthrough.mjs); and the outline board of a long novel
-// (bench-outline.mjs). `npm run bench -- editor`, `-- library`, `-- outline`, `-- start`,
-// `-- exports`, `-- durability`, `-- manuscripts`, `-- spelling`, `-- memory`, `-- large`,
-// `-- readthrough` or `-- huge` runs one part (huge and long chapters, find over a long novel:
-// bench-huge.mjs).
+// read-through of a long novel (bench-readthrough.mjs); the outline board of a long novel
+// (bench-outline.mjs); accepting and rejecting all suggestions of a long chapter and typing
+// beside 50 comments (bench-review.mjs); and the Word round trip of a reviewed novel through
+// LibreOffice (bench-review-word.mjs). `npm run bench -- editor`, `-- library`, `-- outline`,
+// `-- start`, `-- exports`, `-- durability`, `-- manuscripts`, `-- spelling`, `-- memory`,
+// `-- review`, `-- word-review`, `-- large`, `-- readthrough` or `-- huge` runs one part (huge
+// and long chapters, find over a long novel: bench-huge.mjs).
 // Prints figures only.
 
 import { spawnSync } from 'node:child_process';
@@ -27,6 +29,8 @@ import { benchManuscripts } from './bench-manuscripts.mjs';
 import { benchMemory } from './bench-memory.mjs';
 import { benchOutline } from './bench-outline.mjs';
 import { benchReadThrough } from './bench-readthrough.mjs';
+import { benchReview } from './bench-review.mjs';
+import { benchReviewWord } from './bench-review-word.mjs';
 import { benchSignIn, startBenchEmulator } from './bench-session.mjs';
 import { benchSpelling } from './bench-spelling.mjs';
 import { benchColdStart } from './bench-start.mjs';
@@ -208,6 +212,7 @@ async function main() {
   if (process.argv.includes('durability')) return benchDurability(root, buildNovel, SIZES);
   if (process.argv.includes('manuscripts')) return benchManuscripts({ root, buildNovel });
   if (process.argv.includes('spelling')) return benchSpelling({ root });
+  if (process.argv.includes('word-review')) return benchReviewWord({ root, buildNovel });
   ensureBuilt();
   const emulator = await startBenchEmulator(root);
   try {
@@ -235,6 +240,7 @@ async function benchApp(editorOnly) {
     return benchOutline({ appDir, startStandinApp, buildNovel });
   if (process.argv.includes('start')) return benchColdStart({ appDir, startStandinApp });
   if (process.argv.includes('memory')) return benchMemory({ appDir, startStandinApp });
+  if (process.argv.includes('review')) return benchReview({ appDir, startStandinApp });
   await benchColdStart({ appDir, startStandinApp });
   const { home, novelFolder, app, page } = await startBenchWindow(
     startStandinApp,
@@ -261,6 +267,7 @@ async function benchApp(editorOnly) {
     fs.rmSync(home, { recursive: true, force: true });
   }
   await benchKeystroke({ appDir, startStandinApp, buildNovel, sizes: SIZES });
+  await benchReview({ appDir, startStandinApp });
   await benchLibraryRender(startStandinApp);
   await benchReadThrough({ appDir, startStandinApp, sizes: READ_THROUGH_SIZES });
   await benchMemory({ appDir, startStandinApp });
@@ -270,6 +277,7 @@ async function benchApp(editorOnly) {
   await benchHugeChapters();
   await benchExports();
   await benchManuscripts({ root, buildNovel });
+  await benchReviewWord({ root, buildNovel });
   await benchSpelling({ root });
 }
 

@@ -1,6 +1,12 @@
 // Counting the words of a chapter's stored HTML, the one count behind every figure an author
 // sees: the editor's counter and total, the chapter list, the library card and the writing log.
 
+import {
+  hasSuggestions,
+  resolveSuggestions,
+  type SuggestionView,
+  suggestionViewOf,
+} from './review/review-html';
 import { countWords } from './text/words';
 
 // Tags that end a block (or break a line) stand between words; inline tags join what they touch.
@@ -30,10 +36,14 @@ function referenced(_all: string, name: string): string {
  * every other character reference is the character it stands for. Pilcrows are left out, as
  * the editor drops them. Only runs with a letter or digit are words.
  */
-export function chapterWordCount(html: unknown): number {
+export function chapterWordCount(html: unknown, view?: SuggestionView): number {
   if (typeof html !== 'string' || !html) return 0;
+  // Open suggestions count as the novel reads them: rejected unless it says accepted.
+  const text = hasSuggestions(html)
+    ? resolveSuggestions(html, suggestionViewOf(view) === 'accepted' ? 'accept' : 'reject')
+    : html;
   return countWords(
-    html
+    text
       .replace(/¶/g, '')
       .replace(BREAKING_TAG, ' ')
       .replace(TAGS, '')
@@ -44,14 +54,20 @@ export function chapterWordCount(html: unknown): number {
 
 // Counts by chapter record, reused while its content is the same text, so a keystroke in one
 // chapter never recounts the others.
-const storedCounts = new WeakMap<object, { content: unknown; words: number }>();
+const storedCounts = new WeakMap<
+  object,
+  { content: unknown; view: SuggestionView | undefined; words: number }
+>();
 
 /** A chapter's words from its stored content, counted once per version of that content. */
-export function storedChapterWords(chapter: { content?: unknown } | null | undefined): number {
+export function storedChapterWords(
+  chapter: { content?: unknown } | null | undefined,
+  view?: SuggestionView,
+): number {
   if (!chapter || typeof chapter !== 'object') return 0;
   const cached = storedCounts.get(chapter);
-  if (cached && cached.content === chapter.content) return cached.words;
-  const words = chapterWordCount(chapter.content);
-  storedCounts.set(chapter, { content: chapter.content, words });
+  if (cached && cached.content === chapter.content && cached.view === view) return cached.words;
+  const words = chapterWordCount(chapter.content, view);
+  storedCounts.set(chapter, { content: chapter.content, view, words });
   return words;
 }

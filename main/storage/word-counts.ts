@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { NovelCount } from '../../bridge/wren-api';
+import { suggestionViewOf } from '../../shared/review/review-html';
 import { chapterWordCount } from '../../shared/word-count';
 import { errorMessage, WithNotice } from '../envelope';
 import { loadNovelOrRescue } from './repair/damaged-files';
@@ -38,8 +39,10 @@ export function countsOf(doc: Record<string, unknown>): { words: number; chapter
   const chapters = Object.hasOwn(doc, 'chapters') ? doc.chapters : [{}];
   if (!Array.isArray(chapters)) return { words: 0, chapters: 0 };
   let words = 0;
+  // Open suggestions count as the novel says it reads them.
+  const view = suggestionViewOf(doc.suggestionView);
   for (const chapter of chapters) {
-    words += chapterWordCount((chapter as { content?: unknown } | null)?.content);
+    words += chapterWordCount((chapter as { content?: unknown } | null)?.content, view);
   }
   return { words, chapters: chapters.length };
 }

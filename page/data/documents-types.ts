@@ -1,6 +1,7 @@
 // Shapes of the three stored documents.
 
 import type { CodexContainer } from '../codex/codex-config';
+import type { ReviewComment } from '../review/review-model';
 import type { SceneNotes } from './scenes';
 
 export interface Chapter {
@@ -42,6 +43,10 @@ export interface NovelDoc {
   epubId?: string;
   /** Words the author aims to write in one session; absent for none. */
   sessionTarget?: number;
+  /** Comments anchored to the chapters' text; absent for none. */
+  comments?: ReviewComment[];
+  /** How counts and exports read open suggestions; absent reads them as rejected. */
+  suggestionView?: 'accepted' | 'rejected';
   /** Chapter statuses the author added to the four built in. */
   customStatuses?: string[];
   [key: string]: unknown;

@@ -1,6 +1,7 @@
 // Loading and saving the library index and the open novel, with their defaults and statistics.
 
 import type { NovelCount } from '../../bridge/wren-api';
+import { suggestionViewOf } from '../../shared/review/review-html';
 import { storedChapterWords } from '../../shared/word-count';
 import { wren } from '../bridge-access';
 import { emptyCodex } from '../codex/codex-config';
@@ -241,13 +242,16 @@ export function flushWrites(): void {
   }
 }
 
-export function _computeNovelStats(doc: Pick<NovelDoc, 'chapters'> | null | undefined): {
+export function _computeNovelStats(
+  doc: Pick<NovelDoc, 'chapters' | 'suggestionView'> | null | undefined,
+): {
   words: number;
   chapters: number;
 } {
   const chapters = Array.isArray(doc?.chapters) ? doc.chapters : [];
+  const view = suggestionViewOf(doc?.suggestionView);
   return {
-    words: chapters.reduce((sum, c) => sum + storedChapterWords(c), 0),
+    words: chapters.reduce((sum, c) => sum + storedChapterWords(c, view), 0),
     chapters: chapters.length,
   };
 }

@@ -5,7 +5,11 @@ export { renderChapterList, switchChapter } from './chapters/chapters';
 export { addToScene, sceneIndexAtCursor, showSceneInEditor } from './chapters/scene-focus';
 export { findInText, type TextSearchOptions } from './find/html-text-search';
 export { updateGoalBar, updateWordCount } from './goals/goal-bar';
-export { snapshotBeforeBulkChange, snapshotChapterText } from './history/chapter-history';
+export {
+  snapshotBeforeBulkChange,
+  snapshotChapterText,
+  takeSnapshot,
+} from './history/chapter-history';
 export { spellingSettingsChanged } from './surface/spelling';
 export {
   SPELL_CHOICES,

@@ -43,6 +43,10 @@ export const richTextHooks = {
   beforeBulkChange: (): void => undefined,
   /** Further editor extensions that screens add (find and replace). */
   moreExtensions: (_kit: EditorFramework): AnyExtension[] => [],
+  /** The review marks and suggestion mode. */
+  reviewExtensions: (_kit: EditorFramework): AnyExtension[] => [],
+  /** The editor's text as counts and the AI read it, when review marks change it; else null. */
+  readableText: (): string | null => null,
   /** After a chapter was shown, or became editable or read-only, with how it fits. */
   afterFit: (_fit: ChapterFit, _chapter: Pick<Chapter, 'content'> | null | undefined): void =>
     undefined,
@@ -178,6 +182,7 @@ export function _initEditor(): void {
     kit.ReadOnlyGuard.configure({ readOnly: () => shownFit !== 'editable' }),
     ...richTextHooks.moreExtensions(kit),
     ...richTextHooks.extraExtensions(kit),
+    ...richTextHooks.reviewExtensions(kit),
   ];
   if (floatingToolbar) {
     extensions.push(
@@ -342,7 +347,8 @@ function storeEdit(): void {
 
 /** The editor's plain text, or empty while there is no editor. */
 export function getEditorText(): string {
-  return _editor ? _editor.getText({ blockSeparator: '\n\n' }) : '';
+  if (!_editor) return '';
+  return richTextHooks.readableText() ?? _editor.getText({ blockSeparator: '\n\n' });
 }
 
 /** The editor's HTML, or null while there is no editor or the chapter is too large for it. */
@@ -357,12 +363,12 @@ export function fsGetSizeAtCursor(): string {
 }
 
 /**
- * Appends paragraphs of plain text after the chapter's last content, each in the formatting
+ * Appends paragraphs of plain text (as a suggestion when `asSuggestion`) after the chapter's last content, each in the formatting
  * that the next typed text would get and in the alignment of the paragraph at the cursor, then
  * moves the focus to the end. An empty chapter's one empty paragraph gives way to them. The
  * change is stored and saved like any edit. False when nothing was inserted.
  */
-export function appendParagraphs(texts: string[]): boolean {
+export function appendParagraphs(texts: string[], asSuggestion = false): boolean {
   if (!_editor || texts.length === 0 || shownFit !== 'editable') return false;
   const { state } = _editor;
   const { $from } = state.selection;
@@ -378,5 +384,7 @@ export function appendParagraphs(texts: string[]): boolean {
   const empty = only?.isTextblock && only.content.size === 0;
   const at = empty ? { from: 0, to: doc.content.size } : doc.content.size;
   richTextHooks.beforeBulkChange();
-  return _editor.chain().insertContentAt(at, paragraphs).focus('end').run();
+  const chain = _editor.chain();
+  if (asSuggestion) chain.setMeta(editorFramework()?.REVIEW_SUGGEST ?? '', true);
+  return chain.insertContentAt(at, paragraphs).focus('end').run();
 }

@@ -95,6 +95,7 @@ function showFields() {
     if (node) node.hidden = !visible;
   };
   show('export-look-field', format !== 'epub');
+  show('export-review-field', format === 'word' && !manuscript);
   show('export-author-field', format === 'epub' || manuscript);
   show('export-manuscript-fields', manuscript);
   show('export-language-field', format === 'epub');
@@ -125,6 +126,9 @@ export function openExportDialog(filename: string, format: ExportFormat): void {
   setValue('export-language-input', saved.language || pageLanguage());
   const scenes = el<HTMLInputElement>('export-scenes-check');
   if (scenes) scenes.checked = false;
+  // Review marks go out only when asked for, each time.
+  const review = el<HTMLInputElement>('export-review-input');
+  if (review) review.checked = false;
   setError(null);
   showFields();
   modal.hidden = false;
@@ -204,7 +208,9 @@ export async function confirmExport(): Promise<void> {
       const author = options.author || accountName();
       return exportAsPDF(doc, control, { author, language: pdfLanguage });
     }
-    return exportAsWord(doc, control);
+    return exportAsWord(doc, control, {
+      review: !!el<HTMLInputElement>('export-review-input')?.checked,
+    });
   };
   setError(null);
   setRunning(true);

@@ -10,7 +10,13 @@ export type ExportKind = 'word' | 'pdf' | 'manuscript-word' | 'manuscript-pdf' |
 
 /** One export: the novel without its chapters (they travel one by one before it). */
 export type WorkerJob =
-  | { kind: 'word' | 'pdf'; novel: NovelDoc; metadata: Omit<PdfMetadata, 'title'> }
+  | {
+      kind: 'word' | 'pdf';
+      novel: NovelDoc;
+      metadata: Omit<PdfMetadata, 'title'>;
+      /** A Word file with the comments and open suggestions. */
+      review?: boolean;
+    }
   | {
       kind: 'manuscript-word' | 'manuscript-pdf';
       novel: NovelDoc;

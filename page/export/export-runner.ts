@@ -4,6 +4,7 @@
 // cancelled export ends the worker at once; one that finished leaves it for the next export. Without workers (tests in Node), the writers run here.
 
 import type { Chapter } from '../data/documents-types';
+import { commentsOf } from '../review/review-model';
 import { chaptersOf, WRITERS_MISSING } from './export-flow';
 import type { WorkerAsk, WorkerJob, WorkerReply } from './export-jobs';
 import { setExportProgress } from './export-progress';
@@ -112,7 +113,7 @@ async function buildHere(job: WorkerJob, control: ExportControl): Promise<BuiltF
   try {
     switch (job.kind) {
       case 'word':
-        return { data: await buildWordBytes(job.novel), unshown: 0 };
+        return { data: await buildWordBytes(job.novel, { review: job.review }), unshown: 0 };
       case 'pdf':
         return await buildPdfBytes(job.novel, job.metadata);
       case 'manuscript-word':
@@ -224,11 +225,14 @@ async function sendChapters(
   }
   // Only what the writers read goes over: never the novel's chat, codex or settings.
   const { title, genre, description, epubId } = job.novel;
+  // A Word file with its review marks needs the comments they point to.
+  const withComments = job.kind === 'word' && job.review;
   const novel = {
     title,
     genre,
     description,
     ...(typeof epubId === 'string' ? { epubId } : {}),
+    ...(withComments ? { comments: commentsOf(job.novel) } : {}),
     chapters: [],
   } as unknown as WorkerJob['novel'];
   send({ type: 'build', job: { ...job, novel } as WorkerJob });

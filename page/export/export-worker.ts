@@ -36,7 +36,7 @@ async function build(job: WorkerJob): Promise<{ data: Uint8Array; unshown: numbe
   chapters = [];
   switch (job.kind) {
     case 'word':
-      return { data: await buildWordBytes(novel), unshown: 0 };
+      return { data: await buildWordBytes(novel, { review: job.review }), unshown: 0 };
     case 'pdf':
       return buildPdfBytes(novel, job.metadata);
     case 'manuscript-word':

@@ -5,6 +5,7 @@
 // HTML reader would decode into such a character is left.
 
 import type { NovelDoc } from '../data/documents-types';
+import { novelSuggestionView, readableChapterHtml } from '../review/review-model';
 
 export interface WritableTally {
   /** Characters left out. */
@@ -61,13 +62,23 @@ export function writableHtml(html: string, tally: WritableTally): string {
 const textIn = <T>(value: T, clean: (s: string) => string): T =>
   (typeof value === 'string' ? clean(value) : value) as T;
 
-/** The novel as the writers read it: title, genre, chapter titles and texts cleaned. */
-export function writableNovel(novel: NovelDoc, tally: WritableTally): NovelDoc {
+/**
+ * The novel as the writers read it: title, genre, chapter titles and texts cleaned; open
+ * suggestions read as the novel says (rejected unless accepted) and comment anchors left out,
+ * unless `review.keep` asks for both as they are (a format that writes them itself).
+ */
+export function writableNovel(
+  novel: NovelDoc,
+  tally: WritableTally,
+  review: { keep?: boolean } = {},
+): NovelDoc {
   const text = (s: string) => writableText(s, tally);
+  const view = novelSuggestionView(novel);
+  const readable = (s: string) => (review.keep ? s : readableChapterHtml(s, view));
   // A chapter with nothing to clean stays the same record, so what was read of it stays read.
   const cleaned = (c: NovelDoc['chapters'][number]) => {
     const title = textIn(c.title, text);
-    const content = textIn(c.content, (s) => writableHtml(s, tally));
+    const content = textIn(c.content, (s) => writableHtml(readable(s), tally));
     return title === c.title && content === c.content ? c : { ...c, title, content };
   };
   const chapters = Array.isArray(novel.chapters)

@@ -168,6 +168,7 @@ export async function confirmImport(): Promise<void> {
               el<HTMLInputElement>('import-pattern-input')?.value ?? '',
             ),
             current.genre,
+            current.comments,
           );
     filename = storeNewNovel(doc);
   } catch (err) {

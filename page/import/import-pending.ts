@@ -3,6 +3,7 @@
 
 import { defaultNovelState } from '../data/documents';
 import type { Chapter, NovelDoc } from '../data/documents-types';
+import { commentQuotes, newReviewId, type ReviewComment } from '../review/review-model';
 import {
   checkedManuscript,
   kindOfFile,
@@ -15,6 +16,7 @@ import { type ImportedChapter, proposedSplit, splitChapters, titleHeading } from
 import { type ManuscriptPreview, painted } from './import-view';
 import { chaptersFromWorker, readInWorker } from './import-work';
 import type { ReadNovelCopy } from './novel-copy';
+import type { ImportedComment } from './word/docx-marks';
 import type { ImportBlock } from './word/import-html';
 
 /** A manuscript as the preview holds it. */
@@ -23,6 +25,8 @@ export interface ManuscriptPending extends ManuscriptPreview {
   title: string;
   /** The blocks, read on the page; or the worker's read that holds them. */
   source: { blocks: ImportBlock[] } | { readId: number };
+  /** A Word file's comments, anchored in the blocks. */
+  comments?: ImportedComment[];
 }
 
 export type Pending = ManuscriptPending | { kind: 'novel'; copy: ReadNovelCopy };
@@ -54,6 +58,7 @@ function pendingOf(read: ReadManuscript): ManuscriptPending {
     choice,
     chapters: splitChapters(read.blocks, choice),
     source: { blocks: read.blocks },
+    ...(read.comments ? { comments: read.comments } : {}),
   };
 }
 
@@ -95,8 +100,13 @@ export async function readFile(
   return pendingOf(await readManuscript(file.name, bytes));
 }
 
-/** The novel document the preview describes. */
-export function importedNovel(title: string, chapters: ImportedChapter[], genre = ''): NovelDoc {
+/** The novel document the preview describes; a Word file's comments go to the chapters holding them. */
+export function importedNovel(
+  title: string,
+  chapters: ImportedChapter[],
+  genre = '',
+  comments: ImportedComment[] = [],
+): NovelDoc {
   const base = Date.now();
   const records: Chapter[] = chapters.map((c, i) => ({
     id: i === 0 ? 1 : base + i,
@@ -104,5 +114,47 @@ export function importedNovel(title: string, chapters: ImportedChapter[], genre 
     content: c.content,
     summary: '',
   }));
-  return { ...defaultNovelState(), title, genre, chapters: records, activeChapterId: 1 };
+  const doc: NovelDoc = {
+    ...defaultNovelState(),
+    title,
+    genre,
+    chapters: records,
+    activeChapterId: 1,
+  };
+  if (comments.length) doc.comments = importedComments(records, comments);
+  return doc;
+}
+
+/** The comments as the novel keeps them: where each is anchored, with the words it covers. */
+function importedComments(chapters: Chapter[], comments: ImportedComment[]): ReviewComment[] {
+  const where = new Map<string, { chapterId: number; quote: string }>();
+  for (const chapter of chapters) {
+    for (const [id, quote] of commentQuotes(chapter.content))
+      where.set(id, { chapterId: chapter.id, quote });
+  }
+  const now = new Date().toISOString();
+  return comments.map((c) => {
+    const found = where.get(c.id);
+    return {
+      id: c.id,
+      chapterId: found?.chapterId ?? chapters[0]?.id ?? 1,
+      author: c.author,
+      time: c.time ?? now,
+      text: c.text,
+      quote: found?.quote ?? '',
+      ...(c.resolved ? { resolved: true } : {}),
+      // Made on words that did not reach a chapter (a chapter's title, say): kept all the same.
+      ...(found ? {} : { detached: true }),
+      ...(c.replies.length
+        ? {
+            replies: c.replies.map((r) => ({
+              id: newReviewId('c-'),
+              author: r.author,
+              time: r.date ?? now,
+              text: r.text,
+            })),
+          }
+        : {}),
+    };
+  });
 }

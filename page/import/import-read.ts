@@ -6,6 +6,7 @@ import { loadDeferredScript } from '../deferred-scripts';
 import type { ImportReaders } from '../vendor/import-readers';
 import { damagedMessage, emptyMessage, type ImportKind } from './import-messages';
 import { decodeText, plainTextBlocks } from './text/import-text';
+import type { ImportedComment } from './word/docx-marks';
 import { readDocx } from './word/import-docx';
 import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './word/import-html';
 
@@ -19,6 +20,8 @@ export interface ReadManuscript {
   titleFromFileName: boolean;
   blocks: ImportBlock[];
   notes: ImportNotes;
+  /** A Word file's comments, anchored in the blocks by their ids. */
+  comments?: ImportedComment[];
 }
 
 /** Larger files are refused before they are read: far beyond any novel's text. */
@@ -129,7 +132,7 @@ export async function readManuscript(name: string, bytes: Uint8Array): Promise<R
   const kind = kindOfFile(name);
   if (!kind) throw new Error(UNSUPPORTED_FILE);
   const readers = kind === 'txt' ? undefined : await importReaders();
-  let read: ReadText & { genre?: string | null };
+  let read: ReadText & { genre?: string | null; comments?: ImportedComment[] };
   if (kind === 'docx') {
     try {
       read = await readDocx(bytes, readers as ImportReaders);
@@ -160,7 +163,7 @@ export async function readDecodedText(
 /** The read manuscript with its title, or the sentence for a file without text. */
 export function checkedManuscript(
   name: string,
-  read: ReadText & { genre?: string | null },
+  read: ReadText & { genre?: string | null; comments?: ImportedComment[] },
 ): ReadManuscript {
   // Chapter headings alone (a novel of empty chapters) are something to import.
   if (!read.blocks.some((b) => b.text || b.heading1)) throw new Error(emptyMessage(name));
@@ -170,5 +173,6 @@ export function checkedManuscript(
     ...(read.genre ? { genre: read.genre } : {}),
     blocks: read.blocks,
     notes: read.notes,
+    ...(read.comments?.length ? { comments: read.comments } : {}),
   };
 }

@@ -69,12 +69,16 @@ export function notesLine(notes: ImportNotes): string {
   }
   const comments = notes.comments ? plural(notes.comments, 'comment', 'comments') : '';
   const changes = notes.changes ? plural(notes.changes, 'tracked change', 'tracked changes') : '';
-  if (comments && changes) {
-    parts.push(`${comments} and ${changes}: the changes were accepted, the comments left out`);
+  if (notes.reviewLeftOut && (comments || changes)) {
+    parts.push(
+      `${[comments, changes].filter(Boolean).join(' and ')}: the changes were accepted, the comments left out`,
+    );
+  } else if (comments && changes) {
+    parts.push(`${comments} and ${changes} kept as comments and suggestions`);
   } else if (comments) {
-    parts.push(`${comments} ${notes.comments === 1 ? 'was' : 'were'} left out`);
+    parts.push(`${comments} kept`);
   } else if (changes) {
-    parts.push(`${changes} ${notes.changes === 1 ? 'was' : 'were'} accepted`);
+    parts.push(`${changes} kept as suggestions`);
   }
   if (notes.titlePage) {
     parts.push('the title page (author, word count and contact lines) was left out');

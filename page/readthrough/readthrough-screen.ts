@@ -9,6 +9,7 @@ import { editorHooks } from '../editor/editor-hooks';
 import { caretPlace, openChapterAt } from '../editor/reading-place';
 import { currentEditor } from '../editor/rich-text';
 import { UNTITLED_NOVEL } from '../library/novel-lifecycle';
+import { novelSuggestionView, readableChapterHtml } from '../review/review-model';
 import { isShown, showBaseScreen } from '../routing';
 import { chapterTitle, manuscriptBlocks, type ReadBlock } from './model/manuscript-blocks';
 import { estimateHeight, type LineMetrics, measureLines } from './view/estimates';
@@ -107,7 +108,11 @@ export function openReadThrough(): void {
   open = null;
   const place = caretPlace();
   performance.mark(READ_MARK);
-  const blocks = manuscriptBlocks(doc.chapters, normaliseChapterHtml);
+  // Open suggestions read as the novel reads them, without the comment anchors.
+  const view = novelSuggestionView(doc);
+  const blocks = manuscriptBlocks(doc.chapters, (html) =>
+    normaliseChapterHtml(readableChapterHtml(typeof html === 'string' ? html : '', view)),
+  );
   performance.measure(READ_MEASURE, READ_MARK);
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const title = el('readthrough-novel-title');

@@ -11,6 +11,7 @@ import {
   spellingSettingsChanged,
   typewriterScrollingOn,
 } from '../editor/editor-face';
+import { aiAsSuggestions, setAiAsSuggestions } from '../review/review-ai';
 import { screenHooks } from '../routing';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
@@ -22,6 +23,8 @@ function fillWritingCard(): void {
   if (typography) typography.checked = smartTypographyOn();
   const typewriter = input('settings-typewriter-toggle');
   if (typewriter) typewriter.checked = typewriterScrollingOn();
+  const suggestions = input('settings-ai-suggestions-toggle');
+  if (suggestions) suggestions.checked = aiAsSuggestions();
 }
 
 export function wireWritingSettings(): void {
@@ -38,6 +41,9 @@ export function wireWritingSettings(): void {
   );
   input('settings-typewriter-toggle')?.addEventListener('change', (e) =>
     setTypewriterScrolling((e.target as HTMLInputElement).checked),
+  );
+  input('settings-ai-suggestions-toggle')?.addEventListener('change', (e) =>
+    setAiAsSuggestions((e.target as HTMLInputElement).checked),
   );
   screenHooks.beforeSettingsShown.push(fillWritingCard);
   fillWritingCard();

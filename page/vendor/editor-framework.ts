@@ -20,6 +20,18 @@ import { replaceRangesInOneStep } from '../editor/find/replace-step';
 import { longestTextBlock, ReadOnlyGuard } from '../editor/large/read-only-guard';
 import { Spelling, spellingWordAt } from '../editor/surface/spelling-plugin';
 import { PageBreakRule, SceneBreak, SmartTypography } from '../editor/surface/writing-extensions';
+import {
+  addAnchor,
+  docAnchors,
+  docHasSuggestions,
+  docSuggestions,
+  removeAnchor,
+  resolvedDocText,
+  resolvedTextBetween,
+  resolveInDoc,
+} from '../review/marks/resolve-marks';
+import { Review } from '../review/marks/review-extension';
+import { REVIEW_DIRECT, REVIEW_SUGGEST } from '../review/marks/suggest-tracking';
 
 export const editorFramework = {
   Editor,
@@ -48,6 +60,19 @@ export const editorFramework = {
   ReadOnlyGuard,
   longestTextBlock,
   replaceRangesInOneStep,
+  Review,
+  REVIEW_DIRECT,
+  REVIEW_SUGGEST,
+  review: {
+    addAnchor,
+    removeAnchor,
+    docAnchors,
+    docSuggestions,
+    docHasSuggestions,
+    resolvedDocText,
+    resolvedTextBetween,
+    resolveInDoc,
+  },
 };
 export type EditorFramework = typeof editorFramework;
 

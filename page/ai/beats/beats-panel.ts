@@ -9,6 +9,7 @@ import { alignChapterScenes } from '../../data/scenes';
 import { addToScene, sceneIndexAtCursor, switchChapter } from '../../editor/editor-face';
 import { editorHooks } from '../../editor/editor-hooks';
 import { activeChapter } from '../../editor/rich-text';
+import { aiAsSuggestions } from '../../review/review-ai';
 import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
@@ -122,6 +123,8 @@ export function openBeats(chapterId?: number, index?: number): void {
   if (draft) draft.value = '';
   setStatus('');
   showButtons(false, false);
+  const suggest = byId<HTMLInputElement>('beats-as-suggestion');
+  if (suggest) suggest.checked = aiAsSuggestions();
   const area = byId('editor-workspace');
   p.style.top = `${(area?.scrollTop ?? 0) + 16}px`;
   p.hidden = false;
@@ -198,7 +201,8 @@ function accept(): void {
   }
   if (doc.activeChapterId !== chapter.id) switchChapter(chapter.id);
   editorHooks.beforeBulkChange('ai-beats');
-  if (!addToScene(job.index, pieces)) {
+  const suggest = byId<HTMLInputElement>('beats-as-suggestion')?.checked === true;
+  if (!addToScene(job.index, pieces, suggest)) {
     setStatus(SCENE_GONE, 'error');
     return;
   }

@@ -4,6 +4,7 @@ import { trimWhite } from '../../../shared/text/whitespace';
 import { app } from '../../data/app-state';
 import { flushPendingSave } from '../../data/novel-save';
 import { appendParagraphs, currentEditor } from '../../editor/rich-text';
+import { aiAsSuggestions } from '../../review/review-ai';
 
 /** The answer's paragraphs: split at blank lines, trimmed, empty ones dropped. */
 export function answerParagraphs(answer: string): string[] {
@@ -27,7 +28,7 @@ export function insertLastAnswer(): void {
   if (paragraphs.length === 0) return;
   // Emptied first, so the save that the insertion makes already carries it.
   doc.lastAiResponse = '';
-  if (!appendParagraphs(paragraphs)) {
+  if (!appendParagraphs(paragraphs, aiAsSuggestions())) {
     doc.lastAiResponse = answer;
     return;
   }

@@ -15,6 +15,7 @@ import {
   selectionEndBox,
   selectionStillThere,
 } from '../../editor/selection-edit';
+import { aiAsSuggestions, rewriteAsSuggestions } from '../../review/review-ai';
 import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
@@ -127,10 +128,12 @@ async function run(job: Job): Promise<void> {
   const heading = byId('selection-ai-heading');
   if (heading) heading.textContent = job.action === 'custom' ? job.instruction : label;
   const before = byId('selection-ai-old');
-  if (before) before.textContent = job.held.text;
+  if (before) before.textContent = job.held.readable;
   const after = byId('selection-ai-new');
   if (after) after.textContent = '';
   job.answer = '';
+  const suggest = byId<HTMLInputElement>('selection-ai-as-suggestion');
+  if (suggest && p.hidden) suggest.checked = aiAsSuggestions();
   placeBelow(p, job.held);
   p.hidden = false;
   setStatus(WRITING_STATUS);
@@ -143,7 +146,7 @@ async function run(job: Job): Promise<void> {
   try {
     const { outcome } = await streamChatCompletion(
       buildRewriteSystemMessage(doc, String(chapter.title ?? ''), job.held.before, job.held.after),
-      buildRewriteUserMessage(job.instruction, job.held.text),
+      buildRewriteUserMessage(job.instruction, job.held.readable),
       {
         signal: request.signal,
         onText: (sofar) => {
@@ -217,10 +220,14 @@ function putInPlace(how: 'replace' | 'insert'): void {
     setStatus(PASSAGE_MOVED, 'error');
     return;
   }
+  const suggest = byId<HTMLInputElement>('selection-ai-as-suggestion')?.checked === true;
   if (how === 'replace') {
     editorHooks.beforeBulkChange('ai-rewrite');
-    if (!replaceHeldSelection(job.held, pieces)) return;
-  } else if (!insertBelowHeldSelection(job.held, pieces)) return;
+    const placed = suggest
+      ? rewriteAsSuggestions(job.held, pieces) || replaceHeldSelection(job.held, pieces, true)
+      : replaceHeldSelection(job.held, pieces);
+    if (!placed) return;
+  } else if (!insertBelowHeldSelection(job.held, pieces, suggest)) return;
   closeSelectionAi();
 }
 

@@ -11,6 +11,7 @@ import {
   getEditorText,
   saveEditorToChapter,
 } from '../../editor/rich-text';
+import { novelSuggestionView, readableChapterHtml } from '../../review/review-model';
 import { codexTextForm } from '../codex-ai-reply';
 
 /** Chapter text sent per scan, in UTF-16 code units over the blocks (separators not counted). */
@@ -112,7 +113,14 @@ export function _buildChapterExtractionContext(limit = CHAPTER_EXTRACTION_LIMIT)
   for (const chapter of chapters) {
     if (!chapter || typeof chapter !== 'object') continue;
     const text =
-      chapter === open ? collapseWhite(getEditorText()) : _htmlToPlainText(chapter.content);
+      chapter === open
+        ? collapseWhite(getEditorText())
+        : _htmlToPlainText(
+            readableChapterHtml(
+              typeof chapter.content === 'string' ? chapter.content : '',
+              novelSuggestionView(app.state),
+            ),
+          );
     if (!text) continue;
     const room = limit - used;
     if (room <= 0) {

@@ -2,6 +2,7 @@
 // chapter list as "Recently deleted", and put back at their old place on "Restore".
 
 import type { TrashInfo } from '../../../bridge/wren-api';
+import { suggestionViewOf } from '../../../shared/review/review-html';
 import { storedChapterWords } from '../../../shared/word-count';
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
@@ -122,7 +123,10 @@ export async function restoreChapter(id: string): Promise<void> {
     summary: typeof chapter.summary === 'string' ? chapter.summary : '',
   });
   // A restored chapter's words are not the day's writing.
-  noteWordsRestored(storedChapterWords(doc.chapters[at]), taken.entry.deletedAt);
+  noteWordsRestored(
+    storedChapterWords(doc.chapters[at], suggestionViewOf(doc.suggestionView)),
+    taken.entry.deletedAt,
+  );
   switchChapter(chapter.id);
   await refreshChapterTrash();
 }

@@ -1,6 +1,7 @@
 // The open novel's chapters: the list with its summary boxes, switching, adding, deleting and
 // renaming, the chapter title field and the summary panel. Every change is saved at once.
 
+import { suggestionViewOf } from '../../../shared/review/review-html';
 import { trimWhite } from '../../../shared/text/whitespace';
 import { storedChapterWords } from '../../../shared/word-count';
 import { app } from '../../data/app-state';
@@ -71,7 +72,7 @@ function chapterRow(chapter: Chapter, activeId: number | undefined): HTMLElement
   const remove = glyphButton('chapter-action chapter-delete', '✕', `Delete chapter ${name}`);
   remove.addEventListener('click', () => void deleteChapter(chapter.id));
 
-  const count = storedChapterWords(chapter);
+  const count = storedChapterWords(chapter, suggestionViewOf(app.state?.suggestionView));
   const words = make('span', 'chapter-words', count.toLocaleString());
   words.title = 'Words in this chapter';
   words.setAttribute('aria-label', `${count.toLocaleString()} ${count === 1 ? 'word' : 'words'}`);

@@ -50,7 +50,7 @@ export function sceneIndexAtCursor(): number {
  * as one step of the undo history; an empty chapter's one empty paragraph gives way to them.
  * The change is stored and saved like any edit. False when nothing was added.
  */
-export function addToScene(index: number, texts: string[]): boolean {
+export function addToScene(index: number, texts: string[], asSuggestion = false): boolean {
   const editor = currentEditor();
   const kit = editorFramework();
   if (!editor || !kit || texts.length === 0) return false;
@@ -68,6 +68,7 @@ export function addToScene(index: number, texts: string[]): boolean {
   const size = paragraphs.reduce((n, p) => n + p.nodeSize, 0);
   const last = (empty ? 0 : end) + size - 1;
   tr.setSelection(kit.TextSelection.create(tr.doc, Math.max(1, last))).scrollIntoView();
+  if (asSuggestion) tr.setMeta(kit.REVIEW_SUGGEST, true);
   editor.view.dispatch(kit.closeHistory(tr));
   editor.commands.focus();
   return true;

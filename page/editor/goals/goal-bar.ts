@@ -1,5 +1,6 @@
 // The word counter of the active chapter and the novel's progress towards its word goal.
 
+import { suggestionViewOf } from '../../../shared/review/review-html';
 import { storedChapterWords } from '../../../shared/word-count';
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
@@ -17,7 +18,7 @@ const el = (id: string) => document.getElementById(id);
 function activeChapterWords(): number {
   return currentEditor() && shownChapterFit() !== 'too-large'
     ? countWords(getEditorText())
-    : storedChapterWords(activeChapter());
+    : storedChapterWords(activeChapter(), suggestionViewOf(app.state?.suggestionView));
 }
 
 /** The chapter list's count of one chapter. */
@@ -54,7 +55,12 @@ export function updateGoalBar(liveWords?: number): void {
   const goal = typeof doc.wordGoal === 'number' ? doc.wordGoal : 0;
   const chapters = Array.isArray(doc.chapters) ? doc.chapters : [];
   const live = liveWords ?? activeChapterWords();
-  const total = novelWordTotal(chapters, doc.activeChapterId, live);
+  const total = novelWordTotal(
+    chapters,
+    doc.activeChapterId,
+    live,
+    suggestionViewOf(doc.suggestionView),
+  );
   const figures = goalFigures(total, goal);
   const pct = el('goal-pct-label');
   if (pct) pct.textContent = figures.pct;

@@ -1,5 +1,6 @@
 // Word counts and the goal bar's figures.
 
+import type { SuggestionView } from '../../../shared/review/review-html';
 import { countWords } from '../../../shared/text/words';
 import { storedChapterWords } from '../../../shared/word-count';
 
@@ -30,10 +31,11 @@ export function novelWordTotal(
   chapters: readonly { id: number; content?: unknown }[],
   activeId: number,
   liveWords: number,
+  view?: SuggestionView,
 ): number {
   let total = 0;
   for (const chapter of chapters) {
-    total += chapter.id === activeId ? liveWords : storedChapterWords(chapter);
+    total += chapter.id === activeId ? liveWords : storedChapterWords(chapter, view);
   }
   return total;
 }

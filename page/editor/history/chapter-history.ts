@@ -2,6 +2,7 @@
 // text is kept as a snapshot first, so a restore can itself be undone by restoring that one.
 
 import type { SnapshotInfo } from '../../../bridge/wren-api';
+import { suggestionViewOf } from '../../../shared/review/review-html';
 import { chapterWordCount } from '../../../shared/word-count';
 import { wren } from '../../bridge-access';
 import { app } from '../../data/app-state';
@@ -127,7 +128,8 @@ export async function restoreSnapshot(id: string): Promise<void> {
   await takeSnapshot('before-restore', chapter, current, '', currentSummary);
   if (app.state !== doc) return;
   // The words a restore brings back are not the day's writing.
-  noteWordsBroughtIn(chapterWordCount(html) - chapterWordCount(current));
+  const view = suggestionViewOf(doc.suggestionView);
+  noteWordsBroughtIn(chapterWordCount(html, view) - chapterWordCount(current, view));
   chapter.content = html;
   if (summary !== undefined) {
     chapter.summary = summary;

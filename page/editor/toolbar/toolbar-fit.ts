@@ -219,8 +219,11 @@ export function wireToolbarFit(): void {
     const watch = new ResizeObserver(() => fitToolbar());
     const row = toolbar.parentElement;
     if (row) watch.observe(row);
-    const count = el('word-count');
-    if (count) watch.observe(count);
+    // The row's other members change size on their own: the count, the review buttons.
+    for (const other of row?.querySelectorAll('#word-count, .review-tools, #suggestion-view-btn') ??
+      []) {
+      watch.observe(other);
+    }
   }
   void document.fonts?.ready.then(() => fitToolbar());
 }

@@ -1,7 +1,7 @@
 // The Word export: a novel as one DOCX document (title page, a heading per chapter, the chapters'
 // blocks), packed by the DOCX writer and handed to the save dialog.
 
-import type { IRunOptions, Paragraph, TextRun } from 'docx';
+import type { IRunOptions, Paragraph, ParagraphChild, TextRun } from 'docx';
 import { isBlank, WHITE_SPACE_CHARS } from '../../../shared/text/whitespace';
 import type { NovelDoc } from '../../data/documents-types';
 import type { ExportWriters } from '../../vendor/export-writers';
@@ -22,6 +22,13 @@ import { buildExportFile, type ExportControl } from '../export-runner';
 import { cssColorToHex } from '../runs/css-color';
 import type { ChapterBlock, StyledRun } from '../runs/styled-runs';
 import { freshTally, unwritableNote, writableNovel } from '../writable-text';
+import {
+  countCommentRuns,
+  reviewedRun,
+  startWordReview,
+  type WordReview,
+  wordComments,
+} from './word-review';
 
 type Docx = ExportWriters['docx'];
 
@@ -69,9 +76,9 @@ export function linedRuns(
   return runs;
 }
 
-function wordRuns(docx: Docx, r: StyledRun): TextRun[] {
+function wordRunOptions(docx: Docx, r: StyledRun) {
   const color = cssColorToHex(r.color);
-  return linedRuns(docx, softBreaks(r.text), {
+  return {
     bold: !!r.bold,
     italics: !!r.italic,
     strike: !!r.strike,
@@ -79,7 +86,11 @@ function wordRuns(docx: Docx, r: StyledRun): TextRun[] {
     ...(r.font ? { font: r.font } : {}),
     size: r.size ? Math.round(r.size * 1.5) : DEFAULT_RUN_SIZE,
     ...(color ? { color } : {}),
-  });
+  };
+}
+
+function wordRuns(docx: Docx, r: StyledRun): TextRun[] {
+  return linedRuns(docx, softBreaks(r.text), wordRunOptions(docx, r));
 }
 
 function wordAlignment(docx: Docx, alignment: string | null) {
@@ -110,8 +121,20 @@ export const QUOTE_STYLE = {
 const HEADINGS = { heading1: 'HEADING_1', heading2: 'HEADING_2', heading3: 'HEADING_3' } as const;
 
 /** The paragraphs one chapter block becomes; a block or item without runs gives none. */
-function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
-  const runs = (list: StyledRun[]) => list.flatMap((r) => wordRuns(docx, r));
+function blockParagraphs(docx: Docx, block: ChapterBlock, review: WordReview | null): Paragraph[] {
+  const runs = (list: StyledRun[]): ParagraphChild[] =>
+    review
+      ? list.flatMap((r) =>
+          reviewedRun(
+            docx,
+            review,
+            r,
+            (x) => wordRuns(docx, x),
+            (x) => wordRunOptions(docx, x),
+            (x) => softBreaks(x.text),
+          ),
+        )
+      : list.flatMap((r) => wordRuns(docx, r));
   const { kind } = block;
   if (kind === 'pageBreak') return [new docx.Paragraph({ children: [new docx.PageBreak()] })];
   if (kind === 'bulletList' || kind === 'numberedList') {
@@ -171,9 +194,16 @@ function blockParagraphs(docx: Docx, block: ChapterBlock): Paragraph[] {
   ];
 }
 
+/** What a Word export holds besides the text. */
+export interface WordOptions {
+  /** Comments as Word comments and open suggestions as tracked changes. */
+  review?: boolean;
+}
+
 /** The whole novel as one DOCX document of one section. */
-export function buildWordDocument(docx: Docx, given: NovelDoc) {
-  const novel = writableNovel(given, freshTally());
+export function buildWordDocument(docx: Docx, given: NovelDoc, options: WordOptions = {}) {
+  const novel = writableNovel(given, freshTally(), { keep: options.review });
+  const review = options.review ? startWordReview(novel) : null;
   const children: Paragraph[] = [
     new docx.Paragraph({
       text: textOf(novel.title),
@@ -204,19 +234,25 @@ export function buildWordDocument(docx: Docx, given: NovelDoc) {
         spacing: { after: 400 },
       }),
     );
-    for (const block of blocksOf(chapter)) children.push(...blockParagraphs(docx, block));
+    const blocks = blocksOf(chapter);
+    if (review) countCommentRuns(review, blocks);
+    for (const block of blocks) children.push(...blockParagraphs(docx, block, review));
     chapterWritten(i + 1, chapters.length);
   });
   return new docx.Document({
     styles: { paragraphStyles: [SUBTITLE_STYLE, QUOTE_STYLE] },
+    ...(review?.commentNumbers.size ? { comments: wordComments(docx, review) } : {}),
     sections: [{ children }],
   });
 }
 
 /** The novel packed as the bytes of a DOCX file. */
-export async function buildWordBytes(novel: NovelDoc): Promise<Uint8Array> {
+export async function buildWordBytes(
+  novel: NovelDoc,
+  options: WordOptions = {},
+): Promise<Uint8Array> {
   const { docx } = requireWriters();
-  const packed = await docx.Packer.toArrayBuffer(buildWordDocument(docx, novel));
+  const packed = await docx.Packer.toArrayBuffer(buildWordDocument(docx, novel, options));
   return new Uint8Array(packed);
 }
 
@@ -228,14 +264,18 @@ export async function buildWordBytes(novel: NovelDoc): Promise<Uint8Array> {
 export async function exportAsWord(
   doc?: NovelDoc | null,
   control?: ExportControl,
+  options: WordOptions = {},
 ): Promise<ExportOutcome> {
   const novel = novelToExport(doc);
   if (!novel) return null;
   try {
     const tally = freshTally();
-    const safe = writableNovel(novel, tally);
+    const safe = writableNovel(novel, tally, { keep: options.review });
     const title = textOf(safe.title);
-    const built = await buildExportFile({ kind: 'word', novel: safe, metadata: {} }, control);
+    const built = await buildExportFile(
+      { kind: 'word', novel: safe, metadata: {}, ...(options.review ? { review: true } : {}) },
+      control,
+    );
     if (!built) return null;
     const { data } = built;
     const written = await saveThroughDialog({

@@ -13,6 +13,20 @@ export interface Formatting {
   size?: number;
   /** The CSS colour as the inline style gave it. */
   color?: string;
+  /** The comments anchored on the text, innermost last (review marks kept for Word only). */
+  comments?: string[];
+  /** The open suggestion the text belongs to. */
+  change?: RunChange;
+}
+
+/** A suggested insertion, deletion or change of format, as the chapter HTML records it. */
+export interface RunChange {
+  kind: 'insert' | 'delete' | 'format';
+  id: string;
+  author: string;
+  time: string;
+  /** For a change of format: "bold+|italic-". */
+  format?: string;
 }
 
 /** A stretch of text with one set of formatting; never empty; a line break is "\n". */
@@ -132,7 +146,30 @@ function isHeavy(weight: string): boolean {
 /** The formatting inside `el`: the inherited one with the element's tag and style applied. */
 function formattingInside(el: Element, inherited: Formatting): Formatting {
   const f: Formatting = { ...inherited };
-  const flag = FLAG_BY_TAG[el.localName.toLowerCase()];
+  const tag = el.localName.toLowerCase();
+  const suggestion = el.getAttribute('data-suggestion-id');
+  const comment = tag === 'span' ? el.getAttribute('data-comment-id') : null;
+  if (comment) f.comments = [...(inherited.comments ?? []), comment];
+  const kind = !suggestion
+    ? null
+    : tag === 'ins'
+      ? 'insert'
+      : tag === 'del'
+        ? 'delete'
+        : tag === 'span' && el.hasAttribute('data-format')
+          ? 'format'
+          : null;
+  if (suggestion && kind) {
+    f.change = {
+      kind,
+      id: suggestion,
+      author: el.getAttribute('data-author') ?? '',
+      time: el.getAttribute('data-time') ?? '',
+      ...(kind === 'format' ? { format: el.getAttribute('data-format') ?? '' } : {}),
+    };
+  }
+  // A suggested deletion is a change to track, not struck-through text.
+  const flag = kind === 'delete' ? undefined : FLAG_BY_TAG[tag];
   if (flag) f[flag] = true;
   const style = styleOf(el);
   if (!style || !el.hasAttribute('style')) return f;

@@ -5,6 +5,7 @@
 
 import { trimWhite } from '../../../shared/text/whitespace';
 import type { ImportReaders } from '../../vendor/import-readers';
+import { type ImportedComment, MARKER, markedInput, placeMarks } from './docx-marks';
 import { type ImportBlock, type ImportNotes, sanitiseToBlocks } from './import-html';
 
 const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -288,7 +289,12 @@ export interface ReadDocx {
   genre: string | null;
   blocks: ImportBlock[];
   notes: ImportNotes;
+  /** The file's comments, by the ids their anchors in the blocks carry. */
+  comments?: ImportedComment[];
 }
+
+const stripMarkers = (text: string | null) =>
+  text ? text.replace(MARKER, '').trim() || null : null;
 
 /** Reads a Word file's bytes; rejects when they are no Word document. */
 export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promise<ReadDocx> {
@@ -297,6 +303,7 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
     'docProps/core.xml',
     'word/styles.xml',
     'word/comments.xml',
+    'word/commentsExtended.xml',
     'word/document.xml',
     'word/footnotes.xml',
     'word/endnotes.xml',
@@ -307,7 +314,9 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
     : new Map<string, StyleFacts>();
   const transforms = (mammoth as unknown as { transforms: { paragraph: (f: unknown) => unknown } })
     .transforms;
-  const arrayBuffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  const marked = markedInput(bytes, files, readers);
+  const input8 = marked.bytes;
+  const arrayBuffer = input8.buffer.slice(input8.byteOffset, input8.byteOffset + input8.byteLength);
   // The page's reader takes `arrayBuffer`; the same reader under Node (tests, benchmark) `buffer`.
   const input = { arrayBuffer, buffer: arrayBuffer } as unknown as { arrayBuffer: ArrayBuffer };
   const result = await mammoth.convertToHtml(input, {
@@ -325,15 +334,23 @@ export async function readDocx(bytes: Uint8Array, readers: ImportReaders): Promi
   const notes: ImportNotes = { ...read.notes };
   if (review.comments) notes.comments = review.comments;
   if (review.changes) notes.changes = review.changes;
+  if (!marked.kept && (review.comments || review.changes)) notes.reviewLeftOut = true;
   if (parsed.notes.size) notes.footnotes = parsed.notes.size;
   if (parsed.titlePageLines) notes.titlePage = parsed.titlePageLines;
+  const blocks = placeMarks(
+    placeNotes(read.blocks, parsed.notes),
+    marked.markers,
+    marked.ids,
+    new Date().toISOString(),
+  );
   return {
-    title: coreTitle(files, readers) || parsed.title || null,
-    genre: parsed.subtitle,
+    title: coreTitle(files, readers) || stripMarkers(parsed.title),
+    genre: stripMarkers(parsed.subtitle),
     // With the title in its own style, every level-1 heading heads a chapter.
-    blocks: placeNotes(read.blocks, parsed.notes).map((b) =>
+    blocks: blocks.map((b) =>
       b.heading1 && parsed.title !== null ? { ...b, chapterHeading: true } : b,
     ),
     notes,
+    ...(marked.comments.length ? { comments: marked.comments } : {}),
   };
 }

@@ -25,10 +25,12 @@ export interface ImportBlock {
 export interface ImportNotes {
   pictures: number;
   tables: number;
-  /** Comments of a Word file, left out. */
+  /** Comments of a Word file, kept as comments. */
   comments?: number;
-  /** Tracked insertions, deletions and moves of a Word file, accepted. */
+  /** Tracked insertions, deletions and moves of a Word file, kept as suggestions. */
   changes?: number;
+  /** The comments and tracked changes could not be placed: the changes accepted, the comments left out. */
+  reviewLeftOut?: boolean;
   /** Footnotes and endnotes, kept at the end of their chapters. */
   footnotes?: number;
   /** Lines of a title page (author, word count, contact) left out. */

@@ -1,6 +1,7 @@
 // What the board shows, read from the open novel: a column per chapter with its status, words
 // and target, a card per scene with its notes, and which of them the filters keep.
 
+import { suggestionViewOf } from '../../../shared/review/review-html';
 import { storedChapterWords } from '../../../shared/word-count';
 import { statusOf, wordTargetOf } from '../../data/chapter-status';
 import type { Chapter, NovelDoc } from '../../data/documents-types';
@@ -39,7 +40,7 @@ export function boardColumns(doc: NovelDoc): { columns: BoardColumn[]; aligned: 
     return {
       chapter,
       status: statusOf(chapter),
-      words: storedChapterWords(chapter),
+      words: storedChapterWords(chapter, suggestionViewOf(doc.suggestionView)),
       target: wordTargetOf(chapter),
       cards: pieces.map((piece, index) => ({
         chapterId: chapter.id,
