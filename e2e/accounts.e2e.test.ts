@@ -257,4 +257,21 @@ describe('accounts', () => {
     });
     expect(answer).toBe('firestore');
   });
+
+  it('the account client and its profile database keep no usage reports in the page', async () => {
+    const { home } = homeWithFolder();
+    run = await launchApp({ home, signIn: false });
+    await signIn(run.page);
+    await run.page.waitForFunction(() => 'wrenAccountStore' in globalThis);
+    await run.close();
+    // A start with the sign-in kept, its check answered and the profile read again.
+    run = await launchApp({ home, signIn: false });
+    const { page } = run;
+    await page.locator('#library-screen:not([hidden])').waitFor();
+    await page.waitForFunction(() => 'wrenAccountStore' in globalThis);
+    const stores = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((d) => d.name ?? ''),
+    );
+    expect(stores.filter((name) => name.startsWith('firebase'))).toEqual([]);
+  });
 });

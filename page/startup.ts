@@ -24,8 +24,9 @@ let libraryDrawnAhead = false;
 const DRAWN_AHEAD = 'drawn-ahead';
 
 /**
- * Reads and draws the library, still hidden (laid out, not shown); only before the first
- * sign-in of this page.
+ * Reads and draws the library into its hidden screen (marked, neither laid out nor shown: laying
+ * it out would hold the check's answer behind one more frame); only before the first sign-in of
+ * this page.
  */
 export function prepareFirstScreen(): void {
   if (app._appBooted || libraryDrawnAhead || !app.appDir) return;
