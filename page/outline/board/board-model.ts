@@ -1,7 +1,7 @@
 // What the board shows, read from the open novel: a column per chapter with its status, words
 // and target, a card per scene with its notes, and which of them the filters keep.
 
-import { suggestionViewOf } from '../../../shared/review/review-html';
+import { resolveSuggestions, suggestionViewOf } from '../../../shared/review/review-html';
 import { storedChapterWords } from '../../../shared/word-count';
 import { statusOf, wordTargetOf } from '../../data/chapter-status';
 import type { Chapter, NovelDoc } from '../../data/documents-types';
@@ -34,19 +34,22 @@ export const NO_FILTERS: BoardFilters = { status: '', pov: '', label: '' };
 /** The board's columns; `aligned` is set when scene notes had to follow an edit made elsewhere. */
 export function boardColumns(doc: NovelDoc): { columns: BoardColumn[]; aligned: boolean } {
   let aligned = false;
+  const view = suggestionViewOf(doc.suggestionView);
+  // A card's first line reads the text as the counts do, open suggestions taken or left out.
+  const decision = view === 'accepted' ? 'accept' : 'reject';
   const columns = doc.chapters.map((chapter) => {
     const { pieces, notes, changed } = alignChapterScenes(chapter);
     if (changed) aligned = true;
     return {
       chapter,
       status: statusOf(chapter),
-      words: storedChapterWords(chapter, suggestionViewOf(doc.suggestionView)),
+      words: storedChapterWords(chapter, view),
       target: wordTargetOf(chapter),
       cards: pieces.map((piece, index) => ({
         chapterId: chapter.id,
         index,
         notes: notes[index],
-        firstLine: firstLineOf(piece.body),
+        firstLine: firstLineOf(resolveSuggestions(piece.body, decision)),
       })),
     };
   });
