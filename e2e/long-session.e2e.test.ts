@@ -94,4 +94,5 @@ it('keeps the main process memory flat over thousands of typed and saved words a
   // Either figure past its mark names both.
   const figures = `heap ${heap.toFixed(1)} MB, resident ${rss.toFixed(1)} MB`;
   expect(heap < 3 && rss < 12, figures).toBe(true);
-}, 900_000);
+  // Its 21,000 keys take 4 to 10 minutes here, by the machine's load: a budget, not a measure.
+}, 1_800_000);
