@@ -34,10 +34,13 @@ function onDisk(name = FILE) {
   return { text, pretty: JSON.stringify(JSON.parse(text), null, 2) };
 }
 
-/** Types at the end of the open chapter and clicks a button in one task: no frame is painted between. */
-function typeAndClick(page: Page, text: string, button: string) {
+/**
+ * Types at the end of the open chapter, then clicks what the selectors name, all in one task: no
+ * frame is painted between.
+ */
+function typeAndClick(page: Page, text: string, ...clicks: string[]) {
   return page.evaluate(
-    ([typed, id]) => {
+    ([typed, selectors]) => {
       const editor = (
         document.querySelector('#editor-container .ProseMirror') as never as {
           editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
@@ -45,10 +48,22 @@ function typeAndClick(page: Page, text: string, button: string) {
       ).editor;
       editor.commands.focus('end');
       editor.commands.insertContent(typed);
-      document.getElementById(id)!.click();
+      for (const selector of selectors) document.querySelector<HTMLElement>(selector)!.click();
     },
-    [text, button] as const,
+    [text, clicks] as const,
   );
+}
+
+/** A novel whose second chapter is too long for one message, open; and its parts as they go. */
+async function openLongNovel() {
+  const long = `<p>${'salt road '.repeat(600_000)}</p>`;
+  run = await openWithNovel(novel('The Long Road', ['<p>Start.</p>', long]));
+  const { page } = run;
+  const parts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('novel-part')) parts.push(request.url());
+  });
+  return { page, long, parts };
 }
 
 describe('saving while typing', () => {
@@ -60,7 +75,7 @@ describe('saving while typing', () => {
     await shot(page, 'saving-editor');
 
     // Typed and left within one task: no frame has been painted in between.
-    await typeAndClick(page, ' Left at once.', 'back-to-library');
+    await typeAndClick(page, ' Left at once.', '#back-to-library');
     await page.locator('#library-screen:not([hidden])').waitFor();
     let saved = onDisk();
     expect(JSON.parse(saved.text).chapters[0].content).toBe('<p>One two. Left at once.</p>');
@@ -69,7 +84,7 @@ describe('saving while typing', () => {
     // A later chapter typed into and the window closed within one task.
     await openNovel(page);
     await page.locator('.chapter-title', { hasText: 'Chapter 3' }).click();
-    await typeAndClick(page, ' Closed at once.', 'win-close');
+    await typeAndClick(page, ' Closed at once.', '#win-close');
     await run.app.shell.closed();
     saved = onDisk();
     expect(JSON.parse(saved.text).chapters.map((c: { content: string }) => c.content)).toEqual([
@@ -83,25 +98,11 @@ describe('saving while typing', () => {
 
 describe('saving a very large novel', () => {
   it('sends it in parts while the author goes on typing, and the window waits for it to be written', async () => {
-    const long = `<p>${'salt road '.repeat(600_000)}</p>`;
-    run = await openWithNovel(novel('The Long Road', ['<p>Start.</p>', long]));
-    const { page } = run;
-    const parts: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('novel-part')) parts.push(request.url());
-    });
+    const { page, long, parts } = await openLongNovel();
     // One change saved in parts, a second made while it travels, then the window closed.
-    await page.evaluate(() => {
-      const editor = (
-        document.querySelector('#editor-container .ProseMirror') as never as {
-          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
-        }
-      ).editor;
-      editor.commands.focus('end');
-      editor.commands.insertContent(' One.');
-    });
+    await typeAndClick(page, ' One.');
     await expect.poll(() => parts.length).toBeGreaterThan(0);
-    await typeAndClick(page, ' Two.', 'win-close');
+    await typeAndClick(page, ' Two.', '#win-close');
     await run.app.shell.closed();
     const saved = onDisk();
     const chapters = JSON.parse(saved.text).chapters.map((c: { content: string }) => c.content);
@@ -112,35 +113,11 @@ describe('saving a very large novel', () => {
 
 describe('a large novel left and opened again at once', () => {
   it('opens with every change, also those still waiting behind a save in parts', async () => {
-    const long = `<p>${'salt road '.repeat(600_000)}</p>`;
-    run = await openWithNovel(novel('The Long Road', ['<p>Start.</p>', long]));
-    const { page } = run;
-    const parts: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('novel-part')) parts.push(request.url());
-    });
-    await page.evaluate(() => {
-      const editor = (
-        document.querySelector('#editor-container .ProseMirror') as never as {
-          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
-        }
-      ).editor;
-      editor.commands.focus('end');
-      editor.commands.insertContent(' One.');
-    });
+    const { page, long, parts } = await openLongNovel();
+    await typeAndClick(page, ' One.');
     await expect.poll(() => parts.length).toBeGreaterThan(0);
     // A second change waits behind the first; the novel is left and opened again in one task.
-    await page.evaluate(() => {
-      const editor = (
-        document.querySelector('#editor-container .ProseMirror') as never as {
-          editor: { commands: { focus(at: string): void; insertContent(text: string): void } };
-        }
-      ).editor;
-      editor.commands.focus('end');
-      editor.commands.insertContent(' Two.');
-      document.getElementById('back-to-library')?.click();
-      document.querySelector<HTMLElement>('.novel-card-open')?.click();
-    });
+    await typeAndClick(page, ' Two.', '#back-to-library', '.novel-card-open');
     await expect
       .poll(() => page.locator('#editor-container .ProseMirror p').first().textContent())
       .toBe('Start. One. Two.');
