@@ -5,6 +5,7 @@
 import { app } from '../../data/app-state';
 import { saveNovel } from '../../data/documents';
 import { make } from '../../ui/dom';
+import { followPointerDrag } from '../../ui/pointer-drag';
 
 /** What the chapter list offers this module. */
 export const chapterOrderHooks = {
@@ -193,10 +194,6 @@ export function wireChapterRowOrder(row: HTMLElement, id: number): void {
       showDropLine(list, index);
     };
     const finish = (commit: boolean) => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', cancel);
-      window.removeEventListener('keydown', onEscape, true);
       hideDropLine();
       row.classList.remove('dragging');
       list.classList.remove('reordering');
@@ -212,17 +209,6 @@ export function wireChapterRowOrder(row: HTMLElement, id: number): void {
         moveChapter(id, landingIndex(from, index, chapters.length));
       }
     };
-    const up = () => finish(true);
-    const cancel = () => finish(false);
-    const onEscape = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      finish(false);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', cancel);
-    window.addEventListener('keydown', onEscape, true);
+    followPointerDrag(move, finish);
   });
 }

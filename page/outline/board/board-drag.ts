@@ -3,6 +3,7 @@
 // so each pointer move only compares numbers and moves one line; Escape cancels.
 
 import { make } from '../../ui/dom';
+import { followPointerDrag } from '../../ui/pointer-drag';
 
 export const dragActions = {
   dropScene: (_fromId: number, _from: number, _toId: number, _before: number): void => undefined,
@@ -197,10 +198,6 @@ export function wireBoardDrag(board: HTMLElement): void {
       showLine(board, found.line);
     };
     const finish = (commit: boolean) => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', cancel);
-      window.removeEventListener('keydown', onEscape, true);
       line?.remove();
       moving.classList.remove('dragging');
       board.classList.remove('dragging-now');
@@ -216,17 +213,6 @@ export function wireBoardDrag(board: HTMLElement): void {
         dragActions.dropChapter(chapterId, drop.before);
       }
     };
-    const up = () => finish(true);
-    const cancel = () => finish(false);
-    const onEscape = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      finish(false);
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', cancel);
-    window.addEventListener('keydown', onEscape, true);
+    followPointerDrag(move, finish);
   });
 }
