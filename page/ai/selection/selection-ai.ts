@@ -18,6 +18,7 @@ import {
 import { aiAsSuggestions, rewriteAsSuggestions } from '../../review/review-ai';
 import { make } from '../../ui/dom';
 import { showNotice } from '../../ui/notices';
+import { moveFocusAmong } from '../../ui/roving-focus';
 import { aiNotReadyMsg, aiReady } from '../ai-config';
 import { beginAiRequest, endAiRequest, stopAiRequests } from '../ai-requests';
 import { ANSWER_CAPPED, NO_ANSWER_FAILURE } from '../ai-service';
@@ -276,21 +277,7 @@ function wireMenu(): void {
     }
     // The arrows move between the menu's actions, Home and End to its ends.
     const items = [...menu.querySelectorAll<HTMLElement>('.selection-ai-action')];
-    const at = items.indexOf(event.target as HTMLElement);
-    if (at < 0) return;
-    const to =
-      event.key === 'ArrowDown'
-        ? (at + 1) % items.length
-        : event.key === 'ArrowUp'
-          ? (at - 1 + items.length) % items.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? items.length - 1
-              : -1;
-    if (to < 0) return;
-    event.preventDefault();
-    items[to].focus();
+    moveFocusAmong(items, event, 'vertical');
   });
 }
 

@@ -1,6 +1,7 @@
 // The fixed formatting toolbar above the page and the floating one over a selection: their
 // commands, and showing the formatting at the cursor.
 
+import { moveFocusAmong } from '../../ui/roving-focus';
 import { isHexColour } from '../chapter-html';
 import { editorHooks } from '../editor-hooks';
 import {
@@ -310,21 +311,7 @@ function wireToolbarKeys(bar: HTMLElement): void {
     const controls = [...bar.querySelectorAll<HTMLElement>('button, select, input')].filter(
       (c) => !(c as HTMLButtonElement).disabled && c.getClientRects().length > 0,
     );
-    const at = controls.indexOf(target);
-    if (at < 0) return;
-    const to =
-      event.key === 'ArrowRight'
-        ? (at + 1) % controls.length
-        : event.key === 'ArrowLeft'
-          ? (at - 1 + controls.length) % controls.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? controls.length - 1
-              : -1;
-    if (to < 0) return;
-    event.preventDefault();
-    controls[to].focus();
+    moveFocusAmong(controls, event, 'horizontal');
   });
 }
 
